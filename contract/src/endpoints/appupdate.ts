@@ -1,0 +1,20 @@
+import type { Endpoint } from '../types.ts';
+
+export const appupdate: readonly Endpoint[] = [
+  {
+    path: 'vq-mobile/updateInfo',
+    domain: 'appupdate',
+    summary: 'Whether this app version must update, with the package to fetch',
+    auth: false,
+    permission: null,
+    body: 'form',
+    fields: [
+      { name: 'versionNum', type: 'text' },
+      { name: 'appType', type: 'text', note: 'always "sup"' },
+      { name: 'device', type: 'text', note: '"android" or "ios"' },
+    ],
+    reply: 'UpdateInfoReply',
+    flat: true,
+    screens: ['inlet'],
+  },
+];

@@ -1,0 +1,24 @@
+import type { Endpoint } from '../types.ts';
+
+export const files: readonly Endpoint[] = [
+  {
+    path: 'vq-mobile/supplier/uploadImg.json',
+    domain: 'files',
+    summary: 'Store a PNG picture and answer its address',
+    auth: false,
+    permission: null,
+    body: 'form',
+    fields: [
+      { name: 'target', type: 'text', required: true, note: 'always "supplier"' },
+      {
+        name: 'imgType',
+        type: 'text',
+        required: true,
+        note: '"license" or "portrait" or a goods kind',
+      },
+      { name: 'file', type: 'dataUrl', required: true, note: 'data:image/png;base64,...' },
+    ],
+    reply: 'string',
+    screens: ['login/G_wszl_dz', 'R_wdd', 'sell/G_tjsp', 'sell/G_spxq'],
+  },
+];
