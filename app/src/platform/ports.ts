@@ -43,6 +43,8 @@ export interface KeyValueStorePort {
   clear(): void;
   /** Called with the key when another window/tab changed it. */
   subscribe?(listener: (key: string | null) => void): () => void;
+  /** Loads the persisted values where reads come from an in-memory copy (native). */
+  ready?(): Promise<void>;
 }
 /** Protected credential storage (web: encrypted with a non-extractable key). */
 export interface SecureStorePort {

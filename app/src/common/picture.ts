@@ -1,0 +1,66 @@
+import { PortError } from '../platform/ports.ts';
+import type { CameraPort, ImagePort, PickedPicture } from '../platform/ports.ts';
+import { codeIs } from './service-client.ts';
+import type { ServiceClient } from './service-client.ts';
+import type { UiPort } from './ui.ts';
+
+export const UPLOAD_PATH = 'vq-mobile/supplier/uploadImg.json';
+export const UPLOAD_WIDTH = 160;
+export type ImgType = 'license' | 'portrait';
+
+export interface PickAndUploadOptions {
+  ui: Pick<UiPort, 'toast' | 'alert' | 'actionSheet'>;
+  platform: { camera: CameraPort; image: ImagePort };
+  /** The screen's client: its variant decides waiting and failure display. */
+  client: Pick<ServiceClient, 'postData'>;
+  imgType: ImgType | string;
+}
+
+/**
+ * A tap on a picture slot: take or pick a picture, scale it to 160 px wide, upload it.
+ * Resolves the stored picture's address, or null when nothing changed (cancel, failure).
+ */
+export async function pickAndUpload(opts: PickAndUploadOptions): Promise<string | null> {
+  const { ui, platform, client, imgType } = opts;
+  const choice = await ui.actionSheet(['拍照', '相册选取'], '取消');
+  if (choice !== 0 && choice !== 1) return null;
+  const fromCamera = choice === 0;
+
+  let picture: PickedPicture;
+  try {
+    picture = fromCamera
+      ? await platform.camera.capture()
+      : await platform.camera.pickFromGallery();
+  } catch (e) {
+    if (fromCamera) await reportUnreadable(ui, e);
+    return null;
+  }
+
+  let dataUrl: string;
+  try {
+    ({ dataUrl } = await platform.image.scaleToPngDataUrl(picture, UPLOAD_WIDTH));
+  } catch (e) {
+    if (fromCamera) await reportUnreadable(ui, e);
+    return null;
+  } finally {
+    picture.release?.();
+  }
+
+  let stored: string | null = null;
+  await client.postData(UPLOAD_PATH, { target: 'supplier', imgType, file: dataUrl }, (reply) => {
+    if (codeIs(reply, 1) && reply.data !== null && reply.data !== undefined) {
+      stored = String(reply.data);
+      ui.toast('上传成功');
+    } else {
+      ui.toast('上传失败');
+    }
+  });
+  return stored;
+}
+
+// Only an unreadable photo file is reported; a cancelled or failing camera stops silently.
+async function reportUnreadable(ui: Pick<UiPort, 'alert'>, e: unknown): Promise<void> {
+  if (e instanceof PortError && e.code === 'failed') {
+    await ui.alert('读取拍照文件错误：' + e.message);
+  }
+}

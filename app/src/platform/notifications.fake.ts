@@ -1,0 +1,17 @@
+import type { LocalNotification, NotificationsPort } from './ports.ts';
+
+export class FakeNotifications implements NotificationsPort {
+  readonly scheduled: LocalNotification[] = [];
+  private readonly listeners = new Set<(n: LocalNotification) => void>();
+  async schedule(n: LocalNotification): Promise<void> {
+    this.scheduled.push(n);
+  }
+  onClick(listener: (n: LocalNotification) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Simulates the user tapping a notification. */
+  click(n: LocalNotification): void {
+    for (const l of [...this.listeners]) l(n);
+  }
+}
