@@ -1,0 +1,141 @@
+import { pathToFileURL } from 'node:url';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { openDatabase, type OpenDatabase } from './db/database.ts';
+import {
+  DEVICES,
+  publishRelease,
+  PublishError,
+  type ReleaseDevice,
+} from './domains/appupdate/releases.ts';
+import { seed } from './seed.ts';
+import { loadSettings, type Settings } from './settings.ts';
+
+interface AdminEnv {
+  settings: Settings;
+  database: OpenDatabase;
+  out: (line: string) => void;
+}
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+type Values = Record<string, string | boolean | undefined>;
+
+export interface AdminVerb {
+  usage: string;
+  options: Options;
+  run(values: Values, env: AdminEnv): Promise<void>;
+}
+
+export class UsageError extends Error {}
+
+function need(values: Values, name: string): string {
+  const v = values[name];
+  if (typeof v !== 'string' || v === '') throw new UsageError(`--${name} is required`);
+  return v;
+}
+
+/** Operator verbs; a feature adds its own entry here. */
+export const VERBS: Record<string, AdminVerb> = {
+  'publish-release': {
+    usage:
+      'publish-release --file <package> --version <x.y.z> --explain "a;b;c" [--required] ' +
+      '[--app sup] [--device android|ios|all]',
+    options: {
+      file: { type: 'string' },
+      version: { type: 'string' },
+      explain: { type: 'string' },
+      required: { type: 'boolean' },
+      app: { type: 'string' },
+      device: { type: 'string' },
+    },
+    async run(values, { settings, database, out }) {
+      const device = (values.device ?? 'all') as ReleaseDevice;
+      if (!DEVICES.includes(device)) throw new UsageError('--device must be android, ios or all');
+      const r = await publishRelease(database.db, settings, {
+        file: need(values, 'file'),
+        version: need(values, 'version'),
+        explain: typeof values.explain === 'string' ? values.explain : '',
+        required: values.required === true,
+        appType: typeof values.app === 'string' ? values.app : 'sup',
+        device,
+      });
+      out(
+        `published ${r.appType} ${r.version} for ${r.device}${r.required ? ' (required)' : ''}: ` +
+          `${r.size} bytes, sha256 ${r.sha256}, id ${r.id}`,
+      );
+    },
+  },
+  seed: {
+    usage: 'seed',
+    options: {},
+    async run(_values, { settings, database, out }) {
+      const demo = await seed(database.db, settings);
+      out(`demo company ${demo.companyId}: owner ${demo.ownerPhone}, staff ${demo.staffPhone}`);
+    },
+  },
+  'sms-outbox': {
+    usage: 'sms-outbox [--phone <number>] [--limit <n>]',
+    options: { phone: { type: 'string' }, limit: { type: 'string' } },
+    async run(values, { database, out }) {
+      const limit = Number(values.limit ?? 20);
+      if (!Number.isInteger(limit) || limit < 1)
+        throw new UsageError('--limit must be a whole number');
+      let q = database.db
+        .selectFrom('sms_outbox')
+        .select(['created_at', 'phone', 'purpose', 'code'])
+        .orderBy('id', 'desc')
+        .limit(limit);
+      if (typeof values.phone === 'string') q = q.where('phone', '=', values.phone);
+      const rows = await q.execute();
+      if (rows.length === 0) out('no SMS codes recorded');
+      for (const r of rows) out(`${r.created_at}  ${r.phone}  ${r.purpose}  ${r.code}`);
+    },
+  },
+};
+
+function usage(): string {
+  return [
+    'usage: npm run admin -- <verb> [...]',
+    ...Object.values(VERBS).map((v) => `  ${v.usage}`),
+  ].join('\n');
+}
+
+export async function runAdmin(
+  argv: readonly string[],
+  settings: Settings = loadSettings(),
+  out: (line: string) => void = console.log,
+): Promise<number> {
+  const [name, ...rest] = argv;
+  const verb = name ? VERBS[name] : undefined;
+  if (!verb) {
+    out(usage());
+    return name ? 2 : 0;
+  }
+  let values: Values;
+  try {
+    values = parseArgs({ args: [...rest], options: verb.options, strict: true }).values as Values;
+  } catch (err) {
+    out(`${(err as Error).message}\nusage: npm run admin -- ${verb.usage}`);
+    return 2;
+  }
+  const database = await openDatabase(settings.database);
+  try {
+    await verb.run(values, { settings, database, out });
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      out(`${err.message}\nusage: npm run admin -- ${verb.usage}`);
+      return 2;
+    }
+    if (err instanceof PublishError) {
+      out(`refused: ${err.message}`);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await database.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await runAdmin(process.argv.slice(2));
+}

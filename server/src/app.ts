@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { openDatabase, type OpenDatabase } from './db/database.ts';
+import type { Db } from './db/schema.ts';
+import { MSG_BAD_FIELDS, MSG_BUSY, MSG_NO_SUCH_PATH, refuse } from './core/envelope.ts';
+import { loggerOptions, type LogStream } from './core/logging.ts';
+import { Registry } from './core/registry.ts';
+import { registerContractRoutes } from './core/routes.ts';
+import { DOMAIN_MODULES } from './domains/index.ts';
+import type { DomainModule } from './domains/types.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    registry: Registry;
+    settings: Settings;
+  }
+}
+
+export interface BuildOptions {
+  /** Log destination (tests read it back); default stdout. */
+  logStream?: LogStream;
+  /** An already opened database; otherwise the one in settings is opened and closed with the app. */
+  database?: OpenDatabase;
+  /** Domains to mount; default all of them. */
+  domains?: readonly DomainModule[];
+}
+
+export type VelquoApp = FastifyInstance;
+
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<VelquoApp> {
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, opts.logStream),
+    bodyLimit: settings.bodyLimit,
+    forceCloseConnections: true,
+  });
+
+  const database = opts.database ?? (await openDatabase(settings.database));
+  if (!opts.database) app.addHook('onClose', () => database.close());
+  const registry = new Registry();
+  app.decorate('db', database.db);
+  app.decorate('registry', registry);
+  app.decorate('settings', settings);
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: err.code, status }, 'request refused');
+      return reply.code(status).send(refuse(MSG_BAD_FIELDS));
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send(refuse(MSG_BUSY));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse(MSG_NO_SUCH_PATH)));
+
+  await app.register(formbody, { bodyLimit: settings.bodyLimit });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 10, fields: 200 },
+  });
+
+  for (const domain of opts.domains ?? DOMAIN_MODULES) {
+    await domain.setup({
+      http: app,
+      db: database.db,
+      settings,
+      registerHandler: (p, h) => registry.registerHandler(p, h),
+      registerResource: (k, r) => registry.registerResource(k, r),
+    });
+  }
+  registerContractRoutes(app, registry, database.db, settings);
+
+  if (fs.existsSync(path.join(settings.webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.webRoot,
+      prefix: '/',
+      index: ['index.html'],
+    });
+  }
+  return app;
+}

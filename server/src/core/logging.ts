@@ -1,0 +1,45 @@
+import type { FastifyServerOptions } from 'fastify';
+
+/** Where log lines go; a test hands in its own stream to read them back. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+// Headers carry tokens and session ids; bodies carry passwords and SMS codes and are never
+// logged in the first place. These paths catch them should they reach a log object anyway.
+export const REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["x-auth-token"]',
+  'req.headers["x-session-id"]',
+  'res.headers["set-cookie"]',
+  'res.headers["set-session-id"]',
+  'headers.authorization',
+  'headers.cookie',
+  'headers["x-auth-token"]',
+  'headers["x-session-id"]',
+  'password',
+  '*.password',
+  'token',
+  '*.token',
+  'smsCode',
+  '*.smsCode',
+  'body',
+  '*.body',
+];
+
+export function loggerOptions(level: string, stream?: LogStream): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    serializers: {
+      // Method, path and peer only: no headers, no body.
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url,
+        remoteAddress: req.ip,
+      }),
+    },
+    ...(stream ? { stream } : {}),
+  };
+}

@@ -1,0 +1,99 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/schema.ts';
+import { now } from '../db/values.ts';
+
+export interface Session {
+  userId: string;
+  companyId: string | null;
+  /** Permission codes the account holds; 0 is the company owner. */
+  permissions: readonly number[];
+  isOwner: boolean;
+}
+
+export const DEFAULT_SESSION_TTL_SECONDS = 30 * 86400;
+// Refresh last-seen (and the sliding expiry) at most this often, so reads stay reads.
+const TOUCH_AFTER_SECONDS = 60;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function parsePermissions(text: string): number[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => /^[0-8]$/.test(s))
+    .map(Number);
+}
+
+/** Issues a new session token for the user; only its hash is stored. */
+export async function createSession(
+  db: Db,
+  userId: string,
+  ttlSeconds: number = DEFAULT_SESSION_TTL_SECONDS,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const t = now();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: t,
+      last_seen_at: t,
+      expires_at: now(ttlSeconds),
+    })
+    .execute();
+  return token;
+}
+
+/** The session a token stands for, or null when unknown or expired. */
+export async function resolveSession(
+  db: Db,
+  token: string,
+  ttlSeconds: number = DEFAULT_SESSION_TTL_SECONDS,
+): Promise<Session | null> {
+  if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return null;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.last_seen_at',
+      'sessions.expires_at',
+      'users.id',
+      'users.company_id',
+      'users.permissions',
+    ])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return null;
+  const t = now();
+  if (row.expires_at <= t) {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    return null;
+  }
+  if (row.last_seen_at <= now(-TOUCH_AFTER_SECONDS)) {
+    await db
+      .updateTable('sessions')
+      .set({ last_seen_at: t, expires_at: now(ttlSeconds) })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  const permissions = parsePermissions(row.permissions);
+  return {
+    userId: row.id,
+    companyId: row.company_id,
+    permissions,
+    isOwner: permissions.includes(0),
+  };
+}
+
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Ends every session of a user (sign-out everywhere, password change, removed staff). */
+export async function endUserSessions(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

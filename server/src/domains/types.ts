@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import type { Domain } from '@velquo/contract';
+import type { Db } from '../db/schema.ts';
+import type { Registry } from '../core/registry.ts';
+import type { Settings } from '../settings.ts';
+
+export interface DomainSetup {
+  /** For the few plain GET routes a domain serves (pictures, packages). */
+  http: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  registerHandler: Registry['registerHandler'];
+  registerResource: Registry['registerResource'];
+}
+
+/** One service domain: registers the contract paths it answers and the resources it owns. */
+export interface DomainModule {
+  domain: Domain;
+  setup(s: DomainSetup): void | Promise<void>;
+}

@@ -1,0 +1,31 @@
+import { buildApp } from './app.ts';
+import { DEMO_OWNER_PHONE, DEMO_STAFF_PHONE, isEmpty, seed } from './seed.ts';
+import { loadSettings } from './settings.ts';
+
+const settings = loadSettings();
+const app = await buildApp(settings);
+
+if (await isEmpty(app.db)) {
+  await seed(app.db, settings);
+  app.log.info('seeded the demo company');
+}
+const hasDemo = await app.db
+  .selectFrom('users')
+  .select('id')
+  .where('phone', '=', DEMO_OWNER_PHONE)
+  .executeTakeFirst();
+
+const address = await app.listen({ port: settings.port, host: settings.host });
+console.log(`Velquo service listening at ${address}/`);
+if (hasDemo) {
+  console.log(
+    `Demo sign-in: owner ${DEMO_OWNER_PHONE}, staff ${DEMO_STAFF_PHONE}, ` +
+      `password ${settings.demoPassword} (DEMO_PASSWORD)`,
+  );
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

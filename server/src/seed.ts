@@ -1,0 +1,137 @@
+import { randomBytes } from 'node:crypto';
+import { hashPassword } from './core/passwords.ts';
+import type { Db } from './db/schema.ts';
+import { newId, now } from './db/values.ts';
+import type { Settings } from './settings.ts';
+
+export const DEMO_OWNER_PHONE = '13800000000';
+export const DEMO_STAFF_PHONE = '13800000001';
+export const DEMO_STAFF_PERMISSIONS = '1,2';
+
+export interface DemoAccounts {
+  companyId: string;
+  ownerId: string;
+  staffId: string;
+  ownerPhone: string;
+  staffPhone: string;
+  /** The DEMO_PASSWORD setting, given to both accounts. */
+  password: string;
+}
+
+export interface SeedContext {
+  db: Db;
+  settings: Settings;
+  /** Filled by the first step; later steps hang their demo records on it. */
+  demo: DemoAccounts;
+}
+
+/** One step of the demo data; each must be safe to run again on seeded data. */
+export type SeedStep = (ctx: SeedContext) => Promise<void>;
+
+export function newEasemobId(): string {
+  return `vq${randomBytes(8).toString('hex')}`;
+}
+
+async function demoCompany(db: Db, settings: Settings): Promise<DemoAccounts> {
+  const password = settings.demoPassword;
+  const owner = await db
+    .selectFrom('users')
+    .select(['id', 'company_id'])
+    .where('phone', '=', DEMO_OWNER_PHONE)
+    .executeTakeFirst();
+  if (owner?.company_id) {
+    const staff = await db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_STAFF_PHONE)
+      .executeTakeFirst();
+    return {
+      companyId: owner.company_id,
+      ownerId: owner.id,
+      staffId: staff?.id ?? '',
+      ownerPhone: DEMO_OWNER_PHONE,
+      staffPhone: DEMO_STAFF_PHONE,
+      password,
+    };
+  }
+  const t = now();
+  const companyId = newId();
+  const ownerId = newId();
+  const staffId = newId();
+  const passwordHash = await hashPassword(password);
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .insertInto('companies')
+      .values({
+        id: companyId,
+        name: '鲜达食材',
+        contacts: '张三',
+        phone: DEMO_OWNER_PHONE,
+        province: '110000',
+        city: '110100',
+        area: '110105',
+        address: '朝阳区示范路88号',
+        supplier_role: 0,
+        check_status: 1,
+        is_selfsupport: 1,
+        created_at: t,
+        updated_at: t,
+      })
+      .execute();
+    await tx
+      .insertInto('users')
+      .values([
+        {
+          id: ownerId,
+          phone: DEMO_OWNER_PHONE,
+          password_hash: passwordHash,
+          full_name: '张三',
+          is_open: 1,
+          permissions: '0',
+          easemob_id: newEasemobId(),
+          state: 1,
+          company_id: companyId,
+          created_at: t,
+          updated_at: t,
+        },
+        {
+          id: staffId,
+          phone: DEMO_STAFF_PHONE,
+          password_hash: passwordHash,
+          full_name: '李四',
+          is_open: 1,
+          permissions: DEMO_STAFF_PERMISSIONS,
+          easemob_id: newEasemobId(),
+          state: 1,
+          company_id: companyId,
+          created_at: t,
+          updated_at: t,
+        },
+      ])
+      .execute();
+  });
+  return {
+    companyId,
+    ownerId,
+    staffId,
+    ownerPhone: DEMO_OWNER_PHONE,
+    staffPhone: DEMO_STAFF_PHONE,
+    password,
+  };
+}
+
+/** Demo data beyond the company and its two accounts; later features append their steps. */
+export const SEED_STEPS: SeedStep[] = [];
+
+/** Seeds the demo company (owner and staff account) and every further step. Idempotent. */
+export async function seed(db: Db, settings: Settings): Promise<DemoAccounts> {
+  const demo = await demoCompany(db, settings);
+  const ctx: SeedContext = { db, settings, demo };
+  for (const step of SEED_STEPS) await step(ctx);
+  return demo;
+}
+
+export async function isEmpty(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}
