@@ -3,6 +3,7 @@ import { getPlatform } from '../platform/composition.ts';
 import type { HttpPort, HttpRequest } from '../platform/ports.ts';
 import { getSession } from './session.ts';
 import type { SessionStore, Variant } from './session.ts';
+export type { Variant } from './session.ts';
 import { hostURL as defaultHostURL, local as defaultLocal } from './settings.ts';
 import type { UiPort } from './ui.ts';
 

@@ -18,20 +18,31 @@ export interface SecureBackend {
 
 /**
  * Values encrypted with AES-GCM under a non-extractable key that never leaves the browser's
- * key store; ready() decrypts everything into memory so get() is synchronous.
+ * key store; ready() decrypts everything into memory so get() is synchronous. Without Web
+ * Crypto or IndexedDB (plain-http pages, private modes) values live in memory only: never
+ * written anywhere in the clear.
  */
 export function createWebSecureStore(
   backend: SecureBackend = createIdbBackend(),
-  subtle: SubtleCrypto = crypto.subtle,
+  subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
 ): SecureStorePort {
   const memory = new Map<string, string>();
   let key: CryptoKey | undefined;
   let loading: Promise<void> | undefined;
+  let persistent = true;
   let chain: Promise<unknown> = Promise.resolve();
   const enc = new TextEncoder();
   const dec = new TextDecoder();
 
   const load = async (): Promise<void> => {
+    try {
+      await unseal();
+    } catch {
+      persistent = false;
+    }
+  };
+  const unseal = async (): Promise<void> => {
+    if (!subtle) throw new Error('no Web Crypto');
     key = await backend.loadKey();
     if (!key) {
       key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -55,7 +66,7 @@ export function createWebSecureStore(
   const queue = (op: () => Promise<void>): Promise<void> => {
     const next = chain.then(async () => {
       await ready();
-      await op();
+      if (persistent) await op();
     });
     chain = next.catch(() => undefined);
     return next;
@@ -68,7 +79,7 @@ export function createWebSecureStore(
       memory.set(name, value);
       return queue(async () => {
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key!, enc.encode(value));
+        const data = await subtle!.encrypt({ name: 'AES-GCM', iv }, key!, enc.encode(value));
         await backend.put(name, { iv, data });
       });
     },
@@ -94,11 +105,11 @@ function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function createIdbBackend(factory: IDBFactory = indexedDB): SecureBackend {
+export function createIdbBackend(factory?: IDBFactory): SecureBackend {
   let db: Promise<IDBDatabase> | undefined;
   const open = (): Promise<IDBDatabase> =>
     (db ??= new Promise((resolve, reject) => {
-      const req = factory.open(DB_NAME, 1);
+      const req = (factory ?? indexedDB).open(DB_NAME, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(KEYS);
         req.result.createObjectStore(VALUES);

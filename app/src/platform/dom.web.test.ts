@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { createWebCamera } from './camera.web.ts';
+import { createWebNotifications, IN_PAGE_NOTIFICATION } from './notifications.web.ts';
+import type { InPageNotificationDetail } from './notifications.web.ts';
+import type { LocalNotification } from './ports.ts';
+
+function lastInput(): HTMLInputElement {
+  const inputs = document.querySelectorAll<HTMLInputElement>('input[type=file]');
+  return inputs[inputs.length - 1];
+}
+
+describe('web camera', () => {
+  it.each([
+    ['capture', 'environment'],
+    ['pickFromGallery', null],
+  ] as const)(
+    '%s opens an image chooser (capture %s) and rejects "cancelled" on cancel',
+    async (op, capture) => {
+      const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+      const picked = createWebCamera()[op]();
+      const input = lastInput();
+      expect(input.accept).toBe('image/*');
+      expect(input.getAttribute('capture')).toBe(capture);
+      expect(click).toHaveBeenCalled();
+      input.dispatchEvent(new Event('cancel'));
+      await expect(picked).rejects.toMatchObject({ code: 'cancelled' });
+      expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
+      click.mockRestore();
+    },
+  );
+
+  it('answers an object URL for the chosen file and releases it on request', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:one');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const picked = createWebCamera().pickFromGallery();
+    const input = lastInput();
+    const file = new File(['x'], 'a.png', { type: 'image/png' });
+    Object.defineProperty(input, 'files', { value: [file] });
+    input.dispatchEvent(new Event('change'));
+    const pic = await picked;
+    expect(pic.url).toBe('blob:one');
+    expect(created).toHaveBeenCalledWith(file);
+    pic.release?.();
+    expect(revoked).toHaveBeenCalledWith('blob:one');
+    [click, created, revoked].forEach((m) => m.mockRestore());
+  });
+});
+
+describe('web notifications without permission', () => {
+  it('fire the in-page event, whose click reaches the click listeners', async () => {
+    const n: LocalNotification = {
+      id: 3,
+      title: '新订单',
+      body: '您有一笔新订单',
+      extra: { k: 'v' },
+    };
+    const shown: InPageNotificationDetail[] = [];
+    const onShown = (e: Event) => shown.push((e as CustomEvent<InPageNotificationDetail>).detail);
+    window.addEventListener(IN_PAGE_NOTIFICATION, onShown);
+    const port = createWebNotifications();
+    const clicked: LocalNotification[] = [];
+    const off = port.onClick((x) => clicked.push(x));
+    await port.schedule(n);
+    expect(shown.map((d) => d.notification)).toEqual([n]);
+    shown[0].click();
+    off();
+    shown[0].click();
+    expect(clicked).toEqual([n]);
+    window.removeEventListener(IN_PAGE_NOTIFICATION, onShown);
+  });
+});
