@@ -51,6 +51,8 @@ const patterns: Partial<Record<FieldType, RegExp>> = {
 const ABSENT = new Set(['null', 'undefined']);
 
 function valid(spec: FieldSpec, value: string): boolean {
+  // PostgreSQL cannot store NUL in text; no field of ours carries it.
+  if (value.includes('\u0000')) return false;
   if (spec.type === 'dataUrl') return value.startsWith('data:');
   if (value.length > MAX_FIELD_CHARS) return false;
   if (spec.type === 'json') {

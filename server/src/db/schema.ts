@@ -1,18 +1,18 @@
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 /** Booleans are stored as 0/1 and timestamps as "YYYY-MM-DD HH:MM:SS" text on both engines. */
 export interface UsersTable {
   id: string;
   phone: string;
   password_hash: string;
-  full_name: string;
+  full_name: Generated<string>;
   /** Review state: 0 awaiting review, 1 approved, 2 not approved. */
-  is_open: number;
+  is_open: Generated<number>;
   /** Permission codes, comma-joined ("0" for the company owner). */
-  permissions: string;
+  permissions: Generated<string>;
   easemob_id: string;
   /** 1 active, 0 frozen. */
-  state: number;
+  state: Generated<number>;
   company_id: string | null;
   created_at: string;
   updated_at: string;
@@ -21,18 +21,18 @@ export interface UsersTable {
 export interface CompaniesTable {
   id: string;
   name: string;
-  contacts: string;
-  phone: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
+  contacts: Generated<string>;
+  phone: Generated<string>;
+  province: Generated<string>;
+  city: Generated<string>;
+  area: Generated<string>;
+  address: Generated<string>;
   /** 0 manufacturer, 1 first-level dealer, 2 second-level dealer. */
-  supplier_role: number;
+  supplier_role: Generated<number>;
   /** Review of the company data: 0 awaiting, 1 approved, 2 not approved. */
-  check_status: number;
+  check_status: Generated<number>;
   /** 0 self-operated, 1 not self-operated. */
-  is_selfsupport: number;
+  is_selfsupport: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -62,8 +62,8 @@ export interface AppReleasesTable {
   /** "android", "ios" or "all". */
   device: string;
   version: string;
-  explanation: string;
-  required: number;
+  explanation: Generated<string>;
+  required: Generated<number>;
   file_name: string;
   size: number;
   sha256: string;

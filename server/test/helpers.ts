@@ -1,0 +1,164 @@
+import { deflateSync, crc32 } from 'node:zlib';
+import { Writable } from 'node:stream';
+import { SESSION_HEADER } from '@velquo/contract';
+import { buildApp, type BuildOptions, type VelquoApp } from '../src/app.ts';
+import { hashPassword } from '../src/core/passwords.ts';
+import { createSession } from '../src/core/sessions.ts';
+import type { Db } from '../src/db/schema.ts';
+import { newId, now } from '../src/db/values.ts';
+import { newEasemobId } from '../src/seed.ts';
+import type { Settings } from '../src/settings.ts';
+import { createTestEnvironment, type SigningKeys, type TestEnvironment } from '../src/testing.ts';
+
+export interface TestApp {
+  app: VelquoApp;
+  db: Db;
+  settings: Settings;
+  env: TestEnvironment;
+  /** Every log line written so far (JSON text). */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export async function buildTestApp(
+  opts: { settings?: Partial<Settings>; keys?: SigningKeys; build?: BuildOptions } = {},
+): Promise<TestApp> {
+  const env = await createTestEnvironment(opts.settings, opts.keys);
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const app = await buildApp(env.settings, { logStream, ...opts.build });
+  await app.ready();
+  return {
+    app,
+    db: app.db,
+    settings: env.settings,
+    env,
+    logs,
+    async close() {
+      await app.close();
+      await env.dispose();
+    },
+  };
+}
+
+export interface TestCompany {
+  companyId: string;
+  ownerId: string;
+  ownerPhone: string;
+  ownerToken: string;
+  password: string;
+}
+
+let phoneSeq = 0;
+function nextPhone(): string {
+  phoneSeq += 1;
+  return `139${String(Date.now() % 1e4).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
+}
+
+/** A company with its owner account signed in. */
+export async function makeCompany(db: Db, password = 'secret-pass-1'): Promise<TestCompany> {
+  const t = now();
+  const companyId = newId();
+  const ownerId = newId();
+  const ownerPhone = nextPhone();
+  await db
+    .insertInto('companies')
+    .values({ id: companyId, name: '测试公司', created_at: t, updated_at: t })
+    .execute();
+  await db
+    .insertInto('users')
+    .values({
+      id: ownerId,
+      phone: ownerPhone,
+      password_hash: await hashPassword(password),
+      permissions: '0',
+      easemob_id: newEasemobId(),
+      company_id: companyId,
+      is_open: 1,
+      created_at: t,
+      updated_at: t,
+    })
+    .execute();
+  return { companyId, ownerId, ownerPhone, ownerToken: await createSession(db, ownerId), password };
+}
+
+/** A staff account of the company holding the given codes, signed in. */
+export async function makeStaff(
+  db: Db,
+  companyId: string,
+  permissions: string,
+): Promise<{ userId: string; token: string }> {
+  const t = now();
+  const userId = newId();
+  await db
+    .insertInto('users')
+    .values({
+      id: userId,
+      phone: nextPhone(),
+      password_hash: 'scrypt$unused',
+      permissions,
+      easemob_id: newEasemobId(),
+      company_id: companyId,
+      created_at: t,
+      updated_at: t,
+    })
+    .execute();
+  return { userId, token: await createSession(db, userId) };
+}
+
+/** Posts form fields to a contract path and returns status and parsed reply. */
+export async function post(
+  app: VelquoApp,
+  path: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/${path.replace(/^\//, '')}`,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { [SESSION_HEADER]: token } : {}),
+    },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** A real RGBA PNG of the given size with a little pattern. */
+export function makePng(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 4);
+    for (let x = 0; x < width; x++) row.set([x % 256, y % 256, (x * y) % 256, 255], 1 + x * 4);
+    rows.push(row);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export function pngDataUrl(bytes: Buffer): string {
+  return `data:image/png;base64,${bytes.toString('base64')}`;
+}

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from '../src/core/passwords.ts';
+import { createSession, endUserSessions, hashToken, resolveSession } from '../src/core/sessions.ts';
+import { num, timestamp } from '../src/db/values.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { seed } from '../src/seed.ts';
+import { loadSettings } from '../src/settings.ts';
+import { buildTestApp, makeCompany, makeStaff, type TestApp } from './helpers.ts';
+
+describe('passwords', () => {
+  it('verifies the right password only, with a fresh salt each time', async () => {
+    const a = await hashPassword('Abc12345');
+    const b = await hashPassword('Abc12345');
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('Abc12345');
+    expect(await verifyPassword('Abc12345', a)).toBe(true);
+    expect(await verifyPassword('Abc12346', a)).toBe(false);
+    expect(await verifyPassword('', a)).toBe(false);
+  });
+
+  it.each([
+    '',
+    'plain',
+    'scrypt$1$8$1$AAAA$AAAA',
+    'scrypt$99999999$8$1$AAAA$AAAA',
+    'md5$x$y$z$a$b',
+  ])('treats the stored value %j as no match', async (stored) => {
+    expect(await verifyPassword('anything', stored)).toBe(false);
+  });
+});
+
+describe('sessions', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('stores only the hash of the token and resolves it to the account', async () => {
+    const c = await makeCompany(t.db);
+    const staff = await makeStaff(t.db, c.companyId, '1,2,5');
+    expect(staff.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const rows = await t.db.selectFrom('sessions').select('token_hash').execute();
+    expect(rows.map((r) => r.token_hash)).toContain(hashToken(staff.token));
+    expect(rows.map((r) => r.token_hash)).not.toContain(staff.token);
+    expect(await resolveSession(t.db, staff.token)).toEqual({
+      userId: staff.userId,
+      companyId: c.companyId,
+      permissions: [1, 2, 5],
+      isOwner: false,
+    });
+    expect((await resolveSession(t.db, c.ownerToken))?.isOwner).toBe(true);
+  });
+
+  it.each(['', 'short', 'x'.repeat(43), 'not a token with spaces and more than twenty'])(
+    'knows no session for %j',
+    async (token) => {
+      expect(await resolveSession(t.db, token)).toBeNull();
+    },
+  );
+
+  it('forgets expired sessions and ended ones', async () => {
+    const c = await makeCompany(t.db);
+    const old = await createSession(t.db, c.ownerId, 60);
+    await t.db
+      .updateTable('sessions')
+      .set({ expires_at: '2000-01-01 00:00:00' })
+      .where('token_hash', '=', hashToken(old))
+      .execute();
+    expect(await resolveSession(t.db, old)).toBeNull();
+    const row = await t.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('token_hash', '=', hashToken(old))
+      .executeTakeFirst();
+    expect(row).toBeUndefined();
+
+    await endUserSessions(t.db, c.ownerId);
+    expect(await resolveSession(t.db, c.ownerToken)).toBeNull();
+  });
+});
+
+describe('database', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('migrates an existing database again without change', async () => {
+    const again = await openDatabase(t.settings.database);
+    await again.close();
+  });
+
+  it('reads counts as numbers on both engines', async () => {
+    await makeCompany(t.db);
+    const row = await t.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(num(row.n)).toBeGreaterThan(0);
+    expect(timestamp(new Date(2024, 0, 2, 3, 4, 5))).toBe('2024-01-02 03:04:05');
+  });
+
+  it('seeds the demo company once, however often it runs', async () => {
+    const first = await seed(t.db, t.settings);
+    const second = await seed(t.db, t.settings);
+    expect(second).toEqual(first);
+    const users = await t.db
+      .selectFrom('users')
+      .select(['phone', 'permissions', 'password_hash'])
+      .where('company_id', '=', first.companyId)
+      .orderBy('phone')
+      .execute();
+    expect(users.map((u) => [u.phone, u.permissions])).toEqual([
+      [first.ownerPhone, '0'],
+      [first.staffPhone, '1,2'],
+    ]);
+    expect(await verifyPassword(t.settings.demoPassword, users[0].password_hash)).toBe(true);
+  });
+});
+
+describe('settings', () => {
+  it('has working defaults under the repository root', () => {
+    const s = loadSettings({}, '/repo');
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      database: { kind: 'sqlite', file: '/repo/data/velquo.sqlite' },
+      uploadDir: '/repo/data/uploads',
+      webRoot: '/repo/app/dist',
+      publicBaseUrl: null,
+      mqtt: { enabled: true, path: '/mqtt' },
+      smsMode: 'outbox',
+      updateSigningKeyFile: '/repo/data/keys/update-private.pem',
+      updateSigningKey: null,
+    });
+  });
+
+  it('follows the environment', () => {
+    const s = loadSettings(
+      {
+        PORT: '9000',
+        DATA_DIR: '/srv/vq',
+        DATABASE_URL: 'postgres://u:p@db/vq',
+        PUBLIC_BASE_URL: 'https://vq.example.com/',
+        SESSION_TTL: '12h',
+        MQTT_ENABLED: 'false',
+      },
+      '/repo',
+    );
+    expect(s).toMatchObject({
+      port: 9000,
+      database: { kind: 'postgres', url: 'postgres://u:p@db/vq' },
+      uploadDir: '/srv/vq/uploads',
+      publicBaseUrl: 'https://vq.example.com',
+      sessionTtlSeconds: 43200,
+      mqtt: { enabled: false },
+    });
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { DATABASE_URL: 'mysql://x' },
+    { SMS_MODE: 'gateway' },
+    { SESSION_TTL: 'forever' },
+    { PUBLIC_BASE_URL: 'vq.example.com' },
+  ])('refuses %j', (env) => {
+    expect(() => loadSettings(env, '/repo')).toThrow();
+  });
+});
