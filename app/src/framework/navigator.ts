@@ -84,6 +84,7 @@ export class Navigator {
   private readonly queued = new Map<string, [string, unknown][]>();
   private readonly changeListeners = new Set<() => void>();
   private serial = 0;
+  private changes = 0;
   private instances = 0;
   /** Every path ever opened, in order. */
   readonly opened: string[] = [];
@@ -417,7 +418,13 @@ export class Navigator {
     return () => this.changeListeners.delete(listener);
   }
 
+  /** Bumped on every change; the host re-renders when it moves. */
+  get version(): number {
+    return this.changes;
+  }
+
   private changed(): void {
+    this.changes++;
     for (const l of [...this.changeListeners]) l();
   }
 

@@ -1,0 +1,114 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { ServiceClient } from '../common/service-client.ts';
+import type { Variant } from '../common/session.ts';
+import type { Platform } from '../platform/ports.ts';
+import type { EventListener, EventMap, EventName } from './events.ts';
+import type { Hold } from './hold.ts';
+import type {
+  ChildOptions,
+  Extras,
+  FireTarget,
+  Navigator,
+  OpenOptions,
+  ShowOptions,
+  WindowHandle,
+} from './navigator.ts';
+import type { IonicUi } from './ui.ts';
+
+export type { Variant };
+
+/** The navigator as one screen sees it: targets default to its own window. */
+export interface ScreenNav {
+  readonly self: WindowHandle;
+  /** Hand-over values given by the opener. */
+  readonly extras: Extras;
+  open(path: string, opts?: OpenOptions): WindowHandle;
+  appendChild(parent: WindowHandle, path: string, opts?: ChildOptions): WindowHandle;
+  show(target?: WindowHandle | string, opts?: ShowOptions): void;
+  hide(target?: WindowHandle | string): void;
+  close(target?: WindowHandle | string): void;
+  closeAllExcept(keep?: WindowHandle | string): void;
+  current(): WindowHandle | null;
+  opener(win?: WindowHandle): WindowHandle | null;
+  getWindow(idOrPath: string): WindowHandle | null;
+  fire<K extends EventName>(
+    target: FireTarget,
+    name: K,
+    ...payload: EventMap[K] extends void ? [] : [EventMap[K]]
+  ): void;
+  on<K extends EventName>(name: K, listener: EventListener<K>): () => void;
+  /** For screens registered with `awaitReady`: drop the waiting indicator. */
+  ready(): void;
+}
+
+export function bindNav(navigator: Navigator, self: WindowHandle): ScreenNav {
+  return {
+    self,
+    get extras() {
+      return navigator.state(self)?.extras ?? {};
+    },
+    open: (path, opts) => navigator.open(path, opts, self),
+    appendChild: (parent, path, opts) => navigator.appendChild(parent, path, opts),
+    show: (target = self, opts) => navigator.show(target, opts),
+    hide: (target = self) => navigator.hide(target),
+    close: (target = self) => navigator.close(target),
+    closeAllExcept: (keep = self) => navigator.closeAllExcept(keep),
+    current: () => navigator.current(),
+    opener: (win = self) => navigator.opener(win),
+    getWindow: (idOrPath) => navigator.getWindow(idOrPath),
+    fire: (target, name, ...payload) => navigator.fire(self, target, name, ...payload),
+    on: (name, listener) => navigator.on(self, name, listener),
+    ready: () => navigator.markReady(self),
+  };
+}
+
+export interface ClientOptions {
+  variant: Variant;
+  hold: Hold;
+  ui: IonicUi;
+}
+
+/** Everything a screen component works with. */
+export interface ScreenApi {
+  nav: ScreenNav;
+  ui: IonicUi;
+  /** Holds this window (no input reaches it) until the promise settles. */
+  hold: Hold;
+  /** A ServiceClient of the given variant whose waiting calls hold this window. */
+  client(variant?: Variant): ServiceClient;
+  platform: Platform;
+}
+
+export const ScreenContext = createContext<ScreenApi | null>(null);
+
+export function useScreen(): ScreenApi {
+  const api = useContext(ScreenContext);
+  if (!api) throw new Error('useScreen: not inside a window');
+  return api;
+}
+
+/** Takes over the back key while the screen is mounted; the latest handler wins. */
+export function useBack(handler: () => void): void {
+  const { nav } = useScreen();
+  const navigatorRef = useContext(NavigatorContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!navigatorRef) return;
+    return navigatorRef.onBack(nav.self, () => latest.current());
+  }, [navigatorRef, nav.self]);
+}
+
+/** Listens for a named event fired at this window. */
+export function useEvent<K extends EventName>(name: K, listener: EventListener<K>): void {
+  const { nav } = useScreen();
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => nav.on(name, (payload) => latest.current(payload)), [nav, name]);
+}
+
+export const NavigatorContext = createContext<Navigator | null>(null);

@@ -1,0 +1,76 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/theme.css';
+
+import { Capacitor } from '@capacitor/core';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { WindowHost } from './framework/host.tsx';
+import { Navigator } from './framework/navigator.ts';
+import { IonicUi } from './framework/ui.ts';
+import { createPlatform, preparePlatform, setPlatform } from './platform/composition.ts';
+import './screens/registry.ts';
+
+declare global {
+  interface Window {
+    /** Read-only view for browser tests. */
+    readonly __vq?: {
+      nav: { paths(): string[]; readonly opened: string[] };
+      version: string;
+    };
+  }
+}
+
+async function boot(): Promise<void> {
+  const platform = createPlatform();
+  setPlatform(platform);
+  // Material on Android, the iOS look on iPhone; the browser follows the device it runs on.
+  setupIonicReact({ mode: platform.app.platform() === 'ios' ? 'ios' : 'md' });
+  await preparePlatform(platform);
+
+  const navigator = new Navigator({
+    onQuit: () => platform.app.quit(),
+    log: (message) => console.error(message),
+  });
+  const ui = new IonicUi();
+
+  Object.defineProperty(window, '__vq', {
+    value: Object.freeze({
+      nav: Object.freeze({
+        paths: () => navigator.describe(),
+        get opened() {
+          return [...navigator.opened];
+        },
+      }),
+      version: import.meta.env.VITE_APP_VERSION ?? '',
+    }),
+    writable: false,
+    configurable: false,
+  });
+
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <IonApp>
+        <WindowHost navigator={navigator} ui={ui} platform={platform} />
+      </IonApp>
+    </StrictMode>,
+  );
+  navigator.open('inlet');
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((err: unknown) => {
+    console.error('service worker not registered', err);
+  });
+}
+
+registerServiceWorker();
+void boot();

@@ -1,0 +1,59 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import launchPicture from '../../../assets/launch.svg';
+import updatePicture from '../../../assets/update.svg';
+import { getSession } from '../../../common/session.ts';
+import { useScreen } from '../../../framework/context.ts';
+import { InletLogic } from './inlet-logic.ts';
+import './inlet.css';
+
+/** The launch screen: start picture, dimming backdrop, and the update panel when required. */
+export default function InletScreen() {
+  const { nav, ui, platform, client } = useScreen();
+  const logic = useMemo(() => {
+    const session = getSession(platform);
+    const standard = client('standard');
+    return new InletLogic({
+      network: platform.network,
+      app: platform.app,
+      updater: platform.updater,
+      external: platform.external,
+      session,
+      fristFlag: () => session.runtime.fristFlag,
+      postData: (path, fields, handler) => standard.postData(path, fields, handler),
+      ui,
+      open: (path, opts) => nav.open(path, opts),
+      storeUrl: import.meta.env.VITE_STORE_URL ?? '',
+    });
+  }, [nav, ui, platform, client]);
+  const view = useSyncExternalStore(
+    (cb) => logic.subscribe(cb),
+    () => logic.view(),
+  );
+
+  useEffect(() => {
+    void logic.start();
+  }, [logic]);
+
+  return (
+    <div className="vq-inlet">
+      <img className="vq-inlet-start" src={launchPicture} alt="" draggable={false} />
+      {view.backdrop && <div className="vq-inlet-backdrop" />}
+      {view.panel && (
+        <div className="vq-inlet-panel" role="dialog" aria-modal="true">
+          <img className="vq-inlet-panel-picture" src={updatePicture} alt="" draggable={false} />
+          <p className="vq-inlet-explain">
+            {view.lines.map((line, i) => (
+              <span key={i} className="vq-inlet-line">
+                {line}
+              </span>
+            ))}
+          </p>
+          <IonButton expand="block" className="vq-inlet-update" onClick={() => void logic.update()}>
+            马上更新
+          </IonButton>
+        </div>
+      )}
+    </div>
+  );
+}

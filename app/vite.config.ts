@@ -1,0 +1,65 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+
+const appDir = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(appDir, '..');
+
+/** The update public key (SPKI PEM): VQ_UPDATE_PUBLIC_KEY, else the data folder's key file. */
+function updatePublicKey(env: Record<string, string>): string {
+  const fromEnv = env.VQ_UPDATE_PUBLIC_KEY?.trim();
+  if (fromEnv) return fromEnv.replace(/\\n/g, '\n');
+  const dataDir = path.resolve(repoRoot, env.DATA_DIR?.trim() || 'data');
+  const file = path.join(dataDir, 'keys', 'update-public.pem');
+  if (!fs.existsSync(file)) {
+    const script = path.join(repoRoot, 'scripts', 'ensure-keys.mjs');
+    if (fs.existsSync(script)) {
+      execFileSync(process.execPath, [script], { stdio: 'inherit', env: process.env });
+    }
+  }
+  if (!fs.existsSync(file)) {
+    // Without a key every downloaded package is refused; the app itself still works.
+    console.warn(`no update public key (${file}): updates will not install`);
+    return '';
+  }
+  return fs.readFileSync(file, 'utf8').trim();
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, appDir, ''), ...process.env } as Record<string, string>;
+  const pkg = JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const version = env.VITE_APP_VERSION?.trim() || pkg.version;
+  return {
+    root: appDir,
+    // Relative, so the same build runs at the site root and inside the native shell.
+    base: './',
+    plugins: [react()],
+    define: {
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+      'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updatePublicKey(env)),
+      'import.meta.env.VITE_STORE_URL': JSON.stringify(
+        env.VITE_STORE_URL?.trim() || 'https://apps.apple.com/cn/app/id0000000000',
+      ),
+    },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: {
+        input: {
+          index: path.join(appDir, 'index.html'),
+          sw: path.join(appDir, 'src/sw/sw.ts'),
+        },
+        output: {
+          // The service worker lives at a fixed name at the site root (its scope).
+          entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        },
+      },
+    },
+  };
+});
