@@ -10,6 +10,7 @@ import { MSG_BAD_FIELDS, MSG_BUSY, MSG_NO_SUCH_PATH, refuse } from './core/envel
 import { loggerOptions, type LogStream } from './core/logging.ts';
 import { Registry } from './core/registry.ts';
 import { registerContractRoutes } from './core/routes.ts';
+import { createSmsSender, type SmsSender } from './core/sms.ts';
 import { DOMAIN_MODULES } from './domains/index.ts';
 import type { DomainModule } from './domains/types.ts';
 import type { Settings } from './settings.ts';
@@ -19,6 +20,7 @@ declare module 'fastify' {
     db: Db;
     registry: Registry;
     settings: Settings;
+    sms: SmsSender;
   }
 }
 
@@ -46,6 +48,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('db', database.db);
   app.decorate('registry', registry);
   app.decorate('settings', settings);
+  const sms = createSmsSender(settings, database.db);
+  app.decorate('sms', sms);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
@@ -68,6 +72,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       http: app,
       db: database.db,
       settings,
+      sms,
       registerHandler: (p, h) => registry.registerHandler(p, h),
       registerResource: (k, r) => registry.registerResource(k, r),
     });

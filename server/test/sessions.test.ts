@@ -18,11 +18,14 @@ describe('passwords', () => {
     expect(await verifyPassword('', a)).toBe(false);
   });
 
+  const key = Buffer.alloc(32).toString('base64url');
   it.each([
     '',
     'plain',
     'scrypt$1$8$1$AAAA$AAAA',
     'scrypt$99999999$8$1$AAAA$AAAA',
+    `scrypt$1000$8$1$AAAA$${key}`,
+    `scrypt$1024$0$1$AAAA$${key}`,
     'md5$x$y$z$a$b',
   ])('treats the stored value %j as no match', async (stored) => {
     expect(await verifyPassword('anything', stored)).toBe(false);

@@ -206,5 +206,9 @@ describe('operator command', () => {
     expect(all.out.match(/\d{4}$/gm)).toEqual(['3333', '2222', '1111']);
     const one = await admin('sms-outbox', '--phone', '13800000001');
     expect(one.out.match(/\d{4}$/gm)).toEqual(['3333', '1111']);
+
+    await t.app.sms.send('13800000009', 'register', '5555');
+    const sent = await admin('sms-outbox', '--phone', '13800000009');
+    expect(sent.out).toMatch(/13800000009\s+register\s+5555$/);
   });
 });

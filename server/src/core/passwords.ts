@@ -30,6 +30,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [n, r, p] = parts.slice(1, 4).map(Number);
   // Refuse parameters we would never write, so a bad row cannot make us burn memory.
   if (![n, r, p].every(Number.isInteger) || n > 1 << 20 || r > 32 || p > 16 || n < 2) return false;
+  if ((n & (n - 1)) !== 0 || r < 1 || p < 1) return false;
   const salt = Buffer.from(parts[4], 'base64url');
   const expected = Buffer.from(parts[5], 'base64url');
   if (salt.length === 0 || expected.length !== KEY_LENGTH) return false;

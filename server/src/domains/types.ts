@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Domain } from '@velquo/contract';
 import type { Db } from '../db/schema.ts';
 import type { Registry } from '../core/registry.ts';
+import type { SmsSender } from '../core/sms.ts';
 import type { Settings } from '../settings.ts';
 
 export interface DomainSetup {
@@ -9,6 +10,7 @@ export interface DomainSetup {
   http: FastifyInstance;
   db: Db;
   settings: Settings;
+  sms: SmsSender;
   registerHandler: Registry['registerHandler'];
   registerResource: Registry['registerResource'];
 }
