@@ -3,9 +3,12 @@
 // Usage: node app/scripts/make-package.mjs <dist folder> <out.zip> [version]
 // The version defaults to the app's package.json version. Sign the output with the service's
 // update key (npm run admin -- publish-release) before publishing it.
+import console from 'node:console';
 import fs from 'node:fs';
 import path from 'node:path';
+import process from 'node:process';
 import { fileURLToPath } from 'node:url';
+import { TextEncoder } from 'node:util';
 import { zipSync } from 'fflate';
 
 const [distArg, outArg, versionArg] = process.argv.slice(2);
