@@ -1,4 +1,4 @@
-import type { Endpoint, FieldSpec, FieldType } from '@velquo/contract';
+import type { Endpoint, FieldSpec } from '@velquo/contract';
 
 export interface UploadedFile {
   data: Buffer;
@@ -38,13 +38,15 @@ function asText(v: unknown): string {
   return JSON.stringify(v);
 }
 
-const patterns: Partial<Record<FieldType, RegExp>> = {
+// Keyed by text so kinds the contract adds later fall through to "any text".
+const patterns: Record<string, RegExp | undefined> = {
   id: /^[A-Za-z0-9_-]{1,64}$/,
   int: /^[+-]?\d{1,15}$/,
   decimal: /^[+-]?(\d{1,15}(\.\d{0,6})?|\.\d{1,6})$/,
   phone: /^\+?\d{3,20}$/,
   date: /^\d{4}-\d{1,2}-\d{1,2}( \d{1,2}:\d{2}(:\d{2})?(\.\d+)?)?$/,
   datetime: /^\d{4}-\d{1,2}-\d{1,2}[ T]\d{1,2}:\d{2}(:\d{2})?(\.\d+)?$/,
+  bool: /^(0|1|true|false)$/i,
 };
 
 // Typed optional fields may come as the texts "null"/"undefined" from absent store values.

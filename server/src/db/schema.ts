@@ -6,7 +6,7 @@ export interface UsersTable {
   phone: string;
   password_hash: string;
   full_name: Generated<string>;
-  /** Review state: 0 awaiting review, 1 approved, 2 not approved. */
+  /** Review state: 0 awaiting review, 1 approved, 2 not approved; 3 a locked staff account. */
   is_open: Generated<number>;
   /** Permission codes, comma-joined ("0" for the company owner). */
   permissions: Generated<string>;
