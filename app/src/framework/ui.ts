@@ -333,6 +333,10 @@ export class IonicUi implements UiPort {
     if (opts.value) dt.value = datetimeIso(opts.value);
     if (opts.min) dt.min = datetimeIso(opts.min);
     if (opts.max) dt.max = datetimeIso(opts.max);
+    const timeLabel = document.createElement('span');
+    timeLabel.slot = 'time-label';
+    timeLabel.textContent = '时间';
+    dt.append(timeLabel);
     const wrap = document.createElement('div');
     wrap.className = 'vq-sheet-body';
     wrap.append(dt);
@@ -391,8 +395,10 @@ export class IonicUi implements UiPort {
     end.slot = 'end';
     const cancel = document.createElement('ion-button');
     cancel.textContent = '取消';
+    cancel.color = 'medium';
     const ok = document.createElement('ion-button');
     ok.textContent = '确定';
+    ok.color = 'primary';
     ok.strong = true;
     start.append(cancel);
     end.append(ok);
