@@ -40,7 +40,11 @@ export type ResourceKind =
   | 'bankCard'
   | 'alipay'
   | 'freightRule'
-  | 'stockPoint';
+  | 'stockPoint'
+  /** A free-shipping rule (`freeId`) under the company's base freight rule. */
+  | 'freeShipping'
+  /** A self-operated order (`orderMasterId`). */
+  | 'orderMaster';
 
 export type FieldType =
   | 'text'
@@ -53,7 +57,8 @@ export type FieldType =
   | 'list' // comma-joined text
   | 'json' // a JSON text inside a form field
   | 'dataUrl'
-  | 'file';
+  | 'file'
+  | 'bool'; // "true" or "false"
 
 export interface FieldSpec {
   readonly name: string;
@@ -79,7 +84,11 @@ export interface Endpoint {
   readonly auth: boolean;
   /** The staff permission code the request needs; null: any signed-in user (or none when !auth). */
   readonly permission: PermissionCode | null;
+  /** Further codes that grant it too: a request that two areas share (see `permits`). */
+  readonly alsoPermitted?: readonly PermissionCode[];
   readonly body: BodyKind;
+  /** The JSON body is an array of records, each carrying `fields` (instead of one record). */
+  readonly listBody?: boolean;
   readonly fields: readonly FieldSpec[];
   /** Reply `data` type, written as a TypeScript type text for readers (e.g. "GoodRecord[]"). */
   readonly reply: string;
@@ -91,6 +100,8 @@ export interface Endpoint {
   readonly extraReply?: readonly string[];
   /** Screens that send it (paths), for orientation. */
   readonly screens?: readonly string[];
+  /** Rules of the request as a whole that the fields cannot say. */
+  readonly note?: string;
 }
 
 /** Reply envelope of every request but the update check. */

@@ -19,6 +19,10 @@ export const files: readonly Endpoint[] = [
       { name: 'file', type: 'dataUrl', required: true, note: 'data:image/png;base64,...' },
     ],
     reply: 'string',
-    screens: ['login/G_wszl_dz', 'R_wdd', 'sell/G_tjsp', 'sell/G_spxq'],
+    screens: ['login/G_wszl_dz', 'R_wdd', 'sell/G_tjsp_qtxx', 'sell/G_spbj', 'shop/set/G_grxx'],
+    note:
+      'Open before sign-in: the licence pictures of a new company are uploaded before its ' +
+      'account exists. Only PNG pictures are kept, uploads are paced per user or address, and ' +
+      'a session, when one comes, is recorded as the owner.',
   },
 ];

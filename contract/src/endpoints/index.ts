@@ -1,8 +1,36 @@
 import type { Domain, Endpoint } from '../types.ts';
-import { files } from './files.ts';
+import { accounts } from './accounts.ts';
+import { activities } from './activities.ts';
 import { appupdate } from './appupdate.ts';
+import { company } from './company.ts';
+import { coupons } from './coupons.ts';
+import { delivery } from './delivery.ts';
+import { files } from './files.ts';
+import { finance } from './finance.ts';
+import { freight } from './freight.ts';
+import { goods } from './goods.ts';
+import { orders } from './orders.ts';
+import { staff } from './staff.ts';
+import { stockpoint } from './stockpoint.ts';
+import { transfers } from './transfers.ts';
 
-export const ENDPOINTS: readonly Endpoint[] = [...files, ...appupdate];
+// Messages travel over the messaging broker, not as requests: that domain has no entries.
+export const ENDPOINTS: readonly Endpoint[] = [
+  ...accounts,
+  ...company,
+  ...goods,
+  ...stockpoint,
+  ...orders,
+  ...delivery,
+  ...finance,
+  ...transfers,
+  ...coupons,
+  ...activities,
+  ...freight,
+  ...staff,
+  ...files,
+  ...appupdate,
+];
 
 /** Domains whose service handlers exist; the handler-coverage test checks every path of these. */
 export const LANDED_DOMAINS: readonly Domain[] = ['files', 'appupdate'];
@@ -13,4 +41,14 @@ export function endpointByPath(path: string): Endpoint | undefined {
 }
 export function isLanded(domain: Domain): boolean {
   return LANDED_DOMAINS.includes(domain);
+}
+
+/**
+ * Whether a user holding `codes` may send the request: the owner (0) always, anyone for a
+ * request without a code, otherwise a holder of `permission` or of one of `alsoPermitted`.
+ */
+export function permits(endpoint: Endpoint, codes: readonly number[]): boolean {
+  const { permission, alsoPermitted = [] } = endpoint;
+  if (permission === null || codes.includes(0)) return true;
+  return [permission, ...alsoPermitted].some((c) => codes.includes(c));
 }

@@ -1,0 +1,202 @@
+import type { Endpoint, FieldSpec } from '../types.ts';
+import { mobile, userId } from './common.ts';
+
+const password: FieldSpec = {
+  name: 'password',
+  type: 'text',
+  required: true,
+  note: 'as typed; stored only as a slow salted hash, never logged',
+};
+const smsCode: FieldSpec = { name: 'code', type: 'text', required: true, note: 'the SMS code' };
+
+const SIGN_IN_NOTE =
+  'Issues a new session token, answered in the top-level `token`. A wrong number or password ' +
+  'is refused without saying which; attempts are rate limited per number and per address. A ' +
+  'locked staff account (isOpen 3) is refused.';
+
+export const accounts: readonly Endpoint[] = [
+  {
+    path: 'vq-mobile/supplier/login.json',
+    domain: 'accounts',
+    summary: 'Password sign-in with a mobile number',
+    auth: false,
+    permission: null,
+    body: 'form',
+    fields: [{ ...mobile, note: 'as typed' }, password],
+    reply: 'LoginData',
+    extraReply: ['state', 'token'],
+    screens: ['login/G_dl'],
+    note: `${SIGN_IN_NOTE} \`state\` 0 marks a frozen account; the app still signs it in.`,
+  },
+  {
+    path: 'vq-mobile/supplier/quickLoginSendsms.json',
+    domain: 'accounts',
+    summary: 'Send a one-time sign-in code by SMS',
+    auth: false,
+    permission: null,
+    body: 'form',
+    fields: [mobile],
+    reply: 'null',
+    screens: ['login/G_sjkjdl'],
+    note: 'Rate limited per number and per address.',
+  },
+  {
+    path: 'vq-mobile/supplier/quickLogin.json',
+    domain: 'accounts',
+    summary: 'Sign in with the SMS code',
+    auth: false,
+    permission: null,
+    body: 'form',
+    fields: [mobile, smsCode],
+    reply: 'LoginData',
+    extraReply: ['token'],
+    screens: ['login/G_sjkjdl'],
+    note: `${SIGN_IN_NOTE} A code is good for one sign-in.`,
+  },
+  {
+    path: 'vq-mobile/supplier/regsendsms.json',
+    domain: 'accounts',
+    summary: 'Send a registration code by SMS',
+    auth: false,
+    permission: null,
+    body: 'form',
+    fields: [mobile],
+    reply: 'null',
+    screens: ['login/G_zc'],
+    note: 'Rate limited per number and per address.',
+  },
+  {
+    path: 'vq-mobile/supplier/checkcode.json',
+    domain: 'accounts',
+    summary: 'Check an SMS code sent to a number',
+    auth: false,
+    permission: null,
+    body: 'form',
+    fields: [mobile, smsCode],
+    reply: 'null',
+    screens: ['login/G_zc', 'login/G_wjmm', 'shop/set/R_tjyhk'],
+    note:
+      'Only answers whether the code is right; it does not use the code up, since registration ' +
+      'and the password reset send it again and are checked again there. Attempts are limited.',
+  },
+  {
+    path: 'vq-mobile/supplier/forgetpwdsendsms.json',
+    domain: 'accounts',
+    summary: 'Send a password-recovery code by SMS',
+    auth: false,
+    permission: null,
+    body: 'form',
+    fields: [mobile],
+    reply: 'null',
+    screens: ['login/G_wjmm', 'shop/set/R_tjyhk'],
+    note:
+      "Also sent by the bank-card screen shop/set/R_tjyhk to prove the card's reserved number. " +
+      'Rate limited per number and per address.',
+  },
+  {
+    path: 'vq-mobile/supplier/updatepwd.json',
+    domain: 'accounts',
+    summary: 'Set a new password after the SMS code check',
+    auth: false,
+    permission: null,
+    body: 'form',
+    fields: [
+      mobile,
+      password,
+      {
+        ...smsCode,
+        note:
+          'the code checked on login/G_wjmm, handed on with the number; checked again here ' +
+          'and used up, so a bare number cannot reset a password',
+      },
+    ],
+    reply: 'null',
+    screens: ['login/G_szmm'],
+    note: 'Ends every session of the account.',
+  },
+  {
+    path: 'vq-mobile/supplier/registeredUser.json',
+    domain: 'accounts',
+    summary: 'Create the owner account and its company from the registration record',
+    auth: false,
+    permission: null,
+    body: 'form',
+    fields: [
+      mobile,
+      password,
+      { ...smsCode, note: 'the registration SMS code; checked again here and used up' },
+      { name: 'companyName', type: 'text', required: true },
+      { name: 'address', type: 'text', required: true },
+      { name: 'contacts', type: 'text', required: true, note: 'legal person' },
+      { name: 'province', type: 'text', required: true, note: 'region code' },
+      { name: 'city', type: 'text', required: true, note: 'region code' },
+      { name: 'area', type: 'text', note: 'district code; empty when the city has none' },
+      { name: 'supplierRole', type: 'int', required: true, note: '0, 1 or 2' },
+    ],
+    reply: 'LoginData',
+    extraReply: ['token'],
+    screens: ['login/G_wszl_dz'],
+    note:
+      'Signs the new owner in: answers a session token in the top-level `token`, which the ' +
+      'company-data request that follows carries. A number already registered is refused.',
+  },
+  {
+    path: 'vq-mobile/restaurant/selectUserCheckState.json',
+    domain: 'accounts',
+    summary: 'Whether the account has passed review (review poll)',
+    auth: true,
+    permission: null,
+    body: 'form',
+    fields: [userId],
+    reply: 'number',
+    screens: ['index'],
+    note: '`data` is 1 once the account has passed review.',
+  },
+  {
+    path: 'vq-mobile/supplier/queryUserDetails.json',
+    domain: 'accounts',
+    summary: "The signed-in user's own record",
+    auth: true,
+    permission: null,
+    body: 'form',
+    fields: [userId],
+    reply: 'UserDetails',
+    screens: ['R_wddRed', 'shop/set/G_grxx'],
+  },
+  {
+    path: 'vq-mobile/supplier/updateUser.json',
+    domain: 'accounts',
+    summary: "Save the signed-in user's own record",
+    auth: true,
+    permission: null,
+    body: 'form',
+    fields: [
+      userId,
+      { name: 'headPortrait', type: 'text', note: 'picture address' },
+      { name: 'fullName', type: 'text', required: true },
+      { name: 'sex', type: 'int', note: '0 male, 1 female' },
+      { name: 'birthday', type: 'date', required: true },
+      { name: 'phoneNum', type: 'phone' },
+      { name: 'mail', type: 'text', note: 'may be empty' },
+      { name: 'idCard', type: 'text', required: true, note: 'identity-card picture address' },
+    ],
+    reply: 'null',
+    screens: ['shop/set/G_grxx'],
+    note: 'A `phoneNum` that another account signs in with is refused.',
+  },
+  {
+    path: 'vq-mobile/supplier/addFeedBackInfo.json',
+    domain: 'accounts',
+    summary: 'Send feedback to the platform',
+    auth: true,
+    permission: null,
+    body: 'form',
+    fields: [
+      { name: 'feedbackDetails', type: 'text', required: true },
+      { name: 'feedbackPhon', type: 'text', required: true, note: 'a mobile number or e-mail' },
+      userId,
+    ],
+    reply: 'null',
+    screens: ['shop/set/G_yjfk'],
+  },
+];

@@ -1,0 +1,19 @@
+import type { Endpoint } from '../types.ts';
+
+export const activities: readonly Endpoint[] = [
+  {
+    path: 'mall/prom/get_proms.json',
+    domain: 'activities',
+    summary: 'Promotional activities of one kind',
+    auth: true,
+    permission: 5,
+    body: 'form',
+    fields: [{ name: 'prom_type', type: 'text', required: true, note: 'e.g. "秒杀"' }],
+    reply: 'unknown',
+    screens: ['active/R_wdhdd'],
+    note:
+      'Directly under the service base address, outside vq-mobile/. No screen leads to the ' +
+      'activity screens and the app ignores the reply; code 5 is never offered to staff, so ' +
+      'in practice only the owner reaches it.',
+  },
+];

@@ -1,0 +1,150 @@
+import type { Endpoint, FieldSpec } from '../types.ts';
+import { companyId, region, userId } from './common.ts';
+
+const goodTypeIdStr: FieldSpec = {
+  name: 'goodTypeIdStr',
+  type: 'list',
+  required: true,
+  note: 'platform category ids, comma-joined; all sub-categories of one main category',
+};
+
+const licences: readonly FieldSpec[] = [
+  { name: 'businessLicenseCode', type: 'text', note: 'always "file1"' },
+  { name: 'hygieneLicenseCode', type: 'text', note: 'always "file2"' },
+  { name: 'businessLicenseUrl', type: 'text', required: true, note: 'uploaded picture address' },
+  { name: 'hygieneLicenseUrl', type: 'text', required: true, note: 'uploaded picture address' },
+];
+
+export const company: readonly Endpoint[] = [
+  {
+    path: 'vq-mobile/supplier/queryCompanyInfo.json',
+    domain: 'company',
+    summary: 'The company record with its business categories and settlement settings',
+    auth: true,
+    permission: null,
+    body: 'form',
+    fields: [companyId],
+    reply: 'CompanyInfo',
+    screens: [
+      'R_wddRed',
+      'sell/G_wdh_c',
+      'sell/G_wdh',
+      'sell/G_wdh_wtjym',
+      'sell/G_tjsp',
+      'shop/form/G_srbb',
+      'coupons/frm',
+      'R_wdd',
+    ],
+    note: 'The dashboard loads it for every user, so any signed-in user of the company may ask.',
+  },
+  {
+    path: 'vq-mobile/supplier/queryCompany.json',
+    domain: 'company',
+    summary: "Whether the user's company profile is complete",
+    auth: true,
+    permission: null,
+    body: 'form',
+    fields: [userId],
+    reply: 'CompanyProfile | number',
+    screens: ['sell/G_wdh_wtjym'],
+    note:
+      'Complete when `data.companyName` is not empty, or when `data` is the number 4; the goods ' +
+      'tab shows this screen to every user.',
+  },
+  {
+    path: 'vq-mobile/supplier/queryGoodType.json',
+    domain: 'company',
+    summary: "The platform's category tree, flat",
+    auth: false,
+    permission: null,
+    body: 'form',
+    fields: [],
+    reply: 'GoodType[]',
+    screens: [
+      'BusCat',
+      'DBusCat',
+      'sell/G_wdh_c',
+      'sell/G_wdh',
+      'sell/G_xzfl',
+      'sell/G_spxq_2b',
+      'sell/G_spxq_spsh',
+      'sell/G_spbj',
+      'R_wdd',
+    ],
+    note:
+      'Public: BusCat loads it during registration, before the account exists. Category 139 ' +
+      'is the main category whose goods need inspection report pictures.',
+  },
+  {
+    path: 'vq-mobile/supplier/queryCompanyGoodType.json',
+    domain: 'company',
+    summary: "The company's own business categories",
+    auth: true,
+    permission: null,
+    body: 'form',
+    fields: [companyId],
+    reply: 'CompanyGoodType[]',
+    screens: ['DBusCat', 'sell/G_wdh_c', 'sell/G_wdh', 'sell/G_xzfl'],
+    note:
+      'Read by the goods screens (code 1) and the store profile (code 8); the same categories ' +
+      'reach every user through the company record, so any signed-in user may ask.',
+  },
+  {
+    path: 'vq-mobile/supplier/addcompany.json',
+    domain: 'company',
+    summary: "Submit a new company's data and licences for review",
+    auth: true,
+    permission: 0,
+    body: 'multipart',
+    fields: [
+      companyId,
+      userId,
+      goodTypeIdStr,
+      { name: 'contactsPhon', type: 'phone', required: true },
+      { name: 'staffNum', type: 'int', required: true, note: '1 to 999' },
+      ...licences,
+      { name: 'companyName', type: 'text', note: 'login/G_wszl(qt) only' },
+      { name: 'contacts', type: 'text', note: 'login/G_wszl(qt) only' },
+      { name: 'address', type: 'text', note: 'login/G_wszl(qt) only' },
+      ...region.map((f) => ({ ...f, required: false, note: `${f.note}; login/G_wszl(qt) only` })),
+    ],
+    reply: 'null',
+    screens: ['login/G_wszl_dz', 'login/G_wszl(qt)'],
+    note:
+      'Sent right after the account is created, with the session token that registration ' +
+      'answered. login/G_wszl(qt) posts a multipart form under the web base address; ' +
+      'login/G_wszl_dz posts the same path as a URL-encoded form: both are accepted.',
+  },
+  {
+    path: 'vq-mobile/supplier/updcompany.json',
+    domain: 'company',
+    summary: 'Save the store profile',
+    auth: true,
+    permission: 8,
+    body: 'form',
+    fields: [
+      companyId,
+      { name: 'companyName', type: 'text', required: true },
+      { name: 'contacts', type: 'text', required: true, note: 'legal person' },
+      { name: 'contactsPhon', type: 'phone' },
+      { name: 'landlineNumber', type: 'text', note: 'may be empty' },
+      { name: 'staffNum', type: 'int', note: '1 to 10000' },
+      { name: 'address', type: 'text', required: true, note: 'at least 5 characters' },
+      ...region,
+      { name: 'shopImgUrl', type: 'text', required: true, note: 'picture address' },
+      { name: 'businessLicenseUrl', type: 'text', note: 'picture address' },
+      { name: 'hygieneLicenseUrl', type: 'text', note: 'picture address' },
+      goodTypeIdStr,
+      {
+        name: 'flag',
+        type: 'bool',
+        note: 'the app\'s own "review-relevant data changed"; the service compares with the stored record itself',
+      },
+    ],
+    reply: 'null',
+    screens: ['R_wdd'],
+    note:
+      'A change of the legal person, a licence or the categories sends the company back to ' +
+      'review; a change of main category takes all goods off sale.',
+  },
+];

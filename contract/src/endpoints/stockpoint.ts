@@ -1,0 +1,56 @@
+import type { Endpoint, FieldSpec } from '../types.ts';
+import { companyId, owned, region } from './common.ts';
+
+const place: readonly FieldSpec[] = [
+  companyId,
+  { name: 'addressInfo', type: 'text', required: true, note: '1 to 20 characters' },
+  ...region,
+];
+
+export const stockpoint: readonly Endpoint[] = [
+  {
+    path: 'vq-mobile/ThirdParty/selectStoreInfo.json',
+    domain: 'stockpoint',
+    summary: "The company's stock point; code -1 when it has none",
+    auth: true,
+    permission: 1,
+    body: 'form',
+    fields: [companyId],
+    reply: 'StockPoint',
+    screens: [
+      'sell/G_wdh_c',
+      'sell/G_wdh',
+      'sell/G_wdh_wtjym',
+      'shop/set/G_kcd',
+      'shop/set/G_yfgz',
+    ],
+    note:
+      'Code 1 for the goods precheck before adding goods; the stock-point and freight screens ' +
+      "are the owner's, who holds every code.",
+  },
+  {
+    path: 'vq-mobile/ThirdParty/insertStore.json',
+    domain: 'stockpoint',
+    summary: "Create the company's stock point",
+    auth: true,
+    permission: 0,
+    body: 'form',
+    fields: place,
+    reply: 'string',
+    screens: ['shop/set/G_kcd'],
+    note:
+      '`data` is the new `thirdPartyStoreId`. A company has at most one stock point: a second ' +
+      'insert is refused. Owner only, like the freight rules it serves.',
+  },
+  {
+    path: 'vq-mobile/ThirdParty/updateStore.json',
+    domain: 'stockpoint',
+    summary: "Change the company's stock point",
+    auth: true,
+    permission: 0,
+    body: 'form',
+    fields: [...place, owned('thirdPartyStoreId', 'stockPoint')],
+    reply: 'null',
+    screens: ['shop/set/G_kcd'],
+  },
+];
