@@ -112,7 +112,6 @@ export const accounts: readonly Endpoint[] = [
     ],
     reply: 'null',
     screens: ['login/G_szmm'],
-    note: 'Ends every session of the account.',
   },
   {
     path: 'vq-mobile/supplier/registeredUser.json',
