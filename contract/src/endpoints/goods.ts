@@ -28,7 +28,7 @@ const goodsForm: readonly FieldSpec[] = [
   },
   { name: 'goodNum', type: 'list', required: true, note: `unit numbers; ${TRAILING}` },
   { name: 'normsIdStr', type: 'list', required: true, note: `norm ids; ${TRAILING}` },
-  { name: 'normsContent', type: 'list', required: true, note: `specification texts; ${TRAILING}` },
+  { name: 'normsContent', type: 'list', required: true, note: `model-and-size texts; ${TRAILING}` },
   { name: 'bulkStr', type: 'list', note: `volumes, "null" for an empty one; ${TRAILING}` },
   {
     name: 'costPriceStr',

@@ -64,7 +64,7 @@ export const transfers: readonly Endpoint[] = [
         listOf: 'unit',
         note: 'the chosen units, joined by ","',
       },
-      { name: 'normsContent', type: 'list', note: 'their specification texts, same order' },
+      { name: 'normsContent', type: 'list', note: 'their model-and-size texts, same order' },
       {
         name: 'goodNumStr',
         type: 'list',
