@@ -1,4 +1,3 @@
-/* global process, console */
 // Creates the app-update signing key pair once: the private key stays with the service,
 // the public key is embedded in the app build. Honours DATA_DIR (relative to the repo root).
 import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';

@@ -1,6 +1,6 @@
 import type { NetworkPort, NetworkType } from './ports.ts';
 
-const OVERRIDES: readonly NetworkType[] = ['none', 'unknown', 'wifi', 'cellular', 'ethernet'];
+const OVERRIDES: readonly NetworkType[] = ['none', 'unknown', 'wifi', 'cellular', 'ethernet', 'other'];
 
 /** `?vqNetwork=none|unknown|wifi` on the page address fixes the answer (development, tests). */
 export function networkOverride(search: string): NetworkType | null {
@@ -19,8 +19,11 @@ export function connectionKind(type: string | undefined): NetworkType {
       return 'ethernet';
     case 'none':
       return 'none';
-    default:
+    case 'unknown':
       return 'unknown';
+    default:
+      // Desktop browsers report no type while online: connected all the same.
+      return 'other';
   }
 }
 

@@ -110,7 +110,8 @@ export class InstallError extends Error {
 }
 
 // ---- Device and app ----
-export type NetworkType = 'unknown' | 'none' | 'wifi' | 'cellular' | 'ethernet';
+/** `other`: connected, but the kind of link is not reported (desktop browsers). */
+export type NetworkType = 'unknown' | 'none' | 'wifi' | 'cellular' | 'ethernet' | 'other';
 export interface NetworkPort {
   type(): Promise<NetworkType>;
 }
