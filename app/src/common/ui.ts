@@ -28,6 +28,28 @@ export interface UiPort {
     min?: string;
     max?: string;
   }): Promise<string | null>;
+  /** Dependent columns (province > city > district); one choice per level, or null. */
+  cascadePicker(
+    tree: readonly CascadeOption[],
+    levels: 1 | 2 | 3,
+    selected?: readonly string[],
+  ): Promise<CascadeChoice[] | null>;
+  /** The one app-wide waiting indicator, raised by one window and closed by another. */
+  showWaiting(title?: string): void;
+  closeWaiting(): void;
+}
+
+/** A node of a dependent picker: province > city > district. */
+export interface CascadeOption {
+  text: string;
+  value: string;
+  children?: readonly CascadeOption[];
+}
+
+/** One chosen level; a level the tree does not have is { text: '', value: '' }. */
+export interface CascadeChoice {
+  text: string;
+  value: string;
 }
 
 export interface LoadingHandle {

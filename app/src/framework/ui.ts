@@ -18,20 +18,14 @@ import { defineCustomElement as definePickerOption } from '@ionic/core/component
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import type { LoadingHandle, PickerColumn, UiPort } from '../common/ui.ts';
-
-/** A node of a dependent (cascading) picker: province > city > district. */
-export interface CascadeOption {
-  text: string;
-  value: string;
-  children?: readonly CascadeOption[];
-}
-
-/** One chosen level; a level the tree does not have is { text: '', value: '' }. */
-export interface CascadeChoice {
-  text: string;
-  value: string;
-}
+import type {
+  CascadeChoice,
+  CascadeOption,
+  LoadingHandle,
+  PickerColumn,
+  UiPort,
+} from '../common/ui.ts';
+export type { CascadeChoice, CascadeOption } from '../common/ui.ts';
 
 interface DismissableOverlay {
   dismiss(data?: unknown, role?: string): Promise<boolean>;

@@ -9,6 +9,7 @@ import { createWebCamera } from './camera.web.ts';
 import { createNativeCamera } from './camera.native.ts';
 import { createWebImage } from './image.web.ts';
 import { createWebUpdater } from './updater.web.ts';
+import { createNativeUpdater } from './updater.native.ts';
 import { createWebNetwork } from './network.web.ts';
 import { createNativeNetwork } from './network.native.ts';
 import { createWebApp } from './app.web.ts';
@@ -30,7 +31,7 @@ export function createPlatform(): Platform {
     camera: native ? createNativeCamera() : createWebCamera(),
     // canvas scaling works the same inside the WebView
     image: createWebImage(),
-    updater: createWebUpdater(),
+    updater: native ? createNativeUpdater() : createWebUpdater(),
     network: native ? createNativeNetwork() : createWebNetwork(),
     app: native ? createNativeApp() : createWebApp(),
     dialler: createWebDialler(),

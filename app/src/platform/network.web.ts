@@ -1,6 +1,13 @@
 import type { NetworkPort, NetworkType } from './ports.ts';
 
-const OVERRIDES: readonly NetworkType[] = ['none', 'unknown', 'wifi', 'cellular', 'ethernet', 'other'];
+const OVERRIDES: readonly NetworkType[] = [
+  'none',
+  'unknown',
+  'wifi',
+  'cellular',
+  'ethernet',
+  'other',
+];
 
 /** `?vqNetwork=none|unknown|wifi` on the page address fixes the answer (development, tests). */
 export function networkOverride(search: string): NetworkType | null {
