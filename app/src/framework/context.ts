@@ -13,7 +13,7 @@ import type {
   ShowOptions,
   WindowHandle,
 } from './navigator.ts';
-import type { IonicUi } from './ui.ts';
+import type { UiPort } from '../common/ui.ts';
 
 export type { Variant };
 
@@ -65,13 +65,13 @@ export function bindNav(navigator: Navigator, self: WindowHandle): ScreenNav {
 export interface ClientOptions {
   variant: Variant;
   hold: Hold;
-  ui: IonicUi;
+  ui: UiPort;
 }
 
 /** Everything a screen component works with. */
 export interface ScreenApi {
   nav: ScreenNav;
-  ui: IonicUi;
+  ui: UiPort;
   /** Holds this window (no input reaches it) until the promise settles. */
   hold: Hold;
   /** A ServiceClient of the given variant whose waiting calls hold this window. */
