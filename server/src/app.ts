@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase, type OpenDatabase } from './db/database.ts';
 import type { Db } from './db/schema.ts';
 import { MSG_BAD_FIELDS, MSG_BUSY, MSG_NO_SUCH_PATH, refuse } from './core/envelope.ts';
+import { registerCors } from './core/cors.ts';
 import { loggerOptions, type LogStream } from './core/logging.ts';
 import { Registry } from './core/registry.ts';
 import { registerContractRoutes } from './core/routes.ts';
@@ -77,6 +78,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       registerResource: (k, r) => registry.registerResource(k, r),
     });
   }
+  registerCors(app, settings);
   registerContractRoutes(app, registry, database.db, settings);
 
   if (fs.existsSync(path.join(settings.webRoot, 'index.html'))) {

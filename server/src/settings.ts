@@ -31,9 +31,14 @@ export interface Settings {
   sessionTtlSeconds: number;
   /** Password given to the seeded demo accounts. */
   demoPassword: string;
+  /** Web origins allowed to call the contract paths cross-origin (exact matches). */
+  corsOrigins: readonly string[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velquo123';
+
+/** Origins the Android and iOS shells load the app from. */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 const MB = 1024 * 1024;
 
@@ -58,6 +63,20 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   const v = text(env, name)?.toLowerCase();
   if (v === undefined) return fallback;
   return v === '1' || v === 'true' || v === 'yes' || v === 'on';
+}
+
+/** Extra allowed origins, comma-joined; each an exact "scheme://host[:port]". */
+function origins(env: Env, name: string): string[] {
+  const list = (text(env, name) ?? '')
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, '').toLowerCase())
+    .filter((s) => s !== '');
+  for (const o of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s/?#*]+$/i.test(o)) {
+      throw new Error(`${name}: "${o}" is not an origin such as https://shop.example.com`);
+    }
+  }
+  return list;
 }
 
 /** Session lifetime: plain seconds or a number with s/m/h/d. */
@@ -119,5 +138,6 @@ export function loadSettings(env: Env = process.env, rootDir: string = repoRoot)
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     sessionTtlSeconds: duration(env, 'SESSION_TTL', 30 * 86400),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
+    corsOrigins: [...new Set([...SHELL_ORIGINS, ...origins(env, 'CORS_ORIGINS')])],
   };
 }

@@ -5,6 +5,7 @@ import {
   SESSION_HEADER,
   type Endpoint,
   type FieldSpec,
+  type ResourceKind,
 } from '@velquo/contract';
 import { CODE_NO_PERMISSION, CODE_NOT_SIGNED_IN, MSG_NOT_OPEN } from '../src/core/envelope.ts';
 import {
@@ -20,15 +21,34 @@ import {
 type Fields = Record<string, string>;
 type Body =
   | { kind: 'form' | 'json' | 'multipart'; fields: Fields }
+  | { kind: 'list'; items: Fields[] }
   | { kind: 'raw'; contentType?: string; payload: string | Buffer };
 
 const PNG = pngDataUrl(makePng(4, 4));
 
-/** A value of the field's type that passes the checks; own ids for user and company. */
+/** Record kinds the contract refers to that the session itself cannot vouch for. */
+const RECORD_KINDS = [
+  ...new Set(
+    ENDPOINTS.flatMap((e) => e.fields.map((f) => f.refers ?? f.listOf)).filter(
+      (k): k is ResourceKind => k !== undefined && k !== 'user' && k !== 'company',
+    ),
+  ),
+];
+
+/**
+ * Id of a stand-in record of `kind` owned by the company. The test app resolves these ids
+ * itself (see `resolveStandIns`), so the generic tests need no real rows of every domain.
+ */
+function standIn(kind: ResourceKind, who: TestCompany): string {
+  return `${kind}-${who.companyId}`;
+}
+
+/** A value of the field's type that passes the checks, referring to records of `who`. */
 function validValue(spec: FieldSpec, who: TestCompany): string {
   const kind = spec.refers ?? spec.listOf;
   if (kind === 'user') return who.ownerId;
   if (kind === 'company') return who.companyId;
+  if (kind) return standIn(kind, who);
   switch (spec.type) {
     case 'int':
       return '1';
@@ -45,12 +65,27 @@ function validValue(spec: FieldSpec, who: TestCompany): string {
     case 'dataUrl':
       return PNG;
     case 'list':
-      return spec.listOf ? 'abc123' : '1,2';
+      return '1,2';
     case 'id':
       return 'abc123';
-    default:
+    case 'bool':
+      return 'true';
+    case 'text':
       return 'x';
+    case 'file':
+      // Sent as a file part by `encode`; the form value is not read.
+      return '';
+    default: {
+      const unknown: never = spec.type;
+      throw new Error(`no valid value for field type ${String(unknown)}`);
+    }
   }
+}
+
+/** Another company's value for a reference field; a list keeps an own id first. */
+function foreignValue(spec: FieldSpec, own: TestCompany, other: TestCompany): string {
+  const foreign = validValue(spec, other);
+  return spec.listOf ? `${validValue(spec, own)},${foreign}` : foreign;
 }
 
 function validFields(ep: Endpoint, who: TestCompany): Fields {
@@ -84,6 +119,8 @@ function multipart(fields: Fields, files: Record<string, Buffer> = {}) {
 
 function encode(body: Body, ep?: Endpoint): { contentType?: string; payload: string | Buffer } {
   if (body.kind === 'raw') return body;
+  if (body.kind === 'list')
+    return { contentType: 'application/json', payload: JSON.stringify(body.items) };
   if (body.kind === 'json')
     return { contentType: 'application/json', payload: JSON.stringify(body.fields) };
   if (body.kind === 'multipart') {
@@ -113,7 +150,19 @@ describe('every contract path', () => {
     });
     a = await makeCompany(t.db);
     b = await makeCompany(t.db);
+    resolveStandIns(t);
   });
+
+  // Stand-in ids name their company; anything else goes to the domain's own resolver, if any.
+  function resolveStandIns(app: TestApp) {
+    const resources = app.app.registry.resources;
+    for (const kind of RECORD_KINDS) {
+      const real = resources.get(kind);
+      resources.set(kind, async (db, id) =>
+        id.startsWith(`${kind}-`) ? id.slice(kind.length + 1) : real ? real(db, id) : null,
+      );
+    }
+  }
   afterAll(() => t.close());
 
   async function call(
@@ -142,8 +191,15 @@ describe('every contract path', () => {
     return { status: res.statusCode, json };
   }
 
+  // A list-body endpoint gets the fields as the one record of its list.
   const send = (ep: Endpoint, fields: Fields, token?: string) =>
-    call(ep.path, { kind: ep.body, fields }, token, 'POST', ep);
+    call(
+      ep.path,
+      ep.listBody ? { kind: 'list', items: [fields] } : { kind: ep.body, fields },
+      token,
+      'POST',
+      ep,
+    );
 
   it('has a contract to test', () => {
     expect(ENDPOINTS.length).toBeGreaterThan(0);
@@ -166,14 +222,13 @@ describe('every contract path', () => {
     expect(failures).toEqual([]);
   });
 
-  it("refuses another company's user and company ids", async () => {
+  it("refuses another company's user, company and records of every kind", async () => {
     const failures: string[] = [];
     for (const ep of ENDPOINTS) {
       for (const f of ep.fields) {
-        const kind = f.refers ?? f.listOf;
-        if (kind !== 'user' && kind !== 'company') continue;
+        if (!(f.refers ?? f.listOf)) continue;
         const fields = validFields(ep, a);
-        fields[f.name] = kind === 'user' ? b.ownerId : b.companyId;
+        fields[f.name] = foreignValue(f, a, b);
         const { status, json } = await send(ep, fields, a.ownerToken);
         if (status >= 500 || json?.code !== CODE_NO_PERMISSION) {
           failures.push(`${ep.path} ${f.name}: ${status} ${JSON.stringify(json)}`);
@@ -183,11 +238,12 @@ describe('every contract path', () => {
     expect(failures).toEqual([]);
   });
 
-  it('refuses staff lacking the permission code, and lets the holder past it', async () => {
+  it('refuses staff lacking the permission code, and lets holders of it or of a shared code past', async () => {
     const failures: string[] = [];
     for (const ep of ENDPOINTS.filter((e) => e.permission !== null)) {
       const p = ep.permission!;
-      const others = [1, 2, 3, 4, 5, 6, 7, 8].filter((c) => c !== p).join(',');
+      const granting: number[] = [p, ...(ep.alsoPermitted ?? [])];
+      const others = [1, 2, 3, 4, 5, 6, 7, 8].filter((c) => !granting.includes(c)).join(',');
       const lacking = await makeStaff(t.db, a.companyId, others);
       const denied = await send(ep, {}, lacking.token);
       if (denied.status >= 500 || denied.json?.code !== CODE_NO_PERMISSION) {
@@ -198,6 +254,13 @@ describe('every contract path', () => {
         const passed = await send(ep, {}, holder.token);
         if (passed.status >= 500 || passed.json?.code === CODE_NO_PERMISSION) {
           failures.push(`${ep.path} with ${p}: ${passed.status} ${JSON.stringify(passed.json)}`);
+        }
+      }
+      for (const c of ep.alsoPermitted ?? []) {
+        const sharer = await makeStaff(t.db, a.companyId, String(c));
+        const passed = await send(ep, {}, sharer.token);
+        if (passed.status >= 500 || passed.json?.code === CODE_NO_PERMISSION) {
+          failures.push(`${ep.path} with ${c}: ${passed.status} ${JSON.stringify(passed.json)}`);
         }
       }
     }
@@ -216,12 +279,7 @@ describe('every contract path', () => {
 
   it('answers paths of domains not built yet as not open, after the guard', async () => {
     const failures: string[] = [];
-    const simple = (ep: Endpoint) =>
-      ep.fields.every((f) => {
-        const k = f.refers ?? f.listOf;
-        return !k || k === 'user' || k === 'company';
-      });
-    for (const ep of ENDPOINTS.filter((e) => !LANDED_DOMAINS.includes(e.domain) && simple(e))) {
+    for (const ep of ENDPOINTS.filter((e) => !LANDED_DOMAINS.includes(e.domain))) {
       const { json } = await send(ep, validFields(ep, a), a.ownerToken);
       if (json?.message !== MSG_NOT_OPEN) failures.push(`${ep.path}: ${JSON.stringify(json)}`);
     }
@@ -303,9 +361,12 @@ describe('every contract path', () => {
       const r = rnd();
       if (r < 0.45) return { body: { kind: 'form', fields: randomFields() }, token };
       if (r < 0.6) {
-        const obj = Object.fromEntries(names().map((n) => [n, jsonValue(0)]));
+        const obj = () => Object.fromEntries(names().map((n) => [n, jsonValue(0)]));
+        const records = () => Array.from({ length: Math.floor(rnd() * 4) }, obj);
         const payload =
-          rnd() < 0.2 ? JSON.stringify(pick([[1, 2], 'text', 42, null])) : JSON.stringify(obj);
+          rnd() < 0.2
+            ? JSON.stringify(pick([[1, 2], [{}, 1], 'text', 42, null]))
+            : JSON.stringify(ep.listBody && rnd() < 0.8 ? records() : obj());
         return { body: { kind: 'raw', contentType: 'application/json', payload }, token };
       }
       if (r < 0.7) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Endpoint, FieldSpec } from '@velquo/contract';
 import { CODE_NO_PERMISSION, CODE_NOT_SIGNED_IN, CODE_REFUSED } from '../src/core/envelope.ts';
-import { guard } from '../src/core/guard.ts';
+import { guard, type RawBody } from '../src/core/guard.ts';
 import { Registry } from '../src/core/registry.ts';
 import type { Session } from '../src/core/sessions.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
@@ -40,9 +40,9 @@ describe('request guard', () => {
   });
   afterAll(() => t.close());
 
-  const run = (ep: Endpoint, s: Session | null, raw: Record<string, string>) =>
+  const run = (ep: Endpoint, s: Session | null, raw: RawBody) =>
     guard(registry, t.db, ep, s, raw, {});
-  const code = async (ep: Endpoint, s: Session | null, raw: Record<string, string>) => {
+  const code = async (ep: Endpoint, s: Session | null, raw: RawBody) => {
     const r = await run(ep, s, raw);
     return r.ok ? 1 : r.reply.code;
   };
@@ -56,16 +56,23 @@ describe('request guard', () => {
   });
 
   it.each([
-    [[0], 3, true],
-    [[3], 3, true],
-    [[1, 2, 5], 3, false],
-    [[1, 2, 3, 4, 5, 6, 7, 8], 0, false],
-    [[0], 0, true],
-    [[], null, true],
-  ] as const)('with codes %j and permission %s: allowed %s', async (held, needed, allowed) => {
-    const c = await code(endpoint([], { permission: needed }), session([...held]), {});
-    expect(c).toBe(allowed ? 1 : CODE_NO_PERMISSION);
-  });
+    [[0], 3, [], true],
+    [[3], 3, [], true],
+    [[1, 2, 5], 3, [], false],
+    [[1, 2, 3, 4, 5, 6, 7, 8], 0, [], false],
+    [[0], 0, [], true],
+    [[], null, [], true],
+    [[6], 4, [6], true],
+    [[1, 5], 4, [6], false],
+    [[7], 4, [6, 7], true],
+  ] as const)(
+    'with codes %j, permission %s and also %j: allowed %s',
+    async (held, needed, also, allowed) => {
+      const ep = endpoint([], { permission: needed, alsoPermitted: [...also] });
+      const c = await code(ep, session([...held]), {});
+      expect(c).toBe(allowed ? 1 : CODE_NO_PERMISSION);
+    },
+  );
 
   it.each([
     ['int', '12', true],
@@ -103,7 +110,7 @@ describe('request guard', () => {
       { name: 'd', type: 'int' },
     ]);
     const r = await run(ep, owner, { a: 'null', b: 'null', c: ' x1 ', extra: 'drop me' });
-    expect(r).toEqual({ ok: true, fields: { a: '', b: 'null', c: 'x1', d: '' } });
+    expect(r).toEqual({ ok: true, fields: { a: '', b: 'null', c: 'x1', d: '' }, items: [] });
     expect(await code(ep, owner, { a: '1' })).toBe(CODE_REFUSED);
   });
 
@@ -133,6 +140,55 @@ describe('request guard', () => {
     const open = endpoint([{ name: 'companyId', type: 'id', refers: 'company' }], { auth: false });
     expect(await code(open, null, { companyId: 'compA' })).toBe(CODE_NOT_SIGNED_IN);
     expect(await code(open, null, {})).toBe(1);
+  });
+
+  describe('a list body', () => {
+    const list = endpoint(
+      [
+        { name: 'goodId', type: 'id', required: true, refers: 'good' },
+        { name: 'num', type: 'int' },
+      ],
+      { body: 'json', listBody: true },
+    );
+
+    it('hands over every record checked, and blank top-level fields', async () => {
+      const r = await run(list, owner, [
+        { goodId: ' g1 ', num: '2', extra: 'x' },
+        { goodId: 'g2' },
+      ]);
+      expect(r).toEqual({
+        ok: true,
+        fields: { goodId: '', num: '' },
+        items: [
+          { goodId: 'g1', num: '2' },
+          { goodId: 'g2', num: '' },
+        ],
+      });
+    });
+
+    it.each<[string, RawBody, number]>([
+      ['a foreign record in any element', [{ goodId: 'g1' }, { goodId: 'g3' }], CODE_NO_PERMISSION],
+      [
+        'a bad field in any element',
+        [{ goodId: 'g1' }, { goodId: 'g2', num: '1.5' }],
+        CODE_REFUSED,
+      ],
+      ['a missing required field', [{ goodId: 'g1' }, {}], CODE_REFUSED],
+      ['an empty list', [], CODE_REFUSED],
+      ['a single record instead of a list', { goodId: 'g1' }, CODE_REFUSED],
+    ])('refuses %s', async (_n, raw, expected) => {
+      expect(await code(list, owner, raw)).toBe(expected);
+    });
+
+    it('is refused where the endpoint takes one record', async () => {
+      const one = endpoint([{ name: 'goodId', type: 'id', refers: 'good' }]);
+      expect(await code(one, owner, [{ goodId: 'g1' }])).toBe(CODE_REFUSED);
+      expect(await run(one, owner, { goodId: 'g1' })).toEqual({
+        ok: true,
+        fields: { goodId: 'g1' },
+        items: [],
+      });
+    });
   });
 
   it('a session without a company cannot act for any company record', async () => {

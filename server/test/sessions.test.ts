@@ -137,6 +137,7 @@ describe('settings', () => {
       smsMode: 'outbox',
       updateSigningKeyFile: '/repo/data/keys/update-private.pem',
       updateSigningKey: null,
+      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
     });
   });
 
@@ -149,6 +150,7 @@ describe('settings', () => {
         PUBLIC_BASE_URL: 'https://vq.example.com/',
         SESSION_TTL: '12h',
         MQTT_ENABLED: 'false',
+        CORS_ORIGINS: ' https://Shop.Example.com/ ,http://10.0.0.5:8100,http://localhost',
       },
       '/repo',
     );
@@ -159,6 +161,13 @@ describe('settings', () => {
       publicBaseUrl: 'https://vq.example.com',
       sessionTtlSeconds: 43200,
       mqtt: { enabled: false },
+      corsOrigins: [
+        'capacitor://localhost',
+        'http://localhost',
+        'https://localhost',
+        'https://shop.example.com',
+        'http://10.0.0.5:8100',
+      ],
     });
   });
 
@@ -168,6 +177,9 @@ describe('settings', () => {
     { SMS_MODE: 'gateway' },
     { SESSION_TTL: 'forever' },
     { PUBLIC_BASE_URL: 'vq.example.com' },
+    { CORS_ORIGINS: '*' },
+    { CORS_ORIGINS: 'shop.example.com' },
+    { CORS_ORIGINS: 'https://shop.example.com/app' },
   ])('refuses %j', (env) => {
     expect(() => loadSettings(env, '/repo')).toThrow();
   });

@@ -17,9 +17,25 @@ const MAX_FIELD_CHARS = 64 * 1024;
  */
 export function flattenBody(body: unknown): Record<string, string> | null {
   if (body === undefined || body === null || body === '') return {};
-  if (typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) return null;
+  return isRecord(body) ? flattenRecord(body) : null;
+}
+
+/**
+ * A list body (a top-level JSON array): each element flattened like a whole body. Null when
+ * the body is not an array or an element is not an object.
+ */
+export function flattenListBody(body: unknown): Record<string, string>[] | null {
+  if (!Array.isArray(body) || !body.every(isRecord)) return null;
+  return body.map(flattenRecord);
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !Buffer.isBuffer(v);
+}
+
+function flattenRecord(body: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+  for (const [key, value] of Object.entries(body)) {
     const first = Array.isArray(value) && !isJsonArrayField(value) ? value[0] : value;
     out[key] = asText(first);
   }

@@ -1,4 +1,10 @@
-import type { Endpoint, Envelope, FieldSpec, ResourceKind } from '@velquo/contract';
+import {
+  permits,
+  type Endpoint,
+  type Envelope,
+  type FieldSpec,
+  type ResourceKind,
+} from '@velquo/contract';
 import type { Db } from '../db/schema.ts';
 import {
   CODE_NO_PERMISSION,
@@ -12,7 +18,20 @@ import { checkFields, listItems, type Fields, type UploadedFile } from './fields
 import type { Registry } from './registry.ts';
 import type { Session } from './sessions.ts';
 
-export type GuardResult = { ok: true; fields: Fields } | { ok: false; reply: Envelope };
+/** Flat fields of one record, or the records of a list body (`listBody` endpoints). */
+export type RawBody =
+  Readonly<Record<string, string>> | readonly Readonly<Record<string, string>>[];
+
+/**
+ * `items` holds the checked records of a list body and is empty otherwise; for a list body
+ * `fields` holds every declared field as "" (nothing travels at the top level).
+ */
+export type GuardResult =
+  { ok: true; fields: Fields; items: readonly Fields[] } | { ok: false; reply: Envelope };
+
+function isList(raw: RawBody): raw is readonly Readonly<Record<string, string>>[] {
+  return Array.isArray(raw);
+}
 
 function needsSession(endpoint: Endpoint): boolean {
   return endpoint.auth || endpoint.permission !== null;
@@ -41,38 +60,63 @@ function ownershipKinds(spec: FieldSpec): { kind: ResourceKind; list: boolean } 
 
 /**
  * Applies an endpoint's declaration before its handler: session, permission code, fields,
- * and that every referenced record belongs to the session's company.
+ * and that every referenced record belongs to the session's company. A list body is checked
+ * record by record; one bad record refuses the whole request.
  */
 export async function guard(
   registry: Registry,
   db: Db,
   endpoint: Endpoint,
   session: Session | null,
-  raw: Record<string, string>,
+  raw: RawBody,
   files: Readonly<Record<string, UploadedFile>>,
 ): Promise<GuardResult> {
   if (needsSession(endpoint) && !session) {
     return { ok: false, reply: refuse(MSG_NOT_SIGNED_IN, CODE_NOT_SIGNED_IN) };
   }
-  const p = endpoint.permission;
-  if (p !== null && !(session!.permissions.includes(0) || session!.permissions.includes(p))) {
+  if (!permits(endpoint, session?.permissions ?? [])) {
     return { ok: false, reply: refuse(MSG_NO_PERMISSION, CODE_NO_PERMISSION) };
   }
-  const checked = checkFields(endpoint, raw, files);
-  if (!checked.ok) return { ok: false, reply: refuse(MSG_BAD_FIELDS) };
+  const list = endpoint.listBody === true;
+  if (list !== isList(raw)) return { ok: false, reply: refuse(MSG_BAD_FIELDS) };
+  const records = isList(raw) ? raw : [raw];
+  // An empty list asks for nothing; the handler would only have to refuse it itself.
+  if (records.length === 0) return { ok: false, reply: refuse(MSG_BAD_FIELDS) };
 
+  const checked: Fields[] = [];
+  for (const record of records) {
+    const c = checkFields(endpoint, record, files);
+    if (!c.ok) return { ok: false, reply: refuse(MSG_BAD_FIELDS) };
+    checked.push(c.fields);
+  }
+  for (const fields of checked) {
+    const refused = await checkOwnership(registry, db, endpoint, session, fields);
+    if (refused) return { ok: false, reply: refused };
+  }
+  if (!list) return { ok: true, fields: checked[0], items: [] };
+  const blank = Object.fromEntries(endpoint.fields.map((f) => [f.name, '']));
+  return { ok: true, fields: blank, items: checked };
+}
+
+async function checkOwnership(
+  registry: Registry,
+  db: Db,
+  endpoint: Endpoint,
+  session: Session | null,
+  fields: Fields,
+): Promise<Envelope | null> {
   for (const spec of endpoint.fields) {
     const own = ownershipKinds(spec);
-    const value = checked.fields[spec.name];
+    const value = fields[spec.name];
     if (!own || value === '') continue;
     // A record reference without a session cannot be vouched for.
-    if (!session) return { ok: false, reply: refuse(MSG_NOT_SIGNED_IN, CODE_NOT_SIGNED_IN) };
+    if (!session) return refuse(MSG_NOT_SIGNED_IN, CODE_NOT_SIGNED_IN);
     const ids = own.list ? listItems(value) : [value];
     for (const id of ids) {
       if (!(await mayActFor(registry, db, session, own.kind, id))) {
-        return { ok: false, reply: refuse(MSG_NO_PERMISSION, CODE_NO_PERMISSION) };
+        return refuse(MSG_NO_PERMISSION, CODE_NO_PERMISSION);
       }
     }
   }
-  return { ok: true, fields: checked.fields };
+  return null;
 }

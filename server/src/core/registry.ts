@@ -21,6 +21,8 @@ export interface RequestInfo {
 export interface HandlerContext {
   endpoint: Endpoint;
   fields: Fields;
+  /** The checked records of a list body (`listBody` endpoints); empty for every other one. */
+  items: readonly Fields[];
   files: Readonly<Record<string, UploadedFile>>;
   session: Session | null;
   db: Db;

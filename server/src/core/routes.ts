@@ -3,13 +3,13 @@ import { ENDPOINTS, SESSION_HEADER, type Endpoint } from '@velquo/contract';
 import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { MSG_BAD_FIELDS, MSG_NOT_OPEN, refuse } from './envelope.ts';
-import { flattenBody, type UploadedFile } from './fields.ts';
-import { guard } from './guard.ts';
+import { flattenBody, flattenListBody, type UploadedFile } from './fields.ts';
+import { guard, type RawBody } from './guard.ts';
 import type { Registry } from './registry.ts';
 import { resolveSession } from './sessions.ts';
 
 interface Parsed {
-  raw: Record<string, string>;
+  raw: RawBody;
   files: Record<string, UploadedFile>;
 }
 
@@ -37,7 +37,11 @@ async function parseMultipart(request: FastifyRequest, settings: Settings): Prom
   return { raw, files };
 }
 
-async function parseBody(request: FastifyRequest, settings: Settings): Promise<Parsed | null> {
+async function parseBody(
+  request: FastifyRequest,
+  endpoint: Endpoint,
+  settings: Settings,
+): Promise<Parsed | null> {
   if (request.isMultipart()) {
     try {
       return await parseMultipart(request, settings);
@@ -46,7 +50,8 @@ async function parseBody(request: FastifyRequest, settings: Settings): Promise<P
       return null;
     }
   }
-  const raw = flattenBody(request.body);
+  // Only list-body endpoints take a top-level array, and they take nothing else.
+  const raw = endpoint.listBody ? flattenListBody(request.body) : flattenBody(request.body);
   return raw ? { raw, files: {} } : null;
 }
 
@@ -68,7 +73,7 @@ export function registerContractRoutes(
   settings: Settings,
 ): void {
   const serve = (endpoint: Endpoint) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const parsed = await parseBody(request, settings);
+    const parsed = await parseBody(request, endpoint, settings);
     if (!parsed) return refuse(MSG_BAD_FIELDS);
     const token = sessionToken(request);
     const session = token ? await resolveSession(db, token, settings.sessionTtlSeconds) : null;
@@ -79,6 +84,7 @@ export function registerContractRoutes(
     return handler({
       endpoint,
       fields: checked.fields,
+      items: checked.items,
       files: parsed.files,
       session,
       db,
