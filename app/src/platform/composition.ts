@@ -4,7 +4,7 @@ import { createWebHttp } from './http.web.ts';
 import { createWebKv, RUNTIME_PREFIX, SESSION_PREFIX } from './kv.web.ts';
 import { createNativeKv } from './kv.native.ts';
 import { createWebSecureStore } from './secure.web.ts';
-import { createUnavailableSql } from './sql.web.ts';
+import { createWebSql } from './sql.web.ts';
 import { createWebCamera } from './camera.web.ts';
 import { createNativeCamera } from './camera.native.ts';
 import { createWebImage } from './image.web.ts';
@@ -27,7 +27,9 @@ export function createPlatform(): Platform {
     kv: native ? createNativeKv(SESSION_PREFIX) : createWebKv(SESSION_PREFIX),
     runtime: native ? createNativeKv(RUNTIME_PREFIX) : createWebKv(RUNTIME_PREFIX),
     secure: createWebSecureStore(),
-    sql: createUnavailableSql(),
+    // SQLite in WebAssembly for both builds: the WebView has IndexedDB and WebAssembly, and no
+    // native SQL plugin is installed
+    sql: createWebSql(),
     camera: native ? createNativeCamera() : createWebCamera(),
     // canvas scaling works the same inside the WebView
     image: createWebImage(),
