@@ -7,6 +7,7 @@ import { setPlatform } from '../platform/composition.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
 import { PictureSlot } from './picture-slot.tsx';
 import { createServiceClient } from './service-client.ts';
+import type { Variant } from './session.ts';
 import type { UiPort } from './ui.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -26,7 +27,7 @@ function renderSlot(onChange = vi.fn()) {
     ui,
     platform,
     hold: <T,>(p: Promise<T>) => p,
-    client: (variant = 'standard') =>
+    client: (variant: Variant = 'standard') =>
       createServiceClient({ variant, ui, http: platform.http, local: 'http://svc/' }),
   } as unknown as ScreenApi;
   const root = createRoot(container);
