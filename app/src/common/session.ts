@@ -7,40 +7,29 @@ export type Variant = 'standard' | 'account';
 export type SessionValue =
   string | number | boolean | null | undefined | readonly (string | number)[];
 
-/** Keys written back by the cleanup, in this order. */
+/** Keys written back by the standard cleanup, in this order. */
+const STANDARD_KEPT = [
+  'userId',
+  'companyId',
+  'collaboration',
+  'datapms',
+  'easemobId',
+  'md5',
+  'phoneNum',
+  'isopen',
+  'wdhpage',
+  'www',
+  'checkFalse',
+  'Darea',
+  'stateFalg',
+  'fullName',
+  'isSelfsupport',
+] as const;
+
+/** Keys written back by the cleanup; account screens do not keep the company's area and mode. */
 export const KEPT_KEYS: Record<Variant, readonly string[]> = {
-  standard: [
-    'userId',
-    'companyId',
-    'collaboration',
-    'datapms',
-    'easemobId',
-    'md5',
-    'phoneNum',
-    'isopen',
-    'wdhpage',
-    'www',
-    'checkFalse',
-    'Darea',
-    'stateFalg',
-    'fullName',
-    'isSelfsupport',
-  ],
-  account: [
-    'userId',
-    'companyId',
-    'collaboration',
-    'datapms',
-    'easemobId',
-    'md5',
-    'phoneNum',
-    'isopen',
-    'wdhpage',
-    'www',
-    'checkFalse',
-    'stateFalg',
-    'fullName',
-  ],
+  standard: STANDARD_KEPT,
+  account: STANDARD_KEPT.filter((k) => k !== 'Darea' && k !== 'isSelfsupport'),
 };
 
 /** Keys that live in the protected store, never in the plain one. */
