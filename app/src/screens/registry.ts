@@ -1,4 +1,6 @@
-import { registerScreen } from '../framework/registry.ts';
-
 // Every screen by its path; each is its own chunk, loaded when first opened.
-registerScreen('inlet', () => import('./shell/inlet/InletScreen.tsx'));
+// Each area registers its own screens, so areas grow without touching each other.
+import './shell/screens.ts';
+import './login/screens.ts';
+import './shop/screens.ts';
+import './commission/screens.ts';

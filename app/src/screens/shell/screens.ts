@@ -1,0 +1,3 @@
+import { registerScreen } from '../../framework/registry.ts';
+
+registerScreen('inlet', () => import('./inlet/InletScreen.tsx'));

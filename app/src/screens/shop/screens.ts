@@ -1,0 +1,2 @@
+// Screens of this area register here: registerScreen(path, () => import('./...'))
+export {};
