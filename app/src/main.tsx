@@ -8,10 +8,11 @@ import '@ionic/react/css/display.css';
 import './theme/theme.css';
 
 import { Capacitor } from '@capacitor/core';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WindowHost } from './framework/host.tsx';
+import { defineStartupElements } from './framework/startup-elements.ts';
 import { Navigator } from './framework/navigator.ts';
 import { IonicUi } from './framework/ui.ts';
 import { createPlatform, preparePlatform, setPlatform } from './platform/composition.ts';
@@ -31,7 +32,10 @@ async function boot(): Promise<void> {
   const platform = createPlatform();
   setPlatform(platform);
   // Material on Android, the iOS look on iPhone; the browser follows the device it runs on.
-  setupIonicReact({ mode: platform.app.platform() === 'ios' ? 'ios' : 'md' });
+  // What the React bindings' setup does, without loading every component up front.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: platform.app.platform() === 'ios' ? 'ios' : 'md' });
+  defineStartupElements();
   await preparePlatform(platform);
 
   const navigator = new Navigator({
@@ -56,9 +60,9 @@ async function boot(): Promise<void> {
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <IonApp>
+      <ion-app>
         <WindowHost navigator={navigator} ui={ui} platform={platform} />
-      </IonApp>
+      </ion-app>
     </StrictMode>,
   );
   navigator.open('inlet');

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import {
   useEffect,
   useLayoutEffect,
@@ -171,7 +170,7 @@ function WindowView({ win, z, host, gateFor }: WindowViewProps) {
       ))}
       {waiting && (
         <div className="vq-window-wait" role="progressbar" aria-label="加载中">
-          <IonSpinner name="crescent" color="primary" />
+          <ion-spinner name="crescent" color="primary" />
         </div>
       )}
       {held && <div className="vq-hold-layer" data-hold />}

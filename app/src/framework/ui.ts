@@ -8,16 +8,8 @@ import {
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
-import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
-import { defineCustomElement as definePickerOption } from '@ionic/core/components/ion-picker-column-option.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type {
   CascadeChoice,
   CascadeOption,
@@ -41,23 +33,14 @@ let defined = false;
 function defineElements(): void {
   if (defined) return;
   defined = true;
-  for (const define of [
-    defineActionSheet,
-    defineAlert,
-    defineButton,
-    defineButtons,
-    defineDatetime,
-    defineLoading,
-    defineModal,
-    definePicker,
-    definePickerColumn,
-    definePickerOption,
-    defineTitle,
-    defineToast,
-    defineToolbar,
-  ]) {
+  for (const define of [defineActionSheet, defineAlert, defineButton, defineLoading, defineToast]) {
     define();
   }
+}
+
+/** The pickers' elements are big and rarely needed at once: loaded on first use. */
+async function loadSheetElements(): Promise<void> {
+  (await import('./sheet-elements.ts')).defineSheetElements();
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -264,6 +247,7 @@ export class IonicUi implements UiPort {
 
   /** Independent columns; answers the chosen index per column. */
   async picker(columns: readonly PickerColumn[]): Promise<number[] | null> {
+    await loadSheetElements();
     const picked = columns.map((c) => c.selectedIndex ?? 0);
     const cols = columns.map((c, i) =>
       this.column(c.options, picked[i], (index) => {
@@ -280,6 +264,7 @@ export class IonicUi implements UiPort {
     levels: 1 | 2 | 3,
     selected: readonly string[] = [],
   ): Promise<CascadeChoice[] | null> {
+    await loadSheetElements();
     const indexes: number[] = [];
     let options: readonly CascadeOption[] | undefined = tree;
     for (let level = 0; level < levels; level++) {
@@ -316,6 +301,7 @@ export class IonicUi implements UiPort {
     max?: string;
     buttons?: readonly [string, string];
   }): Promise<string | null> {
+    await loadSheetElements();
     const withTime = opts.withTime ?? false;
     const dt = document.createElement('ion-datetime');
     dt.presentation = withTime ? 'date-time' : 'date';
@@ -380,6 +366,7 @@ export class IonicUi implements UiPort {
 
   /** A bottom sheet with 取消/确定 and the given picker columns; true on 确定. */
   private async sheet(columns: HTMLElement[]): Promise<boolean> {
+    await loadSheetElements();
     const wrap = document.createElement('div');
     wrap.className = 'vq-sheet-body';
     const toolbar = document.createElement('ion-toolbar');

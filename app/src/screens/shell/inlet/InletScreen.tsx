@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import launchPicture from '../../../assets/launch.svg';
 import updatePicture from '../../../assets/update.svg';
@@ -49,9 +48,9 @@ export default function InletScreen() {
               </span>
             ))}
           </p>
-          <IonButton expand="block" className="vq-inlet-update" onClick={() => void logic.update()}>
+          <ion-button expand="block" class="vq-inlet-update" onClick={() => void logic.update()}>
             马上更新
-          </IonButton>
+          </ion-button>
         </div>
       )}
     </div>
