@@ -1,2 +1,3 @@
 // Screens of this area register here: registerScreen(path, () => import('./...'))
 export {};
+import './set/stock-warnings/register.ts';
