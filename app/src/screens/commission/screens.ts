@@ -1,2 +1,4 @@
-// Screens of this area register here: registerScreen(path, () => import('./...'))
-export {};
+import { registerScreen } from '../../framework/registry.ts';
+
+registerScreen('commission/commission_xq', () => import('./CommissionDetailScreen.tsx'));
+registerScreen('commission/commission_qrcode', () => import('./ReferralCodeScreen.tsx'));
