@@ -1,0 +1,175 @@
+import { IonButton, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { pickAndUpload } from '../../../common/picture.ts';
+import { PictureSlot } from '../../../common/picture-slot.tsx';
+import { getSession } from '../../../common/session.ts';
+import { useEvent, useScreen } from '../../../framework/context.ts';
+import { ScreenPage } from '../../../framework/page.tsx';
+import defaultHead from './default-head.svg';
+import './editor-rules.ts';
+import { NO_PAYOUT, PersonalLogic, UNSET_DATE, UNSET_TEXT } from './personal-logic.ts';
+import './set.css';
+
+/** The head picture: a round portrait in its row, the default head until one is uploaded. */
+function HeadRow({ value, onChange }: { value: string; onChange(address: string): void }) {
+  const { ui, platform, client } = useScreen();
+  const [broken, setBroken] = useState(false);
+  useEffect(() => setBroken(false), [value]);
+  async function tap() {
+    const stored = await pickAndUpload({
+      ui,
+      platform,
+      client: client('standard'),
+      imgType: 'portrait',
+    });
+    if (stored !== null) onChange(stored);
+  }
+  return (
+    <IonItem
+      button
+      detail
+      className="fileimg vq-set-head"
+      data-phototype="portrait"
+      onClick={() => void tap()}
+    >
+      <IonLabel>头像</IonLabel>
+      <input type="hidden" className="ipt file1" value={value} />
+      <img
+        slot="end"
+        className="img vq-set-head-img"
+        src={value && !broken ? value : defaultHead}
+        alt="头像"
+        onError={() => setBroken(true)}
+      />
+    </IonItem>
+  );
+}
+
+function Row(props: {
+  label: string;
+  value: string;
+  unset: string;
+  name: string;
+  onClick(): void;
+}) {
+  const shown = props.value === '' ? props.unset : props.value;
+  return (
+    <IonItem button detail onClick={props.onClick} data-row={props.name}>
+      <IonLabel>{props.label}</IonLabel>
+      <IonNote
+        slot="end"
+        className={`vq-set-value${props.value === '' ? ' vq-set-unset' : ''}`}
+        data-value={props.name}
+      >
+        {shown}
+      </IonNote>
+    </IonItem>
+  );
+}
+
+/** Personal information: the signed-in user's own record. */
+export default function PersonalScreen() {
+  const { nav, ui, platform, client } = useScreen();
+  const logic = useMemo(() => {
+    const standard = client('standard');
+    return new PersonalLogic({
+      postData: (path, fields, handler) => standard.postData(path, fields, handler),
+      session: getSession(platform),
+      ui,
+      open: (path, extras) => nav.open(path, { extras }),
+      back: () => nav.close(),
+    });
+  }, [nav, ui, platform, client]);
+  const view = useSyncExternalStore(
+    (cb) => logic.subscribe(cb),
+    () => logic.view(),
+  );
+
+  useEffect(() => {
+    void logic.load();
+  }, [logic]);
+  useEvent('thing', ({ data }) => logic.edited('name', data));
+  useEvent('thingM', ({ data }) => logic.edited('mobile', data));
+  useEvent('thingE', ({ data }) => logic.edited('email', data));
+
+  return (
+    <ScreenPage
+      title="个人信息"
+      className="vq-set"
+      footer={
+        <div className="vq-set-footer">
+          <IonButton expand="block" className="vq-set-save" onClick={() => void logic.save()}>
+            保存
+          </IonButton>
+        </div>
+      }
+    >
+      <IonList inset lines="full" className="vq-set-group">
+        <HeadRow value={view.headPortrait} onChange={(a) => logic.setHeadPortrait(a)} />
+      </IonList>
+
+      <IonList inset lines="full" className="vq-set-group">
+        <Row
+          label="姓名"
+          name="fullName"
+          value={view.fullName}
+          unset={UNSET_TEXT}
+          onClick={() => logic.edit('name')}
+        />
+        <Row
+          label="手机号"
+          name="phoneNum"
+          value={view.phoneNum}
+          unset={UNSET_TEXT}
+          onClick={() => logic.edit('mobile')}
+        />
+        <Row
+          label="邮箱"
+          name="mail"
+          value={view.mail}
+          unset={UNSET_TEXT}
+          onClick={() => logic.edit('email')}
+        />
+        <Row
+          label="生日"
+          name="birthday"
+          value={view.birthday}
+          unset={UNSET_DATE}
+          onClick={() => void logic.chooseBirthday()}
+        />
+        <Row
+          label="性别"
+          name="sex"
+          value={view.sex}
+          unset=""
+          onClick={() => void logic.chooseSex()}
+        />
+      </IonList>
+
+      <IonList inset lines="full" className="vq-set-group">
+        <Row
+          label="提现方式"
+          name="payout"
+          value={view.payout === NO_PAYOUT ? '' : view.payout}
+          unset={NO_PAYOUT}
+          onClick={() => logic.openPayout()}
+        />
+      </IonList>
+
+      <IonList inset lines="none" className="vq-set-group">
+        <IonListHeader>
+          <IonLabel>身份证照片</IonLabel>
+        </IonListHeader>
+        <div className="vq-set-idcard">
+          <PictureSlot
+            phototype="license"
+            fieldClass="file2"
+            value={view.idCard}
+            onChange={(a) => logic.setIdCard(a)}
+            label={view.idCard ? '点击更换' : '点击上传身份证'}
+          />
+        </div>
+      </IonList>
+    </ScreenPage>
+  );
+}

@@ -1,0 +1,115 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import {
+  callOutline,
+  chatbubbleEllipsesOutline,
+  informationCircleOutline,
+  lockClosedOutline,
+  personCircleOutline,
+  phonePortraitOutline,
+} from 'ionicons/icons';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { getSession } from '../../../common/session.ts';
+import { useScreen } from '../../../framework/context.ts';
+import { ScreenPage } from '../../../framework/page.tsx';
+import { platformHotline } from './hotline.ts';
+import { ABOUT_LINK, SETTINGS_LINKS, SettingsLogic } from './settings-logic.ts';
+import './set.css';
+
+const LINK_ICONS: Record<string, string> = {
+  个人信息: personCircleOutline,
+  修改密码: lockClosedOutline,
+  意见反馈: chatbubbleEllipsesOutline,
+};
+
+/** System settings: personal rows, customer service, about, version and sign-out. */
+export default function SettingsScreen() {
+  const { nav, ui, platform } = useScreen();
+  const logic = useMemo(
+    () =>
+      new SettingsLogic({
+        ui,
+        dialler: platform.dialler,
+        app: platform.app,
+        session: getSession(platform),
+        // The opened window shows its own waiting indicator until it is ready.
+        open: (path) => nav.open(path),
+        closeAllExceptSelf: () => nav.closeAllExcept(),
+        closeSelf: () => nav.close(),
+        hotline: platformHotline,
+      }),
+    [nav, ui, platform],
+  );
+  const view = useSyncExternalStore(
+    (cb) => logic.subscribe(cb),
+    () => logic.view(),
+  );
+
+  useEffect(() => {
+    void logic.load();
+  }, [logic]);
+
+  // TODO(permissions): run the permission applier here once common/permissions.ts exists.
+
+  return (
+    <ScreenPage title="系统设置" className="vq-set">
+      <IonList inset lines="full" className="vq-set-group">
+        {SETTINGS_LINKS.map((row) => (
+          <IonItem
+            key={row.path}
+            button
+            detail
+            data-path={row.path}
+            onClick={() => logic.open(row.path)}
+          >
+            <IonIcon slot="start" icon={LINK_ICONS[row.label]} aria-hidden="true" />
+            <IonLabel>{row.label}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+
+      <IonList inset lines="full" className="vq-set-group">
+        <IonItem className="vq-set-hotline">
+          <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+          <IonLabel>联系客服</IonLabel>
+          <IonButton
+            slot="end"
+            fill="clear"
+            color="danger"
+            className="vq-set-hotline-number tabular"
+            onClick={() => void logic.call()}
+          >
+            {logic.hotline}
+          </IonButton>
+        </IonItem>
+        <IonItem
+          button
+          detail
+          data-path={ABOUT_LINK.path}
+          onClick={() => logic.open(ABOUT_LINK.path)}
+        >
+          <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
+          <IonLabel>{ABOUT_LINK.label}</IonLabel>
+        </IonItem>
+        <IonItem className="vq-set-version">
+          <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
+          <IonLabel>当前版本</IonLabel>
+          <IonNote slot="end" className="tabular">
+            {view.version}
+          </IonNote>
+        </IonItem>
+      </IonList>
+
+      <div className="vq-set-actions">
+        <IonButton
+          expand="block"
+          color="danger"
+          fill="outline"
+          className="vq-set-signout"
+          onClick={() => logic.signOut()}
+        >
+          退出登录
+        </IonButton>
+      </div>
+    </ScreenPage>
+  );
+}

@@ -1,0 +1,84 @@
+import { isMobile, nickName } from '../../../common/validators.ts';
+import { EMAIL_EDITOR_PATH, MOBILE_EDITOR_PATH, NAME_EDITOR_PATH } from './paths.ts';
+
+declare module '../../../framework/events.ts' {
+  interface EventMap {
+    /** The name editor's result. */
+    thing: { data: string };
+    /** The mobile-number editor's result. */
+    thingM: { data: string };
+    /** The e-mail editor's result. */
+    thingE: { data: string };
+  }
+}
+
+/** Empty, or a whole-text address of word parts joined by "." on both sides of "@". */
+export const isWholeEmail = (v: string): boolean => v === '' || /^\w+(\.\w+)*@\w+(\.\w+)+$/.test(v);
+
+export type EditorKind = 'name' | 'mobile' | 'email';
+
+export interface EditorRule {
+  path: string;
+  title: string;
+  /** Hand-over key the editor is prefilled from. */
+  handover: 'username' | 'mobile' | 'email';
+  event: 'thing' | 'thingM' | 'thingE';
+  /** The name is checked without its surrounding blanks; the others as typed. */
+  trimFirst: boolean;
+  test(v: string): boolean;
+  toast: string;
+  placeholder: string;
+  inputType: 'text' | 'tel' | 'email';
+}
+
+export const EDITORS: Record<EditorKind, EditorRule> = {
+  name: {
+    path: NAME_EDITOR_PATH,
+    title: '姓名',
+    handover: 'username',
+    event: 'thing',
+    trimFirst: true,
+    test: nickName,
+    toast: '姓名必须为2-6位汉字',
+    placeholder: '请输入姓名',
+    inputType: 'text',
+  },
+  mobile: {
+    path: MOBILE_EDITOR_PATH,
+    title: '手机号',
+    handover: 'mobile',
+    event: 'thingM',
+    trimFirst: false,
+    test: isMobile,
+    toast: '请输入正确格式的手机号',
+    placeholder: '请输入手机号',
+    inputType: 'tel',
+  },
+  email: {
+    path: EMAIL_EDITOR_PATH,
+    title: '邮箱',
+    handover: 'email',
+    event: 'thingE',
+    trimFirst: false,
+    test: isWholeEmail,
+    toast: '请输入正确的邮箱格式',
+    placeholder: '请输入邮箱',
+    inputType: 'email',
+  },
+};
+
+/** What "保存" does with the typed text: refuse with a toast, or send it trimmed. */
+export function checkEditor(
+  rule: EditorRule,
+  typed: string,
+): { ok: true; data: string } | { ok: false; toast: string } {
+  const data = typed.trim();
+  const tested = rule.trimFirst ? data : typed;
+  return rule.test(tested) ? { ok: true, data } : { ok: false, toast: rule.toast };
+}
+
+/** The editor's prefill from the hand-over values; anything but a text counts as empty. */
+export function prefill(rule: EditorRule, extras: Record<string, unknown>): string {
+  const v = extras[rule.handover];
+  return typeof v === 'string' ? v : '';
+}

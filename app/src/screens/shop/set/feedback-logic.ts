@@ -1,0 +1,40 @@
+import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
+import { isEmail, isEmpty, isMobile } from '../../../common/validators.ts';
+
+export const FEEDBACK_REQUEST_PATH = 'vq-mobile/supplier/addFeedBackInfo.json';
+
+/** The first failing check's toast, or null when the feedback may be sent. */
+export function feedbackProblem(details: string, contact: string): string | null {
+  if (!isEmpty(details)) return '亲，请填写您的意见';
+  if (!isMobile(contact) && !isEmail(contact)) return '亲，请输入正确的联系方式';
+  return null;
+}
+
+export interface FeedbackDeps {
+  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  session: { get(key: string): string | null };
+  toast(text: string): void;
+  /** Back to the system settings once the feedback is in. */
+  done(): void;
+}
+
+export async function submitFeedback(
+  deps: FeedbackDeps,
+  details: string,
+  contact: string,
+): Promise<void> {
+  const problem = feedbackProblem(details, contact);
+  if (problem) return deps.toast(problem);
+  await deps.postData(
+    FEEDBACK_REQUEST_PATH,
+    { feedbackDetails: details, feedbackPhon: contact, userId: deps.session.get('userId') },
+    (reply) => {
+      if (codeIs(reply, 1)) {
+        deps.toast('反馈成功');
+        deps.done();
+      } else if (reply.message) {
+        deps.toast(reply.message);
+      }
+    },
+  );
+}

@@ -1,0 +1,16 @@
+declare global {
+  interface ImportMetaEnv {
+    /** The platform's customer-service number (`platformHotline`). */
+    readonly VITE_PLATFORM_HOTLINE?: string;
+  }
+}
+
+const DEFAULT_HOTLINE = '400-820-8820';
+
+function configured(value: string | undefined): string {
+  const v = value?.trim();
+  return v ? v : DEFAULT_HOTLINE;
+}
+
+/** The platform's customer-service number, fixed at build time. */
+export const platformHotline: string = configured(import.meta.env.VITE_PLATFORM_HOTLINE);

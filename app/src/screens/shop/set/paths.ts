@@ -1,0 +1,13 @@
+/** Screen paths of the personal settings and the screens they lead to. */
+export const SETTINGS_PATH = 'shop/set/G_xtsz';
+export const PERSONAL_PATH = 'shop/set/G_grxx';
+export const PASSWORD_PATH = 'shop/set/G_xgmm';
+export const FEEDBACK_PATH = 'shop/set/G_yjfk';
+export const ABOUT_PATH = 'shop/set/G_gych';
+export const AGREEMENT_PATH = 'shop/set/G_yhxy';
+export const NAME_EDITOR_PATH = 'shop/set/G_text';
+export const MOBILE_EDITOR_PATH = 'shop/set/G_number';
+export const EMAIL_EDITOR_PATH = 'shop/set/G_email';
+/** The settings' withdrawal methods (bank cards or Alipay). */
+export const PAYOUT_METHODS_PATH = 'shop/set/G_grxx(txfs)';
+export const LOGIN_PATH = 'login/G_dl';

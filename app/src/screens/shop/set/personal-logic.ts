@@ -1,0 +1,157 @@
+import type { UserDetails } from '@velquo/contract';
+import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
+import type { UiPort } from '../../../common/ui.ts';
+import { EDITORS, type EditorKind } from './editor-rules.ts';
+import { Observable } from './observable.ts';
+import { PAYOUT_METHODS_PATH } from './paths.ts';
+
+export const USER_DETAILS_PATH = 'vq-mobile/supplier/queryUserDetails.json';
+export const UPDATE_USER_PATH = 'vq-mobile/supplier/updateUser.json';
+
+export const UNSET_TEXT = '请输入';
+export const UNSET_DATE = '选择日期';
+export const NO_PAYOUT = '请添加提现方式';
+export const SEXES = ['男', '女'] as const;
+export type Sex = (typeof SEXES)[number];
+
+/** The rows as they are kept: empty texts for what is not set yet. */
+export interface PersonalView {
+  fullName: string;
+  phoneNum: string;
+  mail: string;
+  birthday: string;
+  sex: Sex;
+  headPortrait: string;
+  idCard: string;
+  payout: string;
+}
+
+export interface PersonalDeps {
+  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  session: { get(key: string): string | null };
+  ui: Pick<UiPort, 'toast' | 'actionSheet' | 'datePicker'>;
+  open(path: string, extras?: Record<string, unknown>): void;
+  back(): void;
+}
+
+const present = (v: unknown): v is string | number =>
+  (typeof v === 'string' || typeof v === 'number') && String(v) !== '';
+
+/** "支付宝(name)" for an Alipay account, the prompt to add one otherwise. */
+export function payoutText(alipayInfo: UserDetails['alipayInfo'] | undefined): string {
+  return alipayInfo ? `支付宝(${alipayInfo.alipayName ?? ''})` : NO_PAYOUT;
+}
+
+/** Personal information: load the user's record, edit it through the editors, save it. */
+export class PersonalLogic extends Observable<PersonalView> {
+  constructor(private readonly deps: PersonalDeps) {
+    super({
+      fullName: '',
+      phoneNum: '',
+      mail: '',
+      birthday: '',
+      sex: '男',
+      headPortrait: '',
+      idCard: '',
+      payout: NO_PAYOUT,
+    });
+  }
+
+  async load(): Promise<void> {
+    const { postData, session, ui } = this.deps;
+    await postData(USER_DETAILS_PATH, { userId: session.get('userId') }, (reply) => {
+      if (!codeIs(reply, 1)) {
+        if (reply.message) ui.toast(reply.message);
+        return;
+      }
+      const d = (reply.data ?? {}) as Partial<UserDetails>;
+      const patch: Partial<PersonalView> = {
+        sex: Number(d.sex) === 0 && d.sex !== null && d.sex !== undefined ? '男' : '女',
+        payout: payoutText(d.alipayInfo),
+      };
+      if (present(d.fullName)) patch.fullName = String(d.fullName);
+      if (present(d.phoneNum)) patch.phoneNum = String(d.phoneNum);
+      if (present(d.mail)) patch.mail = String(d.mail);
+      if (present(d.birthday)) patch.birthday = String(d.birthday);
+      patch.headPortrait = present(d.headPortrait) ? String(d.headPortrait) : '';
+      if (present(d.idCard)) patch.idCard = String(d.idCard);
+      this.update(patch);
+    });
+  }
+
+  /** Opens an editor with the row's text as its hand-over. */
+  edit(kind: EditorKind): void {
+    const v = this.state;
+    const value = { name: v.fullName, mobile: v.phoneNum, email: v.mail }[kind];
+    const rule = EDITORS[kind];
+    this.deps.open(rule.path, { [rule.handover]: value });
+  }
+
+  /** An editor's result. */
+  edited(kind: EditorKind, data: string): void {
+    if (kind === 'name') this.update({ fullName: data });
+    else if (kind === 'mobile') this.update({ phoneNum: data });
+    else this.update({ mail: data });
+  }
+
+  async chooseBirthday(): Promise<void> {
+    const picked = await this.deps.ui.datePicker({
+      value: this.state.birthday || undefined,
+      max: today(),
+    });
+    if (picked !== null) this.update({ birthday: picked });
+  }
+
+  async chooseSex(): Promise<void> {
+    const i = await this.deps.ui.actionSheet(SEXES, '取消');
+    if (i === 0 || i === 1) this.update({ sex: SEXES[i] });
+  }
+
+  setHeadPortrait(address: string): void {
+    this.update({ headPortrait: address });
+  }
+
+  setIdCard(address: string): void {
+    this.update({ idCard: address });
+  }
+
+  openPayout(): void {
+    this.deps.open(PAYOUT_METHODS_PATH);
+  }
+
+  /** The first failing check shows its toast; otherwise the record is sent. */
+  async save(): Promise<void> {
+    const { ui, postData, session } = this.deps;
+    const v = this.state;
+    if (v.fullName === '' || v.fullName === UNSET_TEXT) return ui.toast('请输入姓名');
+    if (v.birthday === '' || v.birthday === UNSET_DATE) return ui.toast('请选择日期');
+    if (v.idCard === '') return ui.toast('请上传身份证');
+    await postData(
+      UPDATE_USER_PATH,
+      {
+        userId: session.get('userId'),
+        headPortrait: v.headPortrait,
+        fullName: v.fullName,
+        sex: v.sex === '男' ? 0 : 1,
+        birthday: v.birthday,
+        phoneNum: v.phoneNum,
+        mail: v.mail,
+        idCard: v.idCard,
+      },
+      (reply) => {
+        if (codeIs(reply, 1)) {
+          ui.toast('修改成功！');
+          this.deps.back();
+        } else if (reply.message) {
+          ui.toast(reply.message);
+        }
+      },
+    );
+  }
+}
+
+function today(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
