@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ScreenContext, type ScreenApi } from '../framework/context.ts';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
+import { applyPermissions, PERMISSION_CLASSES, usePermissions } from './permissions.ts';
+import { getSession } from './session.ts';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const ALL = [...PERMISSION_CLASSES, 'mystorebtn'];
+const hiddenBut = (...shown: string[]) => PERMISSION_CLASSES.filter((c) => !shown.includes(c));
+
+// datapms, stateFalg, the classes that end up hidden
+const CASES: [string, string | null, string | null, string[]][] = [
+  ['owner', '0', null, []],
+  ['staff 2,3', '2,3', null, hiddenBut('myorderbtn', 'myincomebtn', 'mywithdrawal')],
+  ['staff without 7', '1,2,3,4,5,6,8', null, ['mypermissionsbtn', 'myfreightbtn']],
+  ['staff with every code', '1,2,3,4,5,6,7,8', null, ['myfreightbtn']],
+  ['staff 8 only', '8', null, hiddenBut()],
+  ['"null" while stateFalg is "null"', 'null', 'null', hiddenBut()],
+  ['"undefined" while stateFalg is "null"', 'undefined', 'null', hiddenBut()],
+  ['"null" without stateFalg', 'null', null, []],
+  ['"undefined" with another stateFalg', 'undefined', 'x', []],
+  ['absent datapms', null, 'null', []],
+];
+
+let platform: FakePlatform;
+
+function seed(datapms: string | null, stateFalg: string | null) {
+  platform = createFakePlatform();
+  if (datapms !== null) platform.kv.set('datapms', datapms);
+  if (stateFalg !== null) platform.kv.set('stateFalg', stateFalg);
+  return getSession(platform);
+}
+
+function Entries() {
+  const p = usePermissions();
+  return (
+    <>
+      {ALL.filter((c) => p.shows(c)).map((c) => (
+        <div key={c} className={c} />
+      ))}
+    </>
+  );
+}
+
+let container: HTMLElement;
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+});
+afterEach(() => container.remove());
+
+function render() {
+  const api = { platform } as unknown as ScreenApi;
+  const root = createRoot(container);
+  act(() =>
+    root.render(
+      <ScreenContext.Provider value={api}>
+        <Entries />
+      </ScreenContext.Provider>,
+    ),
+  );
+  return root;
+}
+
+describe.each(CASES)('%s', (_name, datapms, stateFalg, hidden) => {
+  it('the applier hides exactly these entries in the page', () => {
+    const session = seed(datapms, stateFalg);
+    for (const c of ALL) container.insertAdjacentHTML('beforeend', `<p class="${c}"></p>`);
+    applyPermissions(container, session);
+    const gone = ALL.filter(
+      (c) => container.querySelector<HTMLElement>(`.${c}`)!.style.display === 'none',
+    );
+    expect(gone.sort()).toEqual([...hidden].sort());
+  });
+
+  it('screens render exactly the entries the applier shows', () => {
+    seed(datapms, stateFalg);
+    const root = render();
+    const rendered = [...container.children].map((el) => el.className);
+    expect(rendered.sort()).toEqual(ALL.filter((c) => !hidden.includes(c)).sort());
+    act(() => root.unmount());
+  });
+});
+
+describe('the applier', () => {
+  it('shows an entry again when its code is held, after hiding every group', () => {
+    const session = seed('2', null);
+    container.innerHTML =
+      '<p class="myorderbtn" style="display:none"></p><p class="mygoodsbtn"></p>';
+    applyPermissions(container, session);
+    expect(container.querySelector<HTMLElement>('.myorderbtn')!.style.display).toBe('');
+    expect(container.querySelector<HTMLElement>('.mygoodsbtn')!.style.display).toBe('none');
+  });
+
+  it('an entry carrying two group classes shows when either code is held', () => {
+    seed('3', null);
+    container.innerHTML = '<p class="myorderbtn myincomebtn"></p>';
+    applyPermissions(container, getSession(platform));
+    expect(container.querySelector<HTMLElement>('p')!.style.display).toBe('');
+  });
+
+  it.each([
+    [null, '_www/'],
+    ['other/', 'other/'],
+  ])('www %j afterwards reads %j', (www, after) => {
+    const session = seed('0', null);
+    if (www !== null) session.set('www', www);
+    applyPermissions(container, session);
+    expect(session.get('www')).toBe(after);
+  });
+
+  it('the hook follows a change of the codes and sets www when absent', () => {
+    const session = seed('2', null);
+    const root = render();
+    expect(session.get('www')).toBe('_www/');
+    expect(container.querySelector('.mypermissionsbtn')).toBeNull();
+    act(() => session.set('datapms', '2,7'));
+    expect(container.querySelector('.mypermissionsbtn')).not.toBeNull();
+    act(() => root.unmount());
+  });
+});
