@@ -46,7 +46,7 @@ export default function CommissionDetailScreen() {
     <ScreenPage title="佣金详情" className="vq-commission">
       <PullToRefresh onRefresh={load} />
       <div className="vq-commission-hero">
-        <div className="vq-commission-label">累计佣金（元）</div>
+        <div className="vq-commission-label">佣金（元）</div>
         <div className="vq-commission-figure tabular">{figure}</div>
       </div>
       <section className="vq-commission-card">
