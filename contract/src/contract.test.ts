@@ -42,6 +42,7 @@ const PATHS = [
   'vq-mobile/supplier/addcompany.json',
   'vq-mobile/supplier/addgood.json',
   'vq-mobile/supplier/authorityReg.json',
+  'vq-mobile/supplier/changePassword.json',
   'vq-mobile/supplier/batchDeliverOrder.json',
   'vq-mobile/supplier/checkRecord.json',
   'vq-mobile/supplier/checkcode.json',

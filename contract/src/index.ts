@@ -1,6 +1,14 @@
 export * from './types.ts';
 export type * from './records.ts';
-export { ENDPOINTS, endpointByPath, LANDED_DOMAINS, isLanded, permits } from './endpoints/index.ts';
+export {
+  ENDPOINTS,
+  endpointByPath,
+  LANDED_DOMAINS,
+  LANDED_PATHS,
+  isLanded,
+  isPathLanded,
+  permits,
+} from './endpoints/index.ts';
 
 /** Header that carries the session token on every request of the app. */
 export const SESSION_HEADER = 'x-auth-token';

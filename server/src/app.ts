@@ -32,6 +32,8 @@ export interface BuildOptions {
   database?: OpenDatabase;
   /** Domains to mount; default all of them. */
   domains?: readonly DomainModule[];
+  /** Milliseconds since the epoch for code expiry and rate limits; tests move it. */
+  clock?: () => number;
 }
 
 export type VelquoApp = FastifyInstance;
@@ -74,6 +76,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       db: database.db,
       settings,
       sms,
+      clock: opts.clock ?? Date.now,
       registerHandler: (p, h) => registry.registerHandler(p, h),
       registerResource: (k, r) => registry.registerResource(k, r),
     });

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ENDPOINTS,
   LANDED_DOMAINS,
+  LANDED_PATHS,
   SESSION_HEADER,
+  isPathLanded,
   type Endpoint,
   type FieldSpec,
   type ResourceKind,
@@ -267,19 +269,20 @@ describe('every contract path', () => {
     expect(failures).toEqual([]);
   });
 
-  it('has a handler for every path of a landed domain, and none outside the contract', () => {
+  it('has a handler for every path of a landed domain and every landed path, and none outside the contract', () => {
     const handled = [...t.app.registry.handlers.keys()];
     const missing = ENDPOINTS.filter(
       (e) => LANDED_DOMAINS.includes(e.domain) && !handled.includes(e.path),
     );
     expect(missing.map((e) => e.path)).toEqual([]);
+    expect(LANDED_PATHS.filter((p) => !handled.includes(p))).toEqual([]);
     const known = new Set(ENDPOINTS.map((e) => e.path));
     expect(handled.filter((p) => !known.has(p))).toEqual([]);
   });
 
-  it('answers paths of domains not built yet as not open, after the guard', async () => {
+  it('answers paths not built yet as not open, after the guard', async () => {
     const failures: string[] = [];
-    for (const ep of ENDPOINTS.filter((e) => !LANDED_DOMAINS.includes(e.domain))) {
+    for (const ep of ENDPOINTS.filter((e) => !isPathLanded(e.path))) {
       const { json } = await send(ep, validFields(ep, a), a.ownerToken);
       if (json?.message !== MSG_NOT_OPEN) failures.push(`${ep.path}: ${JSON.stringify(json)}`);
     }

@@ -34,7 +34,9 @@ describe('a list body over HTTP', () => {
   };
 
   beforeAll(async () => {
-    t = await buildTestApp({ build: { domains: [...DOMAIN_MODULES, orders] } });
+    // The stand-in takes the place of the domains that resolve units and orders for real.
+    const others = DOMAIN_MODULES.filter((d) => d.domain !== 'orders' && d.domain !== 'goods');
+    t = await buildTestApp({ build: { domains: [...others, orders] } });
     a = await makeCompany(t.db);
     for (const id of ['u1', 'u2', 'o1', 'o2']) owners.set(id, a.companyId);
     for (const id of ['u9', 'o9']) owners.set(id, 'elsewhere');

@@ -198,4 +198,26 @@ export const accounts: readonly Endpoint[] = [
     reply: 'null',
     screens: ['shop/set/G_yjfk'],
   },
+  {
+    path: 'vq-mobile/supplier/changePassword.json',
+    domain: 'accounts',
+    summary: "Change the signed-in user's password",
+    auth: true,
+    permission: null,
+    body: 'form',
+    fields: [
+      userId,
+      { ...password, name: 'oldPassword', note: 'the current password, as typed' },
+      {
+        ...password,
+        name: 'newPassword',
+        note: '6 to 20 letters and digits, not all digits and not all letters',
+      },
+    ],
+    reply: 'null',
+    screens: ['shop/set/G_xgmm'],
+    note:
+      'Refused when the current password is wrong (attempts are limited) or the new one breaks ' +
+      'the rule. On success every other session of the user ends; this one stays signed in.',
+  },
 ];

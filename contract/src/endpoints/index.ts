@@ -35,12 +35,39 @@ export const ENDPOINTS: readonly Endpoint[] = [
 /** Domains whose service handlers exist; the handler-coverage test checks every path of these. */
 export const LANDED_DOMAINS: readonly Domain[] = ['files', 'appupdate'];
 
+/**
+ * Paths answered already in domains not complete yet; the handler-coverage test checks these
+ * too. A domain moves to LANDED_DOMAINS once all its paths are answered.
+ */
+export const LANDED_PATHS: readonly string[] = [
+  'vq-mobile/supplier/login.json',
+  'vq-mobile/supplier/quickLoginSendsms.json',
+  'vq-mobile/supplier/quickLogin.json',
+  'vq-mobile/restaurant/selectUserCheckState.json',
+  'vq-mobile/supplier/queryUserDetails.json',
+  'vq-mobile/supplier/updateUser.json',
+  'vq-mobile/supplier/addFeedBackInfo.json',
+  'vq-mobile/supplier/changePassword.json',
+  'vq-mobile/restaurant/selectGoodOrderCommesList.json',
+  'vq-mobile/supplier/queryIncome.json',
+  'vq-mobile/supplier/selectAuthorityInfo.json',
+  'vq-mobile/supplier/queryCompanyInfo.json',
+  'vq-mobile/newOrder/companyCountOrderByType.json',
+  'vq-mobile/supplier/queryOrderByGood.json',
+];
+
 const byPath = new Map(ENDPOINTS.map((e) => [e.path, e]));
 export function endpointByPath(path: string): Endpoint | undefined {
   return byPath.get(path);
 }
 export function isLanded(domain: Domain): boolean {
   return LANDED_DOMAINS.includes(domain);
+}
+
+/** Whether the service answers the path: its domain has landed, or the path itself. */
+export function isPathLanded(path: string): boolean {
+  const e = byPath.get(path);
+  return e !== undefined && (LANDED_DOMAINS.includes(e.domain) || LANDED_PATHS.includes(path));
 }
 
 /**

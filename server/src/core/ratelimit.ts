@@ -1,17 +1,24 @@
-/** Fixed one-minute windows per key, in memory (one service process). */
+/** Fixed windows per key (one minute unless told), in memory (one service process). */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
 
   constructor(
     private readonly perMinute: number,
     private readonly clock: () => number = Date.now,
+    private readonly windowMs: number = 60_000,
   ) {}
+
+  /** Whether the key has used up its allowance for the current window, without counting. */
+  exhausted(key: string): boolean {
+    const w = this.windows.get(key);
+    return w !== undefined && this.clock() - w.start < this.windowMs && w.count >= this.perMinute;
+  }
 
   /** Counts one use; false when the key is over its allowance for this minute. */
   take(key: string): boolean {
     const t = this.clock();
     const w = this.windows.get(key);
-    if (!w || t - w.start >= 60_000) {
+    if (!w || t - w.start >= this.windowMs) {
       if (this.windows.size > 10_000) this.sweep(t);
       this.windows.set(key, { start: t, count: 1 });
       return true;
@@ -21,6 +28,6 @@ export class RateLimiter {
   }
 
   private sweep(t: number): void {
-    for (const [k, w] of this.windows) if (t - w.start >= 60_000) this.windows.delete(k);
+    for (const [k, w] of this.windows) if (t - w.start >= this.windowMs) this.windows.delete(k);
   }
 }

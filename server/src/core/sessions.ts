@@ -97,3 +97,8 @@ export async function endSession(db: Db, token: string): Promise<void> {
 export async function endUserSessions(db: Db, userId: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
+
+/** Whether the session's account holds the code (the owner holds every code). */
+export function holds(session: Session, code: number): boolean {
+  return session.isOwner || session.permissions.includes(code);
+}

@@ -14,6 +14,14 @@ export interface UsersTable {
   /** 1 active, 0 frozen. */
   state: Generated<number>;
   company_id: string | null;
+  mail: Generated<string>;
+  /** "YYYY-MM-DD" or null. */
+  birthday: string | null;
+  /** 0 male, 1 female. */
+  sex: Generated<number>;
+  /** Stored picture file names (see `pictures`). */
+  head_portrait: string | null;
+  id_card: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -33,8 +41,199 @@ export interface CompaniesTable {
   check_status: Generated<number>;
   /** 0 self-operated, 1 not self-operated. */
   is_selfsupport: Generated<number>;
+  /** Stored picture file names. */
+  shop_img: string | null;
+  business_license: string | null;
+  hygiene_license: string | null;
+  staff_num: string | null;
+  contacts_phone: string | null;
+  landline_number: string | null;
+  /** Settlement cycle in days; null while none is set. */
+  cash_day: string | null;
+  /** Withdrawable money in cents (bigint: a text from PostgreSQL, read with `num`). */
+  balance_cents: Generated<number | string>;
   created_at: string;
   updated_at: string;
+}
+
+/** Platform goods categories, two levels: `parent_id` "0" for a main category. */
+export interface CategoriesTable {
+  id: string;
+  parent_id: Generated<string>;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface CompanyCategoriesTable {
+  company_id: string;
+  category_id: string;
+  sort: Generated<number>;
+}
+
+export interface GoodsTable {
+  id: string;
+  company_id: string;
+  /** A sub-category. */
+  category_id: string;
+  name: string;
+  brand: Generated<string>;
+  sub_title: Generated<string>;
+  description: string | null;
+  /** 1 waiting for review, 3 being reviewed, 0 approved, 2 rejected. */
+  check_state: Generated<number>;
+  /** 0 on sale, 1 sale stopped. */
+  is_sold: Generated<number>;
+  /** 1 on the shelves, 0 taken off. */
+  is_shelves: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface GoodImagesTable {
+  id: string;
+  good_id: string;
+  file_name: string;
+  sort: Generated<number>;
+}
+
+export interface SalesUnitsTable {
+  id: string;
+  good_id: string;
+  company_id: string;
+  /** The unit ("斤", "箱"). */
+  norms_name: string;
+  /** The specification ("500g"). */
+  norms_content: Generated<string>;
+  price_cents: number;
+  cost_price_cents: number | null;
+  stock_num: Generated<number>;
+  /** Stock at or below which the unit warns. */
+  warn_num: Generated<number>;
+  is_sold: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RestaurantsTable {
+  id: string;
+  shop_name: string;
+  contact: Generated<string>;
+  phone: Generated<string>;
+  province: Generated<string>;
+  city: Generated<string>;
+  area: Generated<string>;
+  address: Generated<string>;
+  created_at: string;
+}
+
+export interface OrdersTable {
+  id: string;
+  order_num: string;
+  company_id: string;
+  restaurant_id: string | null;
+  receipt_name: Generated<string>;
+  receipt_phone: Generated<string>;
+  province: Generated<string>;
+  city: Generated<string>;
+  area: Generated<string>;
+  detail_address: Generated<string>;
+  /** 0 normal, 1 cancelled, 2 abnormal, 3 closed, 4 out of stock. */
+  order_status: Generated<number>;
+  /** For normal orders: 1 to prepare, 2 to ship, 0 completed. */
+  order_operation: Generated<number>;
+  /** 2 no stock-up offered; 3 stocked up. */
+  oper_status: Generated<number>;
+  /** 0 no stock-up offered. */
+  transaction_status: Generated<number>;
+  /** 0 cash on delivery, 1 Alipay, 2 bank card, 3 WeChat, 4 user balance. */
+  payment_method: number | null;
+  message_content: string | null;
+  distri_flag: Generated<number>;
+  goods_cents: Generated<number>;
+  freight_cents: Generated<number>;
+  order_time: string;
+  delivery_time: string | null;
+  completed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OrderLinesTable {
+  id: string;
+  order_id: string;
+  good_id: string | null;
+  unit_id: string | null;
+  good_name: string;
+  norms_name: Generated<string>;
+  norms_content: Generated<string>;
+  img_file: string | null;
+  price_cents: number;
+  quantity: number;
+  sort: Generated<number>;
+}
+
+export interface AfterSalesTable {
+  id: string;
+  order_id: string;
+  company_id: string;
+  /** 0 completed, 1 in process. */
+  sales_status: Generated<number>;
+  sales_type: string | null;
+  apply_reason: string | null;
+  remark: string | null;
+  amount_cents: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Money movements of a company (`IncomeRecord`): 0 withdrawal, 1 sales income, 2 return, 3 top-up, 4 purchase. */
+export interface IncomeRecordsTable {
+  id: string;
+  company_id: string;
+  order_id: string | null;
+  balance_type: number;
+  amount_cents: number;
+  occurred_at: string;
+  created_at: string;
+}
+
+/** Commission the company earned on orders of the restaurants it referred. */
+export interface CommissionRecordsTable {
+  id: string;
+  company_id: string;
+  order_id: string | null;
+  amount_cents: number;
+  created_at: string;
+}
+
+export interface AlipayAccountsTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  full_name: string;
+  alipay_name: string;
+  created_at: string;
+}
+
+export interface FeedbackTable {
+  id: string;
+  user_id: string;
+  company_id: string | null;
+  details: string;
+  contact: string;
+  created_at: string;
+}
+
+/** One-time SMS codes, hashed; `purpose` keeps sign-in, registration and recovery codes apart. */
+export interface SmsCodesTable {
+  id: string;
+  phone: string;
+  purpose: string;
+  code_hash: string;
+  attempts: Generated<number>;
+  used_at: string | null;
+  expires_at: string;
+  created_at: string;
 }
 
 export interface SessionsTable {
@@ -87,6 +286,20 @@ export interface Database {
   pictures: PicturesTable;
   app_releases: AppReleasesTable;
   sms_outbox: SmsOutboxTable;
+  categories: CategoriesTable;
+  company_categories: CompanyCategoriesTable;
+  goods: GoodsTable;
+  good_images: GoodImagesTable;
+  sales_units: SalesUnitsTable;
+  restaurants: RestaurantsTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  after_sales: AfterSalesTable;
+  income_records: IncomeRecordsTable;
+  commission_records: CommissionRecordsTable;
+  alipay_accounts: AlipayAccountsTable;
+  feedback: FeedbackTable;
+  sms_codes: SmsCodesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -45,3 +45,24 @@ export function timestamp(v: unknown): string {
   if (v instanceof Date) return formatTimestamp(v);
   return typeof v === 'string' ? v : '';
 }
+
+/**
+ * Money as the app shows it, from integer cents: whole amounts with one decimal ("0.0",
+ * "1280.0"), others with two ("1280.50", "12.05").
+ */
+export function formatMoney(cents: unknown): string {
+  const c = Math.round(num(cents));
+  const sign = c < 0 ? '-' : '';
+  const abs = Math.abs(c);
+  const yuan = Math.floor(abs / 100);
+  const rest = abs % 100;
+  return rest === 0 ? `${sign}${yuan}.0` : `${sign}${yuan}.${String(rest).padStart(2, '0')}`;
+}
+
+/** Stored timestamp of the start of the local day holding `ms`, and of the next day. */
+export function dayBounds(ms: number): { start: string; end: string } {
+  const d = new Date(ms);
+  const start = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  const end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+  return { start: formatTimestamp(start), end: formatTimestamp(end) };
+}

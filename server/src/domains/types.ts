@@ -11,6 +11,8 @@ export interface DomainSetup {
   db: Db;
   settings: Settings;
   sms: SmsSender;
+  /** Milliseconds since the epoch; the real clock unless a test hands in its own. */
+  clock: () => number;
   registerHandler: Registry['registerHandler'];
   registerResource: Registry['registerResource'];
 }

@@ -1,0 +1,104 @@
+import { randomInt } from 'node:crypto';
+import { hashPassword, verifyPassword } from '../../core/passwords.ts';
+import type { SmsSender } from '../../core/sms.ts';
+import type { Db } from '../../db/schema.ts';
+import { formatTimestamp, newId } from '../../db/values.ts';
+
+export type CodePurpose = 'login' | 'register' | 'recover';
+
+export const CODE_LENGTH = 4;
+export const CODE_TTL_SECONDS = 5 * 60;
+export const RESEND_AFTER_SECONDS = 60;
+/** Wrong tries after which a code is dead. */
+export const MAX_CODE_ATTEMPTS = 5;
+
+export type IssueResult = { ok: true } | { ok: false; reason: 'tooSoon' };
+
+export interface CodeStore {
+  /** Sends a new code, replacing any earlier one of the number and purpose. */
+  issue(phone: string, purpose: CodePurpose): Promise<IssueResult>;
+  /**
+   * Whether `code` is the live code of the number and purpose. Every try counts against the
+   * code (five in all); `consume` uses a right one up, so it serves once.
+   */
+  check(phone: string, purpose: CodePurpose, code: string, consume: boolean): Promise<boolean>;
+}
+
+/**
+ * SMS codes, stored with the slow password hash: a four-digit code is cheap to guess offline
+ * from a plain digest, so a leaked table would otherwise hand out every live code.
+ */
+export function createCodeStore(db: Db, sms: SmsSender, clock: () => number): CodeStore {
+  const at = (offsetSeconds = 0) => formatTimestamp(new Date(clock() + offsetSeconds * 1000));
+
+  return {
+    async issue(phone, purpose) {
+      const recent = await db
+        .selectFrom('sms_codes')
+        .select('id')
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .where('created_at', '>', at(-RESEND_AFTER_SECONDS))
+        .executeTakeFirst();
+      if (recent) return { ok: false, reason: 'tooSoon' };
+
+      const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
+      const codeHash = await hashPassword(code);
+      const t = at();
+      await db.transaction().execute(async (tx) => {
+        await tx
+          .deleteFrom('sms_codes')
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .execute();
+        await tx
+          .insertInto('sms_codes')
+          .values({
+            id: newId(),
+            phone,
+            purpose,
+            code_hash: codeHash,
+            expires_at: at(CODE_TTL_SECONDS),
+            created_at: t,
+          })
+          .execute();
+      });
+      await sms.send(phone, purpose, code);
+      return { ok: true };
+    },
+
+    async check(phone, purpose, code, consume) {
+      if (!/^\d{4}$/.test(code)) return false;
+      const live = await db
+        .selectFrom('sms_codes')
+        .select(['id', 'code_hash'])
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .where('used_at', 'is', null)
+        .where('attempts', '<', MAX_CODE_ATTEMPTS)
+        .where('expires_at', '>', at())
+        .orderBy('created_at', 'desc')
+        .executeTakeFirst();
+      if (!live) return false;
+      // Every try, right or wrong, is counted before the slow check, so parallel guesses
+      // cannot share one remaining try.
+      const reserved = await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', live.id)
+        .where('attempts', '<', MAX_CODE_ATTEMPTS)
+        .executeTakeFirst();
+      if (Number(reserved.numUpdatedRows) !== 1) return false;
+      if (!(await verifyPassword(code, live.code_hash))) return false;
+      if (!consume) return true;
+      // Only one of two simultaneous sign-ins with the same code gets it.
+      const used = await db
+        .updateTable('sms_codes')
+        .set({ used_at: at() })
+        .where('id', '=', live.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      return Number(used.numUpdatedRows) === 1;
+    },
+  };
+}

@@ -1,0 +1,276 @@
+import { randomBytes } from 'node:crypto';
+import type { UserDetails } from '@velquo/contract';
+import { MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
+import { hashPassword, verifyPassword } from '../../core/passwords.ts';
+import { RateLimiter } from '../../core/ratelimit.ts';
+import { createSession, hashToken } from '../../core/sessions.ts';
+import type { HandlerContext, HandlerResult } from '../../core/registry.ts';
+import type { Db } from '../../db/schema.ts';
+import { formatTimestamp, newId } from '../../db/values.ts';
+import { pictureUrl, storedPictureName } from '../files/addresses.ts';
+import type { DomainModule } from '../types.ts';
+import { createCodeStore } from './codes.ts';
+import {
+  calendarDate,
+  isEmailAddress,
+  isMobile,
+  isPasswordAllowed,
+  isPersonName,
+} from './rules.ts';
+import { IS_OPEN_LOCKED, loginData } from './signin.ts';
+
+export const MSG_BAD_LOGIN = '账号或密码错误';
+export const MSG_BAD_CODE = '验证码错误或已失效';
+export const MSG_LOCKED = '账号已被锁定，请联系管理员';
+export const MSG_TOO_MANY = '尝试次数过多，请稍后再试';
+export const MSG_NOT_REGISTERED = '该手机号未注册';
+export const MSG_CODE_TOO_SOON = '验证码已发送，请60秒后再试';
+export const MSG_BAD_NAME = '姓名必须为2-6位汉字';
+export const MSG_BAD_PHONE = '请输入正确格式的手机号';
+export const MSG_PHONE_TAKEN = '该手机号已被其他账号使用';
+export const MSG_BAD_MAIL = '请输入正确的邮箱格式';
+export const MSG_BAD_BIRTHDAY = '请选择正确的日期';
+export const MSG_BAD_PICTURE = '图片无效，请重新上传';
+export const MSG_NO_ID_CARD = '请上传身份证';
+export const MSG_NO_FEEDBACK = '亲，请填写您的意见';
+export const MSG_BAD_CONTACT = '亲，请输入正确的联系方式';
+export const MSG_WRONG_PASSWORD = '原密码错误';
+export const MSG_PASSWORD_RULE = '密码须为6-20位字母和数字的组合';
+
+const FIFTEEN_MINUTES = 15 * 60_000;
+const FEEDBACK_MAX_CHARS = 2000;
+
+/** The account requests hand out a fresh opaque id the app keeps as `setId`; not a credential. */
+function setSessionId(ctx: HandlerContext): void {
+  ctx.setHeader('set-session-id', randomBytes(18).toString('base64url'));
+}
+
+async function userByPhone(db: Db, phone: string) {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export const accounts: DomainModule = {
+  domain: 'accounts',
+  async setup({ db, sms, clock, registerHandler }) {
+    const codes = createCodeStore(db, sms, clock);
+    // Failed sign-ins per number and per address; sends per address; wrong current passwords.
+    const failuresByNumber = new RateLimiter(5, clock, FIFTEEN_MINUTES);
+    const failuresByAddress = new RateLimiter(30, clock, FIFTEEN_MINUTES);
+    const sendsByAddress = new RateLimiter(10, clock, 10 * 60_000);
+    const passwordChecks = new RateLimiter(5, clock, FIFTEEN_MINUTES);
+    // Unknown numbers cost the same hash check as known ones.
+    const decoyHash = await hashPassword(randomBytes(12).toString('hex'));
+
+    const blocked = (phone: string, ip: string) =>
+      failuresByNumber.exhausted(phone) || failuresByAddress.exhausted(ip);
+    const failed = (phone: string, ip: string) => {
+      failuresByNumber.take(phone);
+      failuresByAddress.take(ip);
+    };
+
+    const signIn = async (
+      ctx: HandlerContext,
+      user: NonNullable<Awaited<ReturnType<typeof userByPhone>>>,
+      extra: Record<string, unknown>,
+    ): Promise<HandlerResult> => {
+      const token = await createSession(ctx.db, user.id, ctx.settings.sessionTtlSeconds);
+      ctx.log.info({ userId: user.id }, 'signed in');
+      return ok(loginData(user), { ...extra, token });
+    };
+
+    registerHandler('vq-mobile/supplier/login.json', async (ctx) => {
+      setSessionId(ctx);
+      const phone = ctx.fields.mobile;
+      const ip = ctx.request.ip;
+      if (blocked(phone, ip)) return refuse(MSG_TOO_MANY);
+      const user = await userByPhone(db, phone);
+      const right = await verifyPassword(ctx.fields.password, user?.password_hash ?? decoyHash);
+      if (!user || !right) {
+        failed(phone, ip);
+        return refuse(MSG_BAD_LOGIN);
+      }
+      if (user.is_open === IS_OPEN_LOCKED) return refuse(MSG_LOCKED);
+      // A frozen account still signs in; the app shows the freeze notice.
+      return signIn(ctx, user, { state: user.state === 0 ? 0 : 1 });
+    });
+
+    registerHandler('vq-mobile/supplier/quickLoginSendsms.json', async (ctx) => {
+      setSessionId(ctx);
+      const phone = ctx.fields.mobile;
+      if (!sendsByAddress.take(ctx.request.ip)) return refuse(MSG_TOO_MANY);
+      if (!isMobile(phone) || !(await userByPhone(db, phone))) return refuse(MSG_NOT_REGISTERED);
+      const sent = await codes.issue(phone, 'login');
+      return sent.ok ? ok(null) : refuse(MSG_CODE_TOO_SOON);
+    });
+
+    registerHandler('vq-mobile/supplier/quickLogin.json', async (ctx) => {
+      setSessionId(ctx);
+      const phone = ctx.fields.mobile;
+      const ip = ctx.request.ip;
+      if (failuresByAddress.exhausted(ip)) return refuse(MSG_TOO_MANY);
+      const user = await userByPhone(db, phone);
+      if (!user || !(await codes.check(phone, 'login', ctx.fields.code.trim(), true))) {
+        failuresByAddress.take(ip);
+        return refuse(MSG_BAD_CODE);
+      }
+      if (user.is_open === IS_OPEN_LOCKED) return refuse(MSG_LOCKED);
+      return signIn(ctx, user, {});
+    });
+
+    registerHandler('vq-mobile/restaurant/selectUserCheckState.json', async ({ session }) => {
+      const user = await db
+        .selectFrom('users')
+        .select('is_open')
+        .where('id', '=', session!.userId)
+        .executeTakeFirstOrThrow();
+      return ok(user.is_open);
+    });
+
+    registerHandler('vq-mobile/supplier/queryUserDetails.json', async ({ session, request }) => {
+      const user = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', session!.userId)
+        .executeTakeFirstOrThrow();
+      const alipay = await db
+        .selectFrom('alipay_accounts')
+        .select(['id', 'full_name', 'alipay_name'])
+        .where('user_id', '=', user.id)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      const details: UserDetails = {
+        fullName: user.full_name === '' ? null : user.full_name,
+        phoneNum: user.phone,
+        mail: user.mail === '' ? null : user.mail,
+        birthday: user.birthday,
+        sex: user.sex,
+        headPortrait: pictureUrl(request.baseUrl, user.head_portrait),
+        idCard: pictureUrl(request.baseUrl, user.id_card),
+        alipayInfo: alipay
+          ? { alipayId: alipay.id, fullName: alipay.full_name, alipayName: alipay.alipay_name }
+          : null,
+      };
+      return ok(details);
+    });
+
+    registerHandler('vq-mobile/supplier/updateUser.json', async ({ session, fields }) => {
+      const userId = session!.userId;
+      const current = await db
+        .selectFrom('users')
+        .select(['phone', 'head_portrait', 'id_card'])
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+
+      const fullName = fields.fullName.trim();
+      if (!isPersonName(fullName)) return refuse(MSG_BAD_NAME);
+      const phone = fields.phoneNum === '' ? current.phone : fields.phoneNum;
+      if (phone !== current.phone && !isMobile(phone)) return refuse(MSG_BAD_PHONE);
+      const mail = fields.mail.trim();
+      if (mail !== '' && !isEmailAddress(mail)) return refuse(MSG_BAD_MAIL);
+      const birthday = calendarDate(fields.birthday, clock());
+      if (!birthday) return refuse(MSG_BAD_BIRTHDAY);
+      if (fields.sex !== '' && fields.sex !== '0' && fields.sex !== '1') {
+        return refuse(MSG_BAD_FIELDS);
+      }
+      // Own uploads, uploads made before sign-in, or the picture the user already has.
+      const mayUse = (kept: string | null) => (ownerId: string | null, fileName: string) =>
+        ownerId === userId || ownerId === null || fileName === kept;
+      let headPortrait: string | null = null;
+      if (fields.headPortrait.trim() !== '') {
+        headPortrait = await storedPictureName(
+          db,
+          fields.headPortrait.trim(),
+          mayUse(current.head_portrait),
+        );
+        if (!headPortrait) return refuse(MSG_BAD_PICTURE);
+      }
+      const idCard = await storedPictureName(db, fields.idCard.trim(), mayUse(current.id_card));
+      if (!idCard) return refuse(MSG_NO_ID_CARD);
+
+      if (phone !== current.phone) {
+        const taken = await db
+          .selectFrom('users')
+          .select('id')
+          .where('phone', '=', phone)
+          .where('id', '!=', userId)
+          .executeTakeFirst();
+        if (taken) return refuse(MSG_PHONE_TAKEN);
+      }
+      try {
+        await db
+          .updateTable('users')
+          .set({
+            full_name: fullName,
+            phone,
+            mail,
+            birthday,
+            sex: fields.sex === '1' ? 1 : 0,
+            head_portrait: headPortrait,
+            id_card: idCard,
+            updated_at: formatTimestamp(new Date(clock())),
+          })
+          .where('id', '=', userId)
+          .execute();
+      } catch (err) {
+        // Another account took the number between the check and the update.
+        if (phone !== current.phone && (await userByPhone(db, phone))) {
+          return refuse(MSG_PHONE_TAKEN);
+        }
+        throw err;
+      }
+      return ok(null);
+    });
+
+    registerHandler('vq-mobile/supplier/addFeedBackInfo.json', async ({ session, fields }) => {
+      const details = fields.feedbackDetails.trim();
+      if (details === '' || details.length > FEEDBACK_MAX_CHARS) return refuse(MSG_NO_FEEDBACK);
+      const contact = fields.feedbackPhon.trim();
+      if (!isMobile(contact) && !isEmailAddress(contact)) return refuse(MSG_BAD_CONTACT);
+      await db
+        .insertInto('feedback')
+        .values({
+          id: newId(),
+          user_id: session!.userId,
+          company_id: session!.companyId,
+          details,
+          contact,
+          created_at: formatTimestamp(new Date(clock())),
+        })
+        .execute();
+      return ok(null);
+    });
+
+    registerHandler(
+      'vq-mobile/supplier/changePassword.json',
+      async ({ session, fields, token }) => {
+        const userId = session!.userId;
+        if (passwordChecks.exhausted(userId)) return refuse(MSG_TOO_MANY);
+        const user = await db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if (!(await verifyPassword(fields.oldPassword, user.password_hash))) {
+          passwordChecks.take(userId);
+          return refuse(MSG_WRONG_PASSWORD);
+        }
+        if (!isPasswordAllowed(fields.newPassword)) return refuse(MSG_PASSWORD_RULE);
+        const passwordHash = await hashPassword(fields.newPassword);
+        await db.transaction().execute(async (tx) => {
+          await tx
+            .updateTable('users')
+            .set({ password_hash: passwordHash, updated_at: formatTimestamp(new Date(clock())) })
+            .where('id', '=', userId)
+            .execute();
+          // Everyone else holding the old password's sessions is signed out.
+          await tx
+            .deleteFrom('sessions')
+            .where('user_id', '=', userId)
+            .where('token_hash', '!=', hashToken(token ?? ''))
+            .execute();
+        });
+        return ok(null);
+      },
+    );
+  },
+};

@@ -1,0 +1,31 @@
+/** Checks the app applies to typed values, applied again on the service. */
+
+export function isMobile(v: string): boolean {
+  return /^1[34578]\d{9}$/.test(v);
+}
+
+/** Whole-text e-mail address: word parts, "@", and at least one "." part after it. */
+export function isEmailAddress(v: string): boolean {
+  return /^[\w-]+(\.[\w-]+)*@[\w-]+(\.[\w-]+)+$/.test(v);
+}
+
+/** 2 to 6 Chinese characters. */
+export function isPersonName(v: string): boolean {
+  return /^[\u4e00-\u9fa5]{2,6}$/.test(v);
+}
+
+/** 6 to 20 letters and digits, with at least one of each. */
+export function isPasswordAllowed(v: string): boolean {
+  return /^[A-Za-z0-9]{6,20}$/.test(v) && /[A-Za-z]/.test(v) && /\d/.test(v);
+}
+
+/** A real calendar day "YYYY-M-D" (time part ignored) not after `todayMs`; as "YYYY-MM-DD". */
+export function calendarDate(v: string, todayMs: number): string | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(v);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  if (y < 1900 || date.getTime() > todayMs) return null;
+  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}

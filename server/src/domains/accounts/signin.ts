@@ -1,0 +1,21 @@
+import type { LoginData } from '@velquo/contract';
+import type { UsersTable } from '../../db/schema.ts';
+import type { Selectable } from 'kysely';
+import { isOwnerPermissions, staffCodes } from '../staff/authority.ts';
+
+/** Review state of a staff account its owner has locked. */
+export const IS_OPEN_LOCKED = 3;
+
+/** The sign-in reply record (also answered by registration). */
+export function loginData(user: Selectable<UsersTable>): LoginData {
+  return {
+    userId: user.id,
+    companyId: user.company_id ?? '',
+    phoneNum: user.phone,
+    easemobId: user.easemob_id,
+    isOpen: user.is_open,
+    userAuthority: isOwnerPermissions(user.permissions)
+      ? null
+      : staffCodes(user.permissions).map((authorityNum) => ({ authorityNum })),
+  };
+}
