@@ -7,6 +7,7 @@ import {
   PublishError,
   type ReleaseDevice,
 } from './domains/appupdate/releases.ts';
+import { now } from './db/values.ts';
 import { seed } from './seed.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -26,6 +27,35 @@ export interface AdminVerb {
 }
 
 export class UsageError extends Error {}
+/** The verb cannot be done (no such account); exit 1. */
+export class RefusedError extends Error {}
+
+async function accountByPhone(env: AdminEnv, phone: string) {
+  const user = await env.database.db
+    .selectFrom('users')
+    .select(['id', 'company_id'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  if (!user) throw new RefusedError(`no account with the number ${phone}`);
+  return user;
+}
+
+function setState(state: 0 | 1, done: string): AdminVerb {
+  return {
+    usage: `${state === 0 ? 'freeze' : 'unfreeze'}-account --phone <number>`,
+    options: { phone: { type: 'string' } },
+    async run(values, env) {
+      const phone = need(values, 'phone');
+      const user = await accountByPhone(env, phone);
+      await env.database.db
+        .updateTable('users')
+        .set({ state, updated_at: now() })
+        .where('id', '=', user.id)
+        .execute();
+      env.out(`${phone} ${done}`);
+    },
+  };
+}
 
 function need(values: Values, name: string): string {
   const v = values[name];
@@ -35,6 +65,32 @@ function need(values: Values, name: string): string {
 
 /** Operator verbs; a feature adds its own entry here. */
 export const VERBS: Record<string, AdminVerb> = {
+  'approve-account': {
+    usage: 'approve-account --phone <number>',
+    options: { phone: { type: 'string' } },
+    async run(values, env) {
+      const phone = need(values, 'phone');
+      const user = await accountByPhone(env, phone);
+      const t = now();
+      await env.database.db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('users')
+          .set({ is_open: 1, updated_at: t })
+          .where('id', '=', user.id)
+          .execute();
+        if (user.company_id) {
+          await tx
+            .updateTable('companies')
+            .set({ check_status: 1, updated_at: t })
+            .where('id', '=', user.company_id)
+            .execute();
+        }
+      });
+      env.out(`${phone} approved${user.company_id ? ' with its company' : ''}`);
+    },
+  },
+  'freeze-account': setState(0, 'frozen: signs in with state 0'),
+  'unfreeze-account': setState(1, 'unfrozen'),
   'publish-release': {
     usage:
       'publish-release --file <package> --version <x.y.z> --explain "a;b;c" [--required] ' +
@@ -126,7 +182,7 @@ export async function runAdmin(
       out(`${err.message}\nusage: npm run admin -- ${verb.usage}`);
       return 2;
     }
-    if (err instanceof PublishError) {
+    if (err instanceof PublishError || err instanceof RefusedError) {
       out(`refused: ${err.message}`);
       return 1;
     }

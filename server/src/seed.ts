@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from './core/passwords.ts';
 import type { Db } from './db/schema.ts';
 import { newId, now } from './db/values.ts';
+import { seedStore } from './seed-store.ts';
 import type { Settings } from './settings.ts';
 
 export const DEMO_OWNER_PHONE = '13800000000';
 export const DEMO_STAFF_PHONE = '13800000001';
-export const DEMO_STAFF_PERMISSIONS = '1,2';
+export const DEMO_STAFF_PERMISSIONS = '2,3';
 
 export interface DemoAccounts {
   companyId: string;
@@ -121,7 +122,7 @@ async function demoCompany(db: Db, settings: Settings): Promise<DemoAccounts> {
 }
 
 /** Demo data beyond the company and its two accounts; later features append their steps. */
-export const SEED_STEPS: SeedStep[] = [];
+export const SEED_STEPS: SeedStep[] = [seedStore];
 
 /** Seeds the demo company (owner and staff account) and every further step. Idempotent. */
 export async function seed(db: Db, settings: Settings): Promise<DemoAccounts> {

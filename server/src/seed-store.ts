@@ -1,0 +1,367 @@
+import type { Db } from './db/schema.ts';
+import { formatTimestamp, newId, now } from './db/values.ts';
+import type { SeedStep } from './seed.ts';
+
+/** Main categories of the demo company and its settlement cycle. */
+export const DEMO_CATEGORIES = ['100', '139', '160'];
+export const DEMO_CASH_DAY = '7';
+
+interface DemoGood {
+  name: string;
+  category: string;
+  units: readonly (readonly [
+    normsName: string,
+    normsContent: string,
+    priceCents: number,
+    stock: number,
+  ])[];
+}
+
+const GOODS: readonly DemoGood[] = [
+  { name: '有机菠菜', category: '101', units: [['斤', '500g', 650, 120]] },
+  { name: '本地小油菜', category: '101', units: [['斤', '500g', 420, 80]] },
+  {
+    name: '黄心土豆',
+    category: '102',
+    units: [
+      ['斤', '500g', 280, 300],
+      ['袋', '10kg', 5200, 20],
+    ],
+  },
+  { name: '胡萝卜', category: '102', units: [['斤', '500g', 260, 150]] },
+  { name: '鲜香菇', category: '103', units: [['斤', '500g', 1380, 40]] },
+  {
+    name: '冷鲜猪五花',
+    category: '140',
+    units: [
+      ['斤', '500g', 2280, 60],
+      ['块', '5kg', 21800, 8],
+    ],
+  },
+  { name: '精品牛腩', category: '141', units: [['斤', '500g', 4680, 30]] },
+  { name: '三黄鸡', category: '142', units: [['只', '1.2kg', 3980, 25]] },
+  { name: '散养土鸡蛋', category: '143', units: [['板', '30枚', 3600, 50]] },
+  { name: '东北大米', category: '161', units: [['袋', '25kg', 16800, 40]] },
+  { name: '高筋面粉', category: '162', units: [['袋', '25kg', 12500, 3]] },
+  { name: '一级大豆油', category: '163', units: [['桶', '5L', 6980, 0]] },
+];
+
+const RESTAURANTS = [
+  { shop_name: '老街坊川菜馆', contact: '王五', phone: '13900000011', address: '朝阳区建国路12号' },
+  { shop_name: '小满面馆', contact: '赵六', phone: '13900000012', address: '东城区东四北大街66号' },
+  { shop_name: '田园轻食', contact: '钱七', phone: '13900000013', address: '海淀区中关村大街27号' },
+];
+
+type Stage = 'prepare' | 'ship' | 'today' | 'earlier' | 'cancelled' | 'closed';
+
+/** Order lines as [goods index, unit index, quantity]. */
+const ORDERS: readonly {
+  stage: Stage;
+  restaurant: number;
+  daysAgo: number;
+  lines: [number, number, number][];
+}[] = [
+  {
+    stage: 'prepare',
+    restaurant: 0,
+    daysAgo: 0,
+    lines: [
+      [0, 0, 10],
+      [5, 0, 6],
+    ],
+  },
+  {
+    stage: 'prepare',
+    restaurant: 1,
+    daysAgo: 0,
+    lines: [
+      [9, 0, 1],
+      [10, 0, 1],
+    ],
+  },
+  {
+    stage: 'prepare',
+    restaurant: 2,
+    daysAgo: 1,
+    lines: [
+      [8, 0, 2],
+      [4, 0, 3],
+    ],
+  },
+  {
+    stage: 'ship',
+    restaurant: 0,
+    daysAgo: 1,
+    lines: [
+      [2, 1, 2],
+      [3, 0, 10],
+    ],
+  },
+  { stage: 'ship', restaurant: 1, daysAgo: 1, lines: [[7, 0, 3]] },
+  {
+    stage: 'ship',
+    restaurant: 2,
+    daysAgo: 2,
+    lines: [
+      [1, 0, 8],
+      [6, 0, 2],
+    ],
+  },
+  // Completed today: 201.80 and 283.80 (today's income 485.60).
+  {
+    stage: 'today',
+    restaurant: 0,
+    daysAgo: 1,
+    lines: [
+      [0, 0, 10],
+      [5, 0, 6],
+    ],
+  },
+  {
+    stage: 'today',
+    restaurant: 1,
+    daysAgo: 1,
+    lines: [
+      [9, 0, 1],
+      [8, 0, 3],
+      [3, 0, 3],
+    ],
+  },
+  // Completed earlier: 443.80 and 1684.50 (total income 2613.90).
+  {
+    stage: 'earlier',
+    restaurant: 2,
+    daysAgo: 5,
+    lines: [
+      [5, 1, 1],
+      [2, 0, 50],
+      [8, 0, 2],
+      [4, 0, 1],
+    ],
+  },
+  {
+    stage: 'earlier',
+    restaurant: 0,
+    daysAgo: 12,
+    lines: [
+      [6, 0, 10],
+      [7, 0, 20],
+      [11, 0, 5],
+      [0, 0, 11],
+    ],
+  },
+  { stage: 'cancelled', restaurant: 1, daysAgo: 3, lines: [[4, 0, 2]] },
+  { stage: 'closed', restaurant: 2, daysAgo: 4, lines: [[10, 0, 1]] },
+];
+
+/** Indexes into ORDERS of the orders with an after-sales case, and whether it is still open. */
+const AFTER_SALES: readonly [order: number, open: boolean, reason: string][] = [
+  [3, true, '部分土豆发芽'],
+  [9, true, '牛腩分量不足'],
+  [8, false, '鸡蛋破损两枚'],
+];
+
+/** Commission on orders of restaurants the company referred: 12.80 + 6.40. */
+const COMMISSIONS: readonly [order: number, cents: number][] = [
+  [8, 1280],
+  [9, 640],
+];
+
+function daysAgo(days: number, hour: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - days);
+  d.setHours(hour, 0, 0, 0);
+  return formatTimestamp(d);
+}
+
+async function hasGoods(db: Db, companyId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Categories, settlement cycle, goods with units, orders in every stage, income and commission. */
+export const seedStore: SeedStep = async ({ db, demo }) => {
+  const t = now();
+  await db
+    .updateTable('companies')
+    .set({ cash_day: DEMO_CASH_DAY, is_selfsupport: 1, check_status: 1, updated_at: t })
+    .where('id', '=', demo.companyId)
+    .execute();
+  for (const [i, category] of DEMO_CATEGORIES.entries()) {
+    const had = await db
+      .selectFrom('company_categories')
+      .select('category_id')
+      .where('company_id', '=', demo.companyId)
+      .where('category_id', '=', category)
+      .executeTakeFirst();
+    if (!had) {
+      await db
+        .insertInto('company_categories')
+        .values({ company_id: demo.companyId, category_id: category, sort: i })
+        .execute();
+    }
+  }
+  if (await hasGoods(db, demo.companyId)) return;
+
+  await db.transaction().execute(async (tx) => {
+    const units: {
+      id: string;
+      goodId: string;
+      good: DemoGood;
+      unit: DemoGood['units'][number];
+    }[][] = [];
+    for (const good of GOODS) {
+      const goodId = newId();
+      await tx
+        .insertInto('goods')
+        .values({
+          id: goodId,
+          company_id: demo.companyId,
+          category_id: good.category,
+          name: good.name,
+          check_state: 0,
+          created_at: t,
+          updated_at: t,
+        })
+        .execute();
+      const own = good.units.map((unit) => ({ id: newId(), goodId, good, unit }));
+      await tx
+        .insertInto('sales_units')
+        .values(
+          own.map(({ id, unit: [normsName, normsContent, price, stock] }) => ({
+            id,
+            good_id: goodId,
+            company_id: demo.companyId,
+            norms_name: normsName,
+            norms_content: normsContent,
+            price_cents: price,
+            stock_num: stock,
+            warn_num: 5,
+            created_at: t,
+            updated_at: t,
+          })),
+        )
+        .execute();
+      units.push(own);
+    }
+
+    const restaurantIds: string[] = [];
+    for (const r of RESTAURANTS) {
+      const id = newId();
+      restaurantIds.push(id);
+      await tx
+        .insertInto('restaurants')
+        .values({ id, ...r, province: '110000', city: '110100', area: '110105', created_at: t })
+        .execute();
+    }
+
+    const orderIds: string[] = [];
+    for (const [i, o] of ORDERS.entries()) {
+      const id = newId();
+      orderIds.push(id);
+      const r = RESTAURANTS[o.restaurant];
+      const lines = o.lines.map(([g, u, quantity]) => ({ ...units[g][u], quantity }));
+      const goodsCents = lines.reduce((a, l) => a + l.unit[2] * l.quantity, 0);
+      const completed = o.stage === 'today' || o.stage === 'earlier';
+      const completedAt = o.stage === 'today' ? t : completed ? daysAgo(o.daysAgo - 1, 16) : null;
+      await tx
+        .insertInto('orders')
+        .values({
+          id,
+          order_num: `VQD${String(i + 1).padStart(6, '0')}`,
+          company_id: demo.companyId,
+          restaurant_id: restaurantIds[o.restaurant],
+          receipt_name: r.contact,
+          receipt_phone: r.phone,
+          province: '110000',
+          city: '110100',
+          area: '110105',
+          detail_address: r.address,
+          order_status: o.stage === 'cancelled' ? 1 : o.stage === 'closed' ? 3 : 0,
+          order_operation: o.stage === 'ship' ? 2 : completed ? 0 : 1,
+          oper_status: o.stage === 'ship' || completed ? 3 : 0,
+          payment_method: i % 3 === 0 ? 0 : 1,
+          goods_cents: goodsCents,
+          order_time: daysAgo(o.daysAgo, 9),
+          delivery_time: completedAt,
+          completed_at: completedAt,
+          created_at: daysAgo(o.daysAgo, 9),
+          updated_at: t,
+        })
+        .execute();
+      await tx
+        .insertInto('order_lines')
+        .values(
+          lines.map((l, sort) => ({
+            id: newId(),
+            order_id: id,
+            good_id: l.goodId,
+            unit_id: l.id,
+            good_name: l.good.name,
+            norms_name: l.unit[0],
+            norms_content: l.unit[1],
+            price_cents: l.unit[2],
+            quantity: l.quantity,
+            sort,
+          })),
+        )
+        .execute();
+      if (completedAt) {
+        await tx
+          .insertInto('income_records')
+          .values({
+            id: newId(),
+            company_id: demo.companyId,
+            order_id: id,
+            balance_type: 1,
+            amount_cents: goodsCents,
+            occurred_at: completedAt,
+            created_at: t,
+          })
+          .execute();
+      }
+    }
+
+    for (const [order, open, reason] of AFTER_SALES) {
+      await tx
+        .insertInto('after_sales')
+        .values({
+          id: newId(),
+          order_id: orderIds[order],
+          company_id: demo.companyId,
+          sales_status: open ? 1 : 0,
+          sales_type: '退货',
+          apply_reason: reason,
+          created_at: t,
+          updated_at: t,
+        })
+        .execute();
+    }
+    for (const [order, cents] of COMMISSIONS) {
+      await tx
+        .insertInto('commission_records')
+        .values({
+          id: newId(),
+          company_id: demo.companyId,
+          order_id: orderIds[order],
+          amount_cents: cents,
+          created_at: t,
+        })
+        .execute();
+    }
+    const income = await tx
+      .selectFrom('income_records')
+      .select((eb) => eb.fn.sum('amount_cents').as('n'))
+      .where('company_id', '=', demo.companyId)
+      .executeTakeFirst();
+    await tx
+      .updateTable('companies')
+      .set({ balance_cents: Number(income?.n ?? 0) })
+      .where('id', '=', demo.companyId)
+      .execute();
+  });
+};
