@@ -1,2 +1,4 @@
-// Screens of this area register here: registerScreen(path, () => import('./...'))
-export {};
+import { registerScreen } from '../../framework/registry.ts';
+
+registerScreen('login/G_dl', () => import('./PasswordSignInScreen.tsx'));
+registerScreen('login/G_sjkjdl', () => import('./SmsSignInScreen.tsx'));

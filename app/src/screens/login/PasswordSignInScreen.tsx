@@ -1,0 +1,111 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonInputPasswordToggle } from '@ionic/react';
+import { chatbubbleEllipsesOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { getSession } from '../../common/session.ts';
+import { useBack, useScreen } from '../../framework/context.ts';
+import { PasswordSignInLogic, SIGN_IN_LINKS } from './password-logic.ts';
+import hero from './sign-in-hero.svg';
+import './login.css';
+
+const [REGISTER, FORGOT, SMS] = SIGN_IN_LINKS;
+
+/** Password sign-in `login/G_dl`: where launch and every sign-out lead. */
+export default function PasswordSignInScreen() {
+  const { nav, ui, platform, client } = useScreen();
+  const logic = useMemo(() => {
+    const account = client('account');
+    return new PasswordSignInLogic({
+      postDataInfo: (path, fields, handler) => account.postDataInfo(path, fields, handler),
+      session: getSession(platform),
+      alert: (text) => void ui.alert(text).catch(() => undefined),
+      open: (path, opts) => void nav.open(path, opts),
+    });
+  }, [nav, ui, platform, client]);
+  const view = useSyncExternalStore(
+    (cb) => logic.subscribe(cb),
+    () => logic.view(),
+  );
+  useEffect(() => () => logic.dispose(), [logic]);
+  // Nothing below this screen is worth going back to (the launch screen or nothing at all).
+  useBack(() => platform.app.quit());
+
+  return (
+    <div className="vq-page ion-page vq-login">
+      <IonContent>
+        <header className="vq-login-hero">
+          <img src={hero} alt="" draggable={false} />
+          <div className="vq-login-brand">
+            <h1>Velquo 供应商</h1>
+            <p>餐饮食材采购平台 · 供应商工作台</p>
+          </div>
+        </header>
+        <section className="vq-login-card">
+          <h2>账号登录</h2>
+          <IonInput
+            className="vq-login-field vq-login-mobile"
+            fill="outline"
+            label="手机号码"
+            labelPlacement="floating"
+            type="tel"
+            inputmode="numeric"
+            autocomplete="tel"
+            value={view.mobile}
+            onIonInput={(e) => logic.setMobile(String(e.detail.value ?? ''))}
+            onIonBlur={() => logic.mobileBlurred()}
+          >
+            <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
+          </IonInput>
+          <IonInput
+            className="vq-login-field vq-login-password"
+            fill="outline"
+            label="密码"
+            labelPlacement="floating"
+            type="password"
+            autocomplete="current-password"
+            value={view.password}
+            onIonInput={(e) => logic.setPassword(String(e.detail.value ?? ''))}
+            onKeyUp={(e) => {
+              if (e.key === 'Enter') void logic.signIn();
+            }}
+          >
+            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+            <IonInputPasswordToggle slot="end" />
+          </IonInput>
+          <div
+            key={view.messageSerial}
+            className={`vq-login-message${view.message !== null ? ' vq-fading' : ''}`}
+            role="status"
+            aria-live="polite"
+          >
+            {view.message ?? ''}
+          </div>
+          <IonButton
+            className={`vq-login-submit${view.active ? '' : ' vq-inactive'}`}
+            expand="block"
+            onClick={() => void logic.signIn()}
+          >
+            登录
+          </IonButton>
+          <div className="vq-login-links">
+            <IonButton fill="clear" size="small" onClick={() => logic.openLink(REGISTER.path)}>
+              {REGISTER.label}
+            </IonButton>
+            <IonButton fill="clear" size="small" onClick={() => logic.openLink(FORGOT.path)}>
+              {FORGOT.label}
+            </IonButton>
+          </div>
+          <div className="vq-login-or">或</div>
+          <IonButton
+            className="vq-login-sms"
+            expand="block"
+            fill="outline"
+            onClick={() => logic.openLink(SMS.path)}
+          >
+            <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+            {SMS.label}
+          </IonButton>
+        </section>
+      </IonContent>
+    </div>
+  );
+}

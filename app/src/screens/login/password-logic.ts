@@ -1,0 +1,111 @@
+import { codeIs } from '../../common/service-client.ts';
+import type { Fields, ReplyHandler } from '../../common/service-client.ts';
+import { isMobile } from '../../common/validators.ts';
+import { HOME_PATH, storeSignIn, type SignInSession } from './sign-in.ts';
+
+export const LOGIN_REQUEST = 'vq-mobile/supplier/login.json';
+export const MOBILE_FORMAT = '手机格式不正确';
+export const FROZEN_ALERT = '您的账号已被冻结！若有异议请联系客服！';
+export const MESSAGE_FADE_MS = 2000;
+export const ACTIVE_PASSWORD_LENGTH = 6;
+
+/** The links below the form; each opens a new instance. */
+export const SIGN_IN_LINKS = [
+  { key: 'register', label: '注册账号', path: 'login/G_zc' },
+  { key: 'forgot', label: '忘记密码', path: 'login/G_wjmm' },
+  { key: 'sms', label: '手机快捷登录', path: 'login/G_sjkjdl' },
+] as const;
+
+export interface PasswordSignInView {
+  mobile: string;
+  password: string;
+  /** The button's active look; it is tappable either way. */
+  active: boolean;
+  /** The message line's text while it fades, else null. */
+  message: string | null;
+  /** Bumped on every new message, so the fade starts over. */
+  messageSerial: number;
+}
+
+export interface PasswordSignInDeps {
+  postDataInfo(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  session: SignInSession;
+  alert(text: string): void;
+  open(path: string, opts?: { newInstance?: boolean }): void;
+}
+
+/** The password sign-in screen `login/G_dl`. */
+export class PasswordSignInLogic {
+  private state: PasswordSignInView = {
+    mobile: '',
+    password: '',
+    active: false,
+    message: null,
+    messageSerial: 0,
+  };
+  private fade: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: PasswordSignInDeps) {}
+
+  view(): PasswordSignInView {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(next: Partial<PasswordSignInView>): void {
+    this.state = { ...this.state, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  setMobile(mobile: string): void {
+    this.set({ mobile });
+  }
+
+  setPassword(password: string): void {
+    this.set({ password, active: password.length >= ACTIVE_PASSWORD_LENGTH });
+  }
+
+  /** The number field lost focus; nothing is blocked by a wrong number. */
+  mobileBlurred(): void {
+    if (!isMobile(this.state.mobile)) this.say(MOBILE_FORMAT);
+  }
+
+  private say(message: string): void {
+    if (this.fade !== null) clearTimeout(this.fade);
+    this.set({ message, messageSerial: this.state.messageSerial + 1 });
+    this.fade = setTimeout(() => {
+      this.fade = null;
+      this.set({ message: null });
+    }, MESSAGE_FADE_MS);
+  }
+
+  /** No check runs before sending; every tap sends again. */
+  signIn(): Promise<void> {
+    const { mobile, password } = this.state;
+    return this.deps.postDataInfo(LOGIN_REQUEST, { mobile, password }, (reply) => {
+      if (!codeIs(reply, 1)) {
+        this.say(
+          reply.message === undefined || reply.message === null ? '' : String(reply.message),
+        );
+        return;
+      }
+      if (codeIs({ code: reply.state }, 0)) this.deps.alert(FROZEN_ALERT);
+      storeSignIn(this.deps.session, reply);
+      this.deps.open(HOME_PATH);
+    });
+  }
+
+  openLink(path: string): void {
+    this.deps.open(path, { newInstance: true });
+  }
+
+  dispose(): void {
+    if (this.fade !== null) clearTimeout(this.fade);
+    this.fade = null;
+  }
+}
