@@ -117,7 +117,7 @@ describe('database', () => {
       .execute();
     expect(users.map((u) => [u.phone, u.permissions])).toEqual([
       [first.ownerPhone, '0'],
-      [first.staffPhone, '1,2'],
+      [first.staffPhone, '2,3'],
     ]);
     expect(await verifyPassword(t.settings.demoPassword, users[0].password_hash)).toBe(true);
   });
