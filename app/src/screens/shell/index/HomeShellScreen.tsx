@@ -1,0 +1,102 @@
+import { IonIcon } from '@ionic/react';
+import {
+  chatbubbles,
+  chatbubblesOutline,
+  cube,
+  cubeOutline,
+  storefront,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { getSession } from '../../../common/session.ts';
+import { NavigatorContext, useBack, useEvent, useScreen } from '../../../framework/context.ts';
+import {
+  GOODS_BODY_ID,
+  reviewPollInterval,
+  ShellLogic,
+  TAB_BAR_HEIGHT,
+  type TabIndex,
+} from './shell-logic.ts';
+import './shell.css';
+
+const TABS: { label: string; icon: string; activeIcon: string; className: string }[] = [
+  { label: '我的店', icon: storefrontOutline, activeIcon: storefront, className: 'vq-tab-store' },
+  // The goods tab carries its permission class, but the applier does not run here.
+  { label: '我的货', icon: cubeOutline, activeIcon: cube, className: 'vq-tab-goods mygoodsbtn' },
+  {
+    label: '消息',
+    icon: chatbubblesOutline,
+    activeIcon: chatbubbles,
+    className: 'vq-tab-message',
+  },
+];
+
+/** The home shell `index`: three tab screens above a bottom tab bar. */
+export default function HomeShellScreen() {
+  const { nav, ui, platform, client } = useScreen();
+  const navigator = useContext(NavigatorContext);
+  const logic = useMemo(() => {
+    const standard = client('standard');
+    return new ShellLogic({
+      session: getSession(platform),
+      postData: (path, fields, handler) => standard.postData(path, fields, handler),
+      postData1: (path, fields, handler) => standard.postData1(path, fields, handler),
+      nav: {
+        appendChild: (path, opts) => void nav.appendChild(nav.self, path, opts),
+        show: (target, opts) => nav.show(target, opts),
+        hide: (target) => nav.hide(target),
+        selfHidden: () => navigator?.state(nav.self)?.hidden ?? false,
+        showSelf: () => nav.show(),
+        signInOnly: (path) => nav.closeAllExcept(nav.open(path)),
+      },
+      ui,
+      ios: platform.app.platform() === 'ios',
+      quit: () => platform.app.quit(),
+      pollMs: reviewPollInterval(globalThis.location?.search ?? ''),
+    });
+  }, [nav, ui, platform, client, navigator]);
+  const view = useSyncExternalStore(
+    (cb) => logic.subscribe(cb),
+    () => logic.view(),
+  );
+
+  useEvent('openIndex', () => logic.openIndex());
+  useEvent('idx', (payload) => logic.idx(payload));
+  useBack(() => logic.back());
+  useEffect(() => {
+    void logic.start();
+    return () => logic.dispose();
+  }, [logic]);
+
+  // Until the goods list exists (or when it fails to load) nothing would ever show us.
+  const bodyStatus = useSyncExternalStore(
+    (cb) => navigator?.subscribe(cb) ?? (() => undefined),
+    () => navigator?.state(GOODS_BODY_ID)?.status ?? null,
+  );
+  useEffect(() => {
+    if (bodyStatus === 'missing' || bodyStatus === 'failed') logic.goodsBodyUnavailable();
+  }, [bodyStatus, logic]);
+
+  return (
+    <div className="vq-shell ion-page">
+      <nav className="vq-tabbar" role="tablist" style={{ height: TAB_BAR_HEIGHT }}>
+        {TABS.map((tab, i) => {
+          const selected = view.active === i;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={`vq-tab ${tab.className}${selected ? ' vq-tab-selected' : ''}`}
+              onClick={() => logic.switchTo(i as TabIndex)}
+            >
+              <IonIcon icon={selected ? tab.activeIcon : tab.icon} aria-hidden="true" />
+              <span>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
