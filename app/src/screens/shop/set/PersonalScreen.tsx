@@ -1,4 +1,4 @@
-import { IonButton, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { pickAndUpload } from '../../../common/picture.ts';
 import { PictureSlot } from '../../../common/picture-slot.tsx';
@@ -56,13 +56,13 @@ function Row(props: {
   return (
     <IonItem button detail onClick={props.onClick} data-row={props.name}>
       <IonLabel>{props.label}</IonLabel>
-      <IonNote
+      <span
         slot="end"
         className={`vq-set-value${props.value === '' ? ' vq-set-unset' : ''}`}
         data-value={props.name}
       >
         {shown}
-      </IonNote>
+      </span>
     </IonItem>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   callOutline,
   chatbubbleEllipsesOutline,
@@ -7,7 +7,8 @@ import {
   personCircleOutline,
   phonePortraitOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { applyPermissions } from '../../../common/permissions.ts';
 import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
@@ -48,67 +49,72 @@ export default function SettingsScreen() {
     void logic.load();
   }, [logic]);
 
-  // TODO(permissions): run the permission applier here once common/permissions.ts exists.
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (root.current) applyPermissions(root.current, getSession(platform));
+  }, [platform]);
 
   return (
     <ScreenPage title="系统设置" className="vq-set">
-      <IonList inset lines="full" className="vq-set-group">
-        {SETTINGS_LINKS.map((row) => (
+      <div ref={root}>
+        <IonList inset lines="full" className="vq-set-group">
+          {SETTINGS_LINKS.map((row) => (
+            <IonItem
+              key={row.path}
+              button
+              detail
+              data-path={row.path}
+              onClick={() => logic.open(row.path)}
+            >
+              <IonIcon slot="start" icon={LINK_ICONS[row.label]} aria-hidden="true" />
+              <IonLabel>{row.label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+
+        <IonList inset lines="full" className="vq-set-group">
+          <IonItem className="vq-set-hotline">
+            <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+            <IonLabel>联系客服</IonLabel>
+            <IonButton
+              slot="end"
+              fill="clear"
+              color="danger"
+              className="vq-set-hotline-number tabular"
+              onClick={() => void logic.call()}
+            >
+              {logic.hotline}
+            </IonButton>
+          </IonItem>
           <IonItem
-            key={row.path}
             button
             detail
-            data-path={row.path}
-            onClick={() => logic.open(row.path)}
+            data-path={ABOUT_LINK.path}
+            onClick={() => logic.open(ABOUT_LINK.path)}
           >
-            <IonIcon slot="start" icon={LINK_ICONS[row.label]} aria-hidden="true" />
-            <IonLabel>{row.label}</IonLabel>
+            <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
+            <IonLabel>{ABOUT_LINK.label}</IonLabel>
           </IonItem>
-        ))}
-      </IonList>
+          <IonItem className="vq-set-version">
+            <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
+            <IonLabel>当前版本</IonLabel>
+            <span slot="end" className="vq-set-value tabular" data-value="version">
+              {view.version}
+            </span>
+          </IonItem>
+        </IonList>
 
-      <IonList inset lines="full" className="vq-set-group">
-        <IonItem className="vq-set-hotline">
-          <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
-          <IonLabel>联系客服</IonLabel>
+        <div className="vq-set-actions">
           <IonButton
-            slot="end"
-            fill="clear"
+            expand="block"
             color="danger"
-            className="vq-set-hotline-number tabular"
-            onClick={() => void logic.call()}
+            fill="outline"
+            className="vq-set-signout"
+            onClick={() => logic.signOut()}
           >
-            {logic.hotline}
+            退出登录
           </IonButton>
-        </IonItem>
-        <IonItem
-          button
-          detail
-          data-path={ABOUT_LINK.path}
-          onClick={() => logic.open(ABOUT_LINK.path)}
-        >
-          <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
-          <IonLabel>{ABOUT_LINK.label}</IonLabel>
-        </IonItem>
-        <IonItem className="vq-set-version">
-          <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
-          <IonLabel>当前版本</IonLabel>
-          <IonNote slot="end" className="tabular">
-            {view.version}
-          </IonNote>
-        </IonItem>
-      </IonList>
-
-      <div className="vq-set-actions">
-        <IonButton
-          expand="block"
-          color="danger"
-          fill="outline"
-          className="vq-set-signout"
-          onClick={() => logic.signOut()}
-        >
-          退出登录
-        </IonButton>
+        </div>
       </div>
     </ScreenPage>
   );
