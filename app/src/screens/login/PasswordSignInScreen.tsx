@@ -44,8 +44,8 @@ export default function PasswordSignInScreen() {
           <IonInput
             className="vq-login-field vq-login-mobile"
             fill="outline"
-            label="手机号码"
-            labelPlacement="floating"
+            aria-label="手机号码"
+            placeholder="请输入手机号码"
             type="tel"
             inputmode="numeric"
             autocomplete="tel"
@@ -58,8 +58,8 @@ export default function PasswordSignInScreen() {
           <IonInput
             className="vq-login-field vq-login-password"
             fill="outline"
-            label="密码"
-            labelPlacement="floating"
+            aria-label="密码"
+            placeholder="请输入密码"
             type="password"
             autocomplete="current-password"
             value={view.password}

@@ -137,6 +137,14 @@ describe('password sign-in', () => {
     ]);
   });
 
+  it('forgets the typed password once signed in, keeping the number', async () => {
+    const t = setup([{ code: 1, data: OWNER, token: 'tok-1' }]);
+    t.password.setMobile('13800138000');
+    t.password.setPassword('secret1');
+    await t.password.signIn();
+    expect(t.password.view()).toMatchObject({ mobile: '13800138000', password: '', active: false });
+  });
+
   it.each([0, '0'])(
     'frozen account (state %j): alert, and the sign-in still completes',
     async (state) => {

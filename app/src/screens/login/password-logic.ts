@@ -96,6 +96,8 @@ export class PasswordSignInLogic {
       }
       if (codeIs({ code: reply.state }, 0)) this.deps.alert(FROZEN_ALERT);
       storeSignIn(this.deps.session, reply);
+      // This screen stays below the shell and comes back at sign-out: keep no password in it.
+      this.set({ password: '', active: false });
       this.deps.open(HOME_PATH);
     });
   }
