@@ -48,5 +48,11 @@ export async function openApp(context: BrowserContext, url: string): Promise<Pag
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shotsDir, { recursive: true });
+  // Let slide-ins and fades finish, so the picture shows the screen at rest.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+      timeout: 3000,
+    })
+    .catch(() => undefined);
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }

@@ -1,0 +1,157 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestService } from '@velquo/server/testing';
+import { runAdmin } from '../server/src/admin.ts';
+import { launchBrowser, openApp, phoneContext, shot } from './harness.ts';
+import { startService } from './service.ts';
+import {
+  OWNER,
+  STAFF,
+  opened,
+  screen,
+  signInByPassword,
+  smsCode,
+  stored,
+  toast,
+  waitOpened,
+} from './flows.ts';
+
+let browser: Browser;
+let svc: TestService;
+
+beforeAll(async () => {
+  [browser, svc] = await Promise.all([launchBrowser(), startService()]);
+  await svc.seed();
+});
+afterAll(async () => {
+  await browser?.close();
+  await svc?.close();
+});
+
+async function freshApp(query = '') {
+  const context = await phoneContext(browser);
+  const page = await openApp(context, `${svc.url}/${query}`);
+  return { context, page };
+}
+
+describe('password sign-in', () => {
+  it('shows the service refusal in the message line and stays', async () => {
+    const { context, page } = await freshApp();
+    await signInByPassword(page, OWNER.phone, 'wrong-password1');
+    const message = screen(page, 'login/G_dl').locator('.vq-login-message');
+    await expect.poll(() => message.textContent()).toBe('账号或密码错误');
+    await shot(page, 'signin-refused');
+    expect(await opened(page)).not.toContain('index');
+    await context.close();
+  });
+
+  it('signs the owner in onto the goods tab with the owner session', async () => {
+    const { context, page } = await freshApp();
+    await screen(page, 'login/G_dl').waitFor();
+    await shot(page, 'signin');
+    await signInByPassword(page, OWNER.phone, OWNER.password);
+    await waitOpened(page, 'index');
+    await page.locator('.vq-tab-goods.vq-tab-selected').waitFor();
+    const s = await stored(page);
+    expect(s['vq.s.datapms']).toBe('0');
+    expect(s['vq.s.isopen']).toBe('1');
+    expect(s['vq.r.fristFlag']).toBe('true');
+    expect(s['vq.s.userId']).toBeTruthy();
+    // The messaging password and the session token never sit in the plain store.
+    expect(Object.keys(s)).not.toContain('vq.s.md5');
+    expect(JSON.stringify(s)).not.toMatch(/token/i);
+    await shot(page, 'home-owner-goods-tab');
+    await context.close();
+  });
+
+  it('signs staff with codes 2 and 3 in onto the dashboard with orders and income only', async () => {
+    const { context, page } = await freshApp();
+    await signInByPassword(page, STAFF.phone, STAFF.password);
+    const dash = screen(page, 'R_wddRed');
+    await dash.locator('.myorderbtn').waitFor();
+    await page.locator('.vq-tab-store.vq-tab-selected').waitFor();
+    expect((await stored(page))['vq.s.datapms']).toBe('2,3');
+    await expect
+      .poll(() => dash.locator('.myincomebtn .vq-dash-amount').allTextContents())
+      .toEqual(['485.60', '2613.90', '19.20']);
+    expect(await dash.locator('.mypermissionsbtn').isVisible()).toBe(false);
+    await shot(page, 'home-staff-dashboard');
+    await context.close();
+  });
+});
+
+describe('dashboard', () => {
+  it('shows the seeded company, income and order counts to the owner', async () => {
+    const { context, page } = await freshApp();
+    await signInByPassword(page, OWNER.phone, OWNER.password);
+    await page.locator('.vq-tab-store').click();
+    const dash = screen(page, 'R_wddRed');
+    await expect.poll(() => dash.locator('.vq-dash-name').textContent()).toBe('鲜达食材');
+    expect(await dash.locator('.vq-dash-status').textContent()).toBe('审核通过');
+    expect(await dash.locator('.vq-dash-categories').textContent()).toContain(
+      '蔬菜水果、肉禽蛋、米面粮油、',
+    );
+    expect(await dash.locator('.vq-dash-settlement').textContent()).toContain('7天');
+    await expect
+      .poll(() => dash.locator('.myincomebtn .vq-dash-amount').allTextContents())
+      .toEqual(['485.60', '2613.90', '19.20']);
+    const counts: string[] = [];
+    for (const stage of ['type0', 'type1', 'type2', 'type3']) {
+      counts.push(
+        (await dash.locator(`[data-stage="${stage}"] .vq-dash-count`).textContent()) ?? '',
+      );
+    }
+    expect(counts).toEqual(['3', '3', '4', '2']);
+    await expect(dash.locator('.mypermissionsbtn').isVisible()).resolves.toBe(true);
+    await shot(page, 'dashboard-owner');
+    await context.close();
+  });
+});
+
+describe('SMS sign-in', () => {
+  it('signs in with the code the SMS sender recorded', async () => {
+    const { context, page } = await freshApp();
+    const login = screen(page, 'login/G_dl');
+    await login.waitFor();
+    await login.locator('.vq-login-sms').click();
+    const sms = screen(page, 'login/G_sjkjdl');
+    await sms.getByPlaceholder('请输入手机号码').fill(OWNER.phone);
+    await sms.locator('.vq-sms-codebtn').click();
+    await expect
+      .poll(() => sms.locator('.vq-sms-countdown').textContent())
+      .toMatch(/^\d+ s后重新获取$/);
+    await shot(page, 'signin-sms-countdown');
+    await sms.getByPlaceholder('请输入短信验证码').fill(await smsCode(svc, OWNER.phone));
+    await sms.locator('.vq-sms-submit').click();
+    await toast(page, '登录成功');
+    await waitOpened(page, 'index');
+    expect((await stored(page))['vq.s.datapms']).toBe('0');
+    await context.close();
+  });
+});
+
+describe('review poll', () => {
+  it('signs an account out once the operator approves it', async () => {
+    const phone = OWNER.phone;
+    await svc.db.updateTable('users').set({ is_open: 0 }).where('phone', '=', phone).execute();
+    const { context, page } = await freshApp('?vqReviewPollMs=1500');
+    await signInByPassword(page, phone, OWNER.password);
+    await waitOpened(page, 'index');
+    expect((await stored(page))['vq.s.isopen']).toBe('0');
+    await page.locator('.vq-tab-store').click();
+    await expect
+      .poll(() => screen(page, 'R_wddRed').locator('.vq-dash-status').textContent())
+      .toBe('账号未开通');
+    await shot(page, 'dashboard-under-review');
+
+    expect(await runAdmin(['approve-account', '--phone', phone], svc.settings, () => {})).toBe(0);
+    await toast(page, '尊敬的用户，您的账户已经成功通过审核，系统将自动退出，请重新登录。');
+    await expect
+      .poll(() => page.evaluate(() => window.__vq?.nav.paths() ?? []), { timeout: 10000 })
+      .toEqual(['login/G_dl']);
+    const s = await stored(page);
+    expect(s['vq.s.userId']).toBeUndefined();
+    expect(s['vq.r.fristFlag']).toBe('true');
+    await context.close();
+  });
+});

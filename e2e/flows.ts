@@ -1,0 +1,94 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { TestService } from '@velquo/server/testing';
+
+export const OWNER = { phone: '13800000000', password: 'velquo123' };
+export const STAFF = { phone: '13800000001', password: 'velquo123' };
+
+export const opened = (page: Page) => page.evaluate(() => window.__vq?.nav.opened ?? []);
+export const windows = (page: Page) => page.evaluate(() => window.__vq?.nav.paths() ?? []);
+
+/** The window of a screen path (the newest one when several are open). */
+export function screen(page: Page, path: string): Locator {
+  return page.locator(`[data-path="${path}"]`).last();
+}
+
+export async function waitOpened(page: Page, path: string): Promise<void> {
+  await expect.poll(() => opened(page), { timeout: 10000 }).toContain(path);
+}
+
+/** Session store contents as the app persisted them (prefix stripped). */
+export async function stored(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      out[k] = localStorage.getItem(k)!;
+    }
+    return out;
+  });
+}
+
+export async function signInByPassword(page: Page, phone: string, password: string) {
+  const login = screen(page, 'login/G_dl');
+  await login.waitFor();
+  await login.getByPlaceholder('请输入手机号码').fill(phone);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.locator('.vq-login-submit').click();
+}
+
+/** The newest code the development SMS sender recorded for a number. */
+export async function smsCode(svc: TestService, phone: string): Promise<string> {
+  const row = await svc.db
+    .selectFrom('sms_outbox')
+    .select('code')
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirstOrThrow();
+  return row.code;
+}
+
+/** A toast with this text is showing. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast').filter({ hasText: text }).first().waitFor();
+}
+
+/** A small real PNG (solid green, w x h) on disk, for picture uploads. */
+export function pngFixture(dir: string, w = 64, h = 48): string {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, Buffer.from([26, 162, 96]))]);
+  const raw = Buffer.concat(Array.from({ length: h }, () => row));
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  const file = join(dir, `picture-${w}x${h}.png`);
+  writeFileSync(file, png);
+  return file;
+}

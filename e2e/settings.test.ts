@@ -1,0 +1,104 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestService } from '@velquo/server/testing';
+import { launchBrowser, openApp, phoneContext, shot } from './harness.ts';
+import { startService } from './service.ts';
+import {
+  OWNER,
+  opened,
+  pngFixture,
+  screen,
+  signInByPassword,
+  stored,
+  toast,
+  waitOpened,
+  windows,
+} from './flows.ts';
+
+let browser: Browser;
+let svc: TestService;
+
+beforeAll(async () => {
+  [browser, svc] = await Promise.all([launchBrowser(), startService()]);
+  await svc.seed();
+});
+afterAll(async () => {
+  await browser?.close();
+  await svc?.close();
+});
+
+describe('system settings', () => {
+  it('edits personal information, sends feedback and signs out', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(context, `${svc.url}/`);
+    await signInByPassword(page, OWNER.phone, OWNER.password);
+    await waitOpened(page, 'index');
+    await page.locator('.vq-tab-store').click();
+    await screen(page, 'R_wddRed').locator('ion-button[aria-label="系统设置"]').click();
+    const settings = screen(page, 'shop/set/G_xtsz');
+    await settings.locator('[data-value="version"]').waitFor();
+    expect(await settings.locator('[data-value="version"]').textContent()).toBe('1.0.0');
+    await shot(page, 'settings');
+
+    // Personal information: the name through its editor, a birthday, the identity card.
+    await settings.locator('ion-item[data-path="shop/set/G_grxx"]').click();
+    const personal = screen(page, 'shop/set/G_grxx');
+    await personal.locator('[data-row="fullName"]').click();
+    const editor = screen(page, 'shop/set/G_text');
+    await editor.locator('input').fill('  李明  ');
+    await editor.locator('.vq-set-editor-save').click();
+    await expect.poll(() => personal.locator('[data-value="fullName"]').textContent()).toBe('李明');
+
+    await personal.locator('[data-row="birthday"]').click();
+    await page.locator('ion-datetime').getByRole('button', { name: '确定' }).click();
+    await expect
+      .poll(() => personal.locator('[data-value="birthday"]').textContent())
+      .toMatch(/^\d{4}-\d{2}-\d{2}$/);
+
+    const picture = pngFixture(mkdtempSync(join(tmpdir(), 'vq-e2e-')), 400, 250);
+    const chooser = page.waitForEvent('filechooser');
+    await personal.locator('.vq-set-idcard .fileimg').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: '相册选取' }).click();
+    await (await chooser).setFiles(picture);
+    await toast(page, '上传成功');
+    await expect
+      .poll(() => personal.locator('.vq-set-idcard .ipt').inputValue())
+      .toMatch(/\/files\/[0-9a-f]{32}\.png$/);
+    await shot(page, 'settings-personal');
+
+    await personal.locator('.vq-set-save').click();
+    await toast(page, '修改成功！');
+    await expect.poll(() => windows(page)).not.toContain('shop/set/G_grxx');
+    const user = await svc.db
+      .selectFrom('users')
+      .select(['full_name', 'birthday', 'id_card'])
+      .where('phone', '=', OWNER.phone)
+      .executeTakeFirstOrThrow();
+    expect(user.full_name).toBe('李明');
+    expect(user.birthday).toMatch(/^\d{4}-\d{2}-\d{2}/);
+    expect(user.id_card).toBeTruthy();
+
+    // Feedback.
+    await settings.locator('ion-item[data-path="shop/set/G_yjfk"]').click();
+    const feedback = screen(page, 'shop/set/G_yjfk');
+    await feedback.locator('.vq-set-feedback-text textarea').fill('希望早上六点前送达');
+    await feedback.locator('.vq-set-feedback-contact input').fill('li@example.com');
+    await shot(page, 'settings-feedback');
+    await feedback.locator('.vq-set-submit').click();
+    await toast(page, '反馈成功');
+    const sent = await svc.db.selectFrom('feedback').select(['details', 'contact']).execute();
+    expect(sent).toEqual([{ details: '希望早上六点前送达', contact: 'li@example.com' }]);
+
+    // Sign-out leaves only collaboration, and the next start goes to sign-in.
+    await settings.locator('.vq-set-signout').click();
+    await expect.poll(() => windows(page)).toEqual(['login/G_dl']);
+    expect(await stored(page)).toEqual({ 'vq.s.collaboration': '1' });
+    await page.reload();
+    await page.waitForSelector('ion-app.hydrated');
+    await expect.poll(() => opened(page), { timeout: 5000 }).toEqual(['inlet', 'login/G_dl']);
+    await context.close();
+  });
+});
