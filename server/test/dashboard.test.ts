@@ -191,6 +191,24 @@ describe('the dashboard of the demo company', () => {
     const noGoodsRight = await post(t.app, GOODS, { companyId: demo.companyId }, staffToken);
     expect(noGoodsRight.body.code).toBe(403);
   });
+
+  it.each([
+    [{ warnFlag: '1' }, { warnFlag: 1 }],
+    [{ warningNum: '0' }, { lackFlag: 1 }],
+  ])('narrows the goods to those with a unit in stock trouble: %j', async (filter, flag) => {
+    const all: Record<string, unknown>[] = [];
+    for (const pageNo of ['1', '2']) {
+      const r = await post(t.app, GOODS, { companyId: demo.companyId, pageNo }, ownerToken);
+      all.push(...((r.body.data as Record<string, unknown>[] | '') || []));
+    }
+    const expected = all.filter((g) => Object.entries(flag).every(([k, v]) => g[k] === v));
+    expect(expected.length).toBeGreaterThan(0);
+    const r = await post(t.app, GOODS, { companyId: demo.companyId, ...filter }, ownerToken);
+    expect(r.body.page.totalRecord).toBe(expected.length);
+    expect((r.body.data as Record<string, unknown>[]).map((g) => g.goodId).sort()).toEqual(
+      expected.map((g) => g.goodId).sort(),
+    );
+  });
 });
 
 describe('figures from inserted orders', () => {

@@ -12,24 +12,56 @@ function pageNumber(text: string): number {
   return Number.isInteger(n) && n >= 1 ? n : 1;
 }
 
+/** Stock filters of the goods list: "1" for goods in warning, "0" for goods out of stock. */
+export interface GoodsFilters {
+  warnFlag?: string;
+  warningNum?: string;
+}
+
+/** The company's goods, narrowed by the stock filters (a unit in warning, a unit sold out). */
+function companyGoods(db: Db, companyId: string, filters: GoodsFilters) {
+  let q = db.selectFrom('goods').where('goods.company_id', '=', companyId);
+  if (filters.warnFlag === '1') {
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('sales_units as u')
+          .select('u.id')
+          .whereRef('u.good_id', '=', 'goods.id')
+          .where('u.stock_num', '>', 0)
+          .whereRef('u.stock_num', '<=', 'u.warn_num'),
+      ),
+    );
+  }
+  if (filters.warningNum === '0') {
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('sales_units as u')
+          .select('u.id')
+          .whereRef('u.good_id', '=', 'goods.id')
+          .where('u.stock_num', '<=', 0),
+      ),
+    );
+  }
+  return q;
+}
+
 /** One page of the company's goods, newest first, with unit, stock and sales figures. */
 export async function goodsPage(
   db: Db,
   companyId: string,
   pageNo: number,
   baseUrl: string,
+  filters: GoodsFilters = {},
 ): Promise<{ items: GoodListItem[]; page: PageInfo }> {
-  const total = await db
-    .selectFrom('goods')
+  const total = await companyGoods(db, companyId, filters)
     .select((eb) => eb.fn.countAll().as('n'))
-    .where('company_id', '=', companyId)
     .executeTakeFirst();
   const totalRecord = num(total?.n);
-  const goods = await db
-    .selectFrom('goods')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .orderBy('id', 'desc')
+  const goods = await companyGoods(db, companyId, filters)
+    .selectAll('goods')
+    .orderBy('goods.id', 'desc')
     .limit(GOODS_PAGE_SIZE)
     .offset((pageNo - 1) * GOODS_PAGE_SIZE)
     .execute();
@@ -115,7 +147,8 @@ export const goods: DomainModule = {
       return r?.company_id ?? null;
     });
 
-    // The filters and sort orders come with the goods list; the home shell only counts rows.
+    // The stock filters serve the stock-warning list; the other filters and the sort orders
+    // come with the goods list.
     registerHandler(
       'vq-mobile/supplier/queryOrderByGood.json',
       async ({ session, fields, request }) => {
@@ -124,6 +157,7 @@ export const goods: DomainModule = {
           session!.companyId!,
           pageNumber(fields.pageNo),
           request.baseUrl,
+          { warnFlag: fields.warnFlag, warningNum: fields.warningNum },
         );
         if (items.length === 0) return { ...empty(), page };
         return ok(items, { page });
