@@ -104,6 +104,29 @@ describe('dashboard', () => {
     expect(counts).toEqual(['3', '3', '4', '2']);
     await expect(dash.locator('.mypermissionsbtn').isVisible()).resolves.toBe(true);
     await shot(page, 'dashboard-owner');
+
+    // Stock warnings list the goods whose units run low.
+    await dash.locator('.vq-dash-tool[data-tool="stockWarning"]').click();
+    const warnings = screen(page, 'shop/set/G_kctxlist');
+    await warnings.locator('.vq-stockwarn-row').first().waitFor();
+    const names = await warnings.locator('.vq-stockwarn-name').allTextContents();
+    expect(names).toContain('高筋面粉');
+    await shot(page, 'stock-warnings');
+    await warnings.getByRole('button', { name: '返回' }).click();
+
+    // The commission figure leads to its detail, the tool to the referral code.
+    await dash.locator('.myincomebtn .vq-dash-figure').nth(2).click();
+    const detail = screen(page, 'commission/commission_xq');
+    await expect
+      .poll(() => detail.locator('.vq-commission-figure').textContent())
+      .toContain('19.20');
+    await detail.locator('.vq-commission-go').click();
+    const code = screen(page, 'commission/commission_qrcode');
+    await expect
+      .poll(() => code.locator('.vq-referral-code img').getAttribute('src'))
+      .toMatch(/^data:image\/svg\+xml/);
+    expect(await code.locator('.vq-referral-name').textContent()).toBe('鲜达食材');
+    await shot(page, 'referral-code');
     await context.close();
   });
 });
