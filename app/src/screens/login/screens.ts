@@ -2,3 +2,4 @@ import { registerScreen } from '../../framework/registry.ts';
 
 registerScreen('login/G_dl', () => import('./PasswordSignInScreen.tsx'));
 registerScreen('login/G_sjkjdl', () => import('./SmsSignInScreen.tsx'));
+import './register/register.ts';

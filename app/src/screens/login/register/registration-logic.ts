@@ -1,0 +1,253 @@
+import { codeIs } from '../../../common/service-client.ts';
+import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
+import type { SessionValue } from '../../../common/session.ts';
+import type { CascadeChoice } from '../../../common/ui.ts';
+import { isMobile, ispwd, nickName } from '../../../common/validators.ts';
+import { Countdown, COUNTDOWN_FROM } from './countdown.ts';
+
+export const REGISTER_SEND_CODE = 'vq-mobile/supplier/regsendsms.json';
+export const CHECK_CODE = 'vq-mobile/supplier/checkcode.json';
+export const COMPANY_DATA_PATH = 'login/G_wszl_dz';
+export const AGREEMENT_PATH = 'shop/set/G_yhxy';
+export const CODE_BUTTON = '获取验证码';
+export const CODE_BUTTON_AGAIN = '重新获取';
+export const MOBILE_FORMAT = '手机号格式不正确';
+
+export const registrationCountdownLabel = (seconds: number): string => `${seconds}s重新获取`;
+
+/** The company identities, by value (sent on as `supplierRole`). */
+export const IDENTITIES = ['厂家', '一级经销商', '二级经销商'] as const;
+
+/** The registration record, stored as JSON text under `reg` for the company-data screen. */
+export interface RegistrationRecord {
+  mobile: string;
+  password: string;
+  code: string;
+  companyName: string;
+  address: string;
+  contacts: string;
+  province: string;
+  city: string;
+  area: string;
+}
+
+export interface RegionChoice {
+  province: string;
+  city: string;
+  area: string;
+  text: string;
+}
+
+export interface RegistrationForm {
+  mobile: string;
+  code: string;
+  password: string;
+  companyName: string;
+  /** 0, 1 or 2; null until chosen. */
+  identity: number | null;
+  region: RegionChoice | null;
+  address: string;
+  contacts: string;
+  agreed: boolean;
+}
+
+export interface RegistrationView extends RegistrationForm {
+  /** The code button, or (false) the countdown label in its place. */
+  codeButtonShown: boolean;
+  codeButtonText: string;
+  seconds: number;
+  /** Once the code has been accepted "注册" no longer responds. */
+  locked: boolean;
+}
+
+export type Problem = { kind: 'toast' | 'alert'; text: string };
+
+const COMPANY_NAME = /^[\u4E00-\u9FA5A-Za-z0-9]{3,10}$/;
+const length = (s: string): number => [...s].length;
+
+/** The checks of "注册" in order; the first one failing is the answer. */
+export function registrationProblem(f: RegistrationForm): Problem | null {
+  const toast = (text: string): Problem => ({ kind: 'toast', text });
+  if (f.identity === null) return toast('请选择企业身份');
+  if (f.code === '') return toast('请输入验证码');
+  if (f.password === '') return toast('密码不能为空');
+  if (!ispwd(f.password)) return { kind: 'alert', text: '密码请输入6-20位英文数字组合' };
+  if (f.companyName === '') return toast('企业名称不能为空');
+  if (!COMPANY_NAME.test(f.companyName)) return toast('企业名称请输入3~10位汉字、字母或数字');
+  if (f.region === null) return toast('请选择企业地址');
+  if (f.address === '') return toast('详细地址不能为空');
+  if (length(f.address) < 5) return toast('详细地址至少输入5个字');
+  if (f.contacts === '') return toast('法人姓名不能为空');
+  if (!nickName(f.contacts)) return toast('法人姓名请输入2~6位汉字');
+  if (!f.agreed) return toast('同意用户协议方可注册');
+  return null;
+}
+
+/** A picked region: names joined by single blanks, a level without a name left out. */
+export function regionChoice(levels: readonly CascadeChoice[]): RegionChoice {
+  const at = (i: number) => levels[i] ?? { text: '', value: '' };
+  return {
+    province: at(0).value,
+    city: at(1).value,
+    area: at(2).value,
+    text: [at(0), at(1), at(2)]
+      .map((l) => l.text)
+      .filter((t) => t !== '')
+      .join(' '),
+  };
+}
+
+export interface RegistrationDeps {
+  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  session: { get(key: string): string | null; set(key: string, value: SessionValue): void };
+  toast(text: string): void;
+  alert(text: string): void;
+  open(path: string, opts?: { extras?: Record<string, unknown> }): void;
+  /** The index chosen in the one-level picker, or null when cancelled. */
+  pickIdentity(options: readonly string[], selected: number | null): Promise<number | null>;
+  /** The three-level picker over the full region table; null when cancelled. */
+  pickRegion(selected: readonly string[]): Promise<readonly CascadeChoice[] | null>;
+}
+
+const message = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The registration screen `login/G_zc`. */
+export class RegistrationLogic {
+  private state: RegistrationView = {
+    mobile: '',
+    code: '',
+    password: '',
+    companyName: '',
+    identity: null,
+    region: null,
+    address: '',
+    contacts: '',
+    agreed: true,
+    codeButtonShown: true,
+    codeButtonText: CODE_BUTTON,
+    seconds: COUNTDOWN_FROM,
+    locked: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly countdown = new Countdown(
+    (seconds) => this.set({ codeButtonShown: false, seconds }),
+    () =>
+      this.set({
+        codeButtonShown: true,
+        codeButtonText: CODE_BUTTON_AGAIN,
+        seconds: COUNTDOWN_FROM,
+      }),
+  );
+
+  constructor(private readonly deps: RegistrationDeps) {}
+
+  /** The screen has opened. */
+  start(): void {
+    this.deps.session.set('www', '_www/');
+  }
+
+  view(): RegistrationView {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(next: Partial<RegistrationView>): void {
+    this.state = { ...this.state, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Typed text of one field. */
+  edit(
+    field: 'mobile' | 'code' | 'password' | 'companyName' | 'address' | 'contacts',
+    value: string,
+  ): void {
+    this.set({ [field]: value });
+  }
+
+  setAgreed(agreed: boolean): void {
+    this.set({ agreed });
+  }
+
+  openAgreement(): void {
+    this.deps.open(AGREEMENT_PATH);
+  }
+
+  async chooseIdentity(): Promise<void> {
+    const index = await this.deps.pickIdentity(IDENTITIES, this.state.identity);
+    if (index === null || IDENTITIES[index] === undefined) return;
+    this.set({ identity: index });
+  }
+
+  async chooseRegion(): Promise<void> {
+    const r = this.state.region;
+    const levels = await this.deps.pickRegion(r ? [r.province, r.city, r.area] : []);
+    if (!levels) return;
+    const region = regionChoice(levels);
+    this.set({ region });
+    const { session } = this.deps;
+    session.set('province', region.province);
+    session.set('city', region.city);
+    session.set('area', region.area);
+  }
+
+  requestCode(): Promise<void> {
+    const { mobile } = this.state;
+    this.deps.session.set('cellphone', mobile);
+    if (!isMobile(mobile)) {
+      this.deps.toast(MOBILE_FORMAT);
+      return Promise.resolve();
+    }
+    return this.deps.postData(REGISTER_SEND_CODE, { mobile }, (reply) => {
+      if (!codeIs(reply, 1)) {
+        this.deps.toast(message(reply.message));
+        return;
+      }
+      this.countdown.start();
+    });
+  }
+
+  register(): Promise<void> {
+    if (this.state.locked) return Promise.resolve();
+    const form = this.state;
+    const problem = registrationProblem(form);
+    if (problem) {
+      if (problem.kind === 'alert') this.deps.alert(problem.text);
+      else this.deps.toast(problem.text);
+      return Promise.resolve();
+    }
+    const { session } = this.deps;
+    session.set('companyName', form.companyName);
+    session.set('contacts', form.contacts);
+    session.set('address', form.address);
+    return this.deps.postData(CHECK_CODE, { mobile: form.mobile, code: form.code }, (reply) => {
+      // A second tap's reply may come after the first one has already handed over.
+      if (this.state.locked) return;
+      if (!codeIs(reply, 1)) {
+        this.deps.toast(message(reply.message));
+        return;
+      }
+      this.set({ locked: true });
+      const record: RegistrationRecord = {
+        mobile: form.mobile,
+        password: form.password,
+        code: form.code,
+        companyName: form.companyName,
+        address: form.address,
+        contacts: form.contacts,
+        province: session.get('province') ?? '',
+        city: session.get('city') ?? '',
+        area: session.get('area') ?? '',
+      };
+      session.set('reg', JSON.stringify(record));
+      this.deps.open(COMPANY_DATA_PATH, { extras: { identity: form.identity } });
+    });
+  }
+
+  dispose(): void {
+    this.countdown.stop();
+  }
+}
