@@ -1,0 +1,122 @@
+import { isinventory, isMobile, nickName } from '../../../common/validators.ts';
+import {
+  COMPANY_NAME_EDITOR_PATH,
+  LANDLINE_EDITOR_PATH,
+  LEGAL_PERSON_EDITOR_PATH,
+  PHONE_EDITOR_PATH,
+  STAFF_NUM_EDITOR_PATH,
+} from './paths.ts';
+
+declare module '../../../framework/events.ts' {
+  interface EventMap {
+    /** The staff-count editor's result. */
+    thing1: { data: string };
+    /** The company-name editor's result. */
+    thing2: { data: string };
+    /** The contact-number editor's result. */
+    thing3: { data: string };
+    /** The legal-person editor's result. */
+    thing5: { data: string };
+    /** The landline editor's result. */
+    thing6: { data: string };
+  }
+}
+
+/** 3 to 20 characters, each a Chinese character, a Latin letter or a digit. */
+export const isCompanyName = (v: string): boolean => /^[\u4E00-\u9FA5A-Za-z0-9]{3,20}$/.test(v);
+
+const LANDLINE_FORBIDDEN = '~`!@#$%^&*_+={}[]|\\;:\'",.<>/?';
+const landlinePattern = new RegExp(
+  `^[^${LANDLINE_FORBIDDEN.replace(/[\\\]^-]/g, '\\$&')}\\n\\r]{0,12}$`,
+  'u',
+);
+/** Up to 12 characters without punctuation; empty passes (the landline is optional). */
+export const isLandline = (v: string): boolean => landlinePattern.test(v);
+
+export type ProfileEditorKind = 'name' | 'contacts' | 'number' | 'phone' | 'tel';
+export type ProfileEditorEvent = 'thing1' | 'thing2' | 'thing3' | 'thing5' | 'thing6';
+
+export interface ProfileEditorRule {
+  path: string;
+  title: string;
+  /** Hand-over key the editor is prefilled from. */
+  handover: ProfileEditorKind;
+  event: ProfileEditorEvent;
+  test(v: string): boolean;
+  toast: string;
+  placeholder: string;
+  inputType: 'text' | 'tel';
+  inputmode: 'text' | 'numeric' | 'tel';
+}
+
+export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
+  name: {
+    path: COMPANY_NAME_EDITOR_PATH,
+    title: '企业名称',
+    handover: 'name',
+    event: 'thing2',
+    test: isCompanyName,
+    toast: '企业名称请输入3~20位汉字、字母或数字',
+    placeholder: '请输入企业名称',
+    inputType: 'text',
+    inputmode: 'text',
+  },
+  contacts: {
+    path: LEGAL_PERSON_EDITOR_PATH,
+    title: '法人姓名',
+    handover: 'contacts',
+    event: 'thing5',
+    test: nickName,
+    toast: '法人名称为2~6位汉字',
+    placeholder: '请输入法人名称',
+    inputType: 'text',
+    inputmode: 'text',
+  },
+  number: {
+    path: STAFF_NUM_EDITOR_PATH,
+    title: '员工数量',
+    handover: 'number',
+    event: 'thing1',
+    test: isinventory,
+    toast: '人数大于0小于10000整数',
+    placeholder: '请输入人数',
+    inputType: 'text',
+    inputmode: 'numeric',
+  },
+  phone: {
+    path: PHONE_EDITOR_PATH,
+    title: '联系电话',
+    handover: 'phone',
+    event: 'thing3',
+    test: isMobile,
+    toast: '手机号码格式不正确',
+    placeholder: '请输入手机号',
+    inputType: 'tel',
+    inputmode: 'tel',
+  },
+  tel: {
+    path: LANDLINE_EDITOR_PATH,
+    title: '固定电话',
+    handover: 'tel',
+    event: 'thing6',
+    test: isLandline,
+    toast: '固定电话格式不正确',
+    placeholder: '请输入固定电话',
+    inputType: 'tel',
+    inputmode: 'tel',
+  },
+};
+
+/** "保存": the text is tested as typed and, when it passes, sent without surrounding blanks. */
+export function checkProfileEditor(
+  rule: ProfileEditorRule,
+  typed: string,
+): { ok: true; data: string } | { ok: false; toast: string } {
+  return rule.test(typed) ? { ok: true, data: typed.trim() } : { ok: false, toast: rule.toast };
+}
+
+/** The editor's prefill; a number (a staff count) counts as its text, anything else as empty. */
+export function profilePrefill(rule: ProfileEditorRule, extras: Record<string, unknown>): string {
+  const v = extras[rule.handover];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
