@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { checkProfileEditor, PROFILE_EDITORS, profilePrefill } from './editor-rules.ts';
+import {
+  checkProfileEditor,
+  PROFILE_EDITORS,
+  profilePrefill,
+  type ProfileEditorKind,
+} from './editor-rules.ts';
 
 const twenty = '鲜丰农产品有限公司ABCDEFGHIJ0';
 
-describe.each([
+const TABLE: [ProfileEditorKind, string, [string, boolean][]][] = [
   [
     'name',
     '企业名称请输入3~20位汉字、字母或数字',
@@ -75,7 +80,9 @@ describe.each([
       ['0755#888', false],
     ],
   ],
-] as const)('%s editor', (kind, toast, cases) => {
+];
+
+describe.each(TABLE)('%s editor', (kind, toast, cases) => {
   it.each(cases)('%j passes: %s', (typed, ok) => {
     expect(checkProfileEditor(PROFILE_EDITORS[kind], typed)).toEqual(
       ok ? { ok, data: typed } : { ok, toast },
