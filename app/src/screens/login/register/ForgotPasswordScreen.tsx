@@ -33,7 +33,7 @@ export default function ForgotPasswordScreen() {
       <section className="vq-sms-card">
         <p className="vq-sms-intro">
           <IonIcon icon={lockOpenOutline} aria-hidden="true" />
-          <span>输入注册时的手机号码，验证后设置新密码</span>
+          <span>验证注册时的手机号码后设置新密码</span>
         </p>
         <IonInput
           className="vq-login-field vq-recover-mobile"

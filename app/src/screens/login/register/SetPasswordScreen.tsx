@@ -81,7 +81,7 @@ export default function SetPasswordScreen() {
           <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
           <IonInputPasswordToggle slot="end" />
         </IonInput>
-        <p className="vq-reg-hint">密码为6-20位英文和数字组合，不能全为数字或全为字母</p>
+        <p className="vq-reg-hint">6-20位字母和数字，不能全为数字或全为字母</p>
       </section>
       <div
         key={view.mismatchSerial}
