@@ -204,7 +204,7 @@ describe('the dashboard of the demo company', () => {
     const expected = all.filter((g) => Object.entries(flag).every(([k, v]) => g[k] === v));
     expect(expected.length).toBeGreaterThan(0);
     const r = await post(t.app, GOODS, { companyId: demo.companyId, ...filter }, ownerToken);
-    expect(r.body.page.totalRecord).toBe(expected.length);
+    expect((r.body.page as { totalRecord: number }).totalRecord).toBe(expected.length);
     expect((r.body.data as Record<string, unknown>[]).map((g) => g.goodId).sort()).toEqual(
       expected.map((g) => g.goodId).sort(),
     );

@@ -11,8 +11,16 @@ const goodTypeIdStr: FieldSpec = {
 const licences: readonly FieldSpec[] = [
   { name: 'businessLicenseCode', type: 'text', note: 'always "file1"' },
   { name: 'hygieneLicenseCode', type: 'text', note: 'always "file2"' },
-  { name: 'businessLicenseUrl', type: 'text', required: true, note: 'uploaded picture address' },
-  { name: 'hygieneLicenseUrl', type: 'text', required: true, note: 'uploaded picture address' },
+  {
+    name: 'businessLicenseUrl',
+    type: 'text',
+    note: 'uploaded picture address; a multipart form may send the PNG as the part "file1" instead',
+  },
+  {
+    name: 'hygieneLicenseUrl',
+    type: 'text',
+    note: 'uploaded picture address; a multipart form may send the PNG as the part "file2" instead',
+  },
 ];
 
 export const company: readonly Endpoint[] = [

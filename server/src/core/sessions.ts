@@ -10,6 +10,9 @@ export interface Session {
   isOwner: boolean;
 }
 
+/** Review state of a staff account its owner has locked: it may not act at all. */
+export const IS_OPEN_LOCKED = 3;
+
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 86400;
 // Refresh last-seen (and the sliding expiry) at most this often, so reads stay reads.
 const TOUCH_AFTER_SECONDS = 60;
@@ -64,10 +67,13 @@ export async function resolveSession(
       'users.id',
       'users.company_id',
       'users.permissions',
+      'users.is_open',
     ])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return null;
+  // Locking ends the sessions too; this covers a session that raced the lock.
+  if (row.is_open === IS_OPEN_LOCKED) return null;
   const t = now();
   if (row.expires_at <= t) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();

@@ -50,6 +50,10 @@ export interface CompaniesTable {
   landline_number: string | null;
   /** Settlement cycle in days; null while none is set. */
   cash_day: string | null;
+  /** When the company data were last sent for review; null before the first submission. */
+  submitted_at: string | null;
+  /** The operator's reason when the review refused the data. */
+  reject_reason: string | null;
   /** Withdrawable money in cents (bigint: a text from PostgreSQL, read with `num`). */
   balance_cents: Generated<number | string>;
   created_at: string;
@@ -232,6 +236,8 @@ export interface SmsCodesTable {
   code_hash: string;
   attempts: Generated<number>;
   used_at: string | null;
+  /** First time the code was proven right without being used up; opens a grace window. */
+  verified_at: string | null;
   expires_at: string;
   created_at: string;
 }

@@ -22,6 +22,14 @@ export interface CodeStore {
    * code (five in all); `consume` uses a right one up, so it serves once.
    */
   check(phone: string, purpose: CodePurpose, code: string, consume: boolean): Promise<boolean>;
+  /**
+   * A check that does not use the code up (the screens' own code check): a right code is
+   * marked verified, which lets `redeem` take it for `graceSeconds` past that moment even when
+   * its five minutes are over.
+   */
+  verify(phone: string, purpose: CodePurpose, code: string): Promise<boolean>;
+  /** Uses the code up: a live code, or a verified one within `graceSeconds` of its check. */
+  redeem(phone: string, purpose: CodePurpose, code: string, graceSeconds: number): Promise<boolean>;
 }
 
 /**
@@ -30,6 +38,64 @@ export interface CodeStore {
  */
 export function createCodeStore(db: Db, sms: SmsSender, clock: () => number): CodeStore {
   const at = (offsetSeconds = 0) => formatTimestamp(new Date(clock() + offsetSeconds * 1000));
+
+  async function attempt(
+    phone: string,
+    purpose: CodePurpose,
+    code: string,
+    opts: { consume: boolean; markVerified?: boolean; graceSeconds?: number },
+  ): Promise<boolean> {
+    if (!/^\d{4}$/.test(code)) return false;
+    const t = at();
+    let q = db
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash'])
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .where('attempts', '<', MAX_CODE_ATTEMPTS);
+    const grace = opts.graceSeconds ?? 0;
+    q =
+      grace > 0
+        ? q.where((eb) =>
+            eb.or([
+              eb('expires_at', '>', t),
+              eb.and([eb('verified_at', 'is not', null), eb('verified_at', '>', at(-grace))]),
+            ]),
+          )
+        : q.where('expires_at', '>', t);
+    const live = await q.orderBy('created_at', 'desc').executeTakeFirst();
+    if (!live) return false;
+    // Every try, right or wrong, is counted before the slow check, so parallel guesses
+    // cannot share one remaining try.
+    const reserved = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', live.id)
+      .where('attempts', '<', MAX_CODE_ATTEMPTS)
+      .executeTakeFirst();
+    if (Number(reserved.numUpdatedRows) !== 1) return false;
+    if (!(await verifyPassword(code, live.code_hash))) return false;
+    if (!opts.consume) {
+      if (opts.markVerified) {
+        await db
+          .updateTable('sms_codes')
+          .set({ verified_at: t })
+          .where('id', '=', live.id)
+          .where('verified_at', 'is', null)
+          .execute();
+      }
+      return true;
+    }
+    // Only one of two simultaneous requests with the same code gets it.
+    const used = await db
+      .updateTable('sms_codes')
+      .set({ used_at: t })
+      .where('id', '=', live.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    return Number(used.numUpdatedRows) === 1;
+  }
 
   return {
     async issue(phone, purpose) {
@@ -67,38 +133,10 @@ export function createCodeStore(db: Db, sms: SmsSender, clock: () => number): Co
       return { ok: true };
     },
 
-    async check(phone, purpose, code, consume) {
-      if (!/^\d{4}$/.test(code)) return false;
-      const live = await db
-        .selectFrom('sms_codes')
-        .select(['id', 'code_hash'])
-        .where('phone', '=', phone)
-        .where('purpose', '=', purpose)
-        .where('used_at', 'is', null)
-        .where('attempts', '<', MAX_CODE_ATTEMPTS)
-        .where('expires_at', '>', at())
-        .orderBy('created_at', 'desc')
-        .executeTakeFirst();
-      if (!live) return false;
-      // Every try, right or wrong, is counted before the slow check, so parallel guesses
-      // cannot share one remaining try.
-      const reserved = await db
-        .updateTable('sms_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', live.id)
-        .where('attempts', '<', MAX_CODE_ATTEMPTS)
-        .executeTakeFirst();
-      if (Number(reserved.numUpdatedRows) !== 1) return false;
-      if (!(await verifyPassword(code, live.code_hash))) return false;
-      if (!consume) return true;
-      // Only one of two simultaneous sign-ins with the same code gets it.
-      const used = await db
-        .updateTable('sms_codes')
-        .set({ used_at: at() })
-        .where('id', '=', live.id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      return Number(used.numUpdatedRows) === 1;
-    },
+    check: (phone, purpose, code, consume) => attempt(phone, purpose, code, { consume }),
+    verify: (phone, purpose, code) =>
+      attempt(phone, purpose, code, { consume: false, markVerified: true }),
+    redeem: (phone, purpose, code, graceSeconds) =>
+      attempt(phone, purpose, code, { consume: true, graceSeconds }),
   };
 }

@@ -17,6 +17,7 @@ import {
   isPasswordAllowed,
   isPersonName,
 } from './rules.ts';
+import { registrationHandlers } from './registration.ts';
 import { IS_OPEN_LOCKED, loginData } from './signin.ts';
 
 export const MSG_BAD_LOGIN = '账号或密码错误';
@@ -116,6 +117,20 @@ export const accounts: DomainModule = {
       if (user.is_open === IS_OPEN_LOCKED) return refuse(MSG_LOCKED);
       return signIn(ctx, user, {});
     });
+
+    const registration = registrationHandlers({
+      db,
+      codes,
+      clock,
+      sendsByAddress,
+      failuresByAddress,
+      msgBadCode: MSG_BAD_CODE,
+      msgTooMany: MSG_TOO_MANY,
+      msgCodeTooSoon: MSG_CODE_TOO_SOON,
+      msgNotRegistered: MSG_NOT_REGISTERED,
+      setSessionId,
+    });
+    for (const [path, handler] of Object.entries(registration)) registerHandler(path, handler);
 
     registerHandler('vq-mobile/restaurant/selectUserCheckState.json', async ({ session }) => {
       const user = await db

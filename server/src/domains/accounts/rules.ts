@@ -29,3 +29,28 @@ export function calendarDate(v: string, todayMs: number): string | null {
   if (y < 1900 || date.getTime() > todayMs) return null;
   return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
+
+/** `min` to `max` characters, each a Chinese character, a letter or a digit. */
+export function isCompanyName(v: string, min: number, max: number): boolean {
+  return new RegExp(`^[\\u4e00-\\u9fa5A-Za-z0-9]{${min},${max}}$`).test(v);
+}
+
+/** A whole number from 1 to `max` without leading zeros. */
+export function isCount(v: string, max: number): boolean {
+  return /^[1-9]\d{0,5}$/.test(v) && Number(v) <= max;
+}
+
+/** A region code of the region table (digits). */
+export function isRegionCode(v: string): boolean {
+  return /^\d{2,12}$/.test(v);
+}
+
+/** Up to 12 characters, none of the punctuation the landline editor refuses; may be empty. */
+export function isLandline(v: string): boolean {
+  return v.length <= 12 && !/[~`!@#$%^&*_+={}[\]|\\;:'",.<>/?]/.test(v);
+}
+
+/** At least 5 characters once surrounding blanks are gone. */
+export function isDetailedAddress(v: string): boolean {
+  return [...v.trim()].length >= 5 && v.length <= 200;
+}

@@ -3,8 +3,7 @@ import type { UsersTable } from '../../db/schema.ts';
 import type { Selectable } from 'kysely';
 import { isOwnerPermissions, staffCodes } from '../staff/authority.ts';
 
-/** Review state of a staff account its owner has locked. */
-export const IS_OPEN_LOCKED = 3;
+export { IS_OPEN_LOCKED } from '../../core/sessions.ts';
 
 /** The sign-in reply record (also answered by registration). */
 export function loginData(user: Selectable<UsersTable>): LoginData {

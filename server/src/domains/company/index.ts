@@ -1,8 +1,10 @@
-import type { CompanyInfo, GoodType } from '@velquo/contract';
-import { ok } from '../../core/envelope.ts';
+import type { CompanyGoodType, CompanyInfo, CompanyProfile, GoodType } from '@velquo/contract';
+import { ok, refuse } from '../../core/envelope.ts';
 import type { Db } from '../../db/schema.ts';
+import { formatTimestamp } from '../../db/values.ts';
 import { pictureUrl } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';
+import { submitCompanyData, updateStoreProfile } from './profile.ts';
 
 /** The company's business categories, in the order the company chose them. */
 export async function companyCategories(db: Db, companyId: string): Promise<GoodType[]> {
@@ -19,9 +21,65 @@ export async function companyCategories(db: Db, companyId: string): Promise<Good
 
 const orNull = (v: string | null): string | null => (v === null || v === '' ? null : v);
 
+/** The platform's category tree, flat: each main category followed by its sub-categories. */
+export async function categoryTree(db: Db): Promise<GoodType[]> {
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'name', 'parent_id', 'sort'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const mains = rows.filter((r) => r.parent_id === '0');
+  return mains.flatMap((m) =>
+    [m, ...rows.filter((r) => r.parent_id === m.id)].map((r) => ({
+      goodTypeId: r.id,
+      goodTypeName: r.name,
+      parentTypeId: r.parent_id,
+    })),
+  );
+}
+
 export const company: DomainModule = {
   domain: 'company',
-  setup({ db, registerHandler }) {
+  setup({ db, settings, clock, registerHandler }) {
+    const stamp = () => formatTimestamp(new Date(clock()));
+
+    registerHandler('vq-mobile/supplier/queryGoodType.json', async () =>
+      ok(await categoryTree(db)),
+    );
+
+    registerHandler('vq-mobile/supplier/queryCompanyGoodType.json', async ({ session }) => {
+      const list: CompanyGoodType[] = (await companyCategories(db, session!.companyId!)).map(
+        (c) => ({ ...c, goodTypeNum: c.goodTypeId, good_type_url: null }),
+      );
+      return ok(list);
+    });
+
+    // The no-goods screen asks every user whether the company data still need completing;
+    // only the owner can complete them, so a staff account is answered 4 ("nothing to do").
+    registerHandler('vq-mobile/supplier/queryCompany.json', async ({ session }) => {
+      if (!session!.isOwner || session!.companyId === null) return ok(4);
+      const c = await db
+        .selectFrom('companies')
+        .select(['name', 'submitted_at'])
+        .where('id', '=', session!.companyId)
+        .executeTakeFirstOrThrow();
+      const categories = await companyCategories(db, session!.companyId);
+      const complete = c.submitted_at !== null || categories.length > 0;
+      const profile: CompanyProfile = { companyName: complete ? orNull(c.name) : null };
+      return ok(profile);
+    });
+
+    registerHandler('vq-mobile/supplier/addcompany.json', async (ctx) => {
+      const r = await submitCompanyData(ctx, settings, stamp());
+      return r === null ? ok(null) : refuse(r);
+    });
+
+    registerHandler('vq-mobile/supplier/updcompany.json', async (ctx) => {
+      const r = await updateStoreProfile(ctx, stamp());
+      return r === null ? ok(null) : refuse(r);
+    });
+
     registerHandler('vq-mobile/supplier/queryCompanyInfo.json', async ({ session, request }) => {
       const c = await db
         .selectFrom('companies')

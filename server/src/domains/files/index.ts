@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { ok, refuse } from '../../core/envelope.ts';
 import { RateLimiter } from '../../core/ratelimit.ts';
+import type { Db } from '../../db/schema.ts';
 import { newId, now } from '../../db/values.ts';
 import type { DomainModule } from '../types.ts';
 import { decodePngDataUrl, readPngHeader } from './png.ts';
@@ -13,6 +14,35 @@ export const PICTURE_PATH = '/files/';
 /** Picture files are named by the service only: 32 hex digits and ".png". */
 export const PICTURE_NAME = /^[0-9a-f]{32}\.png$/;
 const KIND = /^[A-Za-z0-9_-]{1,32}$/;
+
+/** Writes checked PNG bytes under a fresh service-chosen name and records them; the name. */
+export async function storePicture(
+  db: Db,
+  uploadDir: string,
+  bytes: Buffer,
+  opts: { kind: string; ownerId: string | null },
+): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.png`;
+  const file = path.join(uploadDir, name);
+  await fs.promises.writeFile(file, bytes, { flag: 'wx', mode: 0o644 });
+  try {
+    await db
+      .insertInto('pictures')
+      .values({
+        id: newId(),
+        kind: opts.kind,
+        owner_id: opts.ownerId,
+        file_name: name,
+        size: bytes.length,
+        created_at: now(),
+      })
+      .execute();
+  } catch (err) {
+    await fs.promises.rm(file, { force: true });
+    throw err;
+  }
+  return name;
+}
 
 export const files: DomainModule = {
   domain: 'files',
@@ -31,25 +61,10 @@ export const files: DomainModule = {
         const bytes = decodePngDataUrl(fields.file, settings.uploadMaxBytes);
         if (!bytes || !readPngHeader(bytes)) return refuse(MSG_UPLOAD_FAILED);
 
-        const name = `${randomBytes(16).toString('hex')}.png`;
-        const file = path.join(settings.uploadDir, name);
-        await fs.promises.writeFile(file, bytes, { flag: 'wx', mode: 0o644 });
-        try {
-          await db
-            .insertInto('pictures')
-            .values({
-              id: newId(),
-              kind: fields.imgType,
-              owner_id: session?.userId ?? null,
-              file_name: name,
-              size: bytes.length,
-              created_at: now(),
-            })
-            .execute();
-        } catch (err) {
-          await fs.promises.rm(file, { force: true });
-          throw err;
-        }
+        const name = await storePicture(db, settings.uploadDir, bytes, {
+          kind: fields.imgType,
+          ownerId: session?.userId ?? null,
+        });
         return ok(`${request.baseUrl}${PICTURE_PATH}${name}`);
       },
     );

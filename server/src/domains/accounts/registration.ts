@@ -1,0 +1,205 @@
+import { ok, refuse } from '../../core/envelope.ts';
+import { hashPassword } from '../../core/passwords.ts';
+import type { RateLimiter } from '../../core/ratelimit.ts';
+import type { Handler, HandlerContext } from '../../core/registry.ts';
+import { createSession, endUserSessions } from '../../core/sessions.ts';
+import type { Db } from '../../db/schema.ts';
+import { formatTimestamp, newId } from '../../db/values.ts';
+import { newEasemobId } from '../../seed.ts';
+import type { CodePurpose, CodeStore } from './codes.ts';
+import {
+  isCompanyName,
+  isDetailedAddress,
+  isMobile,
+  isPasswordAllowed,
+  isPersonName,
+  isRegionCode,
+} from './rules.ts';
+import { loginData } from './signin.ts';
+
+export const MSG_PHONE_FORMAT = '手机号格式不正确';
+export const MSG_PHONE_REGISTERED = '该手机号已注册';
+export const MSG_REG_PASSWORD = '密码请输入6-20位英文数字组合';
+export const MSG_REG_COMPANY_NAME = '企业名称请输入3~10位汉字、字母或数字';
+export const MSG_REG_REGION = '请选择企业地址';
+export const MSG_REG_ADDRESS = '详细地址至少输入5个字';
+export const MSG_REG_CONTACTS = '法人姓名请输入2~6位汉字';
+export const MSG_REG_ROLE = '企业身份不能为空';
+export const MSG_RESET_NOT_ALLOWED = '验证码错误或已失效，请重新获取';
+
+/**
+ * How long after the screens' own code check the code may still be used: the user fills in
+ * the company data (registration) or types the new password (recovery) in between.
+ */
+export const REGISTER_GRACE_SECONDS = 30 * 60;
+export const RECOVER_GRACE_SECONDS = 10 * 60;
+
+export interface RegistrationDeps {
+  db: Db;
+  codes: CodeStore;
+  clock: () => number;
+  sendsByAddress: RateLimiter;
+  failuresByAddress: RateLimiter;
+  msgBadCode: string;
+  msgTooMany: string;
+  msgCodeTooSoon: string;
+  msgNotRegistered: string;
+  setSessionId(ctx: HandlerContext): void;
+}
+
+async function phoneTaken(db: Db, phone: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The first rule of the registration screen the record breaks, as its message. */
+function registrationProblem(f: Readonly<Record<string, string>>): string | null {
+  if (!isMobile(f.mobile)) return MSG_PHONE_FORMAT;
+  if (!['0', '1', '2'].includes(f.supplierRole)) return MSG_REG_ROLE;
+  if (!isPasswordAllowed(f.password)) return MSG_REG_PASSWORD;
+  if (!isCompanyName(f.companyName.trim(), 3, 10)) return MSG_REG_COMPANY_NAME;
+  if (!isRegionCode(f.province.trim()) || !isRegionCode(f.city.trim())) return MSG_REG_REGION;
+  if (f.area.trim() !== '' && !isRegionCode(f.area.trim())) return MSG_REG_REGION;
+  if (!isDetailedAddress(f.address)) return MSG_REG_ADDRESS;
+  if (!isPersonName(f.contacts.trim())) return MSG_REG_CONTACTS;
+  return null;
+}
+
+/** Registration, the code check of the registration and recovery screens, and recovery. */
+export function registrationHandlers(deps: RegistrationDeps): Record<string, Handler> {
+  const { db, codes, clock } = deps;
+  const stamp = () => formatTimestamp(new Date(clock()));
+
+  const send = (purpose: CodePurpose, wantRegistered: boolean): Handler =>
+    async function sendCode(ctx) {
+      deps.setSessionId(ctx);
+      const phone = ctx.fields.mobile;
+      if (!deps.sendsByAddress.take(ctx.request.ip)) return refuse(deps.msgTooMany);
+      if (!isMobile(phone)) return refuse(MSG_PHONE_FORMAT);
+      const registered = await phoneTaken(db, phone);
+      if (wantRegistered && !registered) return refuse(deps.msgNotRegistered);
+      if (!wantRegistered && registered) return refuse(MSG_PHONE_REGISTERED);
+      const sent = await codes.issue(phone, purpose);
+      return sent.ok ? ok(null) : refuse(deps.msgCodeTooSoon);
+    };
+
+  return {
+    'vq-mobile/supplier/regsendsms.json': send('register', false),
+    'vq-mobile/supplier/forgetpwdsendsms.json': send('recover', true),
+
+    // The request names no purpose: registration codes only go to numbers nobody uses yet,
+    // recovery codes (also the bank-card check) only to registered ones.
+    'vq-mobile/supplier/checkcode.json': async (ctx) => {
+      deps.setSessionId(ctx);
+      const ip = ctx.request.ip;
+      if (deps.failuresByAddress.exhausted(ip)) return refuse(deps.msgTooMany);
+      const phone = ctx.fields.mobile;
+      const purpose: CodePurpose = (await phoneTaken(db, phone)) ? 'recover' : 'register';
+      if (!(await codes.verify(phone, purpose, ctx.fields.code.trim()))) {
+        deps.failuresByAddress.take(ip);
+        return refuse(deps.msgBadCode);
+      }
+      return ok(null);
+    },
+
+    'vq-mobile/supplier/updatepwd.json': async (ctx) => {
+      deps.setSessionId(ctx);
+      const ip = ctx.request.ip;
+      if (deps.failuresByAddress.exhausted(ip)) return refuse(deps.msgTooMany);
+      const { mobile: phone, password } = ctx.fields;
+      if (!isPasswordAllowed(password)) return refuse(MSG_REG_PASSWORD);
+      const user = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      // The recovery code (checked on the recovery screen) is what proves the number.
+      const code = ctx.fields.code.trim();
+      if (!user || !(await codes.redeem(phone, 'recover', code, RECOVER_GRACE_SECONDS))) {
+        deps.failuresByAddress.take(ip);
+        return refuse(MSG_RESET_NOT_ALLOWED);
+      }
+      const passwordHash = await hashPassword(password);
+      await db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, updated_at: stamp() })
+          .where('id', '=', user.id)
+          .execute();
+        await endUserSessions(tx, user.id);
+      });
+      ctx.log.info({ userId: user.id }, 'password reset by SMS code');
+      return ok(null);
+    },
+
+    'vq-mobile/supplier/registeredUser.json': async (ctx) => {
+      deps.setSessionId(ctx);
+      const f = ctx.fields;
+      const problem = registrationProblem(f);
+      if (problem) return refuse(problem);
+      const phone = f.mobile;
+      if (await phoneTaken(db, phone)) return refuse(MSG_PHONE_REGISTERED);
+      const ip = ctx.request.ip;
+      if (deps.failuresByAddress.exhausted(ip)) return refuse(deps.msgTooMany);
+      if (!(await codes.redeem(phone, 'register', f.code.trim(), REGISTER_GRACE_SECONDS))) {
+        deps.failuresByAddress.take(ip);
+        return refuse(deps.msgBadCode);
+      }
+      const passwordHash = await hashPassword(f.password);
+      const t = stamp();
+      const companyId = newId();
+      const userId = newId();
+      try {
+        await db.transaction().execute(async (tx) => {
+          await tx
+            .insertInto('companies')
+            .values({
+              id: companyId,
+              name: f.companyName.trim(),
+              contacts: f.contacts.trim(),
+              phone,
+              province: f.province.trim(),
+              city: f.city.trim(),
+              area: f.area.trim(),
+              address: f.address.trim(),
+              supplier_role: Number(f.supplierRole),
+              check_status: 0,
+              created_at: t,
+              updated_at: t,
+            })
+            .execute();
+          await tx
+            .insertInto('users')
+            .values({
+              id: userId,
+              phone,
+              password_hash: passwordHash,
+              permissions: '0',
+              is_open: 0,
+              easemob_id: newEasemobId(),
+              company_id: companyId,
+              created_at: t,
+              updated_at: t,
+            })
+            .execute();
+        });
+      } catch (err) {
+        // The number was registered between the check and the insert.
+        if (await phoneTaken(db, phone)) return refuse(MSG_PHONE_REGISTERED);
+        throw err;
+      }
+      const user = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      const token = await createSession(db, userId, ctx.settings.sessionTtlSeconds);
+      ctx.log.info({ userId, companyId }, 'registered');
+      return ok(loginData(user), { token });
+    },
+  };
+}

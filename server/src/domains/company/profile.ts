@@ -1,0 +1,300 @@
+import type { Transaction } from 'kysely';
+import type { UploadedFile } from '../../core/fields.ts';
+import { listItems } from '../../core/fields.ts';
+import type { HandlerContext } from '../../core/registry.ts';
+import type { Database, Db } from '../../db/schema.ts';
+import type { Settings } from '../../settings.ts';
+import {
+  isCompanyName,
+  isCount,
+  isDetailedAddress,
+  isLandline,
+  isMobile,
+  isPersonName,
+  isRegionCode,
+} from '../accounts/rules.ts';
+import { storedPictureName } from '../files/addresses.ts';
+import { storePicture } from '../files/index.ts';
+import { readPngHeader } from '../files/png.ts';
+
+export const MSG_CHOOSE_CATEGORY = '请选择经营类目';
+export const MSG_CONTACT_PHONE = '手机号码格式不正确';
+export const MSG_STAFF_COUNT = '请输入正确员工数量且最大为999';
+export const MSG_PROFILE_STAFF_COUNT = '人数大于0小于10000整数';
+export const MSG_UPLOAD_PICTURES = '请上传图片';
+export const MSG_SHOP_PICTURE = '请上传头像';
+export const MSG_COMPANY_NAME = '企业名称请输入3~20位汉字、字母或数字';
+export const MSG_CONTACTS = '法人名称为2~6位汉字';
+export const MSG_ADDRESS = '详细地址至少输入5个字';
+export const MSG_REGION = '请选择企业地址';
+export const MSG_LANDLINE = '固定电话格式不正确';
+export const MSG_BAD_PICTURE = '图片无效，请重新上传';
+
+type Tx = Transaction<Database>;
+
+/** The ids in order, each once. */
+function distinctIds(text: string): string[] {
+  return [...new Set(listItems(text))];
+}
+
+/** The ids when every one is a sub-category and all share one main category, else null. */
+async function oneMainChoice(db: Db, ids: readonly string[]): Promise<string[] | null> {
+  if (ids.length === 0) return null;
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'parent_id'])
+    .where('id', 'in', ids)
+    .execute();
+  if (rows.length !== ids.length) return null;
+  const parents = new Set(rows.map((r) => r.parent_id));
+  if (parents.has('0') || parents.size !== 1) return null;
+  return [...ids];
+}
+
+async function storedCategoryIds(db: Db | Tx, companyId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('company_categories')
+    .select('category_id')
+    .where('company_id', '=', companyId)
+    .orderBy('sort')
+    .execute();
+  return rows.map((r) => r.category_id);
+}
+
+/**
+ * The parents of the chosen categories, sorted and each once: the comparison the store
+ * profile makes before it warns that goods will be taken off sale.
+ */
+async function mainCategories(db: Db | Tx, ids: readonly string[]): Promise<string> {
+  if (ids.length === 0) return '';
+  const rows = await db
+    .selectFrom('categories')
+    .select('parent_id')
+    .where('id', 'in', ids)
+    .execute();
+  return [...new Set(rows.map((r) => r.parent_id))].sort().join(',');
+}
+
+const sameSet = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && [...a].sort().join(',') === [...b].sort().join(',');
+
+/** Replaces the company's categories; a change of main category takes every goods off sale. */
+async function replaceCategories(tx: Tx, companyId: string, ids: readonly string[], t: string) {
+  const before = await storedCategoryIds(tx, companyId);
+  if (sameSet(before, ids)) return;
+  const mainsChanged = (await mainCategories(tx, before)) !== (await mainCategories(tx, ids));
+  await tx.deleteFrom('company_categories').where('company_id', '=', companyId).execute();
+  await tx
+    .insertInto('company_categories')
+    .values(ids.map((id, sort) => ({ company_id: companyId, category_id: id, sort })))
+    .execute();
+  if (mainsChanged) {
+    await tx
+      .updateTable('goods')
+      .set({ is_shelves: 0, updated_at: t })
+      .where('company_id', '=', companyId)
+      .execute();
+  }
+}
+
+async function currentPictures(db: Db, companyId: string) {
+  return db
+    .selectFrom('companies')
+    .selectAll()
+    .where('id', '=', companyId)
+    .executeTakeFirstOrThrow();
+}
+
+/** Own uploads, uploads made before sign-in, or a picture the company already shows. */
+function mayUseFor(userId: string, kept: readonly (string | null)[]) {
+  return (ownerId: string | null, fileName: string) =>
+    ownerId === userId || ownerId === null || kept.includes(fileName);
+}
+
+/** Region codes when present and well formed; `area` may be empty. */
+function regionOf(f: Readonly<Record<string, string>>) {
+  const province = f.province.trim();
+  const city = f.city.trim();
+  const area = f.area.trim();
+  if (!isRegionCode(province) || !isRegionCode(city)) return null;
+  if (area !== '' && !isRegionCode(area)) return null;
+  return { province, city, area };
+}
+
+/**
+ * "addcompany": the company data sent for review after registration, as a form (addresses of
+ * uploaded licences) or as multipart (addresses, or the licence files themselves under the
+ * part names that `businessLicenseCode` and `hygieneLicenseCode` give). Null when saved,
+ * otherwise the refusal message.
+ */
+export async function submitCompanyData(
+  ctx: HandlerContext,
+  settings: Settings,
+  t: string,
+): Promise<string | null> {
+  const { db, fields: f } = ctx;
+  const session = ctx.session!;
+  const companyId = session.companyId!;
+  const ids = await oneMainChoice(db, distinctIds(f.goodTypeIdStr));
+  if (!ids) return MSG_CHOOSE_CATEGORY;
+  if (!isMobile(f.contactsPhon)) return MSG_CONTACT_PHONE;
+  if (!isCount(f.staffNum, 999)) return MSG_STAFF_COUNT;
+
+  // login/G_wszl(qt) also sends the registration's basic data.
+  const basics: Record<string, string> = {};
+  if (f.companyName.trim() !== '') {
+    if (!isCompanyName(f.companyName.trim(), 3, 20)) return MSG_COMPANY_NAME;
+    basics.name = f.companyName.trim();
+  }
+  if (f.contacts.trim() !== '') {
+    if (!isPersonName(f.contacts.trim())) return MSG_CONTACTS;
+    basics.contacts = f.contacts.trim();
+  }
+  if (f.address.trim() !== '') {
+    if (!isDetailedAddress(f.address)) return MSG_ADDRESS;
+    basics.address = f.address.trim();
+  }
+  if (f.province.trim() !== '' || f.city.trim() !== '') {
+    const region = regionOf(f);
+    if (!region) return MSG_REGION;
+    Object.assign(basics, region);
+  }
+
+  const current = await currentPictures(db, companyId);
+  const mayUse = mayUseFor(session.userId, [current.business_license, current.hygiene_license]);
+  const licences: { business: string | UploadedFile; hygiene: string | UploadedFile } = {
+    business: '',
+    hygiene: '',
+  };
+  for (const [slot, urlField, codeField, part] of [
+    ['business', 'businessLicenseUrl', 'businessLicenseCode', 'file1'],
+    ['hygiene', 'hygieneLicenseUrl', 'hygieneLicenseCode', 'file2'],
+  ] as const) {
+    const file = ctx.files[f[codeField] || part];
+    const url = f[urlField].trim();
+    if (file) {
+      if (file.data.length > settings.uploadMaxBytes || !readPngHeader(file.data)) {
+        return MSG_BAD_PICTURE;
+      }
+      licences[slot] = file;
+    } else if (url !== '') {
+      const name = await storedPictureName(db, url, mayUse);
+      if (!name) return MSG_BAD_PICTURE;
+      licences[slot] = name;
+    } else {
+      return MSG_UPLOAD_PICTURES;
+    }
+  }
+  // Files are written only once every check has passed.
+  const stored = async (v: string | UploadedFile) =>
+    typeof v === 'string'
+      ? v
+      : storePicture(db, settings.uploadDir, v.data, { kind: 'license', ownerId: session.userId });
+  const businessLicense = await stored(licences.business);
+  const hygieneLicense = await stored(licences.hygiene);
+
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable('companies')
+      .set({
+        ...basics,
+        contacts_phone: f.contactsPhon,
+        staff_num: f.staffNum,
+        business_license: businessLicense,
+        hygiene_license: hygieneLicense,
+        check_status: 0,
+        reject_reason: null,
+        submitted_at: t,
+        updated_at: t,
+      })
+      .where('id', '=', companyId)
+      .execute();
+    await replaceCategories(tx, companyId, ids, t);
+    // A refused account is back under review with its new data.
+    await tx
+      .updateTable('users')
+      .set({ is_open: 0, updated_at: t })
+      .where('id', '=', session.userId)
+      .where('is_open', '=', 2)
+      .execute();
+  });
+  ctx.log.info({ companyId }, 'company data submitted for review');
+  return null;
+}
+
+/**
+ * "updcompany": the store profile. Whether the company goes back to review is decided from
+ * the stored record (legal person, licences, categories), whatever `flag` says. Null when
+ * saved, otherwise the refusal message.
+ */
+export async function updateStoreProfile(ctx: HandlerContext, t: string): Promise<string | null> {
+  const { db, fields: f } = ctx;
+  const session = ctx.session!;
+  const companyId = session.companyId!;
+  const name = f.companyName.trim();
+  const contacts = f.contacts.trim();
+  if (!isDetailedAddress(f.address)) return MSG_ADDRESS;
+  if (!isCompanyName(name, 3, 20)) return MSG_COMPANY_NAME;
+  if (!isPersonName(contacts)) return MSG_CONTACTS;
+  if (f.contactsPhon !== '' && !isMobile(f.contactsPhon)) return MSG_CONTACT_PHONE;
+  const landline = f.landlineNumber.trim();
+  if (!isLandline(landline)) return MSG_LANDLINE;
+  if (f.staffNum !== '' && !isCount(f.staffNum, 10000)) return MSG_PROFILE_STAFF_COUNT;
+  const region = regionOf(f);
+  if (!region) return MSG_REGION;
+
+  const current = await currentPictures(db, companyId);
+  const mayUse = mayUseFor(session.userId, [
+    current.shop_img,
+    current.business_license,
+    current.hygiene_license,
+  ]);
+  const picture = async (address: string, kept: string | null) => {
+    // An empty licence slot keeps what is stored: the screen cannot remove a picture.
+    if (address.trim() === '') return { ok: true as const, name: kept };
+    const stored = await storedPictureName(db, address.trim(), mayUse);
+    return stored ? { ok: true as const, name: stored } : { ok: false as const };
+  };
+  const shop = await picture(f.shopImgUrl, null);
+  if (!shop.ok || shop.name === null) return MSG_SHOP_PICTURE;
+  const business = await picture(f.businessLicenseUrl, current.business_license);
+  const hygiene = await picture(f.hygieneLicenseUrl, current.hygiene_license);
+  if (!business.ok || !hygiene.ok) return MSG_BAD_PICTURE;
+
+  const before = await storedCategoryIds(db, companyId);
+  let ids = distinctIds(f.goodTypeIdStr);
+  if (!sameSet(before, ids)) {
+    const chosen = await oneMainChoice(db, ids);
+    if (!chosen) return MSG_CHOOSE_CATEGORY;
+    ids = chosen;
+  }
+  const toReview =
+    contacts !== current.contacts ||
+    business.name !== current.business_license ||
+    hygiene.name !== current.hygiene_license ||
+    !sameSet(before, ids);
+
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable('companies')
+      .set({
+        name,
+        contacts,
+        contacts_phone: f.contactsPhon === '' ? current.contacts_phone : f.contactsPhon,
+        landline_number: landline,
+        staff_num: f.staffNum === '' ? current.staff_num : f.staffNum,
+        address: f.address.trim(),
+        ...region,
+        shop_img: shop.name,
+        business_license: business.name,
+        hygiene_license: hygiene.name,
+        ...(toReview ? { check_status: 0, reject_reason: null, submitted_at: t } : {}),
+        updated_at: t,
+      })
+      .where('id', '=', companyId)
+      .execute();
+    await replaceCategories(tx, companyId, ids, t);
+  });
+  ctx.log.info({ companyId, toReview }, 'store profile saved');
+  return null;
+}
