@@ -1,5 +1,6 @@
 import { registerScreen } from '../../framework/registry.ts';
 import './set/stock-warnings/register.ts';
+import './staff/register.ts';
 import './profile/register.ts';
 
 registerScreen('shop/set/G_xtsz', () => import('./set/SettingsScreen.tsx'));

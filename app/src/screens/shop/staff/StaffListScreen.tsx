@@ -1,0 +1,136 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { lockClosedOutline, lockOpenOutline, personAddOutline } from 'ionicons/icons';
+import { useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { getSession } from '../../../common/session.ts';
+import { NavigatorContext, useBack, useScreen } from '../../../framework/context.ts';
+import { ScreenPage } from '../../../framework/page.tsx';
+import { EmptyState, PullToRefresh } from '../../../framework/widgets.tsx';
+import defaultHead from '../set/default-head.svg';
+import '../../shell/dashboard/events.ts';
+import './events.ts';
+import headPlaceholder from './head-placeholder.svg';
+import { DASHBOARD_PATH, HOME_SHELL_PATH } from './paths.ts';
+import {
+  EMPTY_TEXT,
+  END_TEXT,
+  lockType,
+  StaffListLogic,
+  stateText,
+  type StaffRow,
+} from './staff-list-logic.ts';
+import './staff.css';
+
+/** The company's staff accounts; a tap locks or unlocks one. */
+export default function StaffListScreen() {
+  const { nav, ui, platform, client } = useScreen();
+  const navigator = useContext(NavigatorContext);
+  const logic = useMemo(() => {
+    const standard = client('standard');
+    return new StaffListLogic({
+      postData: (path, fields, handler) => standard.postData(path, fields, handler),
+      session: getSession(platform),
+      toast: (t) => ui.toast(t),
+      open: (path) => nav.open(path),
+      tellLoaded: () => nav.fire('opener', 'staffListLoaded'),
+      closeOthers: (paths) => {
+        for (const w of navigator?.topLevel() ?? []) {
+          if (w.id !== nav.self.id && paths.includes(w.path)) nav.close(w);
+        }
+      },
+      tellShell: () => nav.fire(HOME_SHELL_PATH, 'idx', { idx: 0 }),
+      tellDashboard: () => nav.fire(DASHBOARD_PATH, 'sysUser'),
+      showShell: () => nav.show(HOME_SHELL_PATH),
+      closeSelf: () => nav.close(),
+    });
+  }, [nav, ui, platform, client, navigator]);
+  const view = useSyncExternalStore(
+    (cb) => logic.subscribe(cb),
+    () => logic.view(),
+  );
+
+  useEffect(() => {
+    void logic.load();
+  }, [logic]);
+  useBack(() => logic.leave());
+
+  return (
+    <ScreenPage
+      title="管理员"
+      className="vq-staff vq-staff-listpage"
+      onBack={() => logic.leave()}
+      end={
+        view.canAdd && (
+          <IonButton className="vq-staff-add" aria-label="添加管理员" onClick={() => logic.add()}>
+            <IonIcon slot="icon-only" icon={personAddOutline} />
+          </IonButton>
+        )
+      }
+    >
+      <PullToRefresh onRefresh={() => logic.load()} />
+      {view.loaded && view.rows.length === 0 ? (
+        <EmptyState text={EMPTY_TEXT} />
+      ) : (
+        <ul className="vq-staff-list">
+          {view.rows.map((row) => (
+            <li key={row.key}>
+              <Row row={row} onTap={() => void logic.tap(row)} />
+            </li>
+          ))}
+        </ul>
+      )}
+      {view.loaded && view.rows.length > 0 && <div className="vq-end-of-list">{END_TEXT}</div>}
+    </ScreenPage>
+  );
+}
+
+function Row({ row, onTap }: { row: StaffRow; onTap: () => void }) {
+  const state = stateText(row.isOpen);
+  const action = lockType(row.isOpen);
+  const body = (
+    <>
+      <Head src={row.head} />
+      <span className="vq-staff-main">
+        <span className="vq-staff-name">{row.nickName}</span>
+        <span className="vq-staff-perms">{row.permissions}</span>
+      </span>
+      {state !== '' && (
+        <span className="vq-staff-state" data-state={String(row.isOpen)}>
+          {action !== null && (
+            <IonIcon icon={action === 1 ? lockClosedOutline : lockOpenOutline} aria-hidden="true" />
+          )}
+          {state}
+        </span>
+      )}
+    </>
+  );
+  const locked = row.isOpen === 3 ? ' vq-staff-locked' : '';
+  return action === null ? (
+    <div className={`vq-staff-row${locked}`} data-user={row.userId}>
+      {body}
+    </div>
+  ) : (
+    <button
+      type="button"
+      className={`vq-staff-row${locked}`}
+      data-user={row.userId}
+      onClick={onTap}
+    >
+      {body}
+    </button>
+  );
+}
+
+function Head({ src }: { src: string | null }) {
+  const [broken, setBroken] = useState(false);
+  const shown = src === null ? defaultHead : broken ? headPlaceholder : src;
+  return (
+    <img
+      className="vq-staff-head"
+      src={shown}
+      alt=""
+      width={46}
+      height={46}
+      onError={() => setBroken(true)}
+    />
+  );
+}

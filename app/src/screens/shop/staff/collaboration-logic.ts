@@ -1,0 +1,61 @@
+import { Observable } from '../set/observable.ts';
+import { FIRST_STAFF_PATH, USER_AGREEMENT_PATH } from './paths.ts';
+
+export const COLLABORATION_TEXTS = {
+  notApproved: '您的信息还没有审核通过！',
+  noTick: '请选择使用协议',
+} as const;
+
+export interface CollaborationView {
+  panelOpen: boolean;
+  agreed: boolean;
+}
+
+export interface CollaborationDeps {
+  session: { get(key: string): string | null; set(key: string, value: string): void };
+  toast(text: string): void;
+  alert(text: string): Promise<void>;
+  /** `sysUser` to the dashboard. */
+  tellDashboard(): void;
+  open(path: string): void;
+}
+
+/** Switching multi-user collaboration on; a local switch, no request. */
+export class CollaborationLogic extends Observable<CollaborationView> {
+  constructor(private readonly deps: CollaborationDeps) {
+    super({ panelOpen: false, agreed: false });
+  }
+
+  openPanel(): void {
+    this.update({ panelOpen: true });
+  }
+
+  closePanel(): void {
+    this.update({ panelOpen: false });
+  }
+
+  setAgreed(agreed: boolean): void {
+    this.update({ agreed });
+  }
+
+  openAgreement(): void {
+    this.deps.open(USER_AGREEMENT_PATH);
+  }
+
+  async confirm(): Promise<void> {
+    const d = this.deps;
+    if (d.session.get('isopen') !== '1') {
+      d.toast(COLLABORATION_TEXTS.notApproved);
+      return;
+    }
+    if (!this.state.agreed) {
+      await d.alert(COLLABORATION_TEXTS.noTick);
+      return;
+    }
+    // Stored before the event, so the dashboard reads "1" whenever it handles it.
+    d.session.set('collaboration', '1');
+    d.tellDashboard();
+    d.open(FIRST_STAFF_PATH);
+    this.closePanel();
+  }
+}
