@@ -1,0 +1,194 @@
+import type { Fields, ReplyHandler } from '../../common/service-client.ts';
+import type { SessionValue } from '../../common/session.ts';
+import './events.ts';
+
+export const GOOD_TYPES_PATH = 'vq-mobile/supplier/queryGoodType.json';
+export const COMPANY_GOOD_TYPES_PATH = 'vq-mobile/supplier/queryCompanyGoodType.json';
+export const REGISTRATION_PATH = 'login/G_zc';
+export const COMPANY_DATA_PATH = 'login/G_wszl_dz';
+
+/** `registration`: `BusCat` (names joined to their main); `store`: `DBusCat` (own names). */
+export type ChooserKind = 'registration' | 'store';
+
+export interface MainCategory {
+  id: string;
+  name: string;
+}
+
+export interface SubCategory {
+  id: string;
+  name: string;
+  mainId: string;
+  /** What "保存" sends as its name. */
+  savedName: string;
+}
+
+export interface ChooserView {
+  mains: readonly MainCategory[];
+  /** Sub-categories per main category id, in reply order. */
+  subs: ReadonlyMap<string, readonly SubCategory[]>;
+  activeId: string | null;
+  /** The chosen sub-categories, newest first. */
+  tray: readonly SubCategory[];
+  loaded: boolean;
+}
+
+export interface ChooserDeps {
+  kind: ChooserKind;
+  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  session: { get(key: string): string | null; set(key: string, value: SessionValue): void };
+  toast(text: string): void;
+  /** Closes a window by its path when it is open. */
+  closeWindow(path: string): void;
+  /** The registration chooser's result, at the company-data screen when it is open. */
+  fireData(payload: { goodTypeIdStr: string; goodnameStr: string }): void;
+  /** The store chooser's result, at its opener. */
+  fireThing(payload: { data1: string; data2: string }): void;
+  back(): void;
+}
+
+const text = (v: unknown): string =>
+  v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v as number);
+
+/** The reply's records; the choosers read `data` without testing `code`. */
+function records(data: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object');
+}
+
+/** Main categories (parent 0) in reply order, each with its sub-categories. */
+export function buildColumns(
+  data: unknown,
+  kind: ChooserKind,
+): { mains: MainCategory[]; subs: Map<string, SubCategory[]> } {
+  const rows = records(data);
+  const mains = rows
+    .filter((r) => text(r.parentTypeId) === '0')
+    .map((r) => ({ id: text(r.goodTypeId), name: text(r.goodTypeName) }));
+  const subs = new Map<string, SubCategory[]>();
+  for (const main of mains) {
+    subs.set(
+      main.id,
+      rows
+        .filter((r) => text(r.parentTypeId) === main.id)
+        .map((r) => {
+          const name = text(r.goodTypeName);
+          return {
+            id: text(r.goodTypeId),
+            name,
+            mainId: main.id,
+            savedName: kind === 'registration' ? `${main.name}-${name}` : name,
+          };
+        }),
+    );
+  }
+  return { mains, subs };
+}
+
+/** Ids and names of the tray in tray order, each joined by ",". */
+export function trayResult(tray: readonly SubCategory[]): { ids: string; names: string } {
+  return {
+    ids: tray.map((s) => s.id).join(','),
+    names: tray.map((s) => s.savedName).join(','),
+  };
+}
+
+/** The category choosers `BusCat` and `DBusCat`: one main category, newest choice first. */
+export class ChooserLogic {
+  private state: ChooserView = {
+    mains: [],
+    subs: new Map(),
+    activeId: null,
+    tray: [],
+    loaded: false,
+  };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: ChooserDeps) {}
+
+  view(): ChooserView {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(next: Partial<ChooserView>): void {
+    this.state = { ...this.state, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The screen has opened. */
+  async start(): Promise<void> {
+    const { deps } = this;
+    if (deps.kind === 'registration') deps.closeWindow(REGISTRATION_PATH);
+    await deps.postData(GOOD_TYPES_PATH, {}, (reply) => {
+      const { mains, subs } = buildColumns(reply.data, deps.kind);
+      this.set({ mains, subs, activeId: mains[0]?.id ?? null, loaded: true });
+    });
+    if (deps.kind === 'store') await this.loadCompanyCategories();
+  }
+
+  private loadCompanyCategories(): Promise<void> {
+    const companyId = this.deps.session.get('companyId');
+    return this.deps.postData(COMPANY_GOOD_TYPES_PATH, { companyId }, (reply) => {
+      // Read without testing `code`: -1 (none yet) carries no list and leaves the tray empty.
+      const known = new Map<string, SubCategory>();
+      for (const list of this.state.subs.values()) for (const s of list) known.set(s.id, s);
+      const tray = records(reply.data).map((r): SubCategory => {
+        const id = text(r.goodTypeId);
+        const name = text(r.goodTypeName);
+        return known.get(id) ?? { id, name, mainId: text(r.parentTypeId), savedName: name };
+      });
+      const firstMain = tray[0]?.mainId;
+      const activeId =
+        firstMain !== undefined && this.state.mains.some((m) => m.id === firstMain)
+          ? firstMain
+          : this.state.activeId;
+      this.set({ tray, activeId });
+    });
+  }
+
+  isChosen(sub: SubCategory): boolean {
+    return this.state.tray.some((s) => s.id === sub.id);
+  }
+
+  /** Another main category empties the choice; the active one keeps it. */
+  tapMain(id: string): void {
+    if (id === this.state.activeId) return;
+    this.set({ activeId: id, tray: [] });
+  }
+
+  /** Chooses a sub-category (to the front of the tray) or takes it out again. */
+  tapSub(sub: SubCategory): void {
+    const { tray } = this.state;
+    this.set({
+      tray: this.isChosen(sub) ? tray.filter((s) => s.id !== sub.id) : [sub, ...tray],
+    });
+  }
+
+  /** A tray item's remove mark. */
+  tapTray(sub: SubCategory): void {
+    this.set({ tray: this.state.tray.filter((s) => s.id !== sub.id) });
+  }
+
+  save(): void {
+    const { deps } = this;
+    const { ids, names } = trayResult(this.state.tray);
+    if (deps.kind === 'registration') {
+      deps.session.set('goodTypeIdStr', ids);
+      deps.session.set('goodnameStr', names);
+      deps.fireData({ goodTypeIdStr: ids, goodnameStr: names });
+      deps.back();
+      return;
+    }
+    if (ids === '') {
+      deps.toast('请选择分类');
+      return;
+    }
+    deps.fireThing({ data1: ids, data2: names });
+    deps.back();
+  }
+}

@@ -1,0 +1,246 @@
+import { codeIs } from '../../../common/service-client.ts';
+import type { Fields, ReplyHandler, ServiceReply } from '../../../common/service-client.ts';
+import { isBlank } from '../../../common/session.ts';
+import { isMobile } from '../../../common/validators.ts';
+import { HOME_PATH, storeSignIn, type SignInSession } from '../sign-in.ts';
+import '../../categories/events.ts';
+
+export const REGISTER_ACCOUNT_PATH = 'vq-mobile/supplier/registeredUser.json';
+export const ADD_COMPANY_PATH = 'vq-mobile/supplier/addcompany.json';
+export const SIGN_IN_PATH = 'login/G_dl';
+export const CHOOSER_PATH = 'BusCat';
+export const SUBMITTED = '资料提交成功，请等待审核';
+export const NO_PICTURE = '请上传图片';
+export const LEAVE_CONFIRM = {
+  text: '成为Velquo平台供应商需先完善资料，是否确认离开？',
+  title: '提示',
+  buttons: ['先看看', '继续完善'] as const,
+};
+
+export interface CompanyDataForm {
+  categoryIds: string;
+  categoryNames: string;
+  contactsPhon: string;
+  staffNum: string;
+  businessLicenseUrl: string;
+  hygieneLicenseUrl: string;
+}
+
+export interface CompanyDataView extends CompanyDataForm {
+  /** The account exists: "完成" is refused from now on. */
+  accountCreated: boolean;
+}
+
+/** 1 to 999, no leading zero. */
+const STAFF_NUM = /^[1-9]\d{0,2}$/;
+
+/** The checks of "完成" before the account request, in order; null when all pass. */
+export function companyDataProblem(
+  form: CompanyDataForm & { accountCreated: boolean },
+): string | null {
+  if (form.accountCreated) return '你已经注册了账号，请勿重复提交';
+  if (form.categoryIds === '') return '请选择经营类目';
+  if (form.contactsPhon === '') return '联系方式不能为空';
+  if (!isMobile(form.contactsPhon)) return '手机号码格式不正确';
+  if (!STAFF_NUM.test(form.staffNum)) return '请输入正确员工数量且最大为999';
+  return null;
+}
+
+/** The handed-over identity as 0, 1 or 2; null for anything else. */
+export function supplierRole(identity: unknown): 0 | 1 | 2 | null {
+  const n =
+    typeof identity === 'number'
+      ? identity
+      : typeof identity === 'string' && /^[012]$/.test(identity)
+        ? Number(identity)
+        : NaN;
+  return n === 0 || n === 1 || n === 2 ? n : null;
+}
+
+const REGISTRATION_FIELDS = [
+  'mobile',
+  'password',
+  'code',
+  'companyName',
+  'address',
+  'contacts',
+  'province',
+  'city',
+  'area',
+] as const;
+
+/** The registration record's fields; a missing or unreadable record gives empty ones. */
+export function readRegistration(text: string | null): Record<string, string> {
+  let parsed: unknown = null;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    parsed = null;
+  }
+  const rec =
+    parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  const out: Record<string, string> = {};
+  for (const k of REGISTRATION_FIELDS) {
+    const v = rec[k];
+    out[k] = v === null || v === undefined ? '' : String(v as string);
+  }
+  return out;
+}
+
+export interface CompanyDataSession extends Omit<SignInSession, 'runtime'> {
+  get(key: string): string | null;
+  infoover(variant: 'account'): void;
+}
+
+/** The session values of a new account: as at sign-in, without marking the phone signed in. */
+export function storeRegistration(session: CompanyDataSession, reply: ServiceReply): void {
+  const data = (reply.data ?? {}) as Record<string, unknown>;
+  // The text "null" means the owner, as a null does.
+  const owner = data.userAuthority === 'null';
+  const noSignInMark: SignInSession = {
+    set: (key, value) => session.set(key, value),
+    setAuthToken: (token) => session.setAuthToken(token),
+    runtime: { setFristFlag: () => undefined },
+  };
+  storeSignIn(noSignInMark, owner ? { ...reply, data: { ...data, userAuthority: null } } : reply);
+}
+
+export interface CompanyDataDeps {
+  /** Account variant: the promise settles once the reply has been handled or has failed. */
+  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  session: CompanyDataSession;
+  /** The hand-over `identity` of the registration screen. */
+  identity: unknown;
+  toast(text: string): void;
+  /** True when the last button was chosen. */
+  confirm(text: string, title: string, buttons: readonly [string, string]): Promise<boolean>;
+  open(path: string): void;
+}
+
+/** The company-data screen `login/G_wszl_dz`: creates the account, then sends the company data. */
+export class CompanyDataLogic {
+  private state: CompanyDataView;
+  private readonly listeners = new Set<() => void>();
+  /** The account request is on its way: another "完成" would ask for a second account. */
+  private creating = false;
+
+  constructor(private readonly deps: CompanyDataDeps) {
+    const cellphone = deps.session.get('cellphone');
+    this.state = {
+      categoryIds: '',
+      categoryNames: '',
+      contactsPhon: isBlank(cellphone) ? '' : cellphone,
+      staffNum: '',
+      businessLicenseUrl: '',
+      hygieneLicenseUrl: '',
+      accountCreated: false,
+    };
+  }
+
+  view(): CompanyDataView {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(next: Partial<CompanyDataView>): void {
+    this.state = { ...this.state, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  edit(
+    field: 'contactsPhon' | 'staffNum' | 'businessLicenseUrl' | 'hygieneLicenseUrl',
+    value: string,
+  ): void {
+    this.set({ [field]: value });
+  }
+
+  chooseCategories(): void {
+    this.deps.open(CHOOSER_PATH);
+  }
+
+  /** The chooser's `data` event. */
+  categoriesChosen(payload: { goodTypeIdStr?: unknown; goodnameStr?: unknown }): void {
+    const s = (v: unknown) => (typeof v === 'string' ? v : '');
+    this.set({ categoryIds: s(payload.goodTypeIdStr), categoryNames: s(payload.goodnameStr) });
+  }
+
+  /** The back arrow and the back key: only "先看看" leaves, to the sign-in screen. */
+  async leave(): Promise<void> {
+    const { text, title, buttons } = LEAVE_CONFIRM;
+    const stay = await this.deps.confirm(text, title, buttons);
+    if (!stay) this.deps.open(SIGN_IN_PATH);
+  }
+
+  async finish(): Promise<void> {
+    if (this.creating) return;
+    const problem = companyDataProblem(this.state);
+    if (problem) {
+      this.deps.toast(problem);
+      return;
+    }
+    const { session } = this.deps;
+    const role = supplierRole(this.deps.identity);
+    if (role === null) {
+      this.deps.toast('企业身份不能为空');
+      return;
+    }
+    const record = { ...readRegistration(session.get('reg')), supplierRole: role };
+
+    this.creating = true;
+    let created = false;
+    try {
+      await this.deps.postData(REGISTER_ACCOUNT_PATH, record, (reply) => {
+        if (!codeIs(reply, 1)) {
+          this.deps.toast(reply.message === undefined ? '' : String(reply.message));
+          return;
+        }
+        created = true;
+        this.set({ accountCreated: true });
+        storeRegistration(session, reply);
+      });
+    } finally {
+      this.creating = false;
+    }
+    if (created) await this.sendCompanyData();
+  }
+
+  private async sendCompanyData(): Promise<void> {
+    const { session } = this.deps;
+    const form = this.state;
+    let sent: Promise<void> | null = null;
+    if (form.businessLicenseUrl !== '' && form.hygieneLicenseUrl !== '') {
+      sent = this.deps.postData(
+        ADD_COMPANY_PATH,
+        {
+          companyId: session.get('companyId'),
+          userId: session.get('userId'),
+          goodTypeIdStr: form.categoryIds,
+          contactsPhon: form.contactsPhon,
+          staffNum: form.staffNum,
+          businessLicenseCode: 'file1',
+          hygieneLicenseCode: 'file2',
+          businessLicenseUrl: form.businessLicenseUrl,
+          hygieneLicenseUrl: form.hygieneLicenseUrl,
+        },
+        (reply) => {
+          if (!codeIs(reply, 1)) return;
+          this.deps.toast(SUBMITTED);
+          this.deps.open(HOME_PATH);
+          session.infoover('account');
+        },
+      );
+    } else {
+      this.deps.toast(NO_PICTURE);
+    }
+    // Written while the request is out, so an accepted reply's cleanup removes them again;
+    // without pictures they stay for the later submission from these keys.
+    session.set('category_type', form.categoryIds);
+    session.set('contactsPhon', form.contactsPhon);
+    session.set('staffNum', form.staffNum);
+    if (sent) await sent;
+  }
+}

@@ -1,0 +1,95 @@
+import { codeIs } from '../../../common/service-client.ts';
+import type { ReplyHandler } from '../../../common/service-client.ts';
+import { HOME_PATH } from '../sign-in.ts';
+import { ADD_COMPANY_PATH, NO_PICTURE, SUBMITTED } from './company-data-logic.ts';
+
+/** Form field and the session key it is read from. */
+export const SUBMIT_FIELDS = [
+  ['companyId', 'companyId'],
+  ['userId', 'userId'],
+  ['goodTypeIdStr', 'category_type'],
+  ['companyName', 'companyName'],
+  ['contacts', 'contacts'],
+  ['contactsPhon', 'contactsPhon'],
+  ['staffNum', 'staffNum'],
+  ['address', 'address'],
+  ['province', 'province'],
+  ['city', 'city'],
+  ['area', 'area'],
+] as const;
+
+/** Removed after an accepted submission; the session values stay. */
+export const SUBMIT_HANDOVER_KEYS = [
+  'category_type',
+  'companyName',
+  'contacts',
+  'contactsPhon',
+  'staffNum',
+  'address',
+  'province',
+  'city',
+  'area',
+] as const;
+
+export interface CompanySubmitView {
+  businessLicenseUrl: string;
+  hygieneLicenseUrl: string;
+}
+
+export interface CompanySubmitDeps {
+  /** Multipart under the web base address; a failure shows nothing. */
+  postMultipart(path: string, form: FormData, handler: ReplyHandler): Promise<void>;
+  session: { get(key: string): string | null; remove(key: string): void };
+  toast(text: string): void;
+  open(path: string): void;
+}
+
+/** The multipart company-data form from the registration hand-over keys and two licences. */
+export function submitForm(
+  session: { get(key: string): string | null },
+  pictures: CompanySubmitView,
+): FormData {
+  const form = new FormData();
+  for (const [field, key] of SUBMIT_FIELDS) form.append(field, session.get(key) ?? '');
+  form.append('businessLicenseCode', 'file1');
+  form.append('hygieneLicenseCode', 'file2');
+  form.append('businessLicenseUrl', pictures.businessLicenseUrl);
+  form.append('hygieneLicenseUrl', pictures.hygieneLicenseUrl);
+  return form;
+}
+
+/** `login/G_wszl(qt)`: submits the company data of a registration whose licences were missing. */
+export class CompanySubmitLogic {
+  private state: CompanySubmitView = { businessLicenseUrl: '', hygieneLicenseUrl: '' };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: CompanySubmitDeps) {}
+
+  view(): CompanySubmitView {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  picture(field: keyof CompanySubmitView, address: string): void {
+    this.state = { ...this.state, [field]: address };
+    for (const l of [...this.listeners]) l();
+  }
+
+  submit(): Promise<void> {
+    const { deps, state } = this;
+    if (state.businessLicenseUrl === '' || state.hygieneLicenseUrl === '') {
+      deps.toast(NO_PICTURE);
+      return Promise.resolve();
+    }
+    return deps.postMultipart(ADD_COMPANY_PATH, submitForm(deps.session, state), (reply) => {
+      if (!codeIs(reply, 1)) return;
+      deps.toast(SUBMITTED);
+      deps.open(HOME_PATH);
+      for (const key of SUBMIT_HANDOVER_KEYS) deps.session.remove(key);
+    });
+  }
+}
