@@ -33,25 +33,21 @@ export const ENDPOINTS: readonly Endpoint[] = [
 ];
 
 /** Domains whose service handlers exist; the handler-coverage test checks every path of these. */
-export const LANDED_DOMAINS: readonly Domain[] = ['files', 'appupdate'];
+export const LANDED_DOMAINS: readonly Domain[] = [
+  'files',
+  'appupdate',
+  'accounts',
+  'company',
+  'staff',
+];
 
 /**
  * Paths answered already in domains not complete yet; the handler-coverage test checks these
  * too. A domain moves to LANDED_DOMAINS once all its paths are answered.
  */
 export const LANDED_PATHS: readonly string[] = [
-  'vq-mobile/supplier/login.json',
-  'vq-mobile/supplier/quickLoginSendsms.json',
-  'vq-mobile/supplier/quickLogin.json',
-  'vq-mobile/restaurant/selectUserCheckState.json',
-  'vq-mobile/supplier/queryUserDetails.json',
-  'vq-mobile/supplier/updateUser.json',
-  'vq-mobile/supplier/addFeedBackInfo.json',
-  'vq-mobile/supplier/changePassword.json',
   'vq-mobile/restaurant/selectGoodOrderCommesList.json',
   'vq-mobile/supplier/queryIncome.json',
-  'vq-mobile/supplier/selectAuthorityInfo.json',
-  'vq-mobile/supplier/queryCompanyInfo.json',
   'vq-mobile/newOrder/companyCountOrderByType.json',
   'vq-mobile/supplier/queryOrderByGood.json',
 ];

@@ -1,10 +1,49 @@
-import type { StaffRecord } from '@velquo/contract';
-import { ok } from '../../core/envelope.ts';
-import { holds } from '../../core/sessions.ts';
+import type { PermissionRecord, StaffRecord } from '@velquo/contract';
+import { CODE_NO_PERMISSION, MSG_NO_PERMISSION, ok, refuse } from '../../core/envelope.ts';
+import { listItems } from '../../core/fields.ts';
+import { hashPassword } from '../../core/passwords.ts';
+import { endUserSessions, holds, IS_OPEN_LOCKED, type Session } from '../../core/sessions.ts';
 import type { Db } from '../../db/schema.ts';
+import { formatTimestamp, newId } from '../../db/values.ts';
+import { newEasemobId } from '../../seed.ts';
+import { isMobile, isPasswordAllowed, isPersonName } from '../accounts/rules.ts';
 import { pictureUrl } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';
 import { AUTHORITY_NAMES, isOwnerPermissions, staffCodes } from './authority.ts';
+
+export const MAX_STAFF = 5;
+/** Codes a staff account may hold: not the owner's 0, not activities (5), which no screen offers. */
+export const GRANTABLE_CODES: readonly number[] = [1, 2, 3, 4, 6, 7, 8];
+const IS_OPEN_ACTIVE = 1;
+
+export const MSG_STAFF_NAME = '姓名为2-6位汉字';
+export const MSG_STAFF_PHONE = '电话号码格式不正确';
+export const MSG_STAFF_PASSWORD = '密码请输入6-20位英文数字组合';
+export const MSG_STAFF_CODES = '请选择权限';
+export const MSG_STAFF_TAKEN = '该手机号码已存在';
+export const MSG_STAFF_LIMIT = '最多可添加5个管理员';
+export const MSG_LOCKED_DONE = '锁定成功';
+export const MSG_UNLOCKED_DONE = '解锁成功';
+export const MSG_CANNOT_LOCK = '该账号不能锁定或解锁';
+
+/** Codes the session may hand on to a new staff account. */
+export function grantableBy(session: Session): number[] {
+  return GRANTABLE_CODES.filter((c) => holds(session, c));
+}
+
+/**
+ * The codes of a trailing-comma list ("1,3,2,"), each once, in order; null when one is not a
+ * code the session may grant.
+ */
+export function requestedCodes(text: string, session: Session): number[] | null {
+  const allowed = grantableBy(session);
+  const codes: number[] = [];
+  for (const item of listItems(text)) {
+    if (!/^\d$/.test(item) || !allowed.includes(Number(item))) return null;
+    if (!codes.includes(Number(item))) codes.push(Number(item));
+  }
+  return codes;
+}
 
 /** The company's staff accounts (everyone but the owner), oldest first. */
 export async function staffOf(db: Db, companyId: string, baseUrl: string): Promise<StaffRecord[]> {
@@ -27,7 +66,9 @@ export async function staffOf(db: Db, companyId: string, baseUrl: string): Promi
 
 export const staff: DomainModule = {
   domain: 'staff',
-  setup({ db, registerHandler, registerResource }) {
+  setup({ db, clock, registerHandler, registerResource }) {
+    const stamp = () => formatTimestamp(new Date(clock()));
+
     registerResource('staff', async (d, id) => {
       const r = await d
         .selectFrom('users')
@@ -42,6 +83,112 @@ export const staff: DomainModule = {
       // The dashboard counts the list for a row only code 7 shows.
       if (!holds(session!, 7) || session!.companyId === null) return ok<StaffRecord[]>([]);
       return ok(await staffOf(db, session!.companyId, request.baseUrl));
+    });
+
+    // Only the codes the caller could grant, so the chips offered are the ones accepted.
+    registerHandler('vq-mobile/supplier/queryAuthority.json', async ({ session }) => {
+      const list: PermissionRecord[] = grantableBy(session!).map((c) => ({
+        authorityId: c,
+        authorityType: AUTHORITY_NAMES[c],
+      }));
+      return ok(list);
+    });
+
+    registerHandler('vq-mobile/supplier/authorityReg.json', async (ctx) => {
+      const session = ctx.session!;
+      const companyId = session.companyId!;
+      const f = ctx.fields;
+      const nickName = f.nickName.trim();
+      if (!isPersonName(nickName)) return refuse(MSG_STAFF_NAME);
+      if (!isMobile(f.mobile)) return refuse(MSG_STAFF_PHONE);
+      if (!isPasswordAllowed(f.password)) return refuse(MSG_STAFF_PASSWORD);
+      const codes = requestedCodes(f.authorityIdStr, session);
+      if (codes === null) return refuse(MSG_NO_PERMISSION, CODE_NO_PERMISSION);
+      if (codes.length === 0) return refuse(MSG_STAFF_CODES);
+      const passwordHash = await hashPassword(f.password);
+      const t = stamp();
+      const userId = newId();
+      const outcome = await db
+        .transaction()
+        .execute(async (tx) => {
+          // Touching the company row first makes concurrent additions for one company wait
+          // for each other, so the limit cannot be passed by racing.
+          await tx
+            .updateTable('companies')
+            .set({ updated_at: t })
+            .where('id', '=', companyId)
+            .execute();
+          const members = await tx
+            .selectFrom('users')
+            .select('permissions')
+            .where('company_id', '=', companyId)
+            .execute();
+          if (members.filter((m) => !isOwnerPermissions(m.permissions)).length >= MAX_STAFF) {
+            return MSG_STAFF_LIMIT;
+          }
+          const taken = await tx
+            .selectFrom('users')
+            .select('id')
+            .where('phone', '=', f.mobile)
+            .executeTakeFirst();
+          if (taken) return MSG_STAFF_TAKEN;
+          await tx
+            .insertInto('users')
+            .values({
+              id: userId,
+              phone: f.mobile,
+              password_hash: passwordHash,
+              full_name: nickName,
+              permissions: codes.join(','),
+              is_open: IS_OPEN_ACTIVE,
+              easemob_id: newEasemobId(),
+              company_id: companyId,
+              created_at: t,
+              updated_at: t,
+            })
+            .execute();
+          return null;
+        })
+        .catch(async (err: unknown) => {
+          // Another account took the number between the check and the insert.
+          const other = await db
+            .selectFrom('users')
+            .select('id')
+            .where('phone', '=', f.mobile)
+            .executeTakeFirst();
+          if (other) return MSG_STAFF_TAKEN;
+          throw err;
+        });
+      if (outcome !== null) return refuse(outcome);
+      ctx.log.info({ companyId, userId, codes }, 'staff account created');
+      return ok(null);
+    });
+
+    registerHandler('vq-mobile/supplier/updateIsOpen.json', async (ctx) => {
+      const session = ctx.session!;
+      const targetId = ctx.fields.userId;
+      const lock = ctx.fields.type === '1';
+      if (!lock && ctx.fields.type !== '2') return refuse(MSG_CANNOT_LOCK);
+      // The guard has checked the account is staff of this company; never oneself.
+      if (targetId === session.userId) return refuse(MSG_CANNOT_LOCK);
+      const from = lock ? IS_OPEN_ACTIVE : IS_OPEN_LOCKED;
+      const to = lock ? IS_OPEN_LOCKED : IS_OPEN_ACTIVE;
+      const changed = await db.transaction().execute(async (tx) => {
+        const r = await tx
+          .updateTable('users')
+          .set({ is_open: to, updated_at: stamp() })
+          .where('id', '=', targetId)
+          .where('company_id', '=', session.companyId)
+          .where('permissions', 'not like', '%0%')
+          .where('is_open', '=', from)
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) !== 1) return false;
+        if (lock) await endUserSessions(tx, targetId);
+        return true;
+      });
+      if (!changed) return refuse(MSG_CANNOT_LOCK);
+      ctx.log.info({ userId: targetId, lock }, lock ? 'staff locked' : 'staff unlocked');
+      return ok(lock ? MSG_LOCKED_DONE : MSG_UNLOCKED_DONE);
     });
   },
 };
