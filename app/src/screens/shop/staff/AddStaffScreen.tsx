@@ -16,7 +16,6 @@ import { useEvent, useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { AddStaffLogic, type StaffInput } from './add-staff-logic.ts';
 import './events.ts';
-import { STAFF_LIST_PATH } from './paths.ts';
 import './staff.css';
 
 const FIELDS: {
@@ -41,8 +40,7 @@ export default function AddStaffScreen() {
       postData1: (path, fields, handler) => standard.postData1(path, fields, handler),
       session: getSession(platform),
       toast: (t) => ui.toast(t),
-      openList: () => nav.open(STAFF_LIST_PATH, { newInstance: true }),
-      closeSelf: () => nav.close(),
+      nav,
     });
   }, [nav, ui, platform, client]);
   const view = useSyncExternalStore(

@@ -4,7 +4,6 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { useBack, useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
-import '../../shell/dashboard/events.ts';
 import { CollaborationLogic } from './collaboration-logic.ts';
 import {
   COLLABORATION_FEATURES,
@@ -12,7 +11,6 @@ import {
   COLLABORATION_SECTIONS,
   COLLABORATION_TITLE,
 } from './collaboration-text.ts';
-import { DASHBOARD_PATH } from './paths.ts';
 import team from './team.svg';
 import './staff.css';
 
@@ -27,8 +25,7 @@ export default function CollaborationScreen() {
         session: getSession(platform),
         toast: (t) => ui.toast(t),
         alert: (t) => ui.alert(t),
-        tellDashboard: () => nav.fire(DASHBOARD_PATH, 'sysUser'),
-        open: (path) => nav.open(path),
+        nav,
       }),
     [nav, ui, platform],
   );

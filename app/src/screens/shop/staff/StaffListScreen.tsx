@@ -6,10 +6,7 @@ import { NavigatorContext, useBack, useScreen } from '../../../framework/context
 import { ScreenPage } from '../../../framework/page.tsx';
 import { EmptyState, PullToRefresh } from '../../../framework/widgets.tsx';
 import defaultHead from '../set/default-head.svg';
-import '../../shell/dashboard/events.ts';
-import './events.ts';
 import headPlaceholder from './head-placeholder.svg';
-import { DASHBOARD_PATH, HOME_SHELL_PATH } from './paths.ts';
 import {
   EMPTY_TEXT,
   END_TEXT,
@@ -30,17 +27,8 @@ export default function StaffListScreen() {
       postData: (path, fields, handler) => standard.postData(path, fields, handler),
       session: getSession(platform),
       toast: (t) => ui.toast(t),
-      open: (path) => nav.open(path),
-      tellLoaded: () => nav.fire('opener', 'staffListLoaded'),
-      closeOthers: (paths) => {
-        for (const w of navigator?.topLevel() ?? []) {
-          if (w.id !== nav.self.id && paths.includes(w.path)) nav.close(w);
-        }
-      },
-      tellShell: () => nav.fire(HOME_SHELL_PATH, 'idx', { idx: 0 }),
-      tellDashboard: () => nav.fire(DASHBOARD_PATH, 'sysUser'),
-      showShell: () => nav.show(HOME_SHELL_PATH),
-      closeSelf: () => nav.close(),
+      nav,
+      windows: () => navigator?.topLevel() ?? [],
     });
   }, [nav, ui, platform, client, navigator]);
   const view = useSyncExternalStore(

@@ -1,7 +1,8 @@
 import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
 import { isMobile, ispwd, nickName } from '../../../common/validators.ts';
+import type { ScreenNav } from '../../../framework/context.ts';
 import { Observable } from '../set/observable.ts';
-import { PERMISSIONS_REQUEST, REGISTER_REQUEST } from './paths.ts';
+import { PERMISSIONS_REQUEST, REGISTER_REQUEST, STAFF_LIST_PATH } from './paths.ts';
 
 export const ADD_STAFF_TOASTS = {
   name: '姓名为2-6位汉字',
@@ -72,9 +73,7 @@ export interface AddStaffDeps {
   postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   session: { get(key: string): string | null };
   toast(text: string): void;
-  /** Opens the staff list as a new window. */
-  openList(): void;
-  closeSelf(): void;
+  nav: Pick<ScreenNav, 'open' | 'close'>;
 }
 
 /** Creating one staff account with its permission codes. */
@@ -128,7 +127,7 @@ export class AddStaffLogic extends Observable<AddStaffView> {
         if (codeIs(reply, 1)) {
           this.added = true;
           d.toast(ADD_STAFF_TOASTS.done);
-          d.openList();
+          d.nav.open(STAFF_LIST_PATH, { newInstance: true });
         } else {
           d.toast(ADD_STAFF_TOASTS.refused);
         }
@@ -139,7 +138,7 @@ export class AddStaffLogic extends Observable<AddStaffView> {
   /** The list opened after adding has loaded. */
   listLoaded(): void {
     if (!this.added || this.closing) return;
-    this.closing = setTimeout(() => this.deps.closeSelf(), CLOSE_AFTER_LIST_MS);
+    this.closing = setTimeout(() => this.deps.nav.close(), CLOSE_AFTER_LIST_MS);
   }
 
   dispose(): void {

@@ -1,5 +1,7 @@
+import type { ScreenNav } from '../../../framework/context.ts';
+import '../../shell/dashboard/events.ts';
 import { Observable } from '../set/observable.ts';
-import { FIRST_STAFF_PATH, USER_AGREEMENT_PATH } from './paths.ts';
+import { DASHBOARD_PATH, FIRST_STAFF_PATH, USER_AGREEMENT_PATH } from './paths.ts';
 
 export const COLLABORATION_TEXTS = {
   notApproved: '您的信息还没有审核通过！',
@@ -15,9 +17,7 @@ export interface CollaborationDeps {
   session: { get(key: string): string | null; set(key: string, value: string): void };
   toast(text: string): void;
   alert(text: string): Promise<void>;
-  /** `sysUser` to the dashboard. */
-  tellDashboard(): void;
-  open(path: string): void;
+  nav: Pick<ScreenNav, 'open' | 'fire'>;
 }
 
 /** Switching multi-user collaboration on; a local switch, no request. */
@@ -39,7 +39,7 @@ export class CollaborationLogic extends Observable<CollaborationView> {
   }
 
   openAgreement(): void {
-    this.deps.open(USER_AGREEMENT_PATH);
+    this.deps.nav.open(USER_AGREEMENT_PATH);
   }
 
   async confirm(): Promise<void> {
@@ -54,8 +54,8 @@ export class CollaborationLogic extends Observable<CollaborationView> {
     }
     // Stored before the event, so the dashboard reads "1" whenever it handles it.
     d.session.set('collaboration', '1');
-    d.tellDashboard();
-    d.open(FIRST_STAFF_PATH);
+    d.nav.fire(DASHBOARD_PATH, 'sysUser');
+    d.nav.open(FIRST_STAFF_PATH);
     this.closePanel();
   }
 }

@@ -1,9 +1,15 @@
 import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
+import type { ScreenNav } from '../../../framework/context.ts';
+import type { WindowHandle } from '../../../framework/navigator.ts';
+import '../../shell/dashboard/events.ts';
 import { Observable } from '../set/observable.ts';
+import './events.ts';
 import {
   ADD_STAFF_PATH,
   COLLABORATION_PATH,
+  DASHBOARD_PATH,
   FIRST_STAFF_PATH,
+  HOME_SHELL_PATH,
   LOCK_REQUEST,
   STAFF_INFO_REQUEST,
   STAFF_LIMIT,
@@ -92,17 +98,9 @@ export interface StaffListDeps {
   postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   session: { get(key: string): string | null };
   toast(text: string): void;
-  open(path: string): void;
-  /** Tells the opener that the first load is done (the add screen waits for it). */
-  tellLoaded(): void;
-  /** Closes every other open window of these paths. */
-  closeOthers(paths: readonly string[]): void;
-  /** `idx` 0 to the home shell. */
-  tellShell(): void;
-  /** `sysUser` to the dashboard. */
-  tellDashboard(): void;
-  showShell(): void;
-  closeSelf(): void;
+  nav: Pick<ScreenNav, 'self' | 'open' | 'fire' | 'show' | 'close'>;
+  /** The open top-level windows. */
+  windows(): readonly WindowHandle[];
 }
 
 /** The company's staff accounts, with lock and unlock. */
@@ -128,7 +126,8 @@ export class StaffListLogic extends Observable<StaffListView> {
     this.update({ loaded: true });
     if (!this.toldLoaded) {
       this.toldLoaded = true;
-      d.tellLoaded();
+      // The add screen that opened this list waits for it before it closes.
+      d.nav.fire('opener', 'staffListLoaded');
     }
   }
 
@@ -146,17 +145,20 @@ export class StaffListLogic extends Observable<StaffListView> {
   }
 
   add(): void {
-    if (this.state.canAdd) this.deps.open(ADD_STAFF_PATH);
+    if (this.state.canAdd) this.deps.nav.open(ADD_STAFF_PATH);
   }
 
   /** Back to the dashboard tab of the home shell. */
   leave(): void {
     const d = this.deps;
-    d.closeOthers(FLOW_PATHS);
-    d.tellShell();
+    const { nav } = d;
+    for (const w of d.windows()) {
+      if (w.id !== nav.self.id && FLOW_PATHS.includes(w.path)) nav.close(w);
+    }
+    nav.fire(HOME_SHELL_PATH, 'idx', { idx: 0 });
     // The entry may still lead to the first-staff screen: staff may have been added since.
-    d.tellDashboard();
-    d.showShell();
-    d.closeSelf();
+    nav.fire(DASHBOARD_PATH, 'sysUser');
+    nav.show(HOME_SHELL_PATH);
+    nav.close();
   }
 }
