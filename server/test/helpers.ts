@@ -1,4 +1,5 @@
 import { deflateSync, crc32 } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { SESSION_HEADER } from '@velquo/contract';
 import { buildApp, type BuildOptions, type VelquoApp } from '../src/app.ts';
@@ -161,4 +162,66 @@ export function makePng(width: number, height: number): Buffer {
 
 export function pngDataUrl(bytes: Buffer): string {
   return `data:image/png;base64,${bytes.toString('base64')}`;
+}
+
+/** Posts a multipart form (text fields and PNG file parts) to a contract path. */
+export async function postMultipart(
+  app: VelquoApp,
+  path: string,
+  fields: Record<string, string>,
+  files: Record<string, Buffer> = {},
+  token?: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const boundary = `----vq${randomBytes(8).toString('hex')}`;
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+    );
+  }
+  for (const [k, v] of Object.entries(files)) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${k}"; filename="${k}.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      v,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  const res = await app.inject({
+    method: 'POST',
+    url: `/${path.replace(/^\//, '')}`,
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      ...(token ? { [SESSION_HEADER]: token } : {}),
+    },
+    payload: Buffer.concat(parts),
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+/** The newest SMS code the outbox holds for the number and purpose. */
+export async function lastCode(db: Db, phone: string, purpose: string): Promise<string> {
+  const row = await db
+    .selectFrom('sms_outbox')
+    .select('code')
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  return row.code;
+}
+
+/** Uploads a small PNG the way the picture slots do and answers its address. */
+export async function uploadPicture(app: VelquoApp, token?: string): Promise<string> {
+  const { body } = await post(
+    app,
+    'vq-mobile/supplier/uploadImg.json',
+    { target: 'supplier', imgType: 'license', file: pngDataUrl(makePng(4, 3)) },
+    token,
+  );
+  if (body.code !== 1) throw new Error(`upload refused: ${JSON.stringify(body)}`);
+  return body.data as string;
 }
