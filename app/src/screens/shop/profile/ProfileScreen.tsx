@@ -213,6 +213,7 @@ export default function ProfileScreen() {
           onChange={(a) => logic.setPicture('hygieneLicenseUrl', a)}
         />
       </IonList>
+      <div className="vq-profile-end" />
     </ScreenPage>
   );
 }
