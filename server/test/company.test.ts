@@ -333,7 +333,8 @@ describe('company data and store profile', () => {
       ['an empty landline', { landlineNumber: '' }, 1, 1],
     ])('saves a change of %s', async (_case, over, checkStatus, onShelves) => {
       const s = await approvedStore();
-      const { body } = await post(t.app, UPDATE, { ...s.fields, ...over }, s.co.ownerToken);
+      const sent: Record<string, string> = { ...s.fields, ...over };
+      const { body } = await post(t.app, UPDATE, sent, s.co.ownerToken);
       expect(body).toMatchObject({ code: 1 });
       const c = await companyRow(t.db, s.co.companyId);
       expect(c.check_status).toBe(checkStatus);
@@ -344,7 +345,7 @@ describe('company data and store profile', () => {
         ['staffNum', 'staff_num'],
         ['landlineNumber', 'landline_number'],
       ] as const) {
-        expect(c[column]).toBe({ ...s.fields, ...over }[field]);
+        expect(c[column]).toBe(sent[field]);
       }
     });
 
