@@ -56,7 +56,13 @@ export default function StaffListScreen() {
     >
       <PullToRefresh onRefresh={() => logic.load()} />
       {view.loaded && view.rows.length === 0 ? (
-        <EmptyState text={EMPTY_TEXT} />
+        <EmptyState text={EMPTY_TEXT}>
+          {view.canAdd && (
+            <IonButton className="vq-staff-empty-add" fill="outline" onClick={() => logic.add()}>
+              添加管理员
+            </IonButton>
+          )}
+        </EmptyState>
       ) : (
         <ul className="vq-staff-list">
           {view.rows.map((row) => (
