@@ -3,7 +3,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '@velquo/server/testing';
 import { launchBrowser, openApp, phoneContext, shot } from './harness.ts';
 import { startService } from './service.ts';
-import { STAFF, screen, signInByPassword, smsCode, waitOpened, windows } from './flows.ts';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { runAdmin } from '../server/src/admin.ts';
+import {
+  STAFF,
+  pngFixture,
+  screen,
+  signInByPassword,
+  smsCode,
+  stored,
+  toast,
+  waitOpened,
+  windows,
+} from './flows.ts';
 
 let browser: Browser;
 let svc: TestService;
@@ -15,6 +30,93 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await svc?.close();
+});
+
+async function upload(page: Page, slot: Locator, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await slot.click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: '相册选取' }).click();
+  await (await chooser).setFiles(file);
+  await toast(page, '上传成功');
+}
+
+/** Confirms the bottom-sheet picker that is open now, on its current choice. */
+async function confirmPicker(page: Page) {
+  const sheet = page.locator('ion-modal.vq-sheet').last();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+describe('registration', () => {
+  it('registers, completes the company data, waits for review and signs in once approved', async () => {
+    const phone = '13912345678';
+    const picture = pngFixture(mkdtempSync(join(tmpdir(), 'vq-e2e-')), 800, 600);
+    const context = await phoneContext(browser);
+    const page = await openApp(context, `${svc.url}/?vqReviewPollMs=1500`);
+    const login = screen(page, 'login/G_dl');
+    await login.waitFor();
+    await login.getByText('注册账号').click();
+
+    const reg = screen(page, 'login/G_zc');
+    await reg.locator('.vq-reg-mobile input').fill(phone);
+    await reg.locator('.vq-reg-codebtn').click();
+    await expect.poll(() => reg.locator('.vq-reg-countdown').isVisible()).toBe(true);
+    await reg.locator('.vq-reg-code input').fill(await smsCode(svc, phone));
+    await reg.locator('.vq-reg-password input').fill('green2026');
+    await reg.locator('.vq-reg-companyName input').fill('绿源农产');
+    await reg.locator('.vq-reg-contacts input').fill('王强');
+    await reg.locator('.vq-reg-identity').click();
+    await confirmPicker(page);
+    await reg.locator('.vq-reg-region').click();
+    await confirmPicker(page);
+    await reg.locator('.vq-reg-address input').fill('朝阳路88号');
+    // The agreement box starts ticked.
+    const agree = reg.locator('ion-checkbox.vq-reg-agree-box');
+    expect(await agree.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
+    await shot(page, 'register-form');
+    await reg.locator('.vq-reg-submit').click();
+
+    const data = screen(page, 'login/G_wszl_dz');
+    await data.waitFor();
+    await data.locator('.vq-cd-category').click();
+    const chooser = screen(page, 'BusCat');
+    await chooser.locator('.vq-cat-sub').first().click();
+    await shot(page, 'register-categories');
+    await chooser.locator('.vq-cat-save').click();
+    await expect
+      .poll(() => data.locator('.vq-cd-category .vq-reg-value').textContent())
+      .not.toBe('请选择经营类目');
+    await data.locator('.vq-cd-phone input').fill(phone);
+    await data.locator('.vq-cd-staff input').fill('12');
+    const slots = data.locator('.vq-cd-licence .fileimg');
+    await upload(page, slots.nth(0), picture);
+    await upload(page, slots.nth(1), picture);
+    await shot(page, 'register-company-data');
+    await data.locator('.vq-cd-finish').click();
+
+    // In the home shell under review, until the operator approves the company.
+    await waitOpened(page, 'index');
+    await page.locator('.vq-tab-store').click();
+    await expect
+      .poll(() => screen(page, 'R_wddRed').locator('.vq-dash-status').textContent())
+      .toBe('账号未开通');
+    await shot(page, 'register-under-review');
+    const company = await svc.db
+      .selectFrom('users')
+      .innerJoin('companies', 'companies.id', 'users.company_id')
+      .select(['companies.name', 'companies.check_status', 'users.is_open'])
+      .where('users.phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    expect(company).toMatchObject({ name: '绿源农产', check_status: 0, is_open: 0 });
+
+    expect(await runAdmin(['approve-company', '--phone', phone], svc.settings, () => {})).toBe(0);
+    await toast(page, '尊敬的用户，您的账户已经成功通过审核，系统将自动退出，请重新登录。');
+    await expect.poll(() => windows(page), { timeout: 10000 }).toEqual(['login/G_dl']);
+    await signInByPassword(page, phone, 'green2026');
+    await expect.poll(async () => (await stored(page))['vq.s.isopen']).toBe('1');
+    await expect.poll(() => windows(page)).toContain('index');
+    await context.close();
+  });
 });
 
 describe('password recovery', () => {
