@@ -27,7 +27,10 @@ export function LicenceRows(props: {
   return (
     <ul className="vq-cd-licences">
       {LICENCES.map((l) => (
-        <li key={l.field} className={`vq-cd-licence vq-cd-${l.fieldClass}`}>
+        <li
+          key={l.field}
+          className={`vq-cd-licence vq-cd-${l.fieldClass}${props.values[l.field] ? ' vq-cd-filled' : ''}`}
+        >
           <div className="vq-cd-licence-text">
             <span className="vq-cd-licence-title">{l.title}</span>
             <span className="vq-cd-licence-note">{l.note}</span>
