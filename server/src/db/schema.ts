@@ -106,7 +106,7 @@ export interface SalesUnitsTable {
   company_id: string;
   /** The unit ("斤", "箱"). */
   norms_name: string;
-  /** The specification ("500g"). */
+  /** The unit text ("500g"). */
   norms_content: Generated<string>;
   price_cents: number;
   cost_price_cents: number | null;

@@ -1,6 +1,7 @@
 import { codeIs } from '../../common/service-client.ts';
 import type { Fields, ReplyHandler } from '../../common/service-client.ts';
 import { isMobile } from '../../common/validators.ts';
+import { Countdown, COUNTDOWN_FROM } from './countdown.ts';
 import { HOME_PATH, storeSignIn, type SignInSession } from './sign-in.ts';
 
 export const SEND_CODE_REQUEST = 'vq-mobile/supplier/quickLoginSendsms.json';
@@ -10,7 +11,7 @@ export const CODE_EMPTY = '验证码不能为空';
 export const SIGNED_IN = '登录成功';
 export const CODE_BUTTON = '获取验证码';
 export const CODE_BUTTON_AGAIN = '重新获取';
-export const COUNTDOWN_FROM = 60;
+export { COUNTDOWN_FROM } from './countdown.ts';
 export const CODE_LENGTH = 4;
 
 export const countdownLabel = (seconds: number): string => `${seconds} s后重新获取`;
@@ -45,7 +46,10 @@ export class SmsSignInLogic {
     seconds: COUNTDOWN_FROM,
     opaque: false,
   };
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly countdown = new Countdown(
+    (seconds) => this.set({ codeButtonShown: false, seconds }),
+    () => this.set({ codeButtonShown: true, codeButtonText: CODE_BUTTON_AGAIN, seconds: 0 }),
+  );
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: SmsSignInDeps) {}
@@ -87,30 +91,8 @@ export class SmsSignInLogic {
         this.deps.toast(message(reply.message));
         return;
       }
-      this.startCountdown();
+      this.countdown.start();
     });
-  }
-
-  /** The first tick comes at once, so the label first reads 59. */
-  private startCountdown(): void {
-    this.stopCountdown();
-    let seconds = COUNTDOWN_FROM;
-    const tick = () => {
-      seconds -= 1;
-      if (seconds > 0) {
-        this.set({ codeButtonShown: false, seconds });
-        return;
-      }
-      this.stopCountdown();
-      this.set({ codeButtonShown: true, codeButtonText: CODE_BUTTON_AGAIN, seconds: 0 });
-    };
-    tick();
-    this.timer = setInterval(tick, 1000);
-  }
-
-  private stopCountdown(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
   }
 
   signIn(): Promise<void> {
@@ -136,6 +118,6 @@ export class SmsSignInLogic {
 
   /** Leaving the screen abandons a running countdown. */
   dispose(): void {
-    this.stopCountdown();
+    this.countdown.stop();
   }
 }

@@ -3,7 +3,7 @@ import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
 import type { SessionValue } from '../../../common/session.ts';
 import { isMobile, ispwd } from '../../../common/validators.ts';
 import { CHECK_CODE, CODE_BUTTON, CODE_BUTTON_AGAIN } from './registration-logic.ts';
-import { Countdown, COUNTDOWN_FROM } from './countdown.ts';
+import { Countdown, COUNTDOWN_FROM } from '../countdown.ts';
 
 export const RECOVERY_SEND_CODE = 'vq-mobile/supplier/forgetpwdsendsms.json';
 export const UPDATE_PASSWORD = 'vq-mobile/supplier/updatepwd.json';

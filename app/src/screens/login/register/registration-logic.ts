@@ -3,7 +3,7 @@ import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
 import type { SessionValue } from '../../../common/session.ts';
 import type { CascadeChoice } from '../../../common/ui.ts';
 import { isMobile, ispwd, nickName } from '../../../common/validators.ts';
-import { Countdown, COUNTDOWN_FROM } from './countdown.ts';
+import { Countdown, COUNTDOWN_FROM } from '../countdown.ts';
 
 export const REGISTER_SEND_CODE = 'vq-mobile/supplier/regsendsms.json';
 export const CHECK_CODE = 'vq-mobile/supplier/checkcode.json';
