@@ -4,3 +4,4 @@ import './shell/screens.ts';
 import './login/screens.ts';
 import './shop/screens.ts';
 import './commission/screens.ts';
+import './sell/screens.ts';

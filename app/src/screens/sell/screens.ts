@@ -1,0 +1,2 @@
+// Goods screens: each group registers its own screens and is imported here.
+export {};
