@@ -2,6 +2,7 @@ import { registerScreen } from '../../framework/registry.ts';
 import './set/stock-warnings/register.ts';
 import './staff/register.ts';
 import './profile/register.ts';
+import './stockpoint/register.ts';
 
 registerScreen('shop/set/G_xtsz', () => import('./set/SettingsScreen.tsx'));
 registerScreen('shop/set/G_grxx', () => import('./set/PersonalScreen.tsx'));

@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Fields, ServiceReply } from '../../../common/service-client.ts';
+import type { CascadeChoice } from '../../../common/ui.ts';
+import { FakeKv } from '../../../platform/kv.fake.ts';
+import { INSERT_PATH, MSG, SELECT_PATH, StockPointLogic, UPDATE_PATH } from './stockpoint-logic.ts';
+
+const stored = {
+  thirdPartyStoreId: 's9',
+  addressInfo: '冷库3号',
+  province: '610000',
+  city: '610100',
+  area: '610113',
+  pname: '陕西省',
+  cname: '西安市',
+  aname: '雁塔区',
+};
+
+/** `replies` per path, answered in turn; a path without replies fails in transport. */
+function setup(replies: Record<string, Partial<ServiceReply>[]>, choice?: CascadeChoice[] | null) {
+  const posts: { path: string; fields: Fields }[] = [];
+  const toast = vi.fn();
+  const cascadePicker = vi.fn(async () => choice ?? null);
+  const logic = new StockPointLogic({
+    postData: async (path, fields, handler) => {
+      posts.push({ path, fields });
+      const reply = replies[path]?.shift();
+      if (reply) handler({ code: undefined, ...reply });
+    },
+    session: new FakeKv({ companyId: 'c1' }),
+    toast,
+    regions: async () => [],
+    cascadePicker,
+  });
+  return { logic, posts, toast, cascadePicker };
+}
+
+const xian: CascadeChoice[] = [
+  { text: '陕西省', value: '610000' },
+  { text: '西安市', value: '610100' },
+  { text: '雁塔区', value: '610113' },
+];
+
+describe('stock point', () => {
+  it('shows a stored stock point and saves it with an update', async () => {
+    const { logic, posts, toast } = setup({
+      [SELECT_PATH]: [{ code: 1, data: stored }],
+      [UPDATE_PATH]: [{ code: 1 }],
+    });
+    await logic.load();
+    expect(logic.view()).toEqual({ region: '陕西省 西安市 雁塔区', addressInfo: '冷库3号' });
+    await logic.save();
+    expect(posts[1]).toEqual({
+      path: UPDATE_PATH,
+      fields: {
+        companyId: 'c1',
+        addressInfo: '冷库3号',
+        province: '610000',
+        city: '610100',
+        area: '610113',
+        thirdPartyStoreId: 's9',
+      },
+    });
+    expect(toast).toHaveBeenCalledWith(MSG.changed);
+  });
+
+  it.each([
+    ['no stock point', { code: -1 }],
+    ['a refusal', { code: 0, message: '出错' }],
+    ['a transport failure', undefined],
+  ])('after %s the form stays empty and a save inserts', async (_, reply) => {
+    const { logic, posts } = setup(
+      { [SELECT_PATH]: reply ? [reply] : [], [INSERT_PATH]: [{ code: 1, data: 's1' }] },
+      xian,
+    );
+    await logic.load();
+    expect(logic.view()).toEqual({ region: '', addressInfo: '' });
+    await logic.pickRegion();
+    logic.setAddress('仓库');
+    await logic.save();
+    expect(posts.map((p) => p.path)).toEqual([SELECT_PATH, INSERT_PATH]);
+  });
+
+  it('inserts once, then updates with the identifier the insert returned', async () => {
+    const { logic, posts, toast } = setup(
+      {
+        [SELECT_PATH]: [{ code: -1 }],
+        [INSERT_PATH]: [{ code: 1, data: 'new7' }],
+        [UPDATE_PATH]: [{ code: 1 }],
+      },
+      xian,
+    );
+    await logic.load();
+    await logic.pickRegion();
+    logic.setAddress('一号库');
+    await logic.save();
+    await logic.save();
+    expect(posts.slice(1).map((p) => [p.path, p.fields.thirdPartyStoreId])).toEqual([
+      [INSERT_PATH, undefined],
+      [UPDATE_PATH, 'new7'],
+    ]);
+    expect(toast.mock.calls).toEqual([[MSG.added], [MSG.changed]]);
+  });
+
+  it('keeps inserting while the insert is refused, and shows nothing', async () => {
+    const { logic, posts, toast } = setup(
+      {
+        [INSERT_PATH]: [
+          { code: 0, message: '不行' },
+          { code: 1, data: 'n1' },
+        ],
+      },
+      xian,
+    );
+    await logic.pickRegion();
+    logic.setAddress('一号库');
+    await logic.save();
+    expect(toast).not.toHaveBeenCalled();
+    expect(logic.view().addressInfo).toBe('一号库');
+    await logic.save();
+    expect(posts.map((p) => p.path)).toEqual([INSERT_PATH, INSERT_PATH]);
+    expect(logic.id()).toBe('n1');
+  });
+
+  it('a city without districts sends an empty area and shows two names and a space', async () => {
+    const { logic, posts } = setup({ [INSERT_PATH]: [{ code: 1, data: 'n1' }] }, [
+      { text: '北京市', value: '110000' },
+      { text: '北京市', value: '110100' },
+      { text: '', value: '' },
+    ]);
+    await logic.pickRegion();
+    expect(logic.view().region).toBe('北京市 北京市 ');
+    logic.setAddress('朝阳路1号');
+    await logic.save();
+    expect(posts[0]!.fields).toMatchObject({ province: '110000', city: '110100', area: '' });
+  });
+
+  it('a cancelled picker keeps the region', async () => {
+    const { logic, cascadePicker } = setup({}, null);
+    await logic.pickRegion();
+    expect(cascadePicker).toHaveBeenCalled();
+    expect(logic.view().region).toBe('');
+  });
+
+  it.each([
+    ['no region', false, '仓库', MSG.noRegion],
+    ['an empty address', true, '', MSG.badAddress],
+    ['21 characters', true, '一'.repeat(21), MSG.badAddress],
+    ['20 characters', true, '一'.repeat(20), MSG.added],
+    ['one character', true, '库', MSG.added],
+  ])('checks: %s', async (_, withRegion, address, message) => {
+    const { logic, posts, toast } = setup(
+      { [INSERT_PATH]: [{ code: 1, data: 'n1' }] },
+      withRegion ? xian : null,
+    );
+    await logic.pickRegion();
+    logic.setAddress(address);
+    await logic.save();
+    expect(toast).toHaveBeenCalledWith(message);
+    expect(posts.length).toBe(message === MSG.added ? 1 : 0);
+  });
+});

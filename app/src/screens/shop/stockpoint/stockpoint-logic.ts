@@ -1,0 +1,104 @@
+import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
+import { codeIs } from '../../../common/service-client.ts';
+import type { CascadeChoice, CascadeOption } from '../../../common/ui.ts';
+import { Observable } from '../set/observable.ts';
+
+export const SELECT_PATH = 'vq-mobile/ThirdParty/selectStoreInfo.json';
+export const INSERT_PATH = 'vq-mobile/ThirdParty/insertStore.json';
+export const UPDATE_PATH = 'vq-mobile/ThirdParty/updateStore.json';
+
+export const MSG = {
+  noRegion: '请选择地址',
+  badAddress: '库存地址字符长度大于0小于20',
+  added: '库存点添加成功！',
+  changed: '库存点修改成功！',
+} as const;
+
+export interface StockPointView {
+  /** The region field's text: province, city and district names joined by spaces. */
+  region: string;
+  addressInfo: string;
+}
+
+export interface StockPointDeps {
+  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  session: { get(key: string): string | null };
+  toast(text: string): void;
+  regions(): Promise<readonly CascadeOption[]>;
+  cascadePicker(
+    tree: readonly CascadeOption[],
+    levels: 3,
+    selected?: readonly string[],
+  ): Promise<CascadeChoice[] | null>;
+}
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The company's one stock point: shown on opening, added by the first save, changed after. */
+export class StockPointLogic extends Observable<StockPointView> {
+  private codes = { province: '', city: '', area: '' };
+  private storeId: string | null = null;
+
+  constructor(private readonly deps: StockPointDeps) {
+    super({ region: '', addressInfo: '' });
+  }
+
+  /** The kept stock point identifier; null until one is loaded or added. */
+  id(): string | null {
+    return this.storeId;
+  }
+
+  async load(): Promise<void> {
+    await this.deps.postData(
+      SELECT_PATH,
+      { companyId: this.deps.session.get('companyId') },
+      (reply) => {
+        if (!codeIs(reply, 1) || !isRec(reply.data)) return;
+        const d = reply.data;
+        this.storeId = text(d.thirdPartyStoreId) || null;
+        this.codes = { province: text(d.province), city: text(d.city), area: text(d.area) };
+        this.update({
+          addressInfo: text(d.addressInfo),
+          region: `${text(d.pname)} ${text(d.cname)} ${text(d.aname)}`,
+        });
+      },
+    );
+  }
+
+  setAddress(value: string): void {
+    this.update({ addressInfo: value });
+  }
+
+  async pickRegion(): Promise<void> {
+    const tree = await this.deps.regions();
+    const { province, city, area } = this.codes;
+    const chosen = await this.deps.cascadePicker(tree, 3, [province, city, area]);
+    if (!chosen) return;
+    const [p, c, a] = [0, 1, 2].map((i) => chosen[i] ?? { text: '', value: '' });
+    this.codes = { province: p.value, city: c.value, area: a.value };
+    this.update({ region: `${p.text} ${c.text} ${a.text}` });
+  }
+
+  async save(): Promise<void> {
+    const { postData, session, toast } = this.deps;
+    const { region, addressInfo } = this.state;
+    const fields: Fields = { companyId: session.get('companyId'), addressInfo, ...this.codes };
+    // A loaded point without names shows only the separating spaces: still no region.
+    if (region.trim() === '') return toast(MSG.noRegion);
+    const length = Array.from(addressInfo).length;
+    if (length < 1 || length > 20) return toast(MSG.badAddress);
+    if (this.storeId === null) {
+      await postData(INSERT_PATH, fields, (reply) => {
+        if (!codeIs(reply, 1)) return;
+        this.storeId = text(reply.data) || null;
+        toast(MSG.added);
+      });
+    } else {
+      await postData(UPDATE_PATH, { ...fields, thirdPartyStoreId: this.storeId }, (reply) => {
+        if (codeIs(reply, 1)) toast(MSG.changed);
+      });
+    }
+  }
+}
