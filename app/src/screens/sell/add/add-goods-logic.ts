@@ -1,0 +1,389 @@
+import { codeIs } from '../../../common/service-client.ts';
+import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
+import type { SessionValue } from '../../../common/session.ts';
+import { is1to500, is2to20, is2to40, isinventory, ismoney } from '../../../common/validators.ts';
+
+export const GOOD_TYPES_PATH = 'vq-mobile/supplier/queryGoodType.json';
+export const COMPANY_GOOD_TYPES_PATH = 'vq-mobile/supplier/queryCompanyGoodType.json';
+export const COMPANY_INFO_PATH = 'vq-mobile/supplier/queryCompanyInfo.json';
+export const NORMS_PATH = 'vq-mobile/supplier/queryNorms.json';
+export const ADD_GOOD_PATH = 'vq-mobile/supplier/addgood.json';
+
+export const CHOOSER_PATH = 'sell/G_xzfl';
+export const STEP_ONE_PATH = 'sell/G_tjsp';
+export const STEP_TWO_PATH = 'sell/G_tjsp_qtxx';
+export const REVIEW_DETAIL_PATH = 'sell/G_spxq_spsh';
+export const BUSINESS_CATEGORY_PATH = 'BusCat';
+/** The goods tab frame, relative to the goods folder with its page extension. */
+export const WDH_PAGE = 'G_wdh_f.html';
+
+export const SHELF_LIFE_HINT = '请选择保质期时间';
+export const SHELF_LIVES = ['3个月', '6个月', '12个月', '18个月', '24个月'] as const;
+export const MAX_GOODS_PICTURES = 3;
+export const MAX_REPORT_PICTURES = 4;
+export const MAX_DESCRIPTION = 500;
+/** Goods under this top-level category need quarantine inspection report pictures. */
+export const REPORT_PARENT_ID = 139;
+
+export type PostFn = (path: string, fields: Fields, handler: ReplyHandler) => Promise<void>;
+
+export interface SessionLike {
+  get(key: string): string | null;
+  set(key: string, value: SessionValue): void;
+  remove(key: string): void;
+}
+
+const text = (v: unknown): string =>
+  v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v as number);
+
+function records(data: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object');
+}
+
+// ---- category chooser ----
+
+export interface CompanyCategory {
+  id: string;
+  name: string;
+  parentId: string;
+  iconUrl: string;
+}
+
+export interface ParentColumn {
+  id: string;
+  name: string;
+  categories: CompanyCategory[];
+}
+
+/** Parents in order of first appearance among the company's categories; parent 0 left out. */
+export function buildParents(tree: unknown, company: unknown): ParentColumn[] {
+  const names = new Map<string, string>();
+  for (const r of records(tree)) names.set(text(r.goodTypeId), text(r.goodTypeName));
+  const parents = new Map<string, ParentColumn>();
+  for (const r of records(company)) {
+    const parentId = text(r.parentTypeId);
+    if (parentId === '' || parentId === '0') continue;
+    let p = parents.get(parentId);
+    if (!p) {
+      p = { id: parentId, name: names.get(parentId) ?? '', categories: [] };
+      parents.set(parentId, p);
+    }
+    p.categories.push({
+      id: text(r.goodTypeId),
+      name: text(r.goodTypeName),
+      parentId,
+      iconUrl: text(r.good_type_url),
+    });
+  }
+  return [...parents.values()];
+}
+
+/** Opening the chooser: forget the last choice, then the tree, then the company's categories. */
+export async function loadChooser(
+  postData1: PostFn,
+  session: SessionLike,
+): Promise<ParentColumn[]> {
+  session.remove('typeId');
+  // The chooser reads `data` without testing `code`.
+  let tree: unknown = [];
+  await postData1(GOOD_TYPES_PATH, {}, (r) => {
+    tree = r.data;
+  });
+  let company: unknown = [];
+  await postData1(COMPANY_GOOD_TYPES_PATH, { companyId: session.get('companyId') }, (r) => {
+    company = r.data;
+  });
+  return buildParents(tree, company);
+}
+
+export function chooseCategory(
+  session: SessionLike,
+  parent: ParentColumn,
+  category: CompanyCategory,
+): void {
+  session.set('type1', parent.name);
+  session.set('type2', category.name);
+  session.set('typeId', category.id);
+  session.set('ptypeId', category.parentId);
+}
+
+// ---- step one ----
+
+export interface Norm {
+  id: string;
+  name: string;
+}
+
+export function parseNorms(data: unknown): Norm[] {
+  return records(data).map((r) => ({ id: text(r.normsId), name: text(r.normsName) }));
+}
+
+export async function loadNorms(postData: PostFn): Promise<Norm[]> {
+  let norms: Norm[] = [];
+  await postData(NORMS_PATH, {}, (r) => {
+    if (codeIs(r, 1)) norms = parseNorms(r.data);
+  });
+  return norms;
+}
+
+/** Roles 0 (manufacturer) and 1 (first-level distributor) see purchase and retail price labels. */
+export function priceLabels(supplierRole: unknown): { cost: string; sale: string } {
+  const role = text(supplierRole).trim();
+  return role === '0' || role === '1'
+    ? { cost: '进货价', sale: '建议零售价' }
+    : { cost: '成本价', sale: '售　价' };
+}
+
+export async function loadPriceLabels(
+  postData: PostFn,
+  session: SessionLike,
+): Promise<{ cost: string; sale: string }> {
+  let role: unknown = null;
+  await postData(COMPANY_INFO_PATH, { companyId: session.get('companyId') }, (r) => {
+    if (!codeIs(r, 1)) return;
+    const data = r.data as { companyAccount?: { supplierRole?: unknown } } | null | undefined;
+    role = data?.companyAccount?.supplierRole;
+  });
+  return priceLabels(role);
+}
+
+export interface UnitForm {
+  /** The unit number: the creation time in milliseconds. */
+  num: string;
+  normId: string;
+  normName: string;
+  content: string;
+  bulk: string;
+  costPrice: string;
+  salePrice: string;
+  stock: string;
+}
+
+/** A new unit form: numbered by its creation time, with the last norm of the list. */
+export function newUnit(
+  norms: readonly Norm[],
+  now: number,
+  previous?: readonly UnitForm[],
+): UnitForm {
+  let num = now;
+  // Two units made within one millisecond must still differ.
+  const taken = new Set((previous ?? []).map((u) => u.num));
+  while (taken.has(String(num))) num += 1;
+  const norm = norms[norms.length - 1];
+  return {
+    num: String(num),
+    normId: norm?.id ?? '',
+    normName: norm?.name ?? '',
+    content: '',
+    bulk: '',
+    costPrice: '',
+    salePrice: '',
+    stock: '',
+  };
+}
+
+/** A number written with exactly one decimal, half-way values rounded up. */
+export function oneDecimal(value: string | number): string {
+  const n = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value);
+  // toPrecision takes off the binary noise (1.15 * 10 = 11.499999999999998).
+  const tenths = Math.floor(Number((n * 10).toPrecision(12)) + 0.5);
+  return (tenths / 10).toFixed(1);
+}
+
+export const UNIT_KEYS = [
+  'goodNum',
+  'normsIdStr',
+  'normsIdStrname',
+  'normsContent',
+  'bulkStr',
+  'costPriceStr',
+  'goodPriceStr',
+  'stockNumStr',
+] as const;
+export type UnitKey = (typeof UNIT_KEYS)[number];
+
+/** The eight unit keys: one entry per unit in form order, each followed by ",". */
+export function unitKeys(units: readonly UnitForm[]): Record<UnitKey, string> {
+  const entries = (f: (u: UnitForm) => string) => units.map((u) => f(u) + ',').join('');
+  return {
+    goodNum: entries((u) => u.num),
+    normsIdStr: entries((u) => u.normId),
+    normsIdStrname: entries((u) => u.normName),
+    normsContent: entries((u) => u.content),
+    bulkStr: entries((u) => (u.bulk === '' ? 'null' : u.bulk)),
+    costPriceStr: entries((u) => oneDecimal(u.costPrice)),
+    goodPriceStr: entries((u) => oneDecimal(u.salePrice)),
+    stockNumStr: entries((u) => u.stock),
+  };
+}
+
+export interface StepOneForm {
+  brand: string;
+  name: string;
+  subTitle: string;
+  productionTime: string;
+  batch: string;
+  /** The shelf-life line: a choice, or the hint while none is chosen. */
+  quality: string;
+  units: readonly UnitForm[];
+}
+
+/** The first failing check's toast, or null. */
+function headCheck(f: StepOneForm): string | null {
+  if (!is2to40(f.brand)) return '商品品牌为2-40位汉字';
+  if (!is2to40(f.name)) return '商品名称为2-40位汉字';
+  if (!is2to40(f.subTitle)) return '副标题为2-40位汉字';
+  if (f.quality === SHELF_LIFE_HINT || f.quality === '') return '请选择保质期时间';
+  return null;
+}
+
+export function unitCheck(u: UnitForm): string | null {
+  if (!is2to20(u.content)) return '规格为2-20位字符';
+  if (!ismoney(u.salePrice, { max: 10000, inclusive: true })) return '售价必须大于0小于10000的数字';
+  if (!isinventory(u.stock)) return '库存必须为大于0小于10000的整数';
+  // Without a norm the unit could not be saved at all (the norm list did not load).
+  if (u.normId === '') return '请选择规格';
+  return null;
+}
+
+/** "下一步": checks in order and hands the form on; the first failure's toast, or null. */
+export function submitStepOne(f: StepOneForm, session: SessionLike): string | null {
+  const head = headCheck(f);
+  if (head) return head;
+  session.set('goodName', f.name);
+  session.set('goodBrand', f.brand);
+  session.set('subTitle', f.subTitle);
+  session.set('productionTime', f.productionTime);
+  session.set('batch', f.batch);
+  session.set('quality', f.quality);
+  for (const u of f.units) {
+    const failed = unitCheck(u);
+    if (failed) return failed;
+  }
+  const keys = unitKeys(f.units);
+  for (const k of UNIT_KEYS) session.set(k, keys[k]);
+  return null;
+}
+
+// ---- step two ----
+
+export function needsReport(ptypeId: string | null): boolean {
+  return parseInt(ptypeId ?? '', 10) === REPORT_PARENT_ID;
+}
+
+export interface SummaryUnit {
+  content: string;
+  normName: string;
+  salePrice: string;
+  stock: string;
+}
+
+/** Entries of a unit key (each followed by ","). */
+export function entries(value: string | null): string[] {
+  if (!value || value === 'null') return [];
+  const parts = value.split(',');
+  if (parts[parts.length - 1] === '') parts.pop();
+  return parts;
+}
+
+export function summaryUnits(session: Pick<SessionLike, 'get'>): SummaryUnit[] {
+  const content = entries(session.get('normsContent'));
+  const names = entries(session.get('normsIdStrname'));
+  const prices = entries(session.get('goodPriceStr'));
+  const stocks = entries(session.get('stockNumStr'));
+  return content.map((c, i) => ({
+    content: c,
+    normName: names[i] ?? '',
+    salePrice: prices[i] ?? '',
+    stock: stocks[i] ?? '',
+  }));
+}
+
+/** Input beyond 500 characters is cut to the first 500. */
+export function cutDescription(value: string): string {
+  const chars = Array.from(value);
+  return chars.length > MAX_DESCRIPTION ? chars.slice(0, MAX_DESCRIPTION).join('') : value;
+}
+
+export const descriptionCount = (value: string): string =>
+  `${Array.from(value).length}/${MAX_DESCRIPTION}`;
+
+/** Line breaks become "<br/>"; every other white space goes. */
+export function descriptionField(value: string): string {
+  return value.replace(/\r*\n/g, '<br/>').replace(/\s/g, '');
+}
+
+export interface StepTwoForm {
+  goodsPictures: readonly string[];
+  reportPictures: readonly string[];
+  description: string;
+}
+
+export function stepTwoCheck(f: StepTwoForm, reportRequired: boolean): string | null {
+  if (f.goodsPictures.filter(Boolean).length === 0) return '请上传1-3张商品图片';
+  if (reportRequired && f.reportPictures.filter(Boolean).length === 0) {
+    return '请上传1-4张检疫报告图片';
+  }
+  if (!is1to500(f.description)) return '商品描述为1-500个汉字';
+  return null;
+}
+
+export function addGoodFields(f: StepTwoForm, session: Pick<SessionLike, 'get'>): Fields {
+  const s = (k: string) => session.get(k) ?? '';
+  const report = needsReport(session.get('ptypeId'));
+  return {
+    typeId: s('typeId'),
+    goodName: s('goodName'),
+    goodBrand: s('goodBrand'),
+    subTitle: s('subTitle'),
+    productionTime: s('productionTime'),
+    quality: s('quality'),
+    batch: s('batch'),
+    description: descriptionField(f.description),
+    goodNum: s('goodNum'),
+    normsIdStr: s('normsIdStr'),
+    normsContent: s('normsContent'),
+    bulkStr: s('bulkStr'),
+    costPriceStr: s('costPriceStr'),
+    goodPriceStr: s('goodPriceStr'),
+    stockNumStr: s('stockNumStr'),
+    inspectionReport: report ? f.reportPictures.filter(Boolean).join(',') : '',
+    goodImg: f.goodsPictures
+      .filter(Boolean)
+      .map((a) => a + ',')
+      .join(''),
+    userId: s('userId'),
+    companyId: s('companyId'),
+  };
+}
+
+export interface SaveDeps {
+  postData1: PostFn;
+  session: SessionLike & { infoover(variant: 'standard'): void };
+  toast(text: string): void;
+  /** Opens the review detail as a new window. */
+  openReviewDetail(): void;
+}
+
+/** "保存": true when the goods was created. */
+export async function saveGoods(f: StepTwoForm, deps: SaveDeps): Promise<boolean> {
+  const failed = stepTwoCheck(f, needsReport(deps.session.get('ptypeId')));
+  if (failed) {
+    deps.toast(failed);
+    return false;
+  }
+  let created = false;
+  await deps.postData1(ADD_GOOD_PATH, addGoodFields(f, deps.session), (r) => {
+    if (!codeIs(r, 1)) {
+      deps.toast('添加失败');
+      return;
+    }
+    created = true;
+    deps.session.infoover('standard');
+    deps.session.set('wdhpage', WDH_PAGE);
+    deps.session.set('goodId', text(r.data));
+    deps.openReviewDetail();
+  });
+  return created;
+}
