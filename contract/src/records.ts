@@ -133,6 +133,9 @@ export interface Good {
   checkOpinion: string | null;
   /** Picture addresses joined by ",". */
   inspectionReport: string | null;
+  /** Review progress: when the goods was last sent for review, and last decided. */
+  submitTime?: string | null;
+  checkTime?: string | null;
 }
 
 export interface SalesUnit {

@@ -39,6 +39,8 @@ export const LANDED_DOMAINS: readonly Domain[] = [
   'accounts',
   'company',
   'staff',
+  'goods',
+  'stockpoint',
 ];
 
 /**
@@ -49,7 +51,6 @@ export const LANDED_PATHS: readonly string[] = [
   'vq-mobile/restaurant/selectGoodOrderCommesList.json',
   'vq-mobile/supplier/queryIncome.json',
   'vq-mobile/newOrder/companyCountOrderByType.json',
-  'vq-mobile/supplier/queryOrderByGood.json',
 ];
 
 const byPath = new Map(ENDPOINTS.map((e) => [e.path, e]));

@@ -89,6 +89,17 @@ export interface GoodsTable {
   is_sold: Generated<number>;
   /** 1 on the shelves, 0 taken off. */
   is_shelves: Generated<number>;
+  /** 1 once a unit's sale switch was used. */
+  change_sold: Generated<number>;
+  production_time: string | null;
+  quality: string | null;
+  batch: string | null;
+  yieldly: string | null;
+  check_opinion: string | null;
+  /** Stored picture file names joined by ",". */
+  inspection_report: string | null;
+  submitted_at: string | null;
+  checked_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -106,6 +117,11 @@ export interface SalesUnitsTable {
   company_id: string;
   /** The unit ("斤", "箱"). */
   norms_name: string;
+  /** Id in `norms`; null for a name the norms list does not hold. */
+  norms_id: string | null;
+  good_num: Generated<string>;
+  bulk: string | null;
+  sort: Generated<number>;
   /** The unit text ("500g"). */
   norms_content: Generated<string>;
   price_cents: number;
@@ -285,7 +301,25 @@ export interface SmsOutboxTable {
   created_at: string;
 }
 
+export interface NormsTable {
+  id: string;
+  name: string;
+  sort: Generated<number>;
+}
+/** A company's one stock point. */
+export interface StockPointsTable {
+  id: string;
+  company_id: string;
+  address_info: string;
+  province: string;
+  city: string;
+  area: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
 export interface Database {
+  norms: NormsTable;
+  stock_points: StockPointsTable;
   users: UsersTable;
   companies: CompaniesTable;
   sessions: SessionsTable;

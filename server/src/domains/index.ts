@@ -6,6 +6,7 @@ import { finance } from './finance/index.ts';
 import { goods } from './goods/index.ts';
 import { orders } from './orders/index.ts';
 import { staff } from './staff/index.ts';
+import { stockpoint } from './stockpoint/index.ts';
 import type { DomainModule } from './types.ts';
 
 /** Every mounted domain; a new domain adds its module here. */
@@ -18,4 +19,5 @@ export const DOMAIN_MODULES: readonly DomainModule[] = [
   orders,
   finance,
   staff,
+  stockpoint,
 ];

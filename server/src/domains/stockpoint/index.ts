@@ -1,0 +1,99 @@
+import type { StockPoint } from '@velquo/contract';
+import { empty, MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
+import type { Db } from '../../db/schema.ts';
+import { formatTimestamp, newId } from '../../db/values.ts';
+import { isRegionCode } from '../accounts/rules.ts';
+import type { DomainModule } from '../types.ts';
+
+export const MSG_ADDRESS = '库存地址字符长度大于0小于20';
+export const MSG_REGION = '请选择地址';
+export const MSG_HAS_STOCK_POINT = '库存点已存在';
+
+interface Place {
+  address_info: string;
+  province: string;
+  city: string;
+  area: string;
+}
+
+function place(f: Record<string, string>): Place | string {
+  const address = f.addressInfo;
+  const n = [...address].length;
+  if (n < 1 || n > 20 || address.trim() === '') return MSG_ADDRESS;
+  if (!isRegionCode(f.province) || !isRegionCode(f.city)) return MSG_REGION;
+  if (f.area !== '' && !isRegionCode(f.area)) return MSG_REGION;
+  return { address_info: address, province: f.province, city: f.city, area: f.area };
+}
+
+async function stockPointOf(db: Db, companyId: string) {
+  return db
+    .selectFrom('stock_points')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+}
+
+export const stockpoint: DomainModule = {
+  domain: 'stockpoint',
+  setup({ db, clock, registerHandler, registerResource }) {
+    const stamp = () => formatTimestamp(new Date(clock()));
+
+    registerResource('stockPoint', async (d, id) => {
+      const r = await d
+        .selectFrom('stock_points')
+        .select('company_id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return r?.company_id ?? null;
+    });
+
+    registerHandler('vq-mobile/ThirdParty/selectStoreInfo.json', async ({ session }) => {
+      const p = await stockPointOf(db, session!.companyId!);
+      if (!p) return empty();
+      // No region-name table is held by the service: the names are left to the app's picker.
+      const record: StockPoint = {
+        thirdPartyStoreId: p.id,
+        addressInfo: p.address_info,
+        province: p.province,
+        city: p.city,
+        area: p.area === '' ? null : p.area,
+        pname: null,
+        cname: null,
+        aname: null,
+      };
+      return ok(record);
+    });
+
+    registerHandler('vq-mobile/ThirdParty/insertStore.json', async ({ session, fields }) => {
+      const values = place(fields);
+      if (typeof values === 'string') return refuse(values);
+      const companyId = session!.companyId!;
+      if (await stockPointOf(db, companyId)) return refuse(MSG_HAS_STOCK_POINT);
+      const id = newId();
+      const t = stamp();
+      try {
+        await db
+          .insertInto('stock_points')
+          .values({ id, company_id: companyId, ...values, created_at: t, updated_at: t })
+          .execute();
+      } catch (err) {
+        // Two inserts at once: the unique company column lets only one through.
+        if (await stockPointOf(db, companyId)) return refuse(MSG_HAS_STOCK_POINT);
+        throw err;
+      }
+      return ok(id);
+    });
+
+    registerHandler('vq-mobile/ThirdParty/updateStore.json', async ({ session, fields }) => {
+      const values = place(fields);
+      if (typeof values === 'string') return refuse(values);
+      const r = await db
+        .updateTable('stock_points')
+        .set({ ...values, updated_at: stamp() })
+        .where('id', '=', fields.thirdPartyStoreId)
+        .where('company_id', '=', session!.companyId!)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1 ? ok(null) : refuse(MSG_BAD_FIELDS);
+    });
+  },
+};
