@@ -1,0 +1,463 @@
+import type { Fields, ReplyHandler, ServiceReply } from '../../../common/service-client.ts';
+import { codeIs } from '../../../common/service-client.ts';
+import { isinventory, ismoney, ismoney6000 } from '../../../common/validators.ts';
+import {
+  EDIT_PATH,
+  LIST_KEYS,
+  VARIANTS,
+  filterKeys,
+  goodsRow,
+  isRec,
+  marksFromKeys,
+  pageTotal,
+  tapFilter,
+  text,
+  type FilterMarks,
+  type GoodsRow,
+  type ListVariant,
+  type Rec,
+} from './goods-rows.ts';
+import { CHOOSE_CATEGORY_PATH, NO_STOCK_POINT, stockPointBlocks } from './precheck.ts';
+
+export const LIST_PATH = 'vq-mobile/supplier/queryOrderByGood.json';
+export const TREE_PATH = 'vq-mobile/supplier/queryGoodType.json';
+export const COMPANY_TYPES_PATH = 'vq-mobile/supplier/queryCompanyGoodType.json';
+export const UNITS_PATH = 'vq-mobile/supplier/queryUnitNorms.json';
+export const UPDATE_PATH = 'vq-mobile/supplier/updatePrice.json';
+export const DELETE_PATH = 'vq-mobile/supplier/deleteGood.json';
+export const NO_GOODS_PATH = 'sell/G_wdh_wtjym';
+export const MANAGE_PATH = 'sell/G_glsp';
+export const START_DELAY_MS = 1000;
+
+export const STOCK_INVALID = '库存必须为大于0小于10000整数';
+export const PRICES_EMPTY = '售价和成本价不能为空';
+export const SALE_INVALID_6000 = '售价必须大于0小于6000';
+export const COST_INVALID_6000 = '成本价必须大于0小于6000';
+export const SALE_INVALID_10000 = '售价必须大于0小于10000';
+
+export interface Category {
+  id: string;
+  name: string;
+}
+export interface ParentCategory extends Category {
+  children: Category[];
+}
+
+export interface Unit {
+  unitId: string;
+  normsId: string;
+  label: string;
+  stockNum: string;
+  warned: boolean;
+  out: boolean;
+  goodPrice: string;
+  costPrice: string;
+}
+
+export interface UnitDialog {
+  kind: 'stock' | 'price';
+  goodId: string;
+  goodName: string;
+  units: Unit[];
+  selected: number;
+  stock: string;
+  sale: string;
+  cost: string;
+}
+
+export interface GoodsListView {
+  rows: GoodsRow[];
+  /** A first page has been answered since the last reload. */
+  loaded: boolean;
+  ended: boolean;
+  salesOn: boolean;
+  stockOn: boolean;
+  categoryOn: boolean;
+  panel: 'none' | 'category' | 'filter';
+  parents: ParentCategory[];
+  activeParent: string | null;
+  typeId: string;
+  marks: FilterMarks;
+  menu: boolean;
+  dialog: UnitDialog | null;
+}
+
+export interface GoodsListDeps {
+  variant: ListVariant;
+  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  session: {
+    get(key: string): string | null;
+    set(key: string, value: string): void;
+    remove(key: string): void;
+  };
+  open(path: string): void;
+  /** Whether a window with this path is open already. */
+  isOpen(path: string): boolean;
+  fireOpenIndex(): void;
+  toast(text: string): void;
+  confirm(text: string, title: string, buttons: readonly [string, string]): Promise<boolean>;
+  wait(ms: number): Promise<void>;
+}
+
+/** The stock field's hint for a unit. */
+export function stockHint(u: Unit): string {
+  if (u.out) return `商品库存为${u.stockNum},已缺货，请及时补充`;
+  if (u.warned) return `商品库存为${u.stockNum},已预警，请及时补充`;
+  return `现有库存${u.stockNum}，请点击修改`;
+}
+
+export function saleHint(u: Unit, withCost: boolean): string {
+  return withCost ? `现商品售价价格为${u.goodPrice}` : `现商品价格为${u.goodPrice}`;
+}
+
+export function costHint(u: Unit): string {
+  return `现商品成本价格为${u.costPrice}`;
+}
+
+export function unitOf(r: Rec): Unit {
+  const stockNum = text(r.stockNum);
+  const out = stockNum !== '' && Number(stockNum) === 0;
+  return {
+    unitId: text(r.unitId),
+    normsId: text(r.normsId),
+    label: `${text(r.norms_content)}${text(r.normsName)}`,
+    stockNum,
+    out,
+    warned: !out && text(r.warnFlag) === '1',
+    goodPrice: text(r.good_price),
+    costPrice: text(r.cost_price),
+  };
+}
+
+/** Parents in order of first appearance, each named by the tree; 0 and unknown parents left out. */
+export function buildCategories(tree: unknown, company: unknown): ParentCategory[] {
+  const names = new Map<string, string>();
+  for (const t of Array.isArray(tree) ? tree.filter(isRec) : []) {
+    names.set(text(t.goodTypeId), text(t.goodTypeName));
+  }
+  const parents = new Map<string, ParentCategory>();
+  for (const c of Array.isArray(company) ? company.filter(isRec) : []) {
+    const pid = text(c.parentTypeId);
+    if (pid === '' || pid === '0' || !names.has(pid)) continue;
+    let parent = parents.get(pid);
+    if (!parent) {
+      parent = { id: pid, name: names.get(pid) ?? '', children: [] };
+      parents.set(pid, parent);
+    }
+    parent.children.push({ id: text(c.goodTypeId), name: text(c.goodTypeName) });
+  }
+  return [...parents.values()];
+}
+
+/** The goods list (`sell/G_wdh_c` inside `sell/G_wdh_f`, and `sell/G_wdh`). */
+export class GoodsListLogic {
+  private state: GoodsListView = {
+    rows: [],
+    loaded: false,
+    ended: false,
+    salesOn: false,
+    stockOn: false,
+    categoryOn: false,
+    panel: 'none',
+    parents: [],
+    activeParent: null,
+    typeId: '',
+    marks: { state: null, price: null },
+    menu: false,
+    dialog: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  private pageNo = 0;
+  /** Raised by every reload, so that a page answered for an older reload is dropped. */
+  private generation = 0;
+  private paging: Promise<void> | null = null;
+  private readonly rules;
+
+  constructor(private readonly deps: GoodsListDeps) {
+    this.rules = VARIANTS[deps.variant];
+  }
+
+  view(): GoodsListView {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(next: Partial<GoodsListView>): void {
+    this.state = { ...this.state, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private get session() {
+    return this.deps.session;
+  }
+
+  /** On opening: the no-goods check, then a reload after the start delay. */
+  async start(): Promise<void> {
+    const goodState = Number.parseInt(this.session.get('goodState') ?? '', 10);
+    // The home shell may hold that screen as its goods tab already; a second one would replace it.
+    if (goodState === 0 && !this.deps.isOpen(NO_GOODS_PATH)) this.deps.open(NO_GOODS_PATH);
+    await this.deps.wait(START_DELAY_MS);
+    await this.reload();
+  }
+
+  /** Starts over: re-reads the keys, rebuilds the panels, asks for the first page. */
+  async reload(): Promise<void> {
+    const gen = ++this.generation;
+    this.pageNo = 0;
+    const get = (k: string) => this.session.get(k);
+    this.set({
+      rows: [],
+      loaded: false,
+      ended: false,
+      panel: 'none',
+      dialog: null,
+      salesOn: get('salesOrder') === '1',
+      stockOn: get('stockOrder') === '1',
+      typeId: get('typeId') ?? '',
+      categoryOn: (get('typeId') ?? '') !== '',
+      marks: marksFromKeys(get),
+    });
+    await this.loadCategories(gen);
+    if (gen !== this.generation) return;
+    this.paging = this.page(gen);
+    await this.paging;
+  }
+
+  private async loadCategories(gen: number): Promise<void> {
+    let tree: unknown = [];
+    let company: unknown = [];
+    await this.deps.postData1(TREE_PATH, {}, (r) => {
+      if (codeIs(r, 1)) tree = r.data;
+    });
+    await this.deps.postData(
+      COMPANY_TYPES_PATH,
+      { companyId: this.session.get('companyId') },
+      (r) => {
+        if (codeIs(r, 1)) company = r.data;
+      },
+    );
+    if (gen !== this.generation) return;
+    const parents = buildCategories(tree, company);
+    this.set({ parents, activeParent: parents[0]?.id ?? null });
+  }
+
+  /** Pull-up: the next page. */
+  async more(): Promise<void> {
+    if (this.paging) return this.paging;
+    if (this.state.ended || !this.state.loaded) return;
+    const work = this.page(this.generation);
+    this.paging = work;
+    await work;
+  }
+
+  private async page(gen: number): Promise<void> {
+    try {
+      await this.deps.wait(this.rules.delayMs);
+      if (gen !== this.generation) return;
+      const pageNo = this.pageNo + 1;
+      const fields: Fields = { companyId: this.session.get('companyId') };
+      for (const key of ['typeId', ...LIST_KEYS]) fields[key] = this.session.get(key) ?? '';
+      fields.pageNo = pageNo;
+      let reply: ServiceReply | undefined;
+      await this.deps.postData(LIST_PATH, fields, (r) => {
+        reply = r;
+      });
+      if (gen !== this.generation || !reply) return;
+      const r: ServiceReply = reply;
+      let items: Rec[] = [];
+      if (codeIs(r, 1) && Array.isArray(r.data)) items = r.data.filter(isRec);
+      else if (!codeIs(r, 1) && !codeIs(r, -1) && text(r.message) !== '') {
+        this.deps.toast(text(r.message));
+      }
+      this.pageNo = pageNo;
+      this.set({
+        rows: [...this.state.rows, ...items.map(goodsRow)],
+        loaded: true,
+        ended: items.length === 0 || pageNo >= pageTotal(r.page),
+      });
+      if (this.rules.firesOpenIndex) this.deps.fireOpenIndex();
+    } finally {
+      if (gen === this.generation) this.paging = null;
+    }
+  }
+
+  // ---- sorting, categories, filters ----
+
+  sortBy(which: 'sales' | 'stock'): Promise<void> {
+    const [key, others, on] =
+      which === 'sales'
+        ? (['salesOrder', ['stockOrder', 'priceOrder'], this.state.salesOn] as const)
+        : (['stockOrder', ['salesOrder', 'priceOrder'], this.state.stockOn] as const);
+    this.session.set(key, on ? '0' : '1');
+    for (const k of others) this.session.remove(k);
+    return this.reload();
+  }
+
+  togglePanel(panel: 'category' | 'filter'): void {
+    this.set({ panel: this.state.panel === panel ? 'none' : panel });
+  }
+
+  closePanel(): void {
+    this.set({ panel: 'none' });
+  }
+
+  pickParent(id: string): void {
+    this.set({ activeParent: id });
+  }
+
+  pickCategory(id: string): Promise<void> {
+    this.session.set('typeId', id);
+    for (const k of LIST_KEYS) this.session.remove(k);
+    return this.reload();
+  }
+
+  tapFilter(id: string): void {
+    this.set({ marks: tapFilter(this.state.marks, id) });
+  }
+
+  confirmFilter(): Promise<void> {
+    for (const [k, v] of Object.entries(filterKeys(this.state.marks))) this.session.set(k, v);
+    this.session.remove('salesOrder');
+    this.session.remove('stockOrder');
+    return this.reload();
+  }
+
+  /** Removes the keys and the marks; the rows stay until the next reload. */
+  resetFilter(): void {
+    this.session.remove('typeId');
+    for (const k of LIST_KEYS) this.session.remove(k);
+    this.set({
+      marks: { state: null, price: null },
+      categoryOn: false,
+      salesOn: false,
+      // Its key is gone as well; a lit "库存" would claim an order no longer in force.
+      stockOn: false,
+      typeId: '',
+    });
+  }
+
+  // ---- rows ----
+
+  openRow(row: GoodsRow): void {
+    this.session.set('goodId', row.goodId);
+    this.deps.open(row.target);
+  }
+
+  edit(row: GoodsRow): void {
+    this.session.set('goodId', row.goodId);
+    this.deps.open(EDIT_PATH);
+  }
+
+  async remove(row: GoodsRow): Promise<void> {
+    const ok = await this.deps.confirm('真的要删除吗', '提示', ['取消', '确认']);
+    if (!ok) return;
+    await this.deps.postData(DELETE_PATH, { goodId: row.goodId }, (r) => {
+      const said = text(r.data) || text(r.message);
+      if (said !== '') this.deps.toast(said);
+      if (codeIs(r, 1)) this.set({ rows: this.state.rows.filter((x) => x !== row) });
+    });
+  }
+
+  // ---- stock and price dialogs ----
+
+  async openDialog(kind: 'stock' | 'price', row: GoodsRow): Promise<void> {
+    const found: { units?: Unit[] } = {};
+    await this.deps.postData(UNITS_PATH, { goodId: row.goodId }, (r) => {
+      if (codeIs(r, 1) && Array.isArray(r.data)) found.units = r.data.filter(isRec).map(unitOf);
+      else if (text(r.message) !== '') this.deps.toast(text(r.message));
+    });
+    const got = found.units;
+    if (!got || got.length === 0) return;
+    this.set({
+      dialog: {
+        kind,
+        goodId: row.goodId,
+        goodName: row.goodName,
+        units: got,
+        selected: 0,
+        stock: '',
+        sale: '',
+        cost: '',
+      },
+    });
+  }
+
+  chooseUnit(index: number): void {
+    const d = this.state.dialog;
+    if (!d || !d.units[index]) return;
+    this.set({ dialog: { ...d, selected: index, sale: '', cost: '' } });
+  }
+
+  typeField(field: 'stock' | 'sale' | 'cost', value: string): void {
+    const d = this.state.dialog;
+    if (d) this.set({ dialog: { ...d, [field]: value } });
+  }
+
+  closeDialog(): void {
+    this.set({ dialog: null });
+  }
+
+  async submitDialog(): Promise<void> {
+    const d = this.state.dialog;
+    if (!d) return;
+    const unit = d.units[d.selected];
+    const base = { unitId: unit.unitId, normsId: unit.normsId };
+    let fields: Fields;
+    let ok: string;
+    if (d.kind === 'stock') {
+      const stock = d.stock.trim();
+      if (!isinventory(stock)) return this.deps.toast(STOCK_INVALID);
+      fields = { ...base, stockNum: stock };
+      ok = this.rules.stockOk;
+    } else if (this.rules.withCost) {
+      const sale = d.sale.trim();
+      const cost = d.cost.trim();
+      if (sale === '' && cost === '') return this.deps.toast(PRICES_EMPTY);
+      if (sale !== '' && !ismoney6000(sale)) return this.deps.toast(SALE_INVALID_6000);
+      if (cost !== '' && !ismoney6000(cost)) return this.deps.toast(COST_INVALID_6000);
+      fields = { ...base, goodPrice: sale, costPrice: cost };
+      ok = this.rules.priceOk;
+    } else {
+      const sale = d.sale.trim();
+      if (!ismoney(sale)) return this.deps.toast(SALE_INVALID_10000);
+      fields = { ...base, goodPrice: sale };
+      ok = this.rules.priceOk;
+    }
+    let accepted = false;
+    await this.deps.postData(UPDATE_PATH, fields, (r) => {
+      accepted = codeIs(r, 1);
+      // A refusal is said as such and the typed value stays for another try.
+      if (!accepted) this.deps.toast(text(r.message) || '修改失败');
+    });
+    if (!accepted) return;
+    this.set({ dialog: null });
+    this.deps.toast(ok);
+    await this.reload();
+  }
+
+  // ---- menu ----
+
+  toggleMenu(): void {
+    this.set({ menu: !this.state.menu });
+  }
+
+  closeMenu(): void {
+    if (this.state.menu) this.set({ menu: false });
+  }
+
+  async addGoods(): Promise<void> {
+    this.set({ menu: false });
+    const blocked = await stockPointBlocks(this.deps);
+    if (blocked) this.deps.toast(NO_STOCK_POINT);
+    else this.deps.open(CHOOSE_CATEGORY_PATH);
+  }
+
+  manage(): void {
+    this.deps.open(MANAGE_PATH);
+  }
+}
