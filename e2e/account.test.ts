@@ -1,9 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from '@velquo/server/testing';
+import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/src/admin.ts';
-import { launchBrowser, openApp, phoneContext, shot } from './harness.ts';
-import { startService } from './service.ts';
+import { openApp, phoneContext, shot, suite } from './harness.ts';
 import {
   OWNER,
   STAFF,
@@ -16,21 +13,11 @@ import {
   waitOpened,
 } from './flows.ts';
 
-let browser: Browser;
-let svc: TestService;
-
-beforeAll(async () => {
-  [browser, svc] = await Promise.all([launchBrowser(), startService()]);
-  await svc.seed();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
+const env = suite({ seed: true });
 
 async function freshApp(query = '') {
-  const context = await phoneContext(browser);
-  const page = await openApp(context, `${svc.url}/${query}`);
+  const context = await phoneContext(env.browser);
+  const page = await openApp(context, `${env.svc.url}/${query}`);
   return { context, page };
 }
 
@@ -144,7 +131,7 @@ describe('SMS sign-in', () => {
       .poll(() => sms.locator('.vq-sms-countdown').textContent())
       .toMatch(/^\d+ s后重新获取$/);
     await shot(page, 'signin-sms-countdown');
-    await sms.getByPlaceholder('请输入短信验证码').fill(await smsCode(svc, OWNER.phone));
+    await sms.getByPlaceholder('请输入短信验证码').fill(await smsCode(env.svc, OWNER.phone));
     await sms.locator('.vq-sms-submit').click();
     await toast(page, '登录成功');
     await waitOpened(page, 'index');
@@ -156,7 +143,7 @@ describe('SMS sign-in', () => {
 describe('review poll', () => {
   it('signs an account out once the operator approves it', async () => {
     const phone = OWNER.phone;
-    await svc.db.updateTable('users').set({ is_open: 0 }).where('phone', '=', phone).execute();
+    await env.svc.db.updateTable('users').set({ is_open: 0 }).where('phone', '=', phone).execute();
     const { context, page } = await freshApp('?vqReviewPollMs=1500');
     await signInByPassword(page, phone, OWNER.password);
     await waitOpened(page, 'index');
@@ -167,7 +154,9 @@ describe('review poll', () => {
       .toBe('账号未开通');
     await shot(page, 'dashboard-under-review');
 
-    expect(await runAdmin(['approve-account', '--phone', phone], svc.settings, () => {})).toBe(0);
+    expect(await runAdmin(['approve-account', '--phone', phone], env.svc.settings, () => {})).toBe(
+      0,
+    );
     await toast(page, '尊敬的用户，您的账户已经成功通过审核，系统将自动退出，请重新登录。');
     await expect
       .poll(() => page.evaluate(() => window.__vq?.nav.paths() ?? []), { timeout: 10000 })

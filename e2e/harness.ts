@@ -2,6 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { TestService } from '@velquo/server/testing';
+import { startService } from './service.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..');
@@ -55,4 +58,23 @@ export async function shot(page: Page, name: string): Promise<void> {
     })
     .catch(() => undefined);
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+}
+
+export interface Suite {
+  browser: Browser;
+  svc: TestService;
+}
+
+/** One browser and one real service (fresh database) for the tests of a file. */
+export function suite(opts: { seed?: boolean } = {}): Suite {
+  const s = {} as Suite;
+  beforeAll(async () => {
+    [s.browser, s.svc] = await Promise.all([launchBrowser(), startService()]);
+    if (opts.seed) await s.svc.seed();
+  });
+  afterAll(async () => {
+    await s.browser?.close();
+    await s.svc?.close();
+  });
+  return s;
 }

@@ -1,21 +1,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { releaseFilePath } from '../server/src/domains/appupdate/releases.ts';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from '@velquo/server/testing';
-import { launchBrowser, openApp, phoneContext, shot } from './harness.ts';
-import { buildPackage, startService } from './service.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openApp, phoneContext, shot, suite } from './harness.ts';
+import { buildPackage } from './service.ts';
 
-let browser: Browser;
-let svc: TestService;
-
-beforeAll(async () => {
-  [browser, svc] = await Promise.all([launchBrowser(), startService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
+const env = suite({ seed: false });
 
 const opened = (page: Page) => page.evaluate(() => window.__vq?.nav.opened ?? []);
 
@@ -50,12 +40,12 @@ describe('launch without network', () => {
     ['none', '当前设备网络未连接网络,请开启！'],
     ['unknown', '当前设备网络状态未知！'],
   ])('network %s: toast and no update check', async (network, message) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(env.browser);
     const checks: string[] = [];
     context.on('request', (r) => {
       if (r.url().includes('vq-mobile/')) checks.push(r.url());
     });
-    const page = await openApp(context, `${svc.url}/?vqNetwork=${network}`);
+    const page = await openApp(context, `${env.svc.url}/?vqNetwork=${network}`);
     await expect.poll(() => page.getByText(message).isVisible()).toBe(true);
     await shot(page, `launch-network-${network}`);
     await page.waitForTimeout(1500);
@@ -67,8 +57,8 @@ describe('launch without network', () => {
 
 describe('launch routing without a required update', () => {
   it('opens the sign-in screen 1000 ms after the update reply when nobody signed in', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(context, `${svc.url}/`);
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, `${env.svc.url}/`);
     const delay = await delayBeforeOpening(page, 'login/G_dl');
     expect(delay).toBeGreaterThanOrEqual(900);
     expect(await opened(page)).toEqual(['inlet', 'login/G_dl']);
@@ -76,12 +66,12 @@ describe('launch routing without a required update', () => {
   });
 
   it('opens the home shell hidden at once for a signed-in owner', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(env.browser);
     await context.addInitScript(() => {
       localStorage.setItem('vq.r.fristFlag', 'true');
       localStorage.setItem('vq.s.datapms', '0');
     });
-    const page = await openApp(context, `${svc.url}/`);
+    const page = await openApp(context, `${env.svc.url}/`);
     await expect.poll(() => opened(page)).toEqual(['inlet', 'index']);
     const windows = await page.evaluate(() => window.__vq?.nav.paths() ?? []);
     expect(windows).toContain('index (hidden)');
@@ -90,9 +80,9 @@ describe('launch routing without a required update', () => {
   });
 
   it('still goes to sign-in when the permission codes are gone', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(env.browser);
     await context.addInitScript(() => localStorage.setItem('vq.r.fristFlag', 'true'));
-    const page = await openApp(context, `${svc.url}/`);
+    const page = await openApp(context, `${env.svc.url}/`);
     await expect.poll(() => opened(page), { timeout: 5000 }).toEqual(['inlet', 'login/G_dl']);
     await context.close();
   });
@@ -105,21 +95,21 @@ describe('required update', () => {
   });
 
   it('refuses a tampered package, then installs a good one and restarts into it', async () => {
-    const release = await svc.publishRelease(
+    const release = await env.svc.publishRelease(
       goodPackage,
       '9.9.9',
       '修复已知问题;优化订单列表;新增小票打印',
       true,
       'android',
     );
-    const stored = releaseFilePath(svc.settings, release.id, release.fileName);
+    const stored = releaseFilePath(env.svc.settings, release.id, release.fileName);
     const good = readFileSync(stored);
     const bad = Buffer.from(good);
     bad[bad.length >> 1] ^= 0xff;
     writeFileSync(stored, bad);
 
-    const context = await phoneContext(browser);
-    const page = await openApp(context, `${svc.url}/`);
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, `${env.svc.url}/`);
     expect(await page.evaluate(() => window.__vq?.version)).toBe('1.0.0');
     const lines = page.locator('.vq-inlet-line');
     await expect

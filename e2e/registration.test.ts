@@ -1,8 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from '@velquo/server/testing';
-import { launchBrowser, openApp, phoneContext, shot } from './harness.ts';
-import { startService } from './service.ts';
+import { describe, expect, it } from 'vitest';
+import { openApp, phoneContext, shot, suite } from './harness.ts';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,17 +17,7 @@ import {
   windows,
 } from './flows.ts';
 
-let browser: Browser;
-let svc: TestService;
-
-beforeAll(async () => {
-  [browser, svc] = await Promise.all([launchBrowser(), startService()]);
-  await svc.seed();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
+const env = suite({ seed: true });
 
 async function upload(page: Page, slot: Locator, file: string) {
   const chooser = page.waitForEvent('filechooser');
@@ -51,8 +38,8 @@ describe('registration', () => {
   it('registers, completes the company data, waits for review and signs in once approved', async () => {
     const phone = '13912345678';
     const picture = pngFixture(mkdtempSync(join(tmpdir(), 'vq-e2e-')), 800, 600);
-    const context = await phoneContext(browser);
-    const page = await openApp(context, `${svc.url}/?vqReviewPollMs=1500`);
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, `${env.svc.url}/?vqReviewPollMs=1500`);
     const login = screen(page, 'login/G_dl');
     await login.waitFor();
     await login.getByText('注册账号').click();
@@ -61,7 +48,7 @@ describe('registration', () => {
     await reg.locator('.vq-reg-mobile input').fill(phone);
     await reg.locator('.vq-reg-codebtn').click();
     await expect.poll(() => reg.locator('.vq-reg-countdown').isVisible()).toBe(true);
-    await reg.locator('.vq-reg-code input').fill(await smsCode(svc, phone));
+    await reg.locator('.vq-reg-code input').fill(await smsCode(env.svc, phone));
     await reg.locator('.vq-reg-password input').fill('green2026');
     await reg.locator('.vq-reg-companyName input').fill('绿源农产');
     await reg.locator('.vq-reg-contacts input').fill('王强');
@@ -101,7 +88,7 @@ describe('registration', () => {
       .poll(() => screen(page, 'R_wddRed').locator('.vq-dash-status').textContent())
       .toBe('账号未开通');
     await shot(page, 'register-under-review');
-    const company = await svc.db
+    const company = await env.svc.db
       .selectFrom('users')
       .innerJoin('companies', 'companies.id', 'users.company_id')
       .select(['companies.name', 'companies.check_status', 'users.is_open'])
@@ -109,7 +96,9 @@ describe('registration', () => {
       .executeTakeFirstOrThrow();
     expect(company).toMatchObject({ name: '绿源农产', check_status: 0, is_open: 0 });
 
-    expect(await runAdmin(['approve-company', '--phone', phone], svc.settings, () => {})).toBe(0);
+    expect(await runAdmin(['approve-company', '--phone', phone], env.svc.settings, () => {})).toBe(
+      0,
+    );
     await toast(page, '尊敬的用户，您的账户已经成功通过审核，系统将自动退出，请重新登录。');
     await expect.poll(() => windows(page), { timeout: 10000 }).toEqual(['login/G_dl']);
     await signInByPassword(page, phone, 'green2026');
@@ -121,8 +110,8 @@ describe('registration', () => {
 
 describe('password recovery', () => {
   it('sets a new password with an SMS code, and the new password signs in', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(context, `${svc.url}/`);
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, `${env.svc.url}/`);
     const login = screen(page, 'login/G_dl');
     await login.waitFor();
     await login.getByText('忘记密码').click();
@@ -130,7 +119,7 @@ describe('password recovery', () => {
     await recover.getByPlaceholder('请输入手机号码').fill(STAFF.phone);
     await recover.locator('.vq-recover-codebtn').click();
     await expect.poll(() => recover.locator('.vq-recover-countdown').isVisible()).toBe(true);
-    await recover.getByPlaceholder('请输入短信验证码').fill(await smsCode(svc, STAFF.phone));
+    await recover.getByPlaceholder('请输入短信验证码').fill(await smsCode(env.svc, STAFF.phone));
     await shot(page, 'recover-code');
     await recover.locator('.vq-recover-next').click();
 

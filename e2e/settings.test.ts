@@ -1,11 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from '@velquo/server/testing';
-import { launchBrowser, openApp, phoneContext, shot } from './harness.ts';
-import { startService } from './service.ts';
+import { describe, expect, it } from 'vitest';
+import { openApp, phoneContext, shot, suite } from './harness.ts';
 import {
   OWNER,
   opened,
@@ -18,22 +15,12 @@ import {
   windows,
 } from './flows.ts';
 
-let browser: Browser;
-let svc: TestService;
-
-beforeAll(async () => {
-  [browser, svc] = await Promise.all([launchBrowser(), startService()]);
-  await svc.seed();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
+const env = suite({ seed: true });
 
 describe('system settings', () => {
   it('edits personal information, sends feedback and signs out', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(context, `${svc.url}/`);
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, `${env.svc.url}/`);
     await signInByPassword(page, OWNER.phone, OWNER.password);
     await waitOpened(page, 'index');
     await page.locator('.vq-tab-store').click();
@@ -72,7 +59,7 @@ describe('system settings', () => {
     await personal.locator('.vq-set-save').click();
     await toast(page, '修改成功！');
     await expect.poll(() => windows(page)).not.toContain('shop/set/G_grxx');
-    const user = await svc.db
+    const user = await env.svc.db
       .selectFrom('users')
       .select(['full_name', 'birthday', 'id_card'])
       .where('phone', '=', OWNER.phone)
@@ -89,7 +76,7 @@ describe('system settings', () => {
     await shot(page, 'settings-feedback');
     await feedback.locator('.vq-set-submit').click();
     await toast(page, '反馈成功');
-    const sent = await svc.db.selectFrom('feedback').select(['details', 'contact']).execute();
+    const sent = await env.svc.db.selectFrom('feedback').select(['details', 'contact']).execute();
     expect(sent).toEqual([{ details: '希望早上六点前送达', contact: 'li@example.com' }]);
 
     // Sign-out leaves only collaboration, and the next start goes to sign-in.

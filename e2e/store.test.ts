@@ -1,30 +1,20 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from '@velquo/server/testing';
-import { launchBrowser, openApp, phoneContext, shot } from './harness.ts';
-import { startService } from './service.ts';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openApp, phoneContext, shot, suite } from './harness.ts';
 import { OWNER, pngFixture, screen, signInByPassword, stored, toast, waitOpened } from './flows.ts';
 
-let browser: Browser;
-let svc: TestService;
+const env = suite({ seed: true });
 let picture: string;
-
-beforeAll(async () => {
-  [browser, svc] = await Promise.all([launchBrowser(), startService()]);
-  await svc.seed();
+beforeAll(() => {
   picture = pngFixture(mkdtempSync(join(tmpdir(), 'vq-e2e-')), 600, 600);
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
 });
 
 async function signedIn(phone: string, password: string) {
-  const context = await phoneContext(browser);
-  const page = await openApp(context, `${svc.url}/`);
+  const context = await phoneContext(env.browser);
+  const page = await openApp(context, `${env.svc.url}/`);
   await signInByPassword(page, phone, password);
   await waitOpened(page, 'index');
   return { context, page };
@@ -78,7 +68,7 @@ describe('store profile', () => {
     await toast(page, '资料修改成功');
 
     await expect.poll(() => dash.locator('.vq-dash-name').textContent()).toBe('鲜达食材供应链');
-    const company = await svc.db
+    const company = await env.svc.db
       .selectFrom('users')
       .innerJoin('companies', 'companies.id', 'users.company_id')
       .select(['companies.id', 'companies.name', 'companies.shop_img'])
@@ -86,7 +76,7 @@ describe('store profile', () => {
       .executeTakeFirstOrThrow();
     expect(company.name).toBe('鲜达食材供应链');
     expect(company.shop_img).toBeTruthy();
-    const onShelves = await svc.db
+    const onShelves = await env.svc.db
       .selectFrom('goods')
       .select('id')
       .where('company_id', '=', company.id)
@@ -136,22 +126,22 @@ describe('staff accounts', () => {
     // Locking ends the staff member's sessions; signing in again is refused.
     await row.click();
     await toast(owner.page, '锁定成功');
-    const staffUser = await svc.db
+    const staffUser = await env.svc.db
       .selectFrom('users')
       .select('id')
       .where('phone', '=', '13700000002')
       .executeTakeFirstOrThrow();
     await expect
       .poll(() =>
-        svc.db
+        env.svc.db
           .selectFrom('sessions')
           .select('user_id')
           .where('user_id', '=', staffUser.id)
           .execute(),
       )
       .toEqual([]);
-    const again = await phoneContext(browser);
-    const page = await openApp(again, `${svc.url}/`);
+    const again = await phoneContext(env.browser);
+    const page = await openApp(again, `${env.svc.url}/`);
     await signInByPassword(page, '13700000002', 'staff2026');
     await expect
       .poll(() => screen(page, 'login/G_dl').locator('.vq-login-message').textContent())
