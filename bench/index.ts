@@ -1,0 +1,3 @@
+export {};
+// Benchmarks print figures; they never fail on speed.
+await import('./goods-list.ts');
