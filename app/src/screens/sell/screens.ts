@@ -2,3 +2,4 @@
 export {};
 import './add/register.ts';
 import './detail/register.ts';
+import './list/register.ts';
