@@ -205,6 +205,27 @@ export const seedStore: SeedStep = async ({ db, demo }) => {
         .execute();
     }
   }
+  // Not self-operated: adding goods needs the stock point.
+  const point = await db
+    .selectFrom('stock_points')
+    .select('id')
+    .where('company_id', '=', demo.companyId)
+    .executeTakeFirst();
+  if (!point) {
+    await db
+      .insertInto('stock_points')
+      .values({
+        id: newId(),
+        company_id: demo.companyId,
+        address_info: '朝阳区建国路88号',
+        province: '110000',
+        city: '110100',
+        area: '110105',
+        created_at: t,
+        updated_at: t,
+      })
+      .execute();
+  }
   if (await hasGoods(db, demo.companyId)) return;
 
   await db.transaction().execute(async (tx) => {
