@@ -235,6 +235,10 @@ export const seedStore: SeedStep = async ({ db, demo }) => {
       good: DemoGood;
       unit: DemoGood['units'][number];
     }[][] = [];
+    // Units name their norm by id too, as units added through the app do.
+    const normIds = new Map(
+      (await tx.selectFrom('norms').select(['id', 'name']).execute()).map((n) => [n.name, n.id]),
+    );
     for (const good of GOODS) {
       const goodId = newId();
       await tx
@@ -258,6 +262,7 @@ export const seedStore: SeedStep = async ({ db, demo }) => {
             good_id: goodId,
             company_id: demo.companyId,
             norms_name: normsName,
+            norms_id: normIds.get(normsName) ?? null,
             norms_content: normsContent,
             price_cents: price,
             stock_num: stock,

@@ -192,6 +192,31 @@ describe('the dashboard of the demo company', () => {
     expect(noGoodsRight.body.code).toBe(403);
   });
 
+  it('gives the seeded units their norm ids, so their stock can be changed', async () => {
+    const list = await post(
+      t.app,
+      GOODS,
+      { companyId: demo.companyId, goodName: '东北大米' },
+      ownerToken,
+    );
+    const goodId = (list.body.data as { goodId: string }[])[0].goodId;
+    const units = await post(
+      t.app,
+      'vq-mobile/supplier/queryUnitNorms.json',
+      { goodId },
+      ownerToken,
+    );
+    const unit = (units.body.data as { unitId: string; normsId: string }[])[0];
+    expect(unit.normsId).toBeTruthy();
+    const changed = await post(
+      t.app,
+      'vq-mobile/supplier/updatePrice.json',
+      { unitId: unit.unitId, normsId: unit.normsId, stockNum: '41' },
+      ownerToken,
+    );
+    expect(changed.body.code).toBe(1);
+  });
+
   it.each([
     [{ warnFlag: '1' }, { warnFlag: 1 }],
     [{ warningNum: '0' }, { lackFlag: 1 }],
