@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, phoneContext, shot, suite } from './harness.ts';
+import { OWNER, screen, signInByPassword, toast, waitOpened } from './flows.ts';
+
+const env = suite({ seed: true });
+
+describe('goods tab', () => {
+  it('lists the goods, pages on, changes a stock through the dialog and opens the detail', async () => {
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, `${env.svc.url}/`);
+    await signInByPassword(page, OWNER.phone, OWNER.password);
+    await waitOpened(page, 'index');
+    const body = page.locator('.vq-goods-body:visible');
+    const rows = body.locator('.vq-goods-row');
+    await rows.first().waitFor();
+    await expect.poll(() => rows.count()).toBe(10);
+    await shot(page, 'goods-list');
+
+    // Pull-up loads the second page after the first (twelve goods in all).
+    await body.locator('.vq-goods-row').last().scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 4000);
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(12);
+
+    // Stock of the flour (warned at 3) goes to 40 through the swipe action.
+    const flour = body.locator('.vq-goods-slide').filter({ hasText: '高筋面粉' });
+    await flour
+      .locator('ion-item-sliding')
+      .evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+    await flour.locator('ion-item-option').filter({ hasText: '修改库存' }).click();
+    const dialog = page.locator('[role=dialog].vq-goods-dialog-stock');
+    await dialog.locator('.vq-goods-field-stock input').fill('40');
+    await shot(page, 'goods-stock-dialog');
+    await dialog.locator('.vq-goods-dialog-ok').click();
+    await toast(page, '修改成功');
+    const unit = await env.svc.db
+      .selectFrom('sales_units')
+      .innerJoin('goods', 'goods.id', 'sales_units.good_id')
+      .select('sales_units.stock_num')
+      .where('goods.name', '=', '高筋面粉')
+      .executeTakeFirstOrThrow();
+    expect(unit.stock_num).toBe(40);
+
+    await flour.locator('.vq-goods-row').click();
+    const detail = screen(page, 'sell/G_spxq_2b');
+    await detail.locator('.vq-gd-unit').first().waitFor();
+    await shot(page, 'goods-detail');
+    await context.close();
+  });
+});
