@@ -1,3 +1,4 @@
+import { Observable } from '../../framework/observable.ts';
 import type { Fields, ReplyHandler } from '../../common/service-client.ts';
 import type { SessionValue } from '../../common/session.ts';
 import './events.ts';
@@ -94,30 +95,15 @@ export function trayResult(tray: readonly SubCategory[]): { ids: string; names: 
 }
 
 /** The category choosers `BusCat` and `DBusCat`: one main category, newest choice first. */
-export class ChooserLogic {
-  private state: ChooserView = {
-    mains: [],
-    subs: new Map(),
-    activeId: null,
-    tray: [],
-    loaded: false,
-  };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: ChooserDeps) {}
-
-  view(): ChooserView {
-    return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(next: Partial<ChooserView>): void {
-    this.state = { ...this.state, ...next };
-    for (const l of [...this.listeners]) l();
+export class ChooserLogic extends Observable<ChooserView> {
+  constructor(private readonly deps: ChooserDeps) {
+    super({
+      mains: [],
+      subs: new Map(),
+      activeId: null,
+      tray: [],
+      loaded: false,
+    });
   }
 
   /** The screen has opened. */
@@ -126,7 +112,7 @@ export class ChooserLogic {
     if (deps.kind === 'registration') deps.closeWindow(REGISTRATION_PATH);
     await deps.postData(GOOD_TYPES_PATH, {}, (reply) => {
       const { mains, subs } = buildColumns(reply.data, deps.kind);
-      this.set({ mains, subs, activeId: mains[0]?.id ?? null, loaded: true });
+      this.update({ mains, subs, activeId: mains[0]?.id ?? null, loaded: true });
     });
     if (deps.kind === 'store') await this.loadCompanyCategories();
   }
@@ -147,7 +133,7 @@ export class ChooserLogic {
         firstMain !== undefined && this.state.mains.some((m) => m.id === firstMain)
           ? firstMain
           : this.state.activeId;
-      this.set({ tray, activeId });
+      this.update({ tray, activeId });
     });
   }
 
@@ -158,20 +144,20 @@ export class ChooserLogic {
   /** Another main category empties the choice; the active one keeps it. */
   tapMain(id: string): void {
     if (id === this.state.activeId) return;
-    this.set({ activeId: id, tray: [] });
+    this.update({ activeId: id, tray: [] });
   }
 
   /** Chooses a sub-category (to the front of the tray) or takes it out again. */
   tapSub(sub: SubCategory): void {
     const { tray } = this.state;
-    this.set({
+    this.update({
       tray: this.isChosen(sub) ? tray.filter((s) => s.id !== sub.id) : [sub, ...tray],
     });
   }
 
   /** A tray item's remove mark. */
   tapTray(sub: SubCategory): void {
-    this.set({ tray: this.state.tray.filter((s) => s.id !== sub.id) });
+    this.update({ tray: this.state.tray.filter((s) => s.id !== sub.id) });
   }
 
   save(): void {

@@ -1,3 +1,4 @@
+import { Observable } from '../../framework/observable.ts';
 import { codeIs } from '../../common/service-client.ts';
 import type { Fields, ReplyHandler } from '../../common/service-client.ts';
 import { isMobile } from '../../common/validators.ts';
@@ -35,39 +36,25 @@ export interface PasswordSignInDeps {
 }
 
 /** The password sign-in screen `login/G_dl`. */
-export class PasswordSignInLogic {
-  private state: PasswordSignInView = {
-    mobile: '',
-    password: '',
-    active: false,
-    message: null,
-    messageSerial: 0,
-  };
+export class PasswordSignInLogic extends Observable<PasswordSignInView> {
   private fade: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: PasswordSignInDeps) {}
-
-  view(): PasswordSignInView {
-    return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(next: Partial<PasswordSignInView>): void {
-    this.state = { ...this.state, ...next };
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly deps: PasswordSignInDeps) {
+    super({
+      mobile: '',
+      password: '',
+      active: false,
+      message: null,
+      messageSerial: 0,
+    });
   }
 
   setMobile(mobile: string): void {
-    this.set({ mobile });
+    this.update({ mobile });
   }
 
   setPassword(password: string): void {
-    this.set({ password, active: password.length >= ACTIVE_PASSWORD_LENGTH });
+    this.update({ password, active: password.length >= ACTIVE_PASSWORD_LENGTH });
   }
 
   /** The number field lost focus; nothing is blocked by a wrong number. */
@@ -77,10 +64,10 @@ export class PasswordSignInLogic {
 
   private say(message: string): void {
     if (this.fade !== null) clearTimeout(this.fade);
-    this.set({ message, messageSerial: this.state.messageSerial + 1 });
+    this.update({ message, messageSerial: this.state.messageSerial + 1 });
     this.fade = setTimeout(() => {
       this.fade = null;
-      this.set({ message: null });
+      this.update({ message: null });
     }, MESSAGE_FADE_MS);
   }
 
@@ -97,7 +84,7 @@ export class PasswordSignInLogic {
       if (codeIs({ code: reply.state }, 0)) this.deps.alert(FROZEN_ALERT);
       storeSignIn(this.deps.session, reply);
       // This screen stays below the shell and comes back at sign-out: keep no password in it.
-      this.set({ password: '', active: false });
+      this.update({ password: '', active: false });
       this.deps.open(HOME_PATH);
     });
   }

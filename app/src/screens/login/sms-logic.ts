@@ -1,3 +1,4 @@
+import { Observable } from '../../framework/observable.ts';
 import { codeIs } from '../../common/service-client.ts';
 import type { Fields, ReplyHandler } from '../../common/service-client.ts';
 import { isMobile } from '../../common/validators.ts';
@@ -37,39 +38,25 @@ export interface SmsSignInDeps {
 const message = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The SMS sign-in screen `login/G_sjkjdl`. */
-export class SmsSignInLogic {
-  private state: SmsSignInView = {
-    mobile: '',
-    code: '',
-    codeButtonShown: true,
-    codeButtonText: CODE_BUTTON,
-    seconds: COUNTDOWN_FROM,
-    opaque: false,
-  };
+export class SmsSignInLogic extends Observable<SmsSignInView> {
   private readonly countdown = new Countdown(
-    (seconds) => this.set({ codeButtonShown: false, seconds }),
-    () => this.set({ codeButtonShown: true, codeButtonText: CODE_BUTTON_AGAIN, seconds: 0 }),
+    (seconds) => this.update({ codeButtonShown: false, seconds }),
+    () => this.update({ codeButtonShown: true, codeButtonText: CODE_BUTTON_AGAIN, seconds: 0 }),
   );
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: SmsSignInDeps) {}
-
-  view(): SmsSignInView {
-    return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(next: Partial<SmsSignInView>): void {
-    this.state = { ...this.state, ...next };
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly deps: SmsSignInDeps) {
+    super({
+      mobile: '',
+      code: '',
+      codeButtonShown: true,
+      codeButtonText: CODE_BUTTON,
+      seconds: COUNTDOWN_FROM,
+      opaque: false,
+    });
   }
 
   private typed(mobile: string, code: string): void {
-    this.set({ mobile, code, opaque: isMobile(mobile) && code.length === CODE_LENGTH });
+    this.update({ mobile, code, opaque: isMobile(mobile) && code.length === CODE_LENGTH });
   }
 
   setMobile(mobile: string): void {

@@ -1,3 +1,4 @@
+import { Observable } from '../../../framework/observable.ts';
 import { codeIs } from '../../../common/service-client.ts';
 import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
 import type { SessionValue } from '../../../common/session.ts';
@@ -43,41 +44,27 @@ export interface RecoveryDeps {
   openSetPassword(code: string): void;
 }
 
-export class RecoveryLogic {
-  private state: RecoveryView = {
-    mobile: '',
-    code: '',
-    codeButtonShown: true,
-    codeButtonText: CODE_BUTTON,
-    seconds: COUNTDOWN_FROM,
-    active: false,
-  };
+export class RecoveryLogic extends Observable<RecoveryView> {
   /** The number the last code went to; confirm does nothing before a code was sent. */
   private sentTo: string | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly countdown = new Countdown(
-    (seconds) => this.set({ codeButtonShown: false, seconds }),
-    () => this.set({ codeButtonShown: true, codeButtonText: CODE_BUTTON_AGAIN, seconds: 0 }),
+    (seconds) => this.update({ codeButtonShown: false, seconds }),
+    () => this.update({ codeButtonShown: true, codeButtonText: CODE_BUTTON_AGAIN, seconds: 0 }),
   );
 
-  constructor(private readonly deps: RecoveryDeps) {}
-
-  view(): RecoveryView {
-    return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(next: Partial<RecoveryView>): void {
-    this.state = { ...this.state, ...next };
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly deps: RecoveryDeps) {
+    super({
+      mobile: '',
+      code: '',
+      codeButtonShown: true,
+      codeButtonText: CODE_BUTTON,
+      seconds: COUNTDOWN_FROM,
+      active: false,
+    });
   }
 
   private typed(mobile: string, code: string): void {
-    this.set({ mobile, code, active: isMobile(mobile) && code.length === CODE_LENGTH });
+    this.update({ mobile, code, active: isMobile(mobile) && code.length === CODE_LENGTH });
   }
 
   setMobile(mobile: string): void {
@@ -150,35 +137,21 @@ export interface SetPasswordDeps {
   backToSignIn(): void;
 }
 
-export class SetPasswordLogic {
-  private state: SetPasswordView = {
-    password: '',
-    again: '',
-    active: false,
-    mismatch: null,
-    mismatchSerial: 0,
-  };
+export class SetPasswordLogic extends Observable<SetPasswordView> {
   private fade: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: SetPasswordDeps) {}
-
-  view(): SetPasswordView {
-    return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(next: Partial<SetPasswordView>): void {
-    this.state = { ...this.state, ...next };
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly deps: SetPasswordDeps) {
+    super({
+      password: '',
+      again: '',
+      active: false,
+      mismatch: null,
+      mismatchSerial: 0,
+    });
   }
 
   private typed(password: string, again: string): void {
-    this.set({ password, again, active: ispwd(password) && ispwd(again) && password === again });
+    this.update({ password, again, active: ispwd(password) && ispwd(again) && password === again });
   }
 
   setPassword(password: string): void {
@@ -191,13 +164,13 @@ export class SetPasswordLogic {
 
   private showMismatch(): void {
     if (this.fade !== null) clearTimeout(this.fade);
-    this.set({
+    this.update({
       mismatch: SET_PASSWORD_TEXTS.mismatch,
       mismatchSerial: this.state.mismatchSerial + 1,
     });
     this.fade = setTimeout(() => {
       this.fade = null;
-      this.set({ mismatch: null });
+      this.update({ mismatch: null });
     }, MISMATCH_FADE_MS);
   }
 
@@ -219,7 +192,7 @@ export class SetPasswordLogic {
     return this.deps.postDataInfo(UPDATE_PASSWORD, fields, (reply) => {
       // A refusal shows nothing here.
       if (!codeIs(reply, 1)) return;
-      this.set({ password: '', again: '', active: false });
+      this.update({ password: '', again: '', active: false });
       this.deps.toast(SET_PASSWORD_TEXTS.done);
       this.deps.backToSignIn();
     });

@@ -1,3 +1,4 @@
+import { Observable } from '../../../framework/observable.ts';
 import { codeIs } from '../../../common/service-client.ts';
 import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
 import type { SessionValue } from '../../../common/session.ts';
@@ -112,52 +113,38 @@ export interface RegistrationDeps {
 const message = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The registration screen `login/G_zc`. */
-export class RegistrationLogic {
-  private state: RegistrationView = {
-    mobile: '',
-    code: '',
-    password: '',
-    companyName: '',
-    identity: null,
-    region: null,
-    address: '',
-    contacts: '',
-    agreed: true,
-    codeButtonShown: true,
-    codeButtonText: CODE_BUTTON,
-    seconds: COUNTDOWN_FROM,
-    locked: false,
-  };
-  private readonly listeners = new Set<() => void>();
+export class RegistrationLogic extends Observable<RegistrationView> {
   private readonly countdown = new Countdown(
-    (seconds) => this.set({ codeButtonShown: false, seconds }),
+    (seconds) => this.update({ codeButtonShown: false, seconds }),
     () =>
-      this.set({
+      this.update({
         codeButtonShown: true,
         codeButtonText: CODE_BUTTON_AGAIN,
         seconds: COUNTDOWN_FROM,
       }),
   );
 
-  constructor(private readonly deps: RegistrationDeps) {}
+  constructor(private readonly deps: RegistrationDeps) {
+    super({
+      mobile: '',
+      code: '',
+      password: '',
+      companyName: '',
+      identity: null,
+      region: null,
+      address: '',
+      contacts: '',
+      agreed: true,
+      codeButtonShown: true,
+      codeButtonText: CODE_BUTTON,
+      seconds: COUNTDOWN_FROM,
+      locked: false,
+    });
+  }
 
   /** The screen has opened. */
   start(): void {
     this.deps.session.set('www', '_www/');
-  }
-
-  view(): RegistrationView {
-    return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(next: Partial<RegistrationView>): void {
-    this.state = { ...this.state, ...next };
-    for (const l of [...this.listeners]) l();
   }
 
   /** Typed text of one field. */
@@ -165,11 +152,11 @@ export class RegistrationLogic {
     field: 'mobile' | 'code' | 'password' | 'companyName' | 'address' | 'contacts',
     value: string,
   ): void {
-    this.set({ [field]: value });
+    this.update({ [field]: value });
   }
 
   setAgreed(agreed: boolean): void {
-    this.set({ agreed });
+    this.update({ agreed });
   }
 
   openAgreement(): void {
@@ -179,7 +166,7 @@ export class RegistrationLogic {
   async chooseIdentity(): Promise<void> {
     const index = await this.deps.pickIdentity(IDENTITIES, this.state.identity);
     if (index === null || IDENTITIES[index] === undefined) return;
-    this.set({ identity: index });
+    this.update({ identity: index });
   }
 
   async chooseRegion(): Promise<void> {
@@ -187,7 +174,7 @@ export class RegistrationLogic {
     const levels = await this.deps.pickRegion(r ? [r.province, r.city, r.area] : []);
     if (!levels) return;
     const region = regionChoice(levels);
-    this.set({ region });
+    this.update({ region });
     const { session } = this.deps;
     session.set('province', region.province);
     session.set('city', region.city);
@@ -230,7 +217,7 @@ export class RegistrationLogic {
         this.deps.toast(message(reply.message));
         return;
       }
-      this.set({ locked: true });
+      this.update({ locked: true });
       const record: RegistrationRecord = {
         mobile: form.mobile,
         password: form.password,

@@ -1,7 +1,7 @@
 import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
 import { codeIs } from '../../../common/service-client.ts';
 import { sameCode } from '../../../common/region.ts';
-import { Observable } from '../../shop/set/observable.ts';
+import { Observable } from '../../../framework/observable.ts';
 
 export const DETAIL_PATH = 'vq-mobile/supplier/goodDetail.json';
 export const TYPE_PATH = 'vq-mobile/supplier/queryGoodType.json';

@@ -7,7 +7,7 @@ import {
   ismoney,
   isNumber,
 } from '../../../common/validators.ts';
-import { Observable } from '../../shop/set/observable.ts';
+import { Observable } from '../../../framework/observable.ts';
 import {
   DETAIL_PATH,
   REVIEW_SCREEN,

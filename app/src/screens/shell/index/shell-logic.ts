@@ -1,3 +1,4 @@
+import { Observable } from '../../../framework/observable.ts';
 import { codeIs } from '../../../common/service-client.ts';
 import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
 import type { ChildOptions, ShowOptions } from '../../../framework/navigator.ts';
@@ -77,30 +78,16 @@ export interface ShellDeps {
 }
 
 /** The home shell `index`: tabs, goods-screen choice, back key, review poll. */
-export class ShellLogic {
-  private state: ShellView = { active: 0, goodsPath: NO_GOODS_PATH, built: false };
+export class ShellLogic extends Observable<ShellView> {
   private readonly shown = new Set<TabIndex>();
   private presses = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
   private started = false;
   private bodyFallbackUsed = false;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: ShellDeps) {}
-
-  view(): ShellView {
-    return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(next: Partial<ShellView>): void {
-    this.state = { ...this.state, ...next };
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly deps: ShellDeps) {
+    super({ active: 0, goodsPath: NO_GOODS_PATH, built: false });
   }
 
   private later(fn: () => void, ms: number): void {
@@ -136,7 +123,7 @@ export class ShellLogic {
       );
     }
     if (this.disposed) return;
-    this.set({ active, goodsPath });
+    this.update({ active, goodsPath });
     if (session.get('isopen') !== '1') void this.poll();
     this.build();
   }
@@ -151,7 +138,7 @@ export class ShellLogic {
       });
     }
     this.shown.add(this.state.active);
-    this.set({ built: true });
+    this.update({ built: true });
   }
 
   /** A tap on a tab, or `idx` from another screen. */
@@ -166,7 +153,7 @@ export class ShellLogic {
       this.shown.add(target);
     }
     this.deps.nav.hide(this.tabPath(active));
-    this.set({ active: target });
+    this.update({ active: target });
   }
 
   /** `idx`: only positions 0 to 2 mean a tab. */

@@ -4,7 +4,7 @@ import { sameCode } from '../../../common/region.ts';
 import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
 import type { Variant } from '../../../common/session.ts';
 import type { UiPort } from '../../../common/ui.ts';
-import { Observable } from '../set/observable.ts';
+import { Observable } from '../../../framework/observable.ts';
 import { PROFILE_EDITORS, type ProfileEditorKind } from './editor-rules.ts';
 import {
   CATEGORY_CHOOSER_PATH,

@@ -2,7 +2,7 @@ import type { UserDetails } from '@velquo/contract';
 import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
 import type { UiPort } from '../../../common/ui.ts';
 import { EDITORS, type EditorKind } from './editor-rules.ts';
-import { Observable } from './observable.ts';
+import { Observable } from '../../../framework/observable.ts';
 import { PAYOUT_METHODS_PATH } from './paths.ts';
 
 export const USER_DETAILS_PATH = 'vq-mobile/supplier/queryUserDetails.json';

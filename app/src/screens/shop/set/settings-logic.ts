@@ -1,6 +1,6 @@
 import type { UiPort } from '../../../common/ui.ts';
 import type { AppInfoPort, DiallerPort } from '../../../platform/ports.ts';
-import { Observable } from './observable.ts';
+import { Observable } from '../../../framework/observable.ts';
 import { ABOUT_PATH, FEEDBACK_PATH, LOGIN_PATH, PASSWORD_PATH, PERSONAL_PATH } from './paths.ts';
 
 /** The rows of the system settings that open a screen. */

@@ -1,7 +1,7 @@
 import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
 import { isMobile, ispwd, nickName } from '../../../common/validators.ts';
 import type { ScreenNav } from '../../../framework/context.ts';
-import { Observable } from '../set/observable.ts';
+import { Observable } from '../../../framework/observable.ts';
 import { PERMISSIONS_REQUEST, REGISTER_REQUEST, STAFF_LIST_PATH } from './paths.ts';
 
 export const ADD_STAFF_TOASTS = {

@@ -1,6 +1,6 @@
 import type { ScreenNav } from '../../../framework/context.ts';
 import '../../shell/dashboard/events.ts';
-import { Observable } from '../set/observable.ts';
+import { Observable } from '../../../framework/observable.ts';
 import { DASHBOARD_PATH, FIRST_STAFF_PATH, USER_AGREEMENT_PATH } from './paths.ts';
 
 export const COLLABORATION_TEXTS = {

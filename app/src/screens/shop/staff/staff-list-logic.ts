@@ -2,7 +2,7 @@ import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-
 import type { ScreenNav } from '../../../framework/context.ts';
 import type { WindowHandle } from '../../../framework/navigator.ts';
 import '../../shell/dashboard/events.ts';
-import { Observable } from '../set/observable.ts';
+import { Observable } from '../../../framework/observable.ts';
 import './events.ts';
 import {
   ADD_STAFF_PATH,

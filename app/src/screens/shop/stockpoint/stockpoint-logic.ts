@@ -1,7 +1,7 @@
 import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
 import { codeIs } from '../../../common/service-client.ts';
 import type { CascadeChoice, CascadeOption } from '../../../common/ui.ts';
-import { Observable } from '../set/observable.ts';
+import { Observable } from '../../../framework/observable.ts';
 
 export const SELECT_PATH = 'vq-mobile/ThirdParty/selectStoreInfo.json';
 export const INSERT_PATH = 'vq-mobile/ThirdParty/insertStore.json';
