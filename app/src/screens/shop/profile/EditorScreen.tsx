@@ -1,8 +1,5 @@
-import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
-import { useState } from 'react';
 import { useScreen } from '../../../framework/context.ts';
-import { ScreenPage } from '../../../framework/page.tsx';
-import '../set/set.css';
+import { TextEditor } from '../set/TextEditor.tsx';
 import {
   checkProfileEditor,
   PROFILE_EDITORS,
@@ -14,44 +11,21 @@ import {
 function Editor({ kind }: { kind: ProfileEditorKind }) {
   const { nav, ui } = useScreen();
   const rule = PROFILE_EDITORS[kind];
-  const [text, setText] = useState(() => profilePrefill(rule, nav.extras));
-
-  function save() {
-    const result = checkProfileEditor(rule, text);
-    if (!result.ok) {
-      ui.toast(result.toast);
-      return;
-    }
-    nav.fire('opener', rule.event, { data: result.data });
-    nav.close();
-  }
-
   return (
-    <ScreenPage
+    <TextEditor
       title={rule.title}
-      className="vq-set vq-profile-editor"
-      end={
-        <IonButton className="vq-set-editor-save vq-profile-editor-save" strong onClick={save}>
-          保存
-        </IonButton>
-      }
-    >
-      <IonList inset lines="none" className="vq-set-group">
-        <IonItem>
-          <IonInput
-            className="vq-set-editor-input vq-profile-editor-input"
-            aria-label={rule.title}
-            type={rule.inputType}
-            inputmode={rule.inputmode}
-            placeholder={rule.placeholder}
-            value={text}
-            clearInput
-            autofocus
-            onIonInput={(e) => setText(e.detail.value ?? '')}
-          />
-        </IonItem>
-      </IonList>
-    </ScreenPage>
+      placeholder={rule.placeholder}
+      inputType={rule.inputType}
+      inputmode={rule.inputmode}
+      initial={profilePrefill(rule, nav.extras)}
+      check={(text) => checkProfileEditor(rule, text)}
+      toast={(text) => ui.toast(text)}
+      extraClass="vq-profile-editor"
+      onSave={(data) => {
+        nav.fire('opener', rule.event, { data });
+        nav.close();
+      }}
+    />
   );
 }
 
