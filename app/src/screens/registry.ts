@@ -5,3 +5,4 @@ import './login/screens.ts';
 import './shop/screens.ts';
 import './commission/screens.ts';
 import './sell/screens.ts';
+import './order/screens.ts';

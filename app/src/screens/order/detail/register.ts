@@ -1,0 +1,2 @@
+// Screens of this group register here.
+export {};
