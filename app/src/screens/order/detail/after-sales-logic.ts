@@ -1,0 +1,113 @@
+import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
+import { Observable } from '../../../framework/observable.ts';
+import { shown } from './order-detail-logic.ts';
+
+export const AGREE_PATH = 'vq-mobile/supplier/agreeAfterSales.json';
+export const REFUSE_PATH = 'vq-mobile/supplier/refuseAfterSales.json';
+export const ALL_ORDERS_LIST = 'order/R_wdddQ';
+
+export const AGREE_QUESTION = '确定同意该售后申请吗？';
+export const AGREED = '已同意该售后申请';
+export const REFUSED = '已拒绝该售后申请';
+export const REASON_HINT = '请填写拒绝理由';
+export const REASON_MAX = 200;
+const FAILED = '操作失败，请稍后再试';
+
+export type AfterSalesScreenPath = 'order/R_shywc' | 'order/R_shclz';
+export const isAfterSalesPath = (path: string): path is AfterSalesScreenPath =>
+  path === 'order/R_shywc' || path === 'order/R_shclz';
+
+export interface AfterSalesView {
+  orderNum: string;
+  salesType: string;
+  applyReason: string;
+  remark: string;
+  pictures: string[];
+  /** The refusal overlay's text while it is open. */
+  refusal: string | null;
+  busy: boolean;
+}
+
+/** Attached picture addresses, comma-joined; blank entries are no pictures. */
+export const picturesOf = (joined: string | null): string[] =>
+  shown(joined)
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '' && s !== 'null');
+
+export interface AfterSalesDeps {
+  post(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  session: { get(key: string): string | null };
+  toast(text: string): void;
+  confirm(text: string, title: string, buttons: readonly [string, string]): Promise<boolean>;
+  /** After agreeing: on to the all-orders list. */
+  toAllOrders(): void;
+  /** After refusing: back to where the case was opened from. */
+  back(): void;
+}
+
+/** An after-sales case as handed over by the list; a case in process can be agreed or refused. */
+export class AfterSalesLogic extends Observable<AfterSalesView> {
+  constructor(private readonly deps: AfterSalesDeps) {
+    const get = (key: string) => shown(deps.session.get(key));
+    super({
+      orderNum: get('ordernum'),
+      salesType: get('salestype'),
+      applyReason: get('applyreason'),
+      remark: get('remark'),
+      pictures: picturesOf(deps.session.get('pubresimg')),
+      refusal: null,
+      busy: false,
+    });
+  }
+
+  async agree(): Promise<void> {
+    if (this.state.busy) return;
+    if (!(await this.deps.confirm(AGREE_QUESTION, '提示', ['取消', '同意']))) return;
+    if (await this.decide(AGREE_PATH, {})) {
+      this.deps.toast(AGREED);
+      this.deps.toAllOrders();
+    }
+  }
+
+  openRefusal(): void {
+    if (this.state.refusal === null) this.update({ refusal: '' });
+  }
+
+  typeReason(text: string): void {
+    if (this.state.refusal !== null) this.update({ refusal: text.slice(0, REASON_MAX) });
+  }
+
+  cancelRefusal(): void {
+    this.update({ refusal: null });
+  }
+
+  /** An empty reason is not sent; a refused one keeps the overlay open with the typed text. */
+  async submitRefusal(): Promise<void> {
+    const reason = (this.state.refusal ?? '').trim();
+    if (this.state.refusal === null || this.state.busy) return;
+    if (reason === '') {
+      this.deps.toast(REASON_HINT);
+      return;
+    }
+    if (await this.decide(REFUSE_PATH, { refuseReason: reason })) {
+      this.update({ refusal: null });
+      this.deps.toast(REFUSED);
+      this.deps.back();
+    }
+  }
+
+  private async decide(path: string, fields: Fields): Promise<boolean> {
+    let done = false;
+    this.update({ busy: true });
+    try {
+      await this.deps.post(path, { salesId: this.deps.session.get('salesid'), ...fields }, (r) => {
+        done = codeIs(r, 1);
+        if (!done) this.deps.toast(r.message || FAILED);
+      });
+    } finally {
+      this.update({ busy: false });
+    }
+    return done;
+  }
+}

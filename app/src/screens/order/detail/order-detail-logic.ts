@@ -1,0 +1,261 @@
+import { address, type Province } from '../../../common/region.ts';
+import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
+import { isBlank } from '../../../common/session.ts';
+import { cutFraction } from '../../../common/time.ts';
+import { Observable } from '../../../framework/observable.ts';
+import { add, decimalOrZero, formatDecimal, multiply, ZERO } from './decimal.ts';
+
+export const DETAIL_PATH = 'vq-mobile/supplier/queryOrderDetail.json';
+export const TRACKING_PATH = 'vq-mobile/restaurant/getLogisticsTracking.json';
+export const STOCK_UP_PATH = 'vq-mobile/supplier/updateOperStatus.json';
+export const TO_SHIP_LIST = 'order/R_wdddQfh';
+export const STOCK_UP_DONE = '备货处理成功';
+
+export type DetailScreenPath = 'order/R_Ddfk' | 'order/R_Ddfh' | 'order/R_dywc';
+
+/** What each stage's detail screen shows beside the common sections. */
+export interface DetailMember {
+  title: string;
+  deliveryRow: boolean;
+  tracking: boolean;
+  stockUp: boolean;
+}
+
+export const DETAIL_MEMBERS: Record<DetailScreenPath, DetailMember> = {
+  'order/R_Ddfk': { title: '我的订单', deliveryRow: false, tracking: false, stockUp: true },
+  'order/R_Ddfh': { title: '我的订单', deliveryRow: false, tracking: true, stockUp: false },
+  'order/R_dywc': { title: '我的订单', deliveryRow: true, tracking: true, stockUp: false },
+};
+
+export const isDetailPath = (path: string): path is DetailScreenPath => path in DETAIL_MEMBERS;
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+const rows = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+/** Null, absent and the text "null" all show as empty. */
+export const shown = (v: unknown): string =>
+  v === null || v === undefined || v === 'null' || v === 'undefined' ? '' : String(v);
+
+/** A code compared by value: " 2", "2" and 2 alike; blank or non-numeric matches nothing. */
+function codeEquals(v: string | null, code: number): boolean {
+  if (isBlank(v)) return false;
+  const t = v.trim();
+  return /^\d+$/.test(t) && Number(t) === code;
+}
+
+const ONLINE_PAYMENT = [1, 2, 3, 4];
+
+/** Alipay, bank card, WeChat and balance are paid online; cash, blank and unknown codes are not. */
+export function paymentText(key: string | null): '在线支付' | '货到付款' {
+  return ONLINE_PAYMENT.some((c) => codeEquals(key, c)) ? '在线支付' : '货到付款';
+}
+
+/**
+ * Stock-up is offered only for a normal order still to be prepared whose handling allows it:
+ * the service refuses it for any other order, and a cancelled or closed one cannot be prepared.
+ */
+export function offersStockUp(keys: {
+  operstatus: string | null;
+  orderStatus: string | null;
+  orderoperation: string | null;
+}): boolean {
+  return (
+    !codeEquals(keys.operstatus, 2) &&
+    codeEquals(keys.orderStatus, 0) &&
+    codeEquals(keys.orderoperation, 1)
+  );
+}
+
+export interface OrderInfo {
+  orderNum: string;
+  orderTime: string;
+  payment: string;
+  deliveryTime: string;
+  message: string;
+}
+
+export interface Receiver {
+  /** Name and phone joined by ":". */
+  contact: string;
+  /** Region names, a space, the street address. */
+  place: string;
+}
+
+export interface GoodsLine {
+  imgUrl: string;
+  goodName: string;
+  /** Specification text and unit name, joined without a space. */
+  norms: string;
+  goodPrice: string;
+  goodNum: string;
+}
+
+export interface Summary {
+  goods: string;
+  freight: string;
+  total: string;
+}
+
+export interface TrackingStep {
+  time: string;
+  content: string;
+}
+
+export interface OrderDetailView {
+  info: OrderInfo;
+  shopName: string;
+  receiver: Receiver | null;
+  lines: GoodsLine[];
+  /** Null while loading and when the detail request failed. */
+  summary: Summary | null;
+  /** Null: no timeline (screen without tracking, or the service has none). */
+  tracking: TrackingStep[] | null;
+  /** The stock-up bar is shown. */
+  stockUp: boolean;
+  busy: boolean;
+  loaded: boolean;
+}
+
+export function receiverOf(value: unknown, table: readonly Province[]): Receiver | null {
+  if (!isRec(value)) return null;
+  return {
+    contact: `${shown(value.receiptName)}:${shown(value.phone)}`,
+    place: `${address(
+      { province: shown(value.province), city: shown(value.city), area: shown(value.area) },
+      table,
+    )} ${shown(value.detailAddress)}`,
+  };
+}
+
+export const goodsLineOf = (row: Rec): GoodsLine => ({
+  imgUrl: shown(row.imgUrl).trim(),
+  goodName: shown(row.goodName),
+  norms: shown(row.normsContent) + shown(row.normsName),
+  goodPrice: shown(row.goodPrice),
+  goodNum: shown(row.goodNum),
+});
+
+/** Goods amount over every row; the freight is the order's, repeated on each row: the last stands. */
+export function summaryOf(detailRows: readonly Rec[]): Summary {
+  const goods = detailRows.reduce(
+    (sum, r) => add(sum, multiply(decimalOrZero(r.goodPrice), decimalOrZero(r.goodNum))),
+    ZERO,
+  );
+  const last = detailRows[detailRows.length - 1];
+  const freight = last ? decimalOrZero(last.distributionPrice) : ZERO;
+  return {
+    goods: formatDecimal(goods),
+    freight: formatDecimal(freight),
+    total: formatDecimal(add(goods, freight)),
+  };
+}
+
+export const trackingOf = (data: unknown): TrackingStep[] =>
+  rows(data).map((e) => ({
+    time: cutFraction(shown(e.operTime)),
+    content: shown(e.trackingContent),
+  }));
+
+export interface OrderDetailDeps {
+  member: DetailMember;
+  post(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  session: { get(key: string): string | null };
+  /** The region table the detail screens use. */
+  regions(): Promise<readonly Province[]>;
+  toast(text: string): void;
+  alert(text: string): Promise<void>;
+  /** Opens the to-ship list, or brings it forward with fresh rows. */
+  showToShipList(): void;
+}
+
+/** One order as handed over by a list, filled once from the keys and the service's replies. */
+export class OrderDetailLogic extends Observable<OrderDetailView> {
+  constructor(private readonly deps: OrderDetailDeps) {
+    const get = (key: string) => shown(deps.session.get(key));
+    super({
+      info: {
+        orderNum: get('ordernum'),
+        orderTime: cutFraction(get('ordertime')),
+        payment: paymentText(deps.session.get('paymentmethod')),
+        deliveryTime: cutFraction(get('deliverytime')),
+        message: get('messageContent'),
+      },
+      shopName: '',
+      receiver: null,
+      lines: [],
+      summary: null,
+      tracking: null,
+      stockUp:
+        deps.member.stockUp &&
+        offersStockUp({
+          operstatus: deps.session.get('operstatus'),
+          orderStatus: deps.session.get('orderStatus'),
+          orderoperation: deps.session.get('orderoperation'),
+        }),
+      busy: false,
+      loaded: false,
+    });
+  }
+
+  async load(): Promise<void> {
+    const { post, session, member } = this.deps;
+    const table = await this.deps.regions().catch((): readonly Province[] => []);
+    const orderNum = session.get('ordernum');
+    await post(DETAIL_PATH, { orderNum, orderOperation: session.get('orderoperation') }, (reply) =>
+      this.fill(reply, table),
+    );
+    // Tracking follows the detail, never alongside it.
+    if (member.tracking) {
+      await post(TRACKING_PATH, { orderNum }, (reply) => {
+        this.update({ tracking: codeIs(reply, 1) ? trackingOf(reply.data) : null });
+      });
+    }
+    this.update({ loaded: true });
+  }
+
+  private fill(
+    reply: { code?: unknown; message?: string; data?: unknown },
+    table: readonly Province[],
+  ) {
+    // -1 is "nothing found": an order without lines, not a failure.
+    if (codeIs(reply, -1)) {
+      this.update({ summary: summaryOf([]) });
+      return;
+    }
+    if (!codeIs(reply, 1)) {
+      if (reply.message) this.deps.toast(reply.message);
+      return;
+    }
+    const detailRows = rows(reply.data);
+    const last = detailRows[detailRows.length - 1];
+    this.update({
+      shopName: last ? shown(last.shopName) : '',
+      receiver: last ? receiverOf(last.receiptAddress, table) : null,
+      lines: detailRows.map(goodsLineOf),
+      summary: summaryOf(detailRows),
+    });
+  }
+
+  /** Marks the order prepared; on success the bar goes and the to-ship list comes forward. */
+  async stockUp(): Promise<void> {
+    if (!this.state.stockUp || this.state.busy) return;
+    const { post, session } = this.deps;
+    let done = false;
+    this.update({ busy: true });
+    try {
+      await post(
+        STOCK_UP_PATH,
+        { operStatus: 3, orderNum: session.get('ordernum'), companyId: session.get('companyId') },
+        (reply) => {
+          done = codeIs(reply, 1);
+        },
+      );
+    } finally {
+      this.update({ busy: false });
+    }
+    if (!done) return;
+    this.update({ stockUp: false });
+    await this.deps.alert(STOCK_UP_DONE);
+    this.deps.showToShipList();
+  }
+}
