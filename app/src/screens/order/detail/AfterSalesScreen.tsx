@@ -135,7 +135,9 @@ export default function AfterSalesScreen() {
         <h2 className="vq-od-title">图片附件</h2>
         <div className="vq-as-pictures">
           {view.pictures.map((src, i) => (
-            <Picture key={`${i}:${src}`} src={src} className="vq-as-pic" />
+            <div key={`${i}:${src}`} className="vq-as-tile">
+              <Picture src={src} className="vq-as-pic" />
+            </div>
           ))}
         </div>
       </section>
