@@ -1,5 +1,5 @@
 import { IonButton, IonTextarea } from '@ionic/react';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { useBack, useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
@@ -78,6 +78,8 @@ export default function AfterSalesScreen() {
     (cb) => logic.subscribe(cb),
     () => logic.view(),
   );
+  // The list may have raised the waiting indicator for the opening.
+  useEffect(() => ui.closeWaiting(), [ui]);
   useBack(() => {
     if (view.refusal !== null) logic.cancelRefusal();
     else nav.close();

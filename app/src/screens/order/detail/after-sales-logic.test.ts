@@ -88,6 +88,13 @@ describe('agreeing', () => {
     ]);
   });
 
+  it('a second tap while the first is under way asks and sends nothing more', async () => {
+    const s = setup({ replies: [{ code: 1 }] });
+    await Promise.all([s.logic.agree(), s.logic.agree()]);
+    expect(s.posts).toHaveLength(1);
+    expect(s.events.filter((e) => e.startsWith('confirm:'))).toHaveLength(1);
+  });
+
   it('sends nothing when the confirm is declined', async () => {
     const s = setup({ confirmed: false });
     await s.logic.agree();

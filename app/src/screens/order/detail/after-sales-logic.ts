@@ -62,9 +62,12 @@ export class AfterSalesLogic extends Observable<AfterSalesView> {
   }
 
   async agree(): Promise<void> {
-    if (this.state.busy) return;
-    if (!(await this.deps.confirm(AGREE_QUESTION, '提示', ['取消', '同意']))) return;
-    if (await this.decide(AGREE_PATH, {})) {
+    // Busy from the first tap, so a quick second tap cannot raise a second confirm.
+    const agreed = await this.whileBusy(async () => {
+      if (!(await this.deps.confirm(AGREE_QUESTION, '提示', ['取消', '同意']))) return false;
+      return this.decide(AGREE_PATH, {});
+    });
+    if (agreed) {
       this.deps.toast(AGREED);
       this.deps.toAllOrders();
     }
@@ -90,24 +93,29 @@ export class AfterSalesLogic extends Observable<AfterSalesView> {
       this.deps.toast(REASON_HINT);
       return;
     }
-    if (await this.decide(REFUSE_PATH, { refuseReason: reason })) {
+    if (await this.whileBusy(() => this.decide(REFUSE_PATH, { refuseReason: reason }))) {
       this.update({ refusal: null });
       this.deps.toast(REFUSED);
       this.deps.back();
     }
   }
 
-  private async decide(path: string, fields: Fields): Promise<boolean> {
-    let done = false;
+  private async whileBusy(work: () => Promise<boolean>): Promise<boolean> {
+    if (this.state.busy) return false;
     this.update({ busy: true });
     try {
-      await this.deps.post(path, { salesId: this.deps.session.get('salesid'), ...fields }, (r) => {
-        done = codeIs(r, 1);
-        if (!done) this.deps.toast(r.message || FAILED);
-      });
+      return await work();
     } finally {
       this.update({ busy: false });
     }
+  }
+
+  private async decide(path: string, fields: Fields): Promise<boolean> {
+    let done = false;
+    await this.deps.post(path, { salesId: this.deps.session.get('salesid'), ...fields }, (r) => {
+      done = codeIs(r, 1);
+      if (!done) this.deps.toast(r.message || FAILED);
+    });
     return done;
   }
 }
