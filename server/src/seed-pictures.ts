@@ -31,12 +31,6 @@ export function demoPng(rgb: readonly [number, number, number], variant = 0): Bu
         cr = cr + (r * light - cr) * edge;
         cg = cg + (g * light - cg) * edge;
         cb = cb + (b * light - cb) * edge;
-      } else if (d <= 1.12 && y > cy) {
-        // A faint shadow under it.
-        const s = 0.06 * (1 - (d - 1) / 0.12);
-        cr *= 1 - s;
-        cg *= 1 - s;
-        cb *= 1 - s;
       }
       px[i] = Math.max(0, Math.min(255, Math.round(cr)));
       px[i + 1] = Math.max(0, Math.min(255, Math.round(cg)));
