@@ -22,7 +22,7 @@ const THROTTLE = 4;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Adds `count` goods, each with one sales unit, to the company, in batches. */
-export async function addGoods(svc: TestService, companyId: string, count: number): Promise<void> {
+async function addGoods(svc: TestService, companyId: string, count: number): Promise<void> {
   const categoryRow = await svc.db
     .selectFrom('goods')
     .select('category_id')
