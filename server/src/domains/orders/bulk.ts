@@ -98,7 +98,7 @@ export async function insertOrders(
         sort,
       })),
     );
-    await db.transaction().execute(async (tx) => {
+    const write = async (tx: Db) => {
       // Multi-row inserts stay under the engines' bound-parameter limits.
       for (let j = 0; j < orderRows.length; j += 100) {
         await tx
@@ -112,7 +112,10 @@ export async function insertOrders(
           .values(lineRows.slice(j, j + 250))
           .execute();
       }
-    });
+    };
+    // Inside a caller's transaction the batches join it.
+    if (db.isTransaction) await write(db);
+    else await db.transaction().execute(write);
   }
   return ids;
 }
