@@ -121,12 +121,21 @@ describe('after-sales case', () => {
   it('refuses only with a reason, then agrees another case and lands on all orders', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vq-e2e-'));
     const pictures = [pngFixture(dir, 120, 90), pngFixture(dir, 90, 120)].join(',');
-    // Two fresh cases on completed orders, newest first on the list.
+    // Two fresh cases on completed orders that never had one; new cases list first.
     const completed = await env.svc.db
       .selectFrom('orders')
       .select('order_num')
       .where('order_operation', '=', 0)
       .where('order_status', '=', 0)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('after_sales')
+              .select('after_sales.id')
+              .whereRef('after_sales.order_id', '=', 'orders.id'),
+          ),
+        ),
+      )
       .orderBy('order_num')
       .execute();
     const [refuseOn, agreeOn] = completed.map((o) => o.order_num);
