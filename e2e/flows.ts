@@ -92,3 +92,18 @@ export function pngFixture(dir: string, w = 64, h = 48): string {
   writeFileSync(file, png);
   return file;
 }
+
+/** Pulls a goods list up page by page until it holds `total` rows. */
+export async function pullUpToEnd(page: Page, list: Locator, total: number): Promise<void> {
+  const rows = list.locator('.vq-goods-row');
+  await expect
+    .poll(
+      async () => {
+        await rows.last().scrollIntoViewIfNeeded();
+        await page.mouse.wheel(0, 4000);
+        return rows.count();
+      },
+      { timeout: 20000, intervals: [500] },
+    )
+    .toBe(total);
+}
