@@ -167,6 +167,27 @@ describe('stock point', () => {
       { address_info: '文三路90号冷库2号', province: '330000', city: '330100', area: '330106' },
     ]);
 
+    // Opened again, it shows the saved point and changes it in place.
+    await point.getByRole('button', { name: '返回' }).click();
+    await point.waitFor({ state: 'detached' });
+    await screen(page, 'R_wddRed').locator('.vq-dash-tool[data-tool="stockPoint"]').click();
+    await expect
+      .poll(() => point.locator('.vq-kcd-region .vq-kcd-value').textContent())
+      .toBe('浙江省 杭州市 西湖区');
+    expect(await point.locator('.vq-kcd-address textarea').inputValue()).toBe('文三路90号冷库2号');
+    await point.locator('.vq-kcd-address textarea').fill('文三路92号冷库3号');
+    await point.locator('.vq-kcd-done').click();
+    await toast(page, '库存点修改成功！');
+    await expect
+      .poll(() =>
+        env.svc.db
+          .selectFrom('stock_points')
+          .select(['address_info', 'area'])
+          .where('company_id', '=', companyId)
+          .execute(),
+      )
+      .toEqual([{ address_info: '文三路92号冷库3号', area: '330106' }]);
+
     await point.getByRole('button', { name: '返回' }).click();
     await page.locator('.vq-tab-goods').click();
     await goodsMenu(page, '添加商品');
