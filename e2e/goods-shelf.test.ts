@@ -300,6 +300,8 @@ describe('goods shelf operations', () => {
     await edit.locator('.vq-ge-tap').click();
     await chooseInSheet(page, '6个月');
     await edit.locator('.vq-ge-desc textarea:not(.cloned-input)').fill('德式小麦原浆\n冷链直送');
+    // The field's stand-in copy goes once the focus scroll is over.
+    await edit.locator('.vq-ge-desc textarea.cloned-input').waitFor({ state: 'detached' });
     await shot(page, 'goods-edit');
     await edit.locator('.vq-ge-done').click();
     await toast(page, '编辑成功');
