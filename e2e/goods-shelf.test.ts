@@ -260,19 +260,11 @@ describe('goods shelf operations', () => {
   });
 
   it('sends the edited rejected goods back to review and deletes one waiting for review', async () => {
-    // The demo goods carry neither a brand nor unit numbers, which the edit screen shows read
-    // only and the service requires: give the rejected one what goods added in the app have.
     const { id: beerId } = await env.svc.db
       .selectFrom('goods')
       .select('id')
       .where('name', '=', '精酿原浆啤酒')
       .executeTakeFirstOrThrow();
-    await env.svc.db.updateTable('goods').set({ brand: '青岛' }).where('id', '=', beerId).execute();
-    await env.svc.db
-      .updateTable('sales_units')
-      .set({ good_num: '1797000000001' })
-      .where('good_id', '=', beerId)
-      .execute();
     const { context, page, body } = await signedIn();
     const beer = body.locator('.vq-goods-slide').filter({ hasText: '精酿原浆啤酒' });
     await beer.locator('.vq-goods-row').click();

@@ -392,6 +392,8 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
           company_id: demo.companyId,
           category_id: good.category,
           name: good.name,
+          brand: '鲜达优选',
+          quality: '12个月',
           check_state: good.review?.state ?? 0,
           check_opinion: good.review?.opinion ?? null,
           submitted_at: t,
@@ -415,7 +417,7 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
       await tx
         .insertInto('sales_units')
         .values(
-          own.map(({ id, unit: [normsName, normsContent, price, stock] }) => ({
+          own.map(({ id, unit: [normsName, normsContent, price, stock] }, sort) => ({
             id,
             good_id: goodId,
             company_id: demo.companyId,
@@ -425,6 +427,9 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
             price_cents: price,
             stock_num: stock,
             warn_num: 5,
+            // Numbered like units added in the app (a creation time in milliseconds), in form order.
+            good_num: String(1766000000000 + n * 10 + sort),
+            sort,
             created_at: t,
             updated_at: t,
           })),
