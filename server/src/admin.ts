@@ -8,6 +8,7 @@ import {
   type ReleaseDevice,
 } from './domains/appupdate/releases.ts';
 import { now } from './db/values.ts';
+import { refreshGoodsFigures } from './domains/goods/figures.ts';
 import { seed } from './seed.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -104,6 +105,7 @@ function reviewGoods(usage: string, done: 'approved' | 'rejected'): AdminVerb {
         .set({ check_state: reject ? 2 : 0, check_opinion: opinion, checked_at: t, updated_at: t })
         .where('id', '=', good.id)
         .execute();
+      await refreshGoodsFigures(env.database.db, [good.id]);
       env.out(`${good.name} (${good.id}) ${done}`);
     },
   };
@@ -228,6 +230,7 @@ export const VERBS: Record<string, AdminVerb> = {
         .set({ is_shelves: 0, updated_at: now() })
         .where('id', '=', good.id)
         .execute();
+      await refreshGoodsFigures(env.database.db, [good.id]);
       env.out(`${good.name} (${good.id}) taken off the shelves`);
     },
   },

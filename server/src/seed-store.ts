@@ -1,6 +1,7 @@
 import type { Db } from './db/schema.ts';
 import { formatTimestamp, newId, now } from './db/values.ts';
 import type { SeedStep } from './seed.ts';
+import { refreshGoodsFigures } from './domains/goods/figures.ts';
 
 /** Main categories of the demo company and its settlement cycle. */
 export const DEMO_CATEGORIES = ['100', '139', '160'];
@@ -379,6 +380,10 @@ export const seedStore: SeedStep = async ({ db, demo }) => {
         })
         .execute();
     }
+    await refreshGoodsFigures(
+      tx,
+      units.flatMap((own) => own.map((u) => u.goodId)),
+    );
     const income = await tx
       .selectFrom('income_records')
       .select((eb) => eb.fn.sum('amount_cents').as('n'))
