@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import { SESSION_HEADER } from '@velquo/contract';
 import { startTestService } from '@velquo/server/testing';
 import { newId, now } from '../server/src/db/values.ts';
+import { refreshGoodsFigures } from '../server/src/domains/goods/figures.ts';
 
 const GOODS = 10_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -51,6 +52,11 @@ async function main() {
         })),
       )
       .execute();
+    // Rows written directly get their figures as the service's own writes leave them.
+    await refreshGoodsFigures(
+      svc.db,
+      goods.map((g) => g.id),
+    );
   }
 
   const login = await fetch(`${svc.url}/vq-mobile/supplier/login.json`, {

@@ -540,6 +540,19 @@ const migrations: Record<string, Migration> = {
         from goods
         group by company_id, category_id, check_state, is_sold, is_shelves, warn_flag, lack_flag
       `.execute(db);
+
+      // Bumped with every recount: a reader that saw the same revision may reuse what it read.
+      await db.schema
+        .createTable('goods_revisions')
+        .addColumn('company_id', 'text', (c) =>
+          c.primaryKey().references('companies.id').onDelete('cascade'),
+        )
+        .addColumn('revision', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`
+        insert into goods_revisions (company_id, revision)
+        select distinct company_id, 1 from goods
+      `.execute(db);
     },
   },
 };

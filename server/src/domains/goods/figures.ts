@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { Database, Db } from '../../db/schema.ts';
 import { num } from '../../db/values.ts';
 
@@ -20,10 +20,21 @@ export interface GoodsTalliesTable {
   goods_count: number;
 }
 
-export type TallyDb = Kysely<Database & { goods_tallies: GoodsTalliesTable }>;
+/** A counter per company, raised by every recount of its goods. */
+export interface GoodsRevisionsTable {
+  company_id: string;
+  revision: number;
+}
+
+type FigureTables = {
+  goods_tallies: GoodsTalliesTable;
+  goods_revisions: GoodsRevisionsTable;
+};
+
+export type TallyDb = Kysely<Database & FigureTables>;
 
 export function talliesOf(db: Db): TallyDb {
-  return db.withTables<{ goods_tallies: GoodsTalliesTable }>();
+  return db.withTables<FigureTables>();
 }
 
 // Keeps each statement's id list well under the engines' bound-parameter limits.
@@ -52,6 +63,13 @@ async function lockCompanies(tx: Db, companyIds: readonly string[]): Promise<voi
 
 async function recount(tx: Db, companyId: string): Promise<void> {
   const t = talliesOf(tx);
+  await t
+    .insertInto('goods_revisions')
+    .values({ company_id: companyId, revision: 1 })
+    .onConflict((oc) =>
+      oc.column('company_id').doUpdateSet({ revision: sql`goods_revisions.revision + 1` }),
+    )
+    .execute();
   await t.deleteFrom('goods_tallies').where('company_id', '=', companyId).execute();
   await t
     .insertInto('goods_tallies')
@@ -172,4 +190,29 @@ export async function tallyCount(
   for (const [column, value] of filters) q = q.where(column, '=', value);
   const row = await q.executeTakeFirst();
   return num(row?.n);
+}
+
+// The revision is read on every list request: its query is compiled once per database and
+// only its parameter changes.
+const revisionQueries = new WeakMap<Db, CompiledQuery<{ revision: number | string }>>();
+
+/**
+ * The company's goods revision: it changes with every committed write that `refreshGoodsFigures`
+ * or `recountGoods` saw, so anything read under one revision stays valid while it holds.
+ */
+export async function goodsRevision(db: Db, companyId: string): Promise<number> {
+  let query = revisionQueries.get(db);
+  if (!query) {
+    query = talliesOf(db)
+      .selectFrom('goods_revisions')
+      .select('revision')
+      .where('company_id', '=', companyId)
+      .compile();
+    revisionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery<{ revision: number | string }>({
+    ...query,
+    parameters: [companyId],
+  });
+  return rows.length ? num(rows[0].revision) : 0;
 }

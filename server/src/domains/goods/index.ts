@@ -14,7 +14,13 @@ import {
   unitNorms,
   type GoodsForm,
 } from './manage.ts';
-import { recountGoods, refreshGoodsFigures, tallyCount, type TallyFilter } from './figures.ts';
+import {
+  goodsRevision,
+  recountGoods,
+  refreshGoodsFigures,
+  tallyCount,
+  type TallyFilter,
+} from './figures.ts';
 import { priceCents, strictStock } from './rules.ts';
 
 export const GOODS_PAGE_SIZE = 10;
@@ -192,6 +198,46 @@ export async function goodsPage(
   return { items, page };
 }
 
+type GoodsPage = Awaited<ReturnType<typeof goodsPage>>;
+
+/**
+ * Pages read under a company's goods revision. A page is served again only while the stored
+ * revision is the one it was read under, so any committed goods write (of this process or
+ * another) drops it. Bounded: the oldest company and the oldest page go first.
+ */
+export class GoodsPageCache {
+  private readonly companies = new Map<
+    string,
+    { revision: number; pages: Map<string, GoodsPage> }
+  >();
+
+  constructor(
+    private readonly maxCompanies = 128,
+    private readonly maxPages = 32,
+  ) {}
+
+  get(companyId: string, revision: number, key: string): GoodsPage | undefined {
+    const entry = this.companies.get(companyId);
+    return entry?.revision === revision ? entry.pages.get(key) : undefined;
+  }
+
+  set(companyId: string, revision: number, key: string, page: GoodsPage): void {
+    let entry = this.companies.get(companyId);
+    // A page read under an older revision than the one held would be stale already.
+    if (entry && entry.revision > revision) return;
+    if (!entry || entry.revision !== revision) {
+      this.companies.delete(companyId);
+      entry = { revision, pages: new Map() };
+      this.companies.set(companyId, entry);
+      if (this.companies.size > this.maxCompanies) {
+        this.companies.delete(this.companies.keys().next().value!);
+      }
+    }
+    entry.pages.set(key, page);
+    if (entry.pages.size > this.maxPages) entry.pages.delete(entry.pages.keys().next().value!);
+  }
+}
+
 export const goods: DomainModule = {
   domain: 'goods',
   setup({ db, clock, registerHandler, registerResource }) {
@@ -213,27 +259,33 @@ export const goods: DomainModule = {
       return r?.company_id ?? null;
     });
 
+    const pages = new GoodsPageCache();
     registerHandler(
       'vq-mobile/supplier/queryOrderByGood.json',
       async ({ session, fields, request }) => {
-        const { items, page } = await goodsPage(
-          db,
-          session!.companyId!,
-          pageNumber(fields.pageNo),
-          request.baseUrl,
-          {
-            typeId: fields.typeId,
-            goodName: fields.goodName,
-            salesOrder: fields.salesOrder,
-            stockOrder: fields.stockOrder,
-            priceOrder: fields.priceOrder,
-            checkState: fields.checkState,
-            isSold: fields.isSold,
-            warnFlag: fields.warnFlag,
-            warningNum: fields.warningNum,
-            isShelves: fields.isShelves,
-          },
-        );
+        const companyId = session!.companyId!;
+        const pageNo = pageNumber(fields.pageNo);
+        const filters: GoodsFilters = {
+          typeId: fields.typeId,
+          goodName: fields.goodName,
+          salesOrder: fields.salesOrder,
+          stockOrder: fields.stockOrder,
+          priceOrder: fields.priceOrder,
+          checkState: fields.checkState,
+          isSold: fields.isSold,
+          warnFlag: fields.warnFlag,
+          warningNum: fields.warningNum,
+          isShelves: fields.isShelves,
+        };
+        // The revision is read before the page, so a page never outlives a write it missed.
+        const revision = await goodsRevision(db, companyId);
+        const key = JSON.stringify([pageNo, request.baseUrl, filters]);
+        let found = pages.get(companyId, revision, key);
+        if (!found) {
+          found = await goodsPage(db, companyId, pageNo, request.baseUrl, filters);
+          pages.set(companyId, revision, key, found);
+        }
+        const { items, page } = found;
         if (items.length === 0) return { ...empty(), page };
         return ok(items, { page });
       },
