@@ -674,3 +674,12 @@ export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
   }
 }
+
+/** Runs the migrations up to and including `name` (tests of a later migration's backfill). */
+export async function migrateUpTo<T>(db: Kysely<T>, name: string): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateTo(name);
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}
