@@ -348,6 +348,16 @@ describe('the goods list after every kind of goods write', () => {
       },
     ],
     [
+      'another part of the service taking every goods off the shelves in one statement',
+      async () => {
+        await t.db
+          .updateTable('goods')
+          .set({ is_shelves: 0 })
+          .where('company_id', '=', c.companyId)
+          .execute();
+      },
+    ],
+    [
       'writes arriving together',
       async () => {
         await Promise.all([

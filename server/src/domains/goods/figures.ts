@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type CompiledQuery, type Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { Database, Db } from '../../db/schema.ts';
 import { num } from '../../db/values.ts';
 
@@ -8,7 +8,10 @@ import { num } from '../../db/values.ts';
  */
 export const SOLD_STATUSES = [0, 2];
 
-/** Goods counts of a company per combination of the columns the list filters on. */
+/**
+ * Goods counts of a company per combination of the columns the list filters on, kept by
+ * triggers of the goods table (see migration 0005_goods_figures).
+ */
 export interface GoodsTalliesTable {
   company_id: string;
   category_id: string;
@@ -20,7 +23,7 @@ export interface GoodsTalliesTable {
   goods_count: number;
 }
 
-/** A counter per company, raised by every recount of its goods. */
+/** A counter per company, raised by every write of its goods rows. */
 export interface GoodsRevisionsTable {
   company_id: string;
   revision: number;
@@ -51,76 +54,12 @@ function inTransaction(db: Db, work: (tx: Db) => Promise<void>): Promise<void> {
 }
 
 /**
- * Serialises recounts of one company on PostgreSQL until the transaction ends, so two writers
- * cannot each recount without the other's change. SQLite runs one writer at a time anyway.
- */
-async function lockCompanies(tx: Db, companyIds: readonly string[]): Promise<void> {
-  if (!(tx.getExecutor().adapter instanceof PostgresAdapter)) return;
-  for (const id of [...companyIds].sort()) {
-    await sql`select pg_advisory_xact_lock(hashtext(${`goods:${id}`}))`.execute(tx);
-  }
-}
-
-async function recount(tx: Db, companyId: string): Promise<void> {
-  const t = talliesOf(tx);
-  await t
-    .insertInto('goods_revisions')
-    .values({ company_id: companyId, revision: 1 })
-    .onConflict((oc) =>
-      oc.column('company_id').doUpdateSet({ revision: sql`goods_revisions.revision + 1` }),
-    )
-    .execute();
-  await t.deleteFrom('goods_tallies').where('company_id', '=', companyId).execute();
-  await t
-    .insertInto('goods_tallies')
-    .columns([
-      'company_id',
-      'category_id',
-      'check_state',
-      'is_sold',
-      'is_shelves',
-      'warn_flag',
-      'lack_flag',
-      'goods_count',
-    ])
-    .expression((eb) =>
-      eb
-        .selectFrom('goods')
-        .select([
-          'company_id',
-          'category_id',
-          'check_state',
-          'is_sold',
-          'is_shelves',
-          'warn_flag',
-          'lack_flag',
-          sql<number>`count(*)`.as('goods_count'),
-        ])
-        .where('company_id', '=', companyId)
-        .groupBy(['company_id', 'category_id', 'check_state', 'is_sold', 'is_shelves'])
-        .groupBy(['warn_flag', 'lack_flag']),
-    )
-    .execute();
-}
-
-/**
- * Recounts the goods of a company for the list totals. Needed after goods of the company were
- * removed (whose ids `refreshGoodsFigures` can no longer place); everything else goes through
- * `refreshGoodsFigures`.
- */
-export async function recountGoods(db: Db, companyId: string): Promise<void> {
-  await inTransaction(db, async (tx) => {
-    await lockCompanies(tx, [companyId]);
-    await recount(tx, companyId);
-  });
-}
-
-/**
  * Recomputes the figures the goods list sorts, filters and shows from the goods' units and
- * order lines, and the list totals of their companies. Call it after any change of these
- * goods' units (added, removed, price, stock, warning level, sale switch), of their review,
- * sale or shelf state, or of order lines or order states touching them; inside the changing
- * transaction when there is one, so readers never see the change without its figures.
+ * order lines (the rows' triggers carry the change on to the list totals). Call it after any change of these
+ * goods' units (added, removed, price, stock, warning level, sale switch), or of order lines
+ * or order states touching them; inside the changing transaction when there is one, so readers
+ * never see the change without its figures. (Writes of the goods rows themselves, such as a
+ * review or shelf state, reach the totals through the rows' triggers.)
  *
  * - `units_count`, `min_price_cents` (0 without units, the price sort key), `max_price_cents`,
  *   `avg_price_cents` (rounded to the cent), `total_stock` (the stock sort key);
@@ -135,20 +74,8 @@ export async function recountGoods(db: Db, companyId: string): Promise<void> {
 export async function refreshGoodsFigures(db: Db, goodIds: readonly string[]): Promise<void> {
   const ids = [...new Set(goodIds)];
   if (ids.length === 0) return;
+  const soldIn = sql.join(SOLD_STATUSES);
   await inTransaction(db, async (tx) => {
-    const companies = new Set<string>();
-    for (const part of chunks(ids)) {
-      const rows = await tx
-        .selectFrom('goods')
-        .select('company_id')
-        .distinct()
-        .where('id', 'in', part)
-        .execute();
-      for (const r of rows) companies.add(r.company_id);
-    }
-    if (companies.size === 0) return;
-    await lockCompanies(tx, [...companies]);
-    const soldIn = sql.join(SOLD_STATUSES);
     for (const part of chunks(ids)) {
       await tx
         .updateTable('goods')
@@ -165,7 +92,6 @@ export async function refreshGoodsFigures(db: Db, goodIds: readonly string[]): P
         .where('id', 'in', part)
         .execute();
     }
-    for (const companyId of companies) await recount(tx, companyId);
   });
 }
 
@@ -197,8 +123,8 @@ export async function tallyCount(
 const revisionQueries = new WeakMap<Db, CompiledQuery<{ revision: number | string }>>();
 
 /**
- * The company's goods revision: it changes with every committed write that `refreshGoodsFigures`
- * or `recountGoods` saw, so anything read under one revision stays valid while it holds.
+ * The company's goods revision: every write of one of its goods rows raises it (triggers of
+ * the goods table), so anything read under one revision stays valid while it holds.
  */
 export async function goodsRevision(db: Db, companyId: string): Promise<number> {
   let query = revisionQueries.get(db);

@@ -14,13 +14,7 @@ import {
   unitNorms,
   type GoodsForm,
 } from './manage.ts';
-import {
-  goodsRevision,
-  recountGoods,
-  refreshGoodsFigures,
-  tallyCount,
-  type TallyFilter,
-} from './figures.ts';
+import { goodsRevision, refreshGoodsFigures, tallyCount, type TallyFilter } from './figures.ts';
 import { priceCents, strictStock } from './rules.ts';
 
 export const GOODS_PAGE_SIZE = 10;
@@ -366,7 +360,7 @@ export const goods: DomainModule = {
     registerHandler('vq-mobile/supplier/deleteGood.json', async ({ fields }) => {
       const good = await db
         .selectFrom('goods')
-        .select(['id', 'company_id', 'check_state'])
+        .select(['id', 'check_state'])
         .where('id', '=', fields.goodId)
         .executeTakeFirstOrThrow();
       if (good.check_state !== 1 && good.check_state !== 2) return refuse(MSG_DELETE_STATE);
@@ -380,7 +374,6 @@ export const goods: DomainModule = {
         await tx.deleteFrom('good_images').where('good_id', '=', good.id).execute();
         await tx.deleteFrom('sales_units').where('good_id', '=', good.id).execute();
         await tx.deleteFrom('goods').where('id', '=', good.id).execute();
-        await recountGoods(tx, good.company_id);
       });
       return ok(MSG_DELETED);
     });
