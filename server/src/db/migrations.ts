@@ -490,29 +490,34 @@ const migrations: Record<string, Migration> = {
           lack_flag = case when exists (select 1 from sales_units u where u.good_id = goods.id and u.stock_num <= 0) then 1 else 0 end
       `.execute(db);
 
-      // Every list page is one filter (or none) with one sort key (or newest first), the id
-      // breaking ties: one index per pair.
-      const filters = ['check_state', 'is_sold', 'is_shelves', 'warn_flag', 'lack_flag'];
+      // Every list page is one filter (or none) with one sort key (or newest first), ties
+      // newest first. A descending sort walks (key, id) backwards; an ascending one needs
+      // (key, id desc), else equal keys (every goods unsold, say) are sorted per request.
+      const filters = [
+        [],
+        ...['check_state', 'is_sold', 'is_shelves', 'warn_flag', 'lack_flag'].map((f) => [f]),
+      ];
       const sorts = ['sales_count', 'total_stock', 'min_price_cents'];
-      for (const s of sorts) {
-        await db.schema
-          .createIndex(`goods_company_${s}`)
-          .on('goods')
-          .columns(['company_id', s, 'id'])
-          .execute();
-      }
       for (const f of filters) {
-        await db.schema
-          .createIndex(`goods_company_${f}_id`)
-          .on('goods')
-          .columns(['company_id', f, 'id'])
-          .execute();
-        for (const s of sorts) {
+        const name = ['goods_company', ...f].join('_');
+        if (f.length) {
           await db.schema
-            .createIndex(`goods_company_${f}_${s}`)
+            .createIndex(`${name}_id`)
             .on('goods')
-            .columns(['company_id', f, s, 'id'])
+            .columns(['company_id', ...f, 'id'])
             .execute();
+        }
+        for (const s of sorts) {
+          for (const [suffix, id] of [
+            ['', 'id'],
+            ['_asc', 'id desc'],
+          ]) {
+            await db.schema
+              .createIndex(`${name}_${s}${suffix}`)
+              .on('goods')
+              .columns(['company_id', ...f, s, id])
+              .execute();
+          }
         }
       }
 

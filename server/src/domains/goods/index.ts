@@ -145,10 +145,12 @@ export async function goodsPage(
     'goods.lack_flag',
   ]);
   if (order) pq = pq.orderBy(order.column, order.dir);
+  // Limit and offset go in as literals (our own integers): SQLite walks the index several
+  // times faster when it knows them while preparing the statement.
   const goods = await pq
     .orderBy('goods.id', 'desc')
-    .limit(GOODS_PAGE_SIZE)
-    .offset(offset)
+    .limit(sql.lit(GOODS_PAGE_SIZE))
+    .offset(sql.lit(offset))
     .execute();
   if (goods.length === 0) return { items: [], page };
 
