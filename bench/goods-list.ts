@@ -139,6 +139,8 @@ async function main() {
         `varied pages ${v.rps.toFixed(0)} req/s p99 ${v.p99} ms, ratio ${(v.rps / b.rps).toFixed(2)}`,
     );
   }
+  // Requests still queued when the last run stopped finish before the database closes.
+  await new Promise((resolve) => setTimeout(resolve, 500));
   await bare.close();
   await svc.close();
 }
