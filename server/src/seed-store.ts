@@ -3,6 +3,7 @@ import type { Db } from './db/schema.ts';
 import { formatTimestamp, newId, now } from './db/values.ts';
 import { storeDemoPicture } from './seed-pictures.ts';
 import type { SeedStep } from './seed.ts';
+import { refreshGoodsFigures } from './domains/goods/figures.ts';
 
 /** Business categories (sub-categories) of the demo company and its settlement cycle. */
 export const DEMO_CATEGORIES = [
@@ -542,6 +543,10 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
         })
         .execute();
     }
+    await refreshGoodsFigures(
+      tx,
+      units.flatMap((own) => own.map((u) => u.goodId)),
+    );
     const income = await tx
       .selectFrom('income_records')
       .select((eb) => eb.fn.sum('amount_cents').as('n'))
