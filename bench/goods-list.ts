@@ -5,8 +5,7 @@ import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import { SESSION_HEADER } from '@velquo/contract';
 import { startTestService } from '@velquo/server/testing';
-import { newId, now } from '../server/src/db/values.ts';
-import { refreshGoodsFigures } from '../server/src/domains/goods/figures.ts';
+import { seedManyGoods } from '../server/src/domains/goods/bulk.ts';
 
 const GOODS = 10_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -19,45 +18,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main() {
   const svc = await startTestService();
   const demo = await svc.seed();
-  const categoryRow = await svc.db
-    .selectFrom('goods')
-    .select('category_id')
-    .executeTakeFirstOrThrow();
-  const t = now();
-  for (let i = 0; i < GOODS; i += 500) {
-    const goods = Array.from({ length: Math.min(500, GOODS - i) }, (_, k) => ({
-      id: newId(),
-      company_id: demo.companyId,
-      category_id: categoryRow.category_id,
-      name: `测试商品${i + k}`,
-      check_state: (i + k) % 4,
-      is_sold: (i + k) % 3 === 0 ? 1 : 0,
-      created_at: t,
-      updated_at: t,
-    }));
-    await svc.db.insertInto('goods').values(goods).execute();
-    await svc.db
-      .insertInto('sales_units')
-      .values(
-        goods.map((g, k) => ({
-          id: newId(),
-          good_id: g.id,
-          company_id: demo.companyId,
-          norms_name: '斤',
-          price_cents: 100 + ((i + k) % 5000),
-          stock_num: (i + k) % 40,
-          warn_num: 5,
-          created_at: t,
-          updated_at: t,
-        })),
-      )
-      .execute();
-    // Rows written directly get their figures as the service's own writes leave them.
-    await refreshGoodsFigures(
-      svc.db,
-      goods.map((g) => g.id),
-    );
-  }
+  await seedManyGoods(svc.db, demo.companyId, GOODS);
 
   const login = await fetch(`${svc.url}/vq-mobile/supplier/login.json`, {
     method: 'POST',

@@ -5,8 +5,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startTestService, type TestService } from '@velquo/server/testing';
-import { newId, now } from '../server/src/db/values.ts';
+import { startTestService } from '@velquo/server/testing';
+import { seedManyGoods } from '../server/src/domains/goods/bulk.ts';
 
 const appDist = fileURLToPath(new URL('../app/dist/', import.meta.url));
 // A plain script without types; the path is kept out of the type checker's reach.
@@ -20,44 +20,6 @@ const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 7));
 const THROTTLE = 4;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/** Adds `count` goods, each with one sales unit, to the company, in batches. */
-async function addGoods(svc: TestService, companyId: string, count: number): Promise<void> {
-  const categoryRow = await svc.db
-    .selectFrom('goods')
-    .select('category_id')
-    .executeTakeFirstOrThrow();
-  const t = now();
-  for (let i = 0; i < count; i += 500) {
-    const goods = Array.from({ length: Math.min(500, count - i) }, (_, k) => ({
-      id: newId(),
-      company_id: companyId,
-      category_id: categoryRow.category_id,
-      name: `测试商品${i + k}`,
-      check_state: (i + k) % 4,
-      is_sold: (i + k) % 3 === 0 ? 1 : 0,
-      created_at: t,
-      updated_at: t,
-    }));
-    await svc.db.insertInto('goods').values(goods).execute();
-    await svc.db
-      .insertInto('sales_units')
-      .values(
-        goods.map((g, k) => ({
-          id: newId(),
-          good_id: g.id,
-          company_id: companyId,
-          norms_name: '斤',
-          price_cents: 100 + ((i + k) % 5000),
-          stock_num: (i + k) % 40,
-          warn_num: 5,
-          created_at: t,
-          updated_at: t,
-        })),
-      )
-      .execute();
-  }
-}
 
 // The goods tab's list body (the shell also holds a hidden one).
 const VISIBLE_BODY = `(() => [...document.querySelectorAll('.vq-goods-body')]
@@ -154,7 +116,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
     const demo = await svc.seed();
-    await addGoods(svc, demo.companyId, GOODS);
+    await seedManyGoods(svc.db, demo.companyId, GOODS);
 
     const open = async (rows: number) => {
       const context = await phoneContext(browser);

@@ -354,7 +354,10 @@ export class IonicUi implements UiPort {
           return opt;
         }),
       );
-      el.value = list.length > 0 ? index : undefined;
+      // Clear first: the column marks its active option only when the value changes, and a
+      // refilled column often keeps the index it had.
+      el.value = undefined;
+      if (list.length > 0) el.value = index;
     };
     fill(options, selected);
     el.addEventListener('ionChange', (e) => {

@@ -27,3 +27,13 @@ export function empty(message = ''): Envelope {
 export function refuse(message: string, code: number = CODE_REFUSED): Envelope {
   return { code, message, data: '' };
 }
+
+/** A reply already serialised as JSON text; sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** Serialises a reply once, so a cached reply costs no serialisation when served again. */
+export function jsonText(reply: Envelope): JsonText {
+  return new JsonText(JSON.stringify(reply));
+}

@@ -8,6 +8,7 @@ import {
 } from '@velquo/contract';
 import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
+import type { JsonText } from './envelope.ts';
 import type { Fields, UploadedFile } from './fields.ts';
 import type { Session } from './sessions.ts';
 
@@ -34,7 +35,7 @@ export interface HandlerContext {
   setHeader(name: string, value: string): void;
 }
 
-export type HandlerResult = Envelope | UpdateInfoReply;
+export type HandlerResult = Envelope | UpdateInfoReply | JsonText;
 export type Handler = (ctx: HandlerContext) => Promise<HandlerResult>;
 
 /** Company id that owns the record, or null when there is no such record. */

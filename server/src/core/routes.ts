@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS, SESSION_HEADER, type Endpoint } from '@velquo/contract';
 import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
-import { MSG_BAD_FIELDS, MSG_NOT_OPEN, refuse } from './envelope.ts';
+import { JsonText, MSG_BAD_FIELDS, MSG_NOT_OPEN, refuse } from './envelope.ts';
 import { flattenBody, flattenListBody, type UploadedFile } from './fields.ts';
 import { guard, type RawBody } from './guard.ts';
 import type { Registry } from './registry.ts';
@@ -81,7 +81,7 @@ export function registerContractRoutes(
     if (!checked.ok) return checked.reply;
     const handler = registry.handlerFor(endpoint.path);
     if (!handler) return refuse(MSG_NOT_OPEN);
-    return handler({
+    const result = await handler({
       endpoint,
       fields: checked.fields,
       items: checked.items,
@@ -98,6 +98,10 @@ export function registerContractRoutes(
       token,
       setHeader: (name, value) => void reply.header(name, value),
     });
+    if (result instanceof JsonText) {
+      return reply.type('application/json; charset=utf-8').send(result.text);
+    }
+    return result;
   };
 
   for (const endpoint of ENDPOINTS) {

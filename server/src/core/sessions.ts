@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import { now } from '../db/values.ts';
 
@@ -50,6 +51,38 @@ export async function createSession(
   return token;
 }
 
+interface SessionRow {
+  last_seen_at: string;
+  expires_at: string;
+  id: string;
+  company_id: string | null;
+  permissions: string;
+  is_open: number;
+}
+
+// Every request looks its session up: build and compile that query once per database.
+const lookups = new WeakMap<Db, CompiledQuery>();
+function sessionLookup(db: Db): CompiledQuery {
+  let q = lookups.get(db);
+  if (!q) {
+    q = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select([
+        'sessions.last_seen_at',
+        'sessions.expires_at',
+        'users.id',
+        'users.company_id',
+        'users.permissions',
+        'users.is_open',
+      ])
+      .where('sessions.token_hash', '=', '')
+      .compile();
+    lookups.set(db, q);
+  }
+  return q;
+}
+
 /** The session a token stands for, or null when unknown or expired. */
 export async function resolveSession(
   db: Db,
@@ -58,19 +91,11 @@ export async function resolveSession(
 ): Promise<Session | null> {
   if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'sessions.last_seen_at',
-      'sessions.expires_at',
-      'users.id',
-      'users.company_id',
-      'users.permissions',
-      'users.is_open',
-    ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery<SessionRow>({
+    ...sessionLookup(db),
+    parameters: [tokenHash],
+  });
+  const row = rows[0];
   if (!row) return null;
   // Locking ends the sessions too; this covers a session that raced the lock.
   if (row.is_open === IS_OPEN_LOCKED) return null;

@@ -1,5 +1,6 @@
 import type { GoodListItem, Norm, PageInfo } from '@velquo/contract';
-import { empty, MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
+import { empty, jsonText, MSG_BAD_FIELDS, ok, refuse, type JsonText } from '../../core/envelope.ts';
+import { RevisionCache } from '../../core/revision-cache.ts';
 import { sql } from 'kysely';
 import type { Db } from '../../db/schema.ts';
 import { formatMoney, formatTimestamp, num } from '../../db/values.ts';
@@ -194,46 +195,6 @@ export async function goodsPage(
   return { items, page };
 }
 
-type GoodsPage = Awaited<ReturnType<typeof goodsPage>>;
-
-/**
- * Pages read under a company's goods revision. A page is served again only while the stored
- * revision is the one it was read under, so any committed goods write (of this process or
- * another) drops it. Bounded: the oldest company and the oldest page go first.
- */
-export class GoodsPageCache {
-  private readonly companies = new Map<
-    string,
-    { revision: number; pages: Map<string, GoodsPage> }
-  >();
-
-  constructor(
-    private readonly maxCompanies = 128,
-    private readonly maxPages = 32,
-  ) {}
-
-  get(companyId: string, revision: number, key: string): GoodsPage | undefined {
-    const entry = this.companies.get(companyId);
-    return entry?.revision === revision ? entry.pages.get(key) : undefined;
-  }
-
-  set(companyId: string, revision: number, key: string, page: GoodsPage): void {
-    let entry = this.companies.get(companyId);
-    // A page read under an older revision than the one held would be stale already.
-    if (entry && entry.revision > revision) return;
-    if (!entry || entry.revision !== revision) {
-      this.companies.delete(companyId);
-      entry = { revision, pages: new Map() };
-      this.companies.set(companyId, entry);
-      if (this.companies.size > this.maxCompanies) {
-        this.companies.delete(this.companies.keys().next().value!);
-      }
-    }
-    entry.pages.set(key, page);
-    if (entry.pages.size > this.maxPages) entry.pages.delete(entry.pages.keys().next().value!);
-  }
-}
-
 export const goods: DomainModule = {
   domain: 'goods',
   setup({ db, clock, registerHandler, registerResource }) {
@@ -255,7 +216,7 @@ export const goods: DomainModule = {
       return r?.company_id ?? null;
     });
 
-    const pages = new GoodsPageCache();
+    const pages = new RevisionCache<JsonText>();
     registerHandler(
       'vq-mobile/supplier/queryOrderByGood.json',
       async ({ session, fields, request }) => {
@@ -276,14 +237,10 @@ export const goods: DomainModule = {
         // The revision is read before the page, so a page never outlives a write it missed.
         const revision = await goodsRevision(db, companyId);
         const key = JSON.stringify([pageNo, request.baseUrl, filters]);
-        let found = pages.get(companyId, revision, key);
-        if (!found) {
-          found = await goodsPage(db, companyId, pageNo, request.baseUrl, filters);
-          pages.set(companyId, revision, key, found);
-        }
-        const { items, page } = found;
-        if (items.length === 0) return { ...empty(), page };
-        return ok(items, { page });
+        return pages.through(companyId, revision, key, async () => {
+          const { items, page } = await goodsPage(db, companyId, pageNo, request.baseUrl, filters);
+          return jsonText(items.length === 0 ? { ...empty(), page } : ok(items, { page }));
+        });
       },
     );
 

@@ -1,11 +1,19 @@
 import type { OrderCounts } from '@velquo/contract';
-import { MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
+import { jsonText, MSG_BAD_FIELDS, ok, refuse, type JsonText } from '../../core/envelope.ts';
+import { RevisionCache } from '../../core/revision-cache.ts';
 import { holds } from '../../core/sessions.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, num } from '../../db/values.ts';
 import type { DomainModule } from '../types.ts';
 import { agreeAfterSales, closeOrder, refuseAfterSales, stockUp } from './changes.ts';
-import { afterSalesPage, LIST_STAGES, orderDetail, orderPage, pageNumber } from './listing.ts';
+import {
+  afterSalesPage,
+  LIST_STAGES,
+  orderDetail,
+  orderPage,
+  orderRevision,
+  pageNumber,
+} from './listing.ts';
 import {
   AFTER_SALE_DONE,
   MSG_REFUSE_REASON,
@@ -79,20 +87,26 @@ export const orders: DomainModule = {
       return ok(await countOrdersByStage(db, session!.companyId!));
     });
 
+    const pages = new RevisionCache<JsonText>();
     // An empty page is code 1 with no records: the lists show their empty state on it.
     registerHandler(
       'vq-mobile/supplier/queryOrderMsg.json',
       async ({ session, fields, request }) => {
         const stage = Number(fields.orderOperation);
         if (!LIST_STAGES.includes(stage)) return refuse(MSG_BAD_FIELDS);
-        const { items, page } = await orderPage(
-          db,
-          session!.companyId!,
-          stage,
-          pageNumber(fields.pageNo),
-          request.baseUrl,
+        const companyId = session!.companyId!;
+        const pageNo = pageNumber(fields.pageNo);
+        // The revision is read before the page, so a page never outlives a write it missed.
+        const revision = await orderRevision(db, companyId);
+        return pages.through(
+          companyId,
+          revision,
+          `${stage}|${pageNo}|${request.baseUrl}`,
+          async () => {
+            const { items, page } = await orderPage(db, companyId, stage, pageNo, request.baseUrl);
+            return jsonText(ok(items, { page }));
+          },
         );
-        return ok(items, { page });
       },
     );
 

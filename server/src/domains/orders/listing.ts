@@ -6,6 +6,7 @@ import type {
   PageInfo,
   ReceiverAddress,
 } from '@velquo/contract';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../../db/schema.ts';
 import { formatMoney, num } from '../../db/values.ts';
 import { pictureUrl } from '../files/addresses.ts';
@@ -54,6 +55,30 @@ function receiver(o: AddressColumns): ReceiverAddress {
     area: orNull(o.area),
     detailAddress: orNull(o.detail_address),
   };
+}
+
+type RevisionTables = {
+  order_revisions: { company_id: string; revision: number };
+};
+const revisionLookups = new WeakMap<Db, CompiledQuery>();
+
+/** The company's order revision, raised by triggers on every write of what the lists show. */
+export async function orderRevision(db: Db, companyId: string): Promise<number> {
+  let query = revisionLookups.get(db);
+  if (!query) {
+    query = db
+      .withTables<RevisionTables>()
+      .selectFrom('order_revisions')
+      .select('revision')
+      .where('company_id', '=', '')
+      .compile();
+    revisionLookups.set(db, query);
+  }
+  const { rows } = await db.executeQuery<{ revision: number | string }>({
+    ...query,
+    parameters: [companyId],
+  });
+  return rows.length ? num(rows[0].revision) : 0;
 }
 
 /**

@@ -239,6 +239,54 @@ describe('order lists', () => {
   });
 });
 
+describe('pages read again', () => {
+  it('follow every write of what they show, also writes outside the service', async () => {
+    const c = await makeCompany(t.db);
+    const g = await addGoods(t.db, c.companyId, {
+      name: '雪碧',
+      category: '181',
+      priceCents: 300,
+      stock: 100,
+    });
+    const first = await addOrder(t.db, c.companyId, { lines: [g.line(1)] });
+    const nums = async (stage: number) => (await listPage(c, stage, 1)).data.map((o) => o.orderNum);
+    expect(await nums(1)).toEqual([first]);
+    expect(await nums(1)).toEqual([first]);
+
+    // Through the service: the stock-up moves it to the to-ship page.
+    const up = await post(
+      t.app,
+      STOCK_UP,
+      { operStatus: '3', orderNum: first, companyId: c.companyId },
+      c.ownerToken,
+    );
+    expect(up.body.code).toBe(1);
+    expect(await nums(1)).toEqual([]);
+    expect(await nums(2)).toEqual([first]);
+
+    // Straight into the database, as the operator command or another service would.
+    const second = await addOrder(t.db, c.companyId, { lines: [g.line(2)] });
+    expect(await nums(9)).toEqual([second, first]);
+    const { id } = await orderRow(second);
+    await t.db.updateTable('order_lines').set({ quantity: 7 }).where('order_id', '=', id).execute();
+    expect((await listPage(c, 9, 1)).data[0].orderDetailList[0].goodNum).toBe('7');
+    await t.db
+      .insertInto('after_sales')
+      .values({
+        id: newId(),
+        order_id: id,
+        company_id: c.companyId,
+        sales_status: 1,
+        created_at: now(),
+        updated_at: now(),
+      })
+      .execute();
+    expect((await listPage(c, 9, 1)).data[0].salesId).toBeTruthy();
+    await t.db.deleteFrom('order_lines').where('order_id', '=', id).execute();
+    expect((await listPage(c, 9, 1)).data[0].orderDetailList).toEqual([]);
+  });
+});
+
 describe('guarded state changes', () => {
   it.each([
     ['stock-up', STOCK_UP, { status: 0, stage: 2 }, '订单已备货，不能备货处理'],
