@@ -137,7 +137,26 @@ const refreshDemoFigures: SeedStep = async ({ db, demo }) => {
   );
 };
 
-export const SEED_STEPS: SeedStep[] = [seedStore, seedOrders, refreshDemoFigures];
+/** Order lines show the goods' first picture, as lines of orders placed later do. */
+const linePictures: SeedStep = async ({ db, demo }) => {
+  await db
+    .updateTable('order_lines')
+    .set((eb) => ({
+      img_file: eb
+        .selectFrom('good_images')
+        .select('good_images.file_name')
+        .whereRef('good_images.good_id', '=', 'order_lines.good_id')
+        .orderBy('good_images.sort')
+        .limit(1),
+    }))
+    .where('img_file', 'is', null)
+    .where('order_id', 'in', (eb) =>
+      eb.selectFrom('orders').select('orders.id').where('orders.company_id', '=', demo.companyId),
+    )
+    .execute();
+};
+
+export const SEED_STEPS: SeedStep[] = [seedStore, seedOrders, refreshDemoFigures, linePictures];
 
 /** Seeds the demo company (owner and staff account) and every further step. Idempotent. */
 export async function seed(db: Db, settings: Settings): Promise<DemoAccounts> {
