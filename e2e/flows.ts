@@ -95,17 +95,54 @@ export function pngFixture(dir: string, w = 64, h = 48): string {
 
 /** Pulls a goods list up page by page until it holds `total` rows. */
 export async function pullUpToEnd(page: Page, list: Locator, total: number): Promise<void> {
-  const rows = list.locator('.vq-goods-row');
+  // Long lists draw only the rows near the screen; the list states how many it holds.
+  const loaded = list.locator('[data-rows]').first();
   await expect
     .poll(
       async () => {
-        await rows.last().scrollIntoViewIfNeeded();
+        await list.locator('.vq-goods-row').last().scrollIntoViewIfNeeded();
         await page.mouse.wheel(0, 4000);
-        return rows.count();
+        return Number(await loaded.getAttribute('data-rows'));
       },
       { timeout: 20000, interval: 500 },
     )
     .toBe(total);
+}
+
+/**
+ * What `read` takes from every row of a list that draws only the rows near the screen, in
+ * list order: the list is scrolled through from the top and each drawn row read by its place.
+ */
+export async function everyRow<T>(list: Locator, read: (row: Element) => T): Promise<T[]> {
+  const source = read.toString();
+  const found = new Map<number, T>();
+  for (let step = 0; step < 200; step++) {
+    const { rows, atEnd } = await list.evaluateAll(
+      async (els, args) => {
+        // The shell keeps a second, hidden copy of some lists: read the one on screen.
+        const el = els.find((e) => e.getBoundingClientRect().width > 0) ?? els[0];
+        const take = new Function(`return (${args.source})`)() as (row: Element) => unknown;
+        const content = (el.closest('ion-content') ??
+          el.querySelector('ion-content')) as unknown as {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        const scroller = await content.getScrollElement();
+        if (args.step === 0) scroller.scrollTop = 0;
+        else scroller.scrollTop += scroller.clientHeight * 0.7;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const rows = Array.from(el.querySelectorAll('[data-index]')).map((item) => ({
+          index: Number(item.getAttribute('data-index')),
+          value: take(item),
+        }));
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+        return { rows, atEnd };
+      },
+      { source, step },
+    );
+    for (const r of rows) found.set(r.index, r.value as T);
+    if (atEnd && step > 0) break;
+  }
+  return [...found.entries()].sort((x, y) => x[0] - y[0]).map(([, v]) => v);
 }
 
 /** Opens the goods tab's menu and taps one of its items ("添加商品", "管理商品"). */

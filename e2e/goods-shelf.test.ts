@@ -11,6 +11,7 @@ import {
   chooseInSheet,
   pickPicture,
   pngFixture,
+  everyRow,
   pullUpToEnd,
   screen,
   signInByPassword,
@@ -44,18 +45,16 @@ interface RowFacts {
 }
 
 function rowFacts(list: Locator): Promise<RowFacts[]> {
-  return list.locator('.vq-goods-row').evaluateAll((rows) =>
-    rows.map((r) => {
-      const figures = r.querySelectorAll('.vq-goods-stats b');
-      return {
-        name: r.querySelector('.vq-goods-name')?.textContent ?? '',
-        price: r.querySelector('.vq-goods-price')?.textContent ?? '',
-        sales: Number(figures[0]?.textContent),
-        stock: Number(figures[1]?.textContent),
-        state: r.querySelector('.vq-goods-state')?.textContent ?? '',
-      };
-    }),
-  );
+  return everyRow(list, (r) => {
+    const figures = r.querySelectorAll('.vq-goods-stats b');
+    return {
+      name: r.querySelector('.vq-goods-name')?.textContent ?? '',
+      price: r.querySelector('.vq-goods-price')?.textContent ?? '',
+      sales: Number(figures[0]?.textContent),
+      stock: Number(figures[1]?.textContent),
+      state: r.querySelector('.vq-goods-state')?.textContent ?? '',
+    };
+  });
 }
 
 /** Runs a tap that reloads the list and waits for the first page of the new rows. */
@@ -103,6 +102,7 @@ describe('goods list sorting and filters', () => {
       await reloading(page, body, () => sales.click());
       await pullUpToEnd(page, body, DEMO_GOODS_COUNT);
       const rows = await rowFacts(body);
+      expect(rows).toHaveLength(DEMO_GOODS_COUNT);
       expect(
         sorted(
           rows.map((r) => r.sales),
