@@ -315,6 +315,7 @@ function Cards({ logic, view }: { logic: OrderListLogic; view: OrderListView }) 
         </div>
       ) : (
         <>
+          <div className="vq-order-gap" />
           {scroller && (
             <Virtuoso
               className="vq-order-cards"
