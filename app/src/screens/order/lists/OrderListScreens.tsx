@@ -57,7 +57,15 @@ function Picture({ url, size }: { url: string; size: number }) {
   );
 }
 
-function useOrderList(kind: ListKind): [OrderListLogic, OrderListView] {
+/** One slice of the list's state; a component re-renders only when its slice changes. */
+function useSlice<T>(logic: OrderListLogic, pick: (view: OrderListView) => T): T {
+  return useSyncExternalStore(
+    (cb) => logic.subscribe(cb),
+    () => pick(logic.view()),
+  );
+}
+
+function useOrderList(kind: ListKind): OrderListLogic {
   const { nav, ui, platform, client } = useScreen();
   const logic = useMemo(() => {
     const standard = client('standard');
@@ -83,10 +91,6 @@ function useOrderList(kind: ListKind): [OrderListLogic, OrderListView] {
       wait: (ms) => new Promise((done) => setTimeout(done, ms)),
     });
   }, [kind, nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
-  );
   useEvent('refresh', () => void logic.reload());
   useBack(() => {
     if (!dismissChoice()) logic.back(false);
@@ -94,7 +98,7 @@ function useOrderList(kind: ListKind): [OrderListLogic, OrderListView] {
   useEffect(() => {
     void logic.start();
   }, [logic]);
-  return [logic, view];
+  return logic;
 }
 
 function TabBar({ logic }: { logic: OrderListLogic }) {
@@ -126,13 +130,13 @@ function own(handler: () => void) {
 
 const OrderCardView = memo(function OrderCardView({
   card,
-  expanded,
   logic,
 }: {
   card: OrderCard;
-  expanded: boolean;
   logic: OrderListLogic;
 }) {
+  // Each card follows its own open state, so a toggle re-renders that card alone.
+  const expanded = useSlice(logic, (v) => v.expanded.has(card.key));
   const actions: Record<CardButton, () => void> = {
     print: () => void logic.print(card),
     close: () => void logic.close(card),
@@ -275,21 +279,19 @@ const CaseCardView = memo(function CaseCardView({
   );
 });
 
-interface ItemContext {
-  logic: OrderListLogic;
-  expanded: ReadonlySet<string>;
-}
-
-function CardItem({ card, context }: { card: ListCard; context: ItemContext }) {
+function CardItem({ card, logic }: { card: ListCard; logic: OrderListLogic }) {
   return card.kind === 'order' ? (
-    <OrderCardView card={card} expanded={context.expanded.has(card.key)} logic={context.logic} />
+    <OrderCardView card={card} logic={logic} />
   ) : (
-    <CaseCardView card={card} logic={context.logic} />
+    <CaseCardView card={card} logic={logic} />
   );
 }
 
 /** The cards, virtualised inside the page's own scroll element. */
-function Cards({ logic, view }: { logic: OrderListLogic; view: OrderListView }) {
+function Cards({ logic }: { logic: OrderListLogic }) {
+  const cards = useSlice(logic, (v) => v.cards);
+  const empty = useSlice(logic, (v) => v.empty);
+  const ended = useSlice(logic, (v) => v.ended);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -301,14 +303,10 @@ function Cards({ logic, view }: { logic: OrderListLogic; view: OrderListView }) 
       live = false;
     };
   }, []);
-  const context = useMemo<ItemContext>(
-    () => ({ logic, expanded: view.expanded }),
-    [logic, view.expanded],
-  );
   return (
     <IonContent ref={contentRef} className="vq-order-content">
       <PullToRefresh onRefresh={() => logic.reload()} />
-      {view.empty ? (
+      {empty ? (
         <div className="vq-empty vq-order-empty" role="status">
           <img src={emptyPicture} alt="" width={120} height={96} />
           <div>{EMPTY_TEXT}</div>
@@ -320,15 +318,14 @@ function Cards({ logic, view }: { logic: OrderListLogic; view: OrderListView }) 
             <Virtuoso
               className="vq-order-cards"
               customScrollParent={scroller}
-              data={view.cards}
-              context={context}
+              data={cards}
               computeItemKey={(_, card) => card.key}
               increaseViewportBy={{ top: 400, bottom: 800 }}
-              itemContent={(_, card, ctx) => <CardItem card={card} context={ctx} />}
+              itemContent={(_, card) => <CardItem card={card} logic={logic} />}
             />
           )}
           <IonInfiniteScroll
-            disabled={view.ended}
+            disabled={ended}
             onIonInfinite={(e) => {
               const target = e.target;
               void logic.more(() => void target.complete());
@@ -336,31 +333,36 @@ function Cards({ logic, view }: { logic: OrderListLogic; view: OrderListView }) 
           >
             <IonInfiniteScrollContent loadingSpinner="crescent" loadingText="正在加载..." />
           </IonInfiniteScroll>
-          {view.ended && view.cards.length > 0 && (
-            <div className="vq-end-of-list">没有更多数据了</div>
-          )}
+          {ended && cards.length > 0 && <div className="vq-end-of-list">没有更多数据了</div>}
         </>
       )}
     </IonContent>
   );
 }
 
+/** Header and tabs never change while the list lives. */
+const Header = memo(function Header({ logic }: { logic: OrderListLogic }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="返回" onClick={() => logic.back(true)}>
+            <IonIcon slot="icon-only" icon={chevronBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>我的订单</IonTitle>
+      </IonToolbar>
+      <TabBar logic={logic} />
+    </IonHeader>
+  );
+});
+
 function OrderListScreen({ kind }: { kind: ListKind }) {
-  const [logic, view] = useOrderList(kind);
+  const logic = useOrderList(kind);
   return (
     <div className={`vq-page vq-order-lists vq-order-${kind} ion-page`}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => logic.back(true)}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>我的订单</IonTitle>
-        </IonToolbar>
-        <TabBar logic={logic} />
-      </IonHeader>
-      <Cards logic={logic} view={view} />
+      <Header logic={logic} />
+      <Cards logic={logic} />
     </div>
   );
 }
