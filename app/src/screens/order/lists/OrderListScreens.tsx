@@ -1,0 +1,374 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { loadRegions } from '../../../common/region.ts';
+import { getSession } from '../../../common/session.ts';
+import { local } from '../../../common/settings.ts';
+import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
+import { PullToRefresh } from '../../../framework/widgets.tsx';
+import { printOrder } from '../../printing/print-order.ts';
+import { platformHotline } from '../../shop/set/hotline.ts';
+import { choose, dismissChoice } from './choose.ts';
+import {
+  BUTTON_TEXT,
+  LISTS,
+  LIST_KINDS,
+  type CardButton,
+  type CaseCard,
+  type ListCard,
+  type ListKind,
+  type OrderCard,
+} from './order-cards.ts';
+import { EMPTY_TEXT, OrderListLogic, type OrderListView } from './order-lists-logic.ts';
+import emptyPicture from './order-empty.svg';
+import placeholder from './goods-placeholder.svg';
+import './order-lists.css';
+
+/** A picture address from the service: absolute as given, else under the service base. */
+function pictureAddress(url: string): string {
+  if (url === '' || /^(https?:|data:|blob:)/.test(url)) return url;
+  return local + url.replace(/^\//, '');
+}
+
+function Picture({ url, size }: { url: string; size: number }) {
+  return (
+    <img
+      className="vq-oc-pic"
+      src={url === '' ? placeholder : pictureAddress(url)}
+      alt=""
+      width={size}
+      height={size}
+      loading="lazy"
+      onError={(e) => {
+        if (!e.currentTarget.src.endsWith(placeholder)) e.currentTarget.src = placeholder;
+      }}
+    />
+  );
+}
+
+/** One slice of the list's state; a component re-renders only when its slice changes. */
+function useSlice<T>(logic: OrderListLogic, pick: (view: OrderListView) => T): T {
+  return useSyncExternalStore(
+    (cb) => logic.subscribe(cb),
+    () => pick(logic.view()),
+  );
+}
+
+function useOrderList(kind: ListKind): OrderListLogic {
+  const { nav, ui, platform, client } = useScreen();
+  const logic = useMemo(() => {
+    const standard = client('standard');
+    const session = getSession(platform);
+    return new OrderListLogic({
+      kind,
+      postData: (p, f, h) => standard.postData(p, f, h),
+      session,
+      nav,
+      ui,
+      choose,
+      dial: (n) => platform.dialler.call(n),
+      hotline: platformHotline,
+      print: (card) =>
+        printOrder(card.orderNum, {
+          orderOperation: card.handover.orderoperation,
+          ui,
+          postData: (p, f, h) => standard.postData(p, f, h),
+          session,
+        }),
+      regions: () => loadRegions('full'),
+      ios: platform.app.platform() === 'ios',
+      wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+    });
+  }, [kind, nav, ui, platform, client]);
+  useEvent('refresh', () => void logic.reload());
+  useBack(() => {
+    if (!dismissChoice()) logic.back(false);
+  });
+  useEffect(() => {
+    void logic.start();
+  }, [logic]);
+  return logic;
+}
+
+function TabBar({ logic }: { logic: OrderListLogic }) {
+  return (
+    <div className="vq-order-tabs" role="tablist">
+      {LIST_KINDS.map((k) => (
+        <button
+          key={k}
+          type="button"
+          role="tab"
+          aria-selected={k === logic.kind}
+          className={k === logic.kind ? 'vq-on' : undefined}
+          onClick={() => logic.openTab(k)}
+        >
+          {LISTS[k].tab}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Taps on the card's own controls do not open the detail screen. */
+function own(handler: () => void) {
+  return (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    handler();
+  };
+}
+
+const OrderCardView = memo(function OrderCardView({
+  card,
+  logic,
+}: {
+  card: OrderCard;
+  logic: OrderListLogic;
+}) {
+  // Each card follows its own open state, so a toggle re-renders that card alone.
+  const expanded = useSlice(logic, (v) => v.expanded.has(card.key));
+  const actions: Record<CardButton, () => void> = {
+    print: () => void logic.print(card),
+    close: () => void logic.close(card),
+    stockUp: () => void logic.stockUp(card),
+    afterSales: () => void logic.afterSales(card),
+    ship: () => logic.ship(card),
+  };
+  const shown = expanded ? card.lines : card.lines.slice(0, 1);
+  const { receiver } = card;
+  return (
+    <article
+      className={`vq-oc${card.detailPath ? ' vq-oc-link' : ''}`}
+      data-order={card.orderNum}
+      onClick={() => logic.openDetail(card)}
+    >
+      <div className="vq-oc-top">
+        <span className="vq-oc-muted">下单时间:</span>
+        <span className="vq-oc-time tabular">{card.orderTime}</span>
+        <span className="vq-oc-label">{card.label}</span>
+      </div>
+      <div className="vq-oc-receiver">
+        <div className="vq-oc-muted">收货地址:</div>
+        <div className="vq-oc-who">
+          <span className="vq-oc-name">{receiver.name}</span>
+          <span className="vq-oc-phone tabular">{receiver.phone}</span>
+        </div>
+        <div className="vq-oc-address">{receiver.address}</div>
+      </div>
+      <div className="vq-oc-meta">
+        {card.receiveTime !== null && (
+          <span>
+            <span className="vq-oc-muted">收货时间:</span>
+            <span className="tabular">{card.receiveTime}</span>
+          </span>
+        )}
+        <span className="vq-oc-count">
+          <span className="vq-oc-muted">商品总数: </span>
+          <b className="tabular">{card.lines.length}</b>
+        </span>
+      </div>
+      <ul className={`vq-oc-goods${expanded ? ' vq-open' : ''}`}>
+        {shown.map((line, i) => (
+          <li key={i} className="vq-oc-line">
+            <Picture url={line.img} size={64} />
+            <div className="vq-oc-line-main">
+              <div className="vq-oc-good">{line.name}</div>
+              <div className="vq-oc-muted">规格: {line.norms}</div>
+              <div className="vq-oc-figures tabular">
+                <span>数量: {line.num}</span>
+                <span>单价: {line.price}</span>
+              </div>
+            </div>
+          </li>
+        ))}
+      </ul>
+      <button
+        type="button"
+        className="vq-oc-toggle"
+        aria-expanded={expanded}
+        onClick={own(() => logic.toggle(card.key))}
+      >
+        {expanded ? '点击闭合' : '点击展开'}
+      </button>
+      {card.buttons.length > 0 && (
+        <div className="vq-oc-buttons">
+          {card.buttons.map((b) => (
+            <IonButton
+              key={b}
+              size="small"
+              fill={b === 'stockUp' || b === 'ship' ? 'solid' : 'outline'}
+              color={b === 'close' ? 'medium' : 'primary'}
+              className={`vq-oc-btn vq-oc-${b}`}
+              onClick={own(actions[b])}
+            >
+              {BUTTON_TEXT[b]}
+            </IonButton>
+          ))}
+        </div>
+      )}
+    </article>
+  );
+});
+
+const CaseCardView = memo(function CaseCardView({
+  card,
+  logic,
+}: {
+  card: CaseCard;
+  logic: OrderListLogic;
+}) {
+  return (
+    <article className="vq-oc vq-case" data-order={card.orderNum}>
+      <div className="vq-oc-top">
+        <span className="vq-oc-muted">下单时间：</span>
+        <span className="vq-oc-time tabular">{card.orderTime}</span>
+        <span className={`vq-oc-label${card.label === '处理中' ? ' vq-oc-busy' : ''}`}>
+          {card.label}
+        </span>
+      </div>
+      <button type="button" className="vq-case-row" onClick={() => logic.openCase(card)}>
+        <Picture url={card.img} size={72} />
+        <div className="vq-case-facts">
+          {card.shopName !== '' && (
+            <div>
+              <span className="vq-oc-muted">商家名称：</span>
+              {card.shopName}
+            </div>
+          )}
+          <div>
+            <span className="vq-oc-muted">订单编号：</span>
+            <span className="tabular">{card.orderNum}</span>
+          </div>
+          <div>
+            <span className="vq-oc-muted">订单总数：</span>
+            <span className="tabular">{card.goodNum}</span>件
+          </div>
+          <div>
+            <span className="vq-oc-muted">订单总额：</span>
+            <span className="vq-case-money tabular">￥{card.total}</span>
+          </div>
+        </div>
+      </button>
+      <div className="vq-oc-meta">
+        <span>
+          <span className="vq-oc-muted">签收时间：</span>
+          <span className="tabular">{card.receiveTime}</span>
+        </span>
+      </div>
+      <div className="vq-case-reason">
+        <div>
+          <span className="vq-oc-muted">订单类型：</span>
+          {card.applyReason}
+        </div>
+        <div>
+          <span className="vq-oc-muted">退货原因：</span>
+          {card.remark}
+        </div>
+      </div>
+    </article>
+  );
+});
+
+function CardItem({ card, logic }: { card: ListCard; logic: OrderListLogic }) {
+  return card.kind === 'order' ? (
+    <OrderCardView card={card} logic={logic} />
+  ) : (
+    <CaseCardView card={card} logic={logic} />
+  );
+}
+
+/** The cards, virtualised inside the page's own scroll element. */
+function Cards({ logic }: { logic: OrderListLogic }) {
+  const cards = useSlice(logic, (v) => v.cards);
+  const empty = useSlice(logic, (v) => v.empty);
+  const ended = useSlice(logic, (v) => v.ended);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (live) setScroller(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <IonContent ref={contentRef} className="vq-order-content">
+      <PullToRefresh onRefresh={() => logic.reload()} />
+      {empty ? (
+        <div className="vq-empty vq-order-empty" role="status">
+          <img src={emptyPicture} alt="" width={120} height={96} />
+          <div>{EMPTY_TEXT}</div>
+        </div>
+      ) : (
+        <>
+          <div className="vq-order-gap" />
+          {scroller && (
+            <Virtuoso
+              className="vq-order-cards"
+              customScrollParent={scroller}
+              data={cards}
+              computeItemKey={(_, card) => card.key}
+              increaseViewportBy={{ top: 400, bottom: 800 }}
+              itemContent={(_, card) => <CardItem card={card} logic={logic} />}
+            />
+          )}
+          <IonInfiniteScroll
+            disabled={ended}
+            onIonInfinite={(e) => {
+              const target = e.target;
+              void logic.more(() => void target.complete());
+            }}
+          >
+            <IonInfiniteScrollContent loadingSpinner="crescent" loadingText="正在加载..." />
+          </IonInfiniteScroll>
+          {ended && cards.length > 0 && <div className="vq-end-of-list">没有更多数据了</div>}
+        </>
+      )}
+    </IonContent>
+  );
+}
+
+/** Header and tabs never change while the list lives. */
+const Header = memo(function Header({ logic }: { logic: OrderListLogic }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="返回" onClick={() => logic.back(true)}>
+            <IonIcon slot="icon-only" icon={chevronBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>我的订单</IonTitle>
+      </IonToolbar>
+      <TabBar logic={logic} />
+    </IonHeader>
+  );
+});
+
+function OrderListScreen({ kind }: { kind: ListKind }) {
+  const logic = useOrderList(kind);
+  return (
+    <div className={`vq-page vq-order-lists vq-order-${kind} ion-page`}>
+      <Header logic={logic} />
+      <Cards logic={logic} />
+    </div>
+  );
+}
+
+export const AllOrdersScreen = () => <OrderListScreen kind="all" />;
+export const PrepareOrdersScreen = () => <OrderListScreen kind="prepare" />;
+export const ShipOrdersScreen = () => <OrderListScreen kind="ship" />;
+export const DoneOrdersScreen = () => <OrderListScreen kind="done" />;
+export const AfterSalesScreen = () => <OrderListScreen kind="afterSales" />;

@@ -1,0 +1,287 @@
+import { address, type Province } from '../../../common/region.ts';
+import { cutFraction } from '../../../common/time.ts';
+import {
+  AFTER_SALES_PATH,
+  ALL_PATH,
+  CASE_DONE_PATH,
+  CASE_OPEN_PATH,
+  DONE_DETAIL_PATH,
+  DONE_PATH,
+  PREPARE_DETAIL_PATH,
+  PREPARE_PATH,
+  SHIP_DETAIL_PATH,
+  SHIP_PATH,
+} from './paths.ts';
+
+export type ListKind = 'all' | 'prepare' | 'ship' | 'done' | 'afterSales';
+
+export type CardButton = 'print' | 'close' | 'stockUp' | 'afterSales' | 'ship';
+
+export const BUTTON_TEXT: Record<CardButton, string> = {
+  print: '打印订单',
+  close: '关闭订单',
+  stockUp: '备货处理',
+  afterSales: '申请售后',
+  ship: '发货',
+};
+
+export interface ListRules {
+  path: string;
+  tab: string;
+  /** `orderOperation` of the request; null: the after-sales request. */
+  stage: number | null;
+  /** What a successful stock-up or close does to the list. */
+  afterAction: 'reload' | 'remove' | 'none';
+}
+
+/** The table the five lists differ by; the tab bar follows its order. */
+export const LISTS: Record<ListKind, ListRules> = {
+  all: { path: ALL_PATH, tab: '全部', stage: 9, afterAction: 'reload' },
+  prepare: { path: PREPARE_PATH, tab: '待备货', stage: 1, afterAction: 'remove' },
+  ship: { path: SHIP_PATH, tab: '待发货', stage: 2, afterAction: 'none' },
+  done: { path: DONE_PATH, tab: '已完成', stage: 0, afterAction: 'none' },
+  afterSales: { path: AFTER_SALES_PATH, tab: '售后', stage: null, afterAction: 'none' },
+};
+export const LIST_KINDS = Object.keys(LISTS) as ListKind[];
+
+/** Categories whose orders this list may ship itself. */
+export const SHIPPABLE_TYPES: readonly string[] = ['酒水饮料', '米面粮油'];
+
+export type Rec = Record<string, unknown>;
+export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null;
+
+/** A shown text: null, absent and the text "null" are all empty. */
+export function text(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  const s = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  return s === 'null' ? '' : s;
+}
+
+/** A code that may come as a number or as text; anything else is no code. */
+export function codeOf(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number(v);
+  return null;
+}
+
+/** A service time without its fraction tail; missing is empty. */
+export function timeText(v: unknown): string {
+  return cutFraction(text(v));
+}
+
+export interface OrderStatus {
+  label: string;
+  detail: string | null;
+}
+
+/** The status decides first; only a normal order (0) looks at its stage. */
+export function statusOf(orderStatus: unknown, orderOperation: unknown): OrderStatus {
+  const status = codeOf(orderStatus);
+  if (status === 0) {
+    const stage = codeOf(orderOperation);
+    if (stage === 0) return { label: '已完成', detail: DONE_DETAIL_PATH };
+    if (stage === 1) return { label: '待备货', detail: PREPARE_DETAIL_PATH };
+    if (stage === 2) return { label: '待发货', detail: SHIP_DETAIL_PATH };
+    return { label: '', detail: null };
+  }
+  const label = status === null ? '' : { 1: '已取消', 2: '异常', 3: '已关闭', 4: '缺货' }[status];
+  return label ? { label, detail: PREPARE_DETAIL_PATH } : { label: '', detail: null };
+}
+
+/** Receiver lines: an absent record empties all three; no street address empties the last. */
+export function receiverLines(
+  receAddress: unknown,
+  table: readonly Province[],
+): { name: string; phone: string; address: string } {
+  if (!isRec(receAddress)) return { name: '', phone: '', address: '' };
+  const street = text(receAddress.detailAddress);
+  return {
+    name: text(receAddress.receiptName),
+    phone: text(receAddress.phone),
+    address:
+      street === ''
+        ? ''
+        : address(
+            {
+              province: text(receAddress.province),
+              city: text(receAddress.city),
+              area: text(receAddress.area),
+            },
+            table,
+          ) + street,
+  };
+}
+
+export function buttonsFor(kind: ListKind, r: Rec, ios: boolean): CardButton[] {
+  const stage = codeOf(r.orderOperation);
+  const canStockUp = codeOf(r.transactionStatus) !== 0 && codeOf(r.operStatus) !== 2;
+  switch (kind) {
+    case 'all':
+      if (stage === 2) return ['afterSales'];
+      if (stage === 1 && codeOf(r.orderStatus) === 0) {
+        return canStockUp ? ['close', 'stockUp'] : ['close'];
+      }
+      return [];
+    case 'prepare':
+      return [
+        ...(ios ? [] : (['print'] as const)),
+        'close',
+        ...(canStockUp ? ['stockUp' as const] : []),
+      ];
+    case 'ship':
+      return SHIPPABLE_TYPES.includes(text(r.goodTypeName)) && codeOf(r.distriFlag) === 0
+        ? ['afterSales', 'ship']
+        : ['afterSales'];
+    default:
+      return [];
+  }
+}
+
+export interface CardLine {
+  img: string;
+  name: string;
+  norms: string;
+  num: string;
+  price: string;
+}
+
+export interface OrderCard {
+  kind: 'order';
+  /** Unique within the list, also when the service repeats an order across pages. */
+  key: string;
+  orderNum: string;
+  orderTime: string;
+  label: string;
+  detailPath: string | null;
+  receiver: { name: string; phone: string; address: string };
+  /** null: the list does not show the line. */
+  receiveTime: string | null;
+  lines: CardLine[];
+  buttons: CardButton[];
+  /** What a detail screen reads, written just before one opens. */
+  handover: Record<string, string>;
+}
+
+export interface CaseCard {
+  kind: 'case';
+  key: string;
+  orderNum: string;
+  orderTime: string;
+  label: string;
+  shopName: string;
+  img: string;
+  goodNum: string;
+  total: string;
+  receiveTime: string;
+  applyReason: string;
+  remark: string;
+  target: string;
+  handover: Record<string, string>;
+}
+
+export type ListCard = OrderCard | CaseCard;
+
+/** The keys an order card hands over; those an order does not carry go empty. */
+export function orderHandover(r: Rec): Record<string, string> {
+  return {
+    ordernum: text(r.orderNum),
+    orderoperation: text(r.orderOperation),
+    ordertime: timeText(r.orderTime),
+    deliverytime: timeText(r.deliveryTime),
+    paymentmethod: text(r.paymentMethod),
+    operstatus: text(r.operStatus),
+    messageContent: text(r.messageContent),
+    salesid: text(r.salesId),
+    applyreason: '',
+    remark: '',
+    goodimgurl: '',
+    pubresimg: '',
+    salestype: '',
+    orderStatus: text(r.orderStatus),
+  };
+}
+
+/** An after-sales card hands over the case's own keys; `messageContent` is left as it was. */
+export function caseHandover(r: Rec): Record<string, string> {
+  const pictures = Array.isArray(r.pubResImgList) ? r.pubResImgList.filter(isRec) : [];
+  return {
+    ordernum: text(r.orderNum),
+    orderoperation: '',
+    ordertime: '',
+    deliverytime: '',
+    paymentmethod: '',
+    operstatus: '',
+    salesid: text(r.salesId),
+    applyreason: text(r.applyReason),
+    remark: text(r.remark),
+    goodimgurl: text(r.goodImgUrl),
+    pubresimg: pictures
+      .map((p) => text(p.pubImgUrl))
+      .filter((u) => u !== '')
+      .join(','),
+    salestype: text(r.salesType),
+    orderStatus: '',
+  };
+}
+
+export function orderCard(
+  kind: ListKind,
+  r: Rec,
+  key: string,
+  table: readonly Province[],
+  ios: boolean,
+): OrderCard {
+  const status = statusOf(r.orderStatus, r.orderOperation);
+  const fixed = { prepare: '待备货', ship: '待发货', done: '已完成' } as const;
+  const label = kind === 'all' || kind === 'afterSales' ? status.label : fixed[kind];
+  const showsReceive = kind === 'done' || (kind === 'all' && status.label === '已完成');
+  const lines = Array.isArray(r.orderDetailList) ? r.orderDetailList.filter(isRec) : [];
+  return {
+    kind: 'order',
+    key,
+    orderNum: text(r.orderNum),
+    orderTime: timeText(r.orderTime),
+    label,
+    detailPath: status.detail,
+    receiver: receiverLines(r.receAddress, table),
+    receiveTime: showsReceive ? timeText(r.deliveryTime) : null,
+    lines: lines.map((l) => ({
+      img: text(l.imgUrl),
+      name: text(l.goodName),
+      norms: text(l.normsContent) + text(l.normsName),
+      num: text(l.goodNum),
+      price: text(l.goodPrice),
+    })),
+    buttons: buttonsFor(kind, r, ios),
+    handover: orderHandover(r),
+  };
+}
+
+export function caseCard(r: Rec, key: string): CaseCard {
+  const done = codeOf(r.salesStatus) === 0;
+  return {
+    kind: 'case',
+    key,
+    orderNum: text(r.orderNum),
+    orderTime: timeText(r.orderTime),
+    label: done ? '已完成' : '处理中',
+    shopName: text(r.shopName),
+    img: text(r.goodImgUrl),
+    goodNum: text(r.goodNum),
+    total: text(r.transactionTotal),
+    receiveTime: timeText(r.deliveryTime),
+    applyReason: text(r.applyReason),
+    remark: text(r.remark),
+    target: done ? CASE_DONE_PATH : CASE_OPEN_PATH,
+    handover: caseHandover(r),
+  };
+}
+
+/** The last page as the lists count it, one less than the pages; null when the reply has no paging. */
+export function lastPage(page: unknown): number | null {
+  if (!isRec(page)) return null;
+  const total = Number(page.totalRecord);
+  const size = Number(page.pageSize);
+  if (!Number.isFinite(total) || !Number.isFinite(size) || size <= 0) return null;
+  return Math.ceil(total / size) - 1;
+}

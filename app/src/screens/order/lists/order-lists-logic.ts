@@ -1,0 +1,299 @@
+import type { Province } from '../../../common/region.ts';
+import type { Fields, ReplyHandler, ServiceReply } from '../../../common/service-client.ts';
+import { codeIs } from '../../../common/service-client.ts';
+import type { UiPort } from '../../../common/ui.ts';
+import type { ScreenNav } from '../../../framework/context.ts';
+import { Observable } from '../../../framework/observable.ts';
+import {
+  LISTS,
+  caseCard,
+  isRec,
+  lastPage,
+  orderCard,
+  text,
+  type CaseCard,
+  type ListCard,
+  type ListKind,
+  type OrderCard,
+} from './order-cards.ts';
+import {
+  AFTER_SALES_REQUEST,
+  CLOSE_REQUEST,
+  ORDERS_REQUEST,
+  SHELL_ID,
+  SHIPPING_PATH,
+  STOCK_UP_REQUEST,
+} from './paths.ts';
+
+export const PULL_DELAY_MS = 1500;
+export const EMPTY_TEXT = '还没有相应订单，快去发布商品获得订单吧！';
+export const STOCK_UP_OK = '备货处理成功';
+export const CLOSE_ASK = '确定要关闭订单吗';
+export const CLOSE_BUTTONS = ['关闭', '取消'] as const;
+export const CLOSE_OK = '关闭订单成功！';
+export const CLOSE_FAILED = '关闭订单失败！';
+export const AFTER_SALES_ASK =
+  '如果发生了不能按照订单如数发货的情况，请根据实际情况与平台客服或购买用户直接取得联系后沟通协商解决，请选择：';
+export const AFTER_SALES_BUTTONS = ['拨打平台客服电话', '查看商户联系方式', '取消'] as const;
+export const CALL_FAILED = '呼叫失败，请手动拨打';
+
+/** Keys a tap on the back arrow removes; the to-ship list drops the buyer's message too. */
+export const BACK_KEYS = [
+  'ordernum',
+  'orderoperation',
+  'ordertime',
+  'deliverytime',
+  'paymentmethod',
+];
+
+export interface OrderListView {
+  cards: ListCard[];
+  /** Keys of the cards whose goods block is open. */
+  expanded: ReadonlySet<string>;
+  /** The first page came back empty: the empty state instead of the list. */
+  empty: boolean;
+  /** No more pull-ups. */
+  ended: boolean;
+}
+
+export interface OrderListDeps {
+  kind: ListKind;
+  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  session: {
+    get(key: string): string | null;
+    set(key: string, value: string): void;
+    remove(key: string): void;
+  };
+  nav: Pick<ScreenNav, 'open' | 'show' | 'fire'>;
+  ui: Pick<UiPort, 'toast' | 'alert' | 'closeWaiting'>;
+  /** A dialog with any number of buttons: the chosen index, null when dismissed. */
+  choose(message: string, title: string, buttons: readonly string[]): Promise<number | null>;
+  /** Throws where the device cannot place calls. */
+  dial(number: string): void;
+  hotline: string;
+  print(card: OrderCard): Promise<void>;
+  regions(): Promise<readonly Province[]>;
+  ios: boolean;
+  wait(ms: number): Promise<void>;
+}
+
+/** One of the five order lists, chosen by `kind`. */
+export class OrderListLogic extends Observable<OrderListView> {
+  /** The page the next request asks for. */
+  private pageNo = 1;
+  private totalpage = 2;
+  private table: readonly Province[] = [];
+  private serial = 0;
+  /** Raised by every reload, so that a page answered for an older one is dropped. */
+  private generation = 0;
+  private pulling: Promise<void> | null = null;
+  private readonly rules;
+
+  constructor(private readonly deps: OrderListDeps) {
+    super({ cards: [], expanded: new Set(), empty: false, ended: false });
+    this.rules = LISTS[deps.kind];
+  }
+
+  get kind(): ListKind {
+    return this.deps.kind;
+  }
+
+  async start(): Promise<void> {
+    try {
+      this.table = await this.deps.regions();
+    } catch {
+      // Without the table the cards still show the street address.
+    }
+    await this.reload();
+  }
+
+  private fields(pageNo: number): Fields {
+    const fields: Fields = { companyId: this.deps.session.get('companyId') };
+    if (this.rules.stage !== null) fields.orderOperation = this.rules.stage;
+    fields.pageNo = pageNo;
+    return fields;
+  }
+
+  private async ask(pageNo: number): Promise<ServiceReply | null> {
+    let reply: ServiceReply | null = null;
+    const path = this.rules.stage === null ? AFTER_SALES_REQUEST : ORDERS_REQUEST;
+    await this.deps.postData(path, this.fields(pageNo), (r) => {
+      reply = r;
+    });
+    return reply;
+  }
+
+  /** The records of a usable reply; null leaves the list as it was. */
+  private records(reply: ServiceReply | null): Record<string, unknown>[] | null {
+    if (!reply || codeIs(reply, -1)) return null;
+    if (!codeIs(reply, 1)) {
+      const said = text(reply.message);
+      if (said !== '') this.deps.ui.toast(said);
+      return null;
+    }
+    return Array.isArray(reply.data) ? reply.data.filter(isRec) : [];
+  }
+
+  private cardsOf(records: Record<string, unknown>[]): ListCard[] {
+    return records.map((r) => {
+      const key = `c${++this.serial}`;
+      return this.rules.stage === null
+        ? caseCard(r, key)
+        : orderCard(this.deps.kind, r, key, this.table, this.deps.ios);
+    });
+  }
+
+  /** Page 1 again; the list changes only once a usable reply is in. */
+  async reload(): Promise<void> {
+    const gen = ++this.generation;
+    this.pulling = null;
+    const reply = await this.ask(1);
+    if (gen !== this.generation) return;
+    const records = this.records(reply);
+    if (!records) return;
+    this.totalpage = lastPage(reply?.page) ?? this.totalpage;
+    if (records.length === 0) {
+      this.pageNo = 1;
+      this.update({ cards: [], expanded: new Set(), empty: true, ended: true });
+      return;
+    }
+    this.pageNo = 2;
+    this.update({ cards: this.cardsOf(records), expanded: new Set(), empty: false, ended: false });
+  }
+
+  /**
+   * Pull-up: after the delay the loader ends (and the list is marked finished once the
+   * counter has passed the last page), then the counter's page is asked for and appended.
+   */
+  more(endPull: () => void = () => {}): Promise<void> {
+    if (this.pulling) return this.pulling;
+    if (this.state.ended || this.state.empty) {
+      endPull();
+      return Promise.resolve();
+    }
+    const gen = this.generation;
+    const work = (async () => {
+      await this.deps.wait(PULL_DELAY_MS);
+      if (gen !== this.generation) return endPull();
+      if (this.pageNo > this.totalpage) this.update({ ended: true });
+      endPull();
+      const pageNo = this.pageNo;
+      const reply = await this.ask(pageNo);
+      if (gen !== this.generation) return;
+      this.pageNo = pageNo + 1;
+      const records = this.records(reply);
+      if (records && records.length > 0) {
+        this.update({ cards: [...this.state.cards, ...this.cardsOf(records)] });
+      }
+    })().finally(() => {
+      if (this.pulling === work) this.pulling = null;
+    });
+    this.pulling = work;
+    return work;
+  }
+
+  toggle(key: string): void {
+    const expanded = new Set(this.state.expanded);
+    if (!expanded.delete(key)) expanded.add(key);
+    this.update({ expanded });
+  }
+
+  private drop(card: ListCard): void {
+    const expanded = new Set(this.state.expanded);
+    expanded.delete(card.key);
+    this.update({ cards: this.state.cards.filter((c) => c.key !== card.key), expanded });
+  }
+
+  private async afterAction(card: OrderCard): Promise<void> {
+    if (this.rules.afterAction === 'reload') await this.reload();
+    else if (this.rules.afterAction === 'remove') this.drop(card);
+  }
+
+  async stockUp(card: OrderCard): Promise<void> {
+    let ok = false;
+    await this.deps.postData(
+      STOCK_UP_REQUEST,
+      { operStatus: 3, orderNum: card.orderNum, companyId: this.deps.session.get('companyId') },
+      (r) => {
+        ok = codeIs(r, 1);
+      },
+    );
+    if (!ok) return;
+    await this.deps.ui.alert(STOCK_UP_OK);
+    await this.afterAction(card);
+  }
+
+  async close(card: OrderCard): Promise<void> {
+    const chosen = await this.deps.choose(CLOSE_ASK, '提示', CLOSE_BUTTONS);
+    if (chosen !== 0) return;
+    let answered = false;
+    let ok = false;
+    await this.deps.postData(CLOSE_REQUEST, { orderNum: card.orderNum }, (r) => {
+      answered = true;
+      ok = codeIs(r, 1);
+    });
+    if (!answered) return;
+    if (!ok) {
+      this.deps.ui.toast(CLOSE_FAILED);
+      return;
+    }
+    this.deps.ui.toast(CLOSE_OK);
+    await this.afterAction(card);
+  }
+
+  async afterSales(card: OrderCard): Promise<void> {
+    const chosen = await this.deps.choose(AFTER_SALES_ASK, '提示', AFTER_SALES_BUTTONS);
+    if (chosen === 0) {
+      try {
+        this.deps.dial(this.deps.hotline);
+      } catch {
+        this.deps.ui.toast(CALL_FAILED + this.deps.hotline);
+      }
+    } else if (chosen === 1) {
+      this.openDetail(card);
+    }
+  }
+
+  private handOver(keys: Record<string, string>): void {
+    for (const [k, v] of Object.entries(keys)) this.deps.session.set(k, v);
+  }
+
+  /** The card's detail screen by the status table; an order outside the table has none. */
+  openDetail(card: OrderCard): void {
+    if (!card.detailPath) return;
+    this.handOver(card.handover);
+    this.deps.nav.open(card.detailPath, { newInstance: true });
+  }
+
+  openCase(card: CaseCard): void {
+    this.handOver(card.handover);
+    this.deps.nav.open(card.target, { newInstance: true });
+  }
+
+  ship(card: OrderCard): void {
+    const { session } = this.deps;
+    session.remove('orderNum');
+    session.set('orderNum', card.orderNum);
+    this.deps.nav.open(SHIPPING_PATH, { newInstance: true });
+  }
+
+  print(card: OrderCard): Promise<void> {
+    return this.deps.print(card);
+  }
+
+  /** Every tab opens its list as a new window, the current one too. */
+  openTab(kind: ListKind): void {
+    this.deps.nav.open(LISTS[kind].path, { newInstance: true });
+  }
+
+  /** Back leaves the list open behind the home shell's first tab. */
+  back(arrow: boolean): void {
+    const { nav, ui, session } = this.deps;
+    nav.show(SHELL_ID);
+    nav.fire(SHELL_ID, 'idx', { idx: 0 });
+    ui.closeWaiting();
+    if (!arrow) return;
+    for (const k of BACK_KEYS) session.remove(k);
+    if (this.deps.kind === 'ship') session.remove('messageContent');
+  }
+}

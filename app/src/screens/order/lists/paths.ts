@@ -1,0 +1,22 @@
+/** The five order lists; they share one tab bar and one module. */
+export const ALL_PATH = 'order/R_wdddQ';
+export const PREPARE_PATH = 'order/R_wdddQfk';
+export const SHIP_PATH = 'order/R_wdddQfh';
+export const DONE_PATH = 'order/R_wdddQwc';
+export const AFTER_SALES_PATH = 'order/R_wdddQsh';
+
+export const ORDERS_REQUEST = 'vq-mobile/supplier/queryOrderMsg.json';
+export const AFTER_SALES_REQUEST = 'vq-mobile/supplier/queryAfterSales.json';
+export const STOCK_UP_REQUEST = 'vq-mobile/supplier/updateOperStatus.json';
+export const CLOSE_REQUEST = 'vq-mobile/restaurant/closeGoodOrders.json';
+
+/** Detail screens, opened by path (another group owns them). */
+export const DONE_DETAIL_PATH = 'order/R_dywc';
+export const PREPARE_DETAIL_PATH = 'order/R_Ddfk';
+export const SHIP_DETAIL_PATH = 'order/R_Ddfh';
+export const CASE_DONE_PATH = 'order/R_shywc';
+export const CASE_OPEN_PATH = 'order/R_shclz';
+export const SHIPPING_PATH = 'order/R_fhfrm';
+
+/** The home shell's window. */
+export const SHELL_ID = 'index';

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, phoneContext, shot, suite } from './harness.ts';
+import { OWNER, screen, signInByPassword, stored, toast, waitOpened } from './flows.ts';
+
+const env = suite({ seed: true });
+
+const PREPARE = 'order/R_wdddQfk';
+
+/** The newest window of a list, and its cards. */
+const list = (page: Page, path: string) => screen(page, path);
+const cards = (page: Page, path: string) => list(page, path).locator('.vq-oc');
+
+async function orderRow(orderNum: string) {
+  return env.svc.db
+    .selectFrom('orders')
+    .select(['order_status', 'order_operation'])
+    .where('order_num', '=', orderNum)
+    .executeTakeFirstOrThrow();
+}
+
+async function tab(page: Page, from: string, label: string, to: string): Promise<void> {
+  const before = await page.locator(`[data-path="${to}"]`).count();
+  await list(page, from).locator('.vq-order-tabs button', { hasText: label }).click();
+  await expect.poll(() => page.locator(`[data-path="${to}"]`).count()).toBe(before + 1);
+}
+
+describe('order lists', () => {
+  it('works through the to-prepare orders, the other stages and the after-sales cases', async () => {
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, `${env.svc.url}/`);
+    await signInByPassword(page, OWNER.phone, OWNER.password);
+    await waitOpened(page, 'index');
+    await page.locator('.vq-tab-store').click();
+    await page.locator('.vq-dash-stage:visible', { hasText: '待备货' }).click();
+
+    // The to-prepare list: every card with print and close; the goods block opens and closes.
+    await cards(page, PREPARE).first().waitFor();
+    const prepared = await cards(page, PREPARE).count();
+    expect(prepared).toBeGreaterThanOrEqual(2);
+    const first = cards(page, PREPARE).first();
+    await expect.poll(() => first.locator('.vq-oc-label').textContent()).toBe('待备货');
+    expect(await first.locator('.vq-oc-print').count()).toBe(1);
+    expect(await first.locator('.vq-oc-close').count()).toBe(1);
+    await shot(page, 'order-lists-prepare');
+    const lines = await first.locator('.vq-oc-line').count();
+    await first.locator('.vq-oc-toggle').click();
+    await expect.poll(() => first.locator('.vq-oc-toggle').textContent()).toBe('点击闭合');
+    const count = Number(await first.locator('.vq-oc-count b').textContent());
+    expect(await first.locator('.vq-oc-line').count()).toBe(count);
+    expect(count).toBeGreaterThanOrEqual(lines);
+    await shot(page, 'order-lists-expanded');
+    await first.locator('.vq-oc-toggle').click();
+    await expect.poll(() => first.locator('.vq-oc-toggle').textContent()).toBe('点击展开');
+
+    // Printing is not open yet.
+    await first.locator('.vq-oc-print').click();
+    await toast(page, '功能暂未开放');
+
+    // Stock-up moves the order to the to-ship stage and takes its card off this list.
+    const stocked = (await first.getAttribute('data-order')) ?? '';
+    await first.locator('.vq-oc-stockUp').click();
+    await page.locator('ion-alert').filter({ hasText: '备货处理成功' }).waitFor();
+    await page.locator('ion-alert button').click();
+    await expect.poll(() => cards(page, PREPARE).count()).toBe(prepared - 1);
+    expect(await orderRow(stocked)).toMatchObject({ order_operation: 2 });
+
+    // Close asks first; "取消" keeps the order, "关闭" closes it.
+    const next = cards(page, PREPARE).first();
+    const closed = (await next.getAttribute('data-order')) ?? '';
+    await next.locator('.vq-oc-close').click();
+    const ask = page.locator('ion-alert').filter({ hasText: '确定要关闭订单吗' });
+    await ask.waitFor();
+    await shot(page, 'order-lists-close-confirm');
+    await ask.locator('button', { hasText: '取消' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await orderRow(closed)).toMatchObject({ order_status: 0 });
+    await next.locator('.vq-oc-close').click();
+    await ask.locator('button', { hasText: '关闭' }).click();
+    await toast(page, '关闭订单成功！');
+    await expect.poll(() => cards(page, PREPARE).count()).toBe(prepared - 2);
+    expect(await orderRow(closed)).toMatchObject({ order_status: 3 });
+
+    // All orders: the closed one is labelled so and offers nothing.
+    await tab(page, PREPARE, '全部', 'order/R_wdddQ');
+    const all = list(page, 'order/R_wdddQ');
+    const closedCard = all.locator(`.vq-oc[data-order="${closed}"]`);
+    await closedCard.waitFor();
+    expect(await closedCard.locator('.vq-oc-label').textContent()).toBe('已关闭');
+    expect(await closedCard.locator('.vq-oc-btn').count()).toBe(0);
+    await shot(page, 'order-lists-all');
+
+    // To ship: the stocked-up order is there with the after-sales button; its dialog leads to
+    // the order's detail screen with the hand-over keys.
+    await tab(page, 'order/R_wdddQ', '待发货', 'order/R_wdddQfh');
+    const ship = list(page, 'order/R_wdddQfh');
+    const moved = ship.locator(`.vq-oc[data-order="${stocked}"]`);
+    await moved.waitFor();
+    expect(await moved.locator('.vq-oc-label').textContent()).toBe('待发货');
+    await moved.locator('.vq-oc-afterSales').click();
+    const dialog = page.locator('ion-alert').filter({ hasText: '拨打平台客服电话' });
+    await dialog.waitFor();
+    await shot(page, 'order-lists-after-sales-dialog');
+    await dialog.locator('button', { hasText: '查看商户联系方式' }).click();
+    await waitOpened(page, 'order/R_Ddfh');
+    const keys = await stored(page);
+    const key = (k: string) => Object.entries(keys).find(([name]) => name.endsWith(k))?.[1];
+    expect(key('ordernum')).toBe(stocked);
+    expect(key('orderoperation')).toBe('2');
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-path="order/R_Ddfh"]').count()).toBe(0);
+
+    // After-sales cases open their case screen by state.
+    await tab(page, 'order/R_wdddQfh', '售后', 'order/R_wdddQsh');
+    const cases = list(page, 'order/R_wdddQsh');
+    await cases.locator('.vq-case').first().waitFor();
+    await shot(page, 'order-lists-after-sales');
+    const busy = cases.locator('.vq-case').filter({ hasText: '处理中' }).first();
+    await busy.locator('.vq-case-row').click();
+    await waitOpened(page, 'order/R_shclz');
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-path="order/R_shclz"]').count()).toBe(0);
+
+    // Back: the home shell's first tab shows, the list stays open behind it.
+    await cases.getByRole('button', { name: '返回' }).click();
+    const topWindow = () =>
+      page.evaluate(() =>
+        window.__vq?.nav
+          .paths()
+          .filter((p) => !p.includes(' > '))
+          .at(-1),
+      );
+    await expect.poll(topWindow).toBe('index');
+    expect(await page.locator('.vq-tab-store').getAttribute('class')).toContain('vq-tab-selected');
+    const after = await stored(page);
+    expect(Object.keys(after).some((k) => k.endsWith('ordernum'))).toBe(false);
+    const open = await page.evaluate(() => window.__vq?.nav.paths() ?? []);
+    expect(open).toContain('order/R_wdddQsh');
+    await context.close();
+  });
+
+  it('shows the empty state for a stage without orders', async () => {
+    // Close every order still to prepare, then open the list afresh.
+    await env.svc.db
+      .updateTable('orders')
+      .set({ order_status: 3 })
+      .where('order_operation', '=', 1)
+      .execute();
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, `${env.svc.url}/`);
+    await signInByPassword(page, OWNER.phone, OWNER.password);
+    await waitOpened(page, 'index');
+    await page.locator('.vq-tab-store').click();
+    await page.locator('.vq-dash-stage:visible', { hasText: '已完成' }).click();
+    await cards(page, 'order/R_wdddQwc').first().waitFor();
+    await tab(page, 'order/R_wdddQwc', '待备货', PREPARE);
+    const empty = list(page, PREPARE).locator('.vq-order-empty');
+    await empty.waitFor();
+    expect(await empty.textContent()).toContain('还没有相应订单，快去发布商品获得订单吧！');
+    await shot(page, 'order-lists-empty');
+    await context.close();
+  });
+});
