@@ -3,7 +3,8 @@ import { callOutline, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
-import { EmptyState, PullToRefresh, SlidingRow } from '../../../framework/widgets.tsx';
+import { PullToRefresh, SlidingRow } from '../../../framework/widgets.tsx';
+import courier from './courier.svg';
 import { PersonListLogic } from './person-list-logic.ts';
 import { plateLine } from './persons.ts';
 import { useOpenerBack, useServiceDeps } from './screen-helpers.ts';
@@ -51,7 +52,10 @@ export default function PersonListScreen() {
     >
       <PullToRefresh onRefresh={() => logic.load()} />
       {view.loaded && view.persons.length === 0 ? (
-        <EmptyState text="还没有配送员信息" />
+        <div className="vq-dl-empty" role="status">
+          <img src={courier} alt="" width={120} height={96} />
+          <div>还没有配送员信息</div>
+        </div>
       ) : (
         <>
           {view.persons.length > 0 && (
@@ -69,7 +73,7 @@ export default function PersonListScreen() {
                       color: 'danger',
                       onClick: () => void logic.remove(p.distributionPerId),
                     },
-                    { text: '编辑', color: 'medium', onClick: () => logic.edit(p) },
+                    { text: '编辑', color: 'primary', onClick: () => logic.edit(p) },
                   ]}
                 >
                   <IonItem
