@@ -1,9 +1,25 @@
+import fs from 'node:fs';
 import type { Db } from './db/schema.ts';
 import { formatTimestamp, newId, now } from './db/values.ts';
+import { storeDemoPicture } from './seed-pictures.ts';
 import type { SeedStep } from './seed.ts';
 
-/** Main categories of the demo company and its settlement cycle. */
-export const DEMO_CATEGORIES = ['100', '139', '160'];
+/** Business categories (sub-categories) of the demo company and its settlement cycle. */
+export const DEMO_CATEGORIES = [
+  '101',
+  '102',
+  '103',
+  '104',
+  '140',
+  '141',
+  '142',
+  '143',
+  '161',
+  '162',
+  '163',
+  '181',
+  '182',
+];
 export const DEMO_CASH_DAY = '7';
 
 interface DemoGood {
@@ -15,7 +31,27 @@ interface DemoGood {
     priceCents: number,
     stock: number,
   ])[];
+  /** Review state other than approved, with the operator's opinion of a rejection. */
+  review?: { state: 1 | 2; opinion?: string };
 }
+
+type Rgb = readonly [number, number, number];
+/** Picture colour of each sub-category's demo goods. */
+const COLOURS: Record<string, Rgb> = {
+  '101': [76, 160, 60],
+  '102': [196, 140, 70],
+  '103': [170, 130, 100],
+  '104': [230, 90, 70],
+  '140': [220, 110, 110],
+  '141': [180, 60, 60],
+  '142': [235, 180, 90],
+  '143': [240, 210, 150],
+  '161': [230, 225, 205],
+  '162': [225, 200, 150],
+  '163': [240, 190, 40],
+  '181': [250, 150, 40],
+  '182': [200, 150, 40],
+};
 
 const GOODS: readonly DemoGood[] = [
   { name: '有机菠菜', category: '101', units: [['斤', '500g', 650, 120]] },
@@ -44,7 +80,108 @@ const GOODS: readonly DemoGood[] = [
   { name: '东北大米', category: '161', units: [['袋', '25kg', 16800, 40]] },
   { name: '高筋面粉', category: '162', units: [['袋', '25kg', 12500, 3]] },
   { name: '一级大豆油', category: '163', units: [['桶', '5L', 6980, 0]] },
+  // Goods beyond those the seeded orders use: several pages of the list in every state.
+  {
+    name: '西兰花',
+    category: '101',
+    units: [
+      ['斤', '500g', 590, 90],
+      ['箱', '10kg', 9800, 12],
+    ],
+  },
+  { name: '奶白菜', category: '101', units: [['斤', '500g', 350, 70]] },
+  { name: '球生菜', category: '101', units: [['斤', '500g', 380, 4]] },
+  { name: '白萝卜', category: '102', units: [['斤', '500g', 180, 200]] },
+  {
+    name: '铁棍山药',
+    category: '102',
+    units: [
+      ['斤', '500g', 990, 60],
+      ['箱', '5kg', 8800, 6],
+    ],
+  },
+  { name: '蜜薯', category: '102', units: [['斤', '500g', 320, 0]] },
+  {
+    name: '金针菇',
+    category: '103',
+    units: [
+      ['包', '300g', 350, 100],
+      ['箱', '5kg', 5200, 10],
+    ],
+  },
+  { name: '杏鲍菇', category: '103', units: [['斤', '500g', 760, 45]] },
+  {
+    name: '红富士苹果',
+    category: '104',
+    units: [
+      ['斤', '500g', 680, 150],
+      ['箱', '10kg', 11800, 15],
+    ],
+  },
+  { name: '海南香蕉', category: '104', units: [['斤', '500g', 450, 80]] },
+  { name: '安岳柠檬', category: '104', units: [['斤', '500g', 880, 3]] },
+  { name: '猪前腿肉', category: '140', units: [['斤', '500g', 1980, 50]] },
+  {
+    name: '猪肋排',
+    category: '140',
+    units: [
+      ['斤', '500g', 3280, 40],
+      ['箱', '10kg', 59800, 4],
+    ],
+  },
+  {
+    name: '羔羊肉卷',
+    category: '141',
+    units: [
+      ['盒', '500g', 4280, 60],
+      ['箱', '10kg', 78000, 5],
+    ],
+  },
+  {
+    name: '鸡翅中',
+    category: '142',
+    units: [
+      ['斤', '500g', 2680, 35],
+      ['箱', '10kg', 46800, 6],
+    ],
+  },
+  { name: '樱桃谷鸭腿', category: '142', units: [['斤', '500g', 1580, 40]], review: { state: 1 } },
+  { name: '鹌鹑蛋', category: '143', units: [['盒', '60枚', 2200, 30]], review: { state: 1 } },
+  {
+    name: '泰国香米',
+    category: '161',
+    units: [
+      ['袋', '10kg', 9800, 30],
+      ['袋', '25kg', 22800, 12],
+    ],
+  },
+  { name: '手工鲜切面', category: '162', units: [['斤', '500g', 450, 0]] },
+  {
+    name: '压榨花生油',
+    category: '163',
+    units: [
+      ['桶', '5L', 9980, 25],
+      ['桶', '20L', 36800, 5],
+    ],
+  },
+  {
+    name: '鲜榨橙汁',
+    category: '181',
+    units: [
+      ['瓶', '1L', 1580, 48],
+      ['箱', '12瓶', 17800, 8],
+    ],
+  },
+  {
+    name: '精酿原浆啤酒',
+    category: '182',
+    units: [['箱', '24瓶', 16800, 20]],
+    review: { state: 2, opinion: '商品图片不清晰，请重新上传' },
+  },
 ];
+
+/** How many goods the demo company lists. */
+export const DEMO_GOODS_COUNT = GOODS.length;
 
 const RESTAURANTS = [
   { shop_name: '老街坊川菜馆', contact: '王五', phone: '13900000011', address: '朝阳区建国路12号' },
@@ -184,12 +321,18 @@ async function hasGoods(db: Db, companyId: string): Promise<boolean> {
 }
 
 /** Categories, settlement cycle, goods with units, orders in every stage, income and commission. */
-export const seedStore: SeedStep = async ({ db, demo }) => {
+export const seedStore: SeedStep = async ({ db, demo, settings }) => {
   const t = now();
   await db
     .updateTable('companies')
     .set({ cash_day: DEMO_CASH_DAY, is_selfsupport: 1, check_status: 1, updated_at: t })
     .where('id', '=', demo.companyId)
+    .execute();
+  // Data seeded before business categories were sub-categories held main categories.
+  await db
+    .deleteFrom('company_categories')
+    .where('company_id', '=', demo.companyId)
+    .where('category_id', 'in', ['100', '139', '160'])
     .execute();
   for (const [i, category] of DEMO_CATEGORIES.entries()) {
     const had = await db
@@ -227,6 +370,7 @@ export const seedStore: SeedStep = async ({ db, demo }) => {
       .execute();
   }
   if (await hasGoods(db, demo.companyId)) return;
+  fs.mkdirSync(settings.uploadDir, { recursive: true });
 
   await db.transaction().execute(async (tx) => {
     const units: {
@@ -239,7 +383,7 @@ export const seedStore: SeedStep = async ({ db, demo }) => {
     const normIds = new Map(
       (await tx.selectFrom('norms').select(['id', 'name']).execute()).map((n) => [n.name, n.id]),
     );
-    for (const good of GOODS) {
+    for (const [n, good] of GOODS.entries()) {
       const goodId = newId();
       await tx
         .insertInto('goods')
@@ -248,10 +392,24 @@ export const seedStore: SeedStep = async ({ db, demo }) => {
           company_id: demo.companyId,
           category_id: good.category,
           name: good.name,
-          check_state: 0,
+          check_state: good.review?.state ?? 0,
+          check_opinion: good.review?.opinion ?? null,
+          submitted_at: t,
+          checked_at: good.review?.state === 1 ? null : t,
           created_at: t,
           updated_at: t,
         })
+        .execute();
+      const colour = COLOURS[good.category] ?? [120, 160, 120];
+      const pictures = [await storeDemoPicture(tx, settings.uploadDir, 'goods', colour, n)];
+      if (good.units.length > 1) {
+        pictures.push(await storeDemoPicture(tx, settings.uploadDir, 'goods', colour, n + 1));
+      }
+      await tx
+        .insertInto('good_images')
+        .values(
+          pictures.map((file_name, sort) => ({ id: newId(), good_id: goodId, file_name, sort })),
+        )
         .execute();
       const own = good.units.map((unit) => ({ id: newId(), goodId, good, unit }));
       await tx

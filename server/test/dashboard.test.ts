@@ -3,6 +3,7 @@ import { createSession } from '../src/core/sessions.ts';
 import type { Db } from '../src/db/schema.ts';
 import { dayBounds, formatMoney, newId, now } from '../src/db/values.ts';
 import { seed, type DemoAccounts } from '../src/seed.ts';
+import { DEMO_GOODS_COUNT } from '../src/seed-store.ts';
 import { buildTestApp, makeCompany, makeStaff, post, type TestApp } from './helpers.ts';
 
 const COMMISSION = 'vq-mobile/restaurant/selectGoodOrderCommesList.json';
@@ -111,11 +112,11 @@ describe('the dashboard of the demo company', () => {
           province: '110000',
           shopImgUrl: null,
         },
-        goodTypeList: [
-          { goodTypeId: '100', goodTypeName: '蔬菜水果', parentTypeId: '0' },
-          { goodTypeId: '139', goodTypeName: '肉禽蛋', parentTypeId: '0' },
-          { goodTypeId: '160', goodTypeName: '米面粮油', parentTypeId: '0' },
-        ],
+        goodTypeList: expect.arrayContaining([
+          { goodTypeId: '101', goodTypeName: '叶菜类', parentTypeId: '100' },
+          { goodTypeId: '140', goodTypeName: '猪肉', parentTypeId: '139' },
+          { goodTypeId: '161', goodTypeName: '大米', parentTypeId: '160' },
+        ]),
         cashSet: { cashDay: '7' },
       },
     });
@@ -166,11 +167,29 @@ describe('the dashboard of the demo company', () => {
     const first = await post(t.app, GOODS, { companyId: demo.companyId }, ownerToken);
     expect(first.body).toMatchObject({
       code: 1,
-      page: { pageNo: 1, pageSize: 10, totalPage: 2, totalRecord: 12 },
+      page: {
+        pageNo: 1,
+        pageSize: 10,
+        totalPage: Math.ceil(DEMO_GOODS_COUNT / 10),
+        totalRecord: DEMO_GOODS_COUNT,
+      },
     });
     const rows = first.body.data as Record<string, unknown>[];
     expect(rows).toHaveLength(10);
-    const pork = rows.find((r) => r.goodName === '冷鲜猪五花');
+    const all = [...rows];
+    for (let pageNo = 2; pageNo <= Math.ceil(DEMO_GOODS_COUNT / 10); pageNo++) {
+      const next = await post(
+        t.app,
+        GOODS,
+        { companyId: demo.companyId, pageNo: String(pageNo) },
+        ownerToken,
+      );
+      all.push(...(next.body.data as Record<string, unknown>[]));
+    }
+    // The pages split the goods without overlap.
+    expect(all).toHaveLength(DEMO_GOODS_COUNT);
+    expect(new Set(all.map((r) => r.goodId)).size).toBe(DEMO_GOODS_COUNT);
+    const pork = all.find((r) => r.goodName === '冷鲜猪五花');
     expect(pork).toMatchObject({
       normsCount: 2,
       goodPriceMin: '22.80',
@@ -178,12 +197,6 @@ describe('the dashboard of the demo company', () => {
       stockSum: '68',
       checkState: 0,
     });
-    const second = await post(t.app, GOODS, { companyId: demo.companyId, pageNo: '2' }, ownerToken);
-    const rest = second.body.data as Record<string, unknown>[];
-    expect(rest).toHaveLength(2);
-    // The two pages split the twelve goods without overlap.
-    const all = [...rows, ...rest];
-    expect(new Set(all.map((r) => r.goodId)).size).toBe(12);
     // The out-of-stock oil and the nearly empty flour are flagged.
     expect(all.find((r) => r.goodName === '一级大豆油')).toMatchObject({ lackFlag: 1 });
     expect(all.find((r) => r.goodName === '高筋面粉')).toMatchObject({ warnFlag: 1, lackFlag: 0 });
@@ -222,8 +235,13 @@ describe('the dashboard of the demo company', () => {
     [{ warningNum: '0' }, { lackFlag: 1 }],
   ])('narrows the goods to those with a unit in stock trouble: %j', async (filter, flag) => {
     const all: Record<string, unknown>[] = [];
-    for (const pageNo of ['1', '2']) {
-      const r = await post(t.app, GOODS, { companyId: demo.companyId, pageNo }, ownerToken);
+    for (let pageNo = 1; pageNo <= Math.ceil(DEMO_GOODS_COUNT / 10); pageNo++) {
+      const r = await post(
+        t.app,
+        GOODS,
+        { companyId: demo.companyId, pageNo: String(pageNo) },
+        ownerToken,
+      );
       all.push(...((r.body.data as Record<string, unknown>[] | '') || []));
     }
     const expected = all.filter((g) => Object.entries(flag).every(([k, v]) => g[k] === v));

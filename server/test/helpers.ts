@@ -1,4 +1,3 @@
-import { deflateSync, crc32 } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { SESSION_HEADER } from '@velquo/contract';
@@ -6,6 +5,7 @@ import { buildApp, type BuildOptions, type VelquoApp } from '../src/app.ts';
 import { hashPassword } from '../src/core/passwords.ts';
 import { createSession } from '../src/core/sessions.ts';
 import type { Db } from '../src/db/schema.ts';
+import { encodePng } from '../src/domains/files/png.ts';
 import { newId, now } from '../src/db/values.ts';
 import { newEasemobId } from '../src/seed.ts';
 import type { Settings } from '../src/settings.ts';
@@ -131,33 +131,14 @@ export async function post(
   return { status: res.statusCode, body: res.json() };
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
 /** A real RGBA PNG of the given size with a little pattern. */
 export function makePng(width: number, height: number): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const rows: Buffer[] = [];
+  const px = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 4);
-    for (let x = 0; x < width; x++) row.set([x % 256, y % 256, (x * y) % 256, 255], 1 + x * 4);
-    rows.push(row);
+    for (let x = 0; x < width; x++)
+      px.set([x % 256, y % 256, (x * y) % 256, 255], (y * width + x) * 4);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, px);
 }
 
 export function pngDataUrl(bytes: Buffer): string {

@@ -41,6 +41,7 @@ export const LANDED_DOMAINS: readonly Domain[] = [
   'staff',
   'goods',
   'stockpoint',
+  'delivery',
 ];
 
 /**
@@ -51,6 +52,13 @@ export const LANDED_PATHS: readonly string[] = [
   'vq-mobile/restaurant/selectGoodOrderCommesList.json',
   'vq-mobile/supplier/queryIncome.json',
   'vq-mobile/newOrder/companyCountOrderByType.json',
+  'vq-mobile/supplier/queryOrderMsg.json',
+  'vq-mobile/supplier/queryAfterSales.json',
+  'vq-mobile/supplier/updateOperStatus.json',
+  'vq-mobile/restaurant/closeGoodOrders.json',
+  'vq-mobile/supplier/agreeAfterSales.json',
+  'vq-mobile/supplier/refuseAfterSales.json',
+  'vq-mobile/supplier/queryOrderDetail.json',
 ];
 
 const byPath = new Map(ENDPOINTS.map((e) => [e.path, e]));

@@ -204,6 +204,12 @@ export interface AfterSalesTable {
   amount_cents: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** Attached pictures: stored file names joined by ",". */
+  picture_files: string | null;
+  /** 1 agreed (refund recorded), 2 refused; null while in process. */
+  decision: number | null;
+  refuse_reason: string | null;
+  decided_at: string | null;
 }
 
 /** Money movements of a company (`IncomeRecord`): 0 withdrawal, 1 sales income, 2 return, 3 top-up, 4 purchase. */
@@ -317,6 +323,50 @@ export interface StockPointsTable {
   created_at: string;
   updated_at: string;
 }
+/** Orders per company, status and stage; kept by triggers on `orders`. */
+export interface OrderCountsTable {
+  company_id: string;
+  order_status: number;
+  order_operation: number;
+  n: number;
+}
+
+/** One logistics step of an order (stock-up 1, shipping 2, delivery 3). */
+export interface OrderTrackingTable {
+  id: string;
+  order_id: string;
+  step: number;
+  content: string;
+  oper_time: string;
+}
+
+export interface DeliveryPersonsTable {
+  id: string;
+  company_id: string;
+  name: string;
+  phone: string;
+  car_num: string;
+  /** 1 the company's default delivery person (at most one). */
+  default_info: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** How an order was shipped: 1 own delivery staff (details copied), 2 express. */
+export interface ShipmentsTable {
+  order_id: string;
+  distr_type: number;
+  delivery_person_id: string | null;
+  person_name: string | null;
+  person_phone: string | null;
+  person_car_num: string | null;
+  estimate_time: string | null;
+  remarks: string | null;
+  express_name: string | null;
+  express_number: string | null;
+  created_at: string;
+}
+
 export interface Database {
   norms: NormsTable;
   stock_points: StockPointsTable;
@@ -340,6 +390,10 @@ export interface Database {
   alipay_accounts: AlipayAccountsTable;
   feedback: FeedbackTable;
   sms_codes: SmsCodesTable;
+  order_counts: OrderCountsTable;
+  order_tracking: OrderTrackingTable;
+  delivery_persons: DeliveryPersonsTable;
+  shipments: ShipmentsTable;
 }
 
 export type Db = Kysely<Database>;

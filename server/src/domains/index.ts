@@ -1,6 +1,7 @@
 import { accounts } from './accounts/index.ts';
 import { appupdate } from './appupdate/index.ts';
 import { company } from './company/index.ts';
+import { delivery } from './delivery/index.ts';
 import { files } from './files/index.ts';
 import { finance } from './finance/index.ts';
 import { goods } from './goods/index.ts';
@@ -20,4 +21,5 @@ export const DOMAIN_MODULES: readonly DomainModule[] = [
   finance,
   staff,
   stockpoint,
+  delivery,
 ];

@@ -1,37 +1,48 @@
 import type { OrderCounts } from '@velquo/contract';
-import { ok } from '../../core/envelope.ts';
+import { MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
 import { holds } from '../../core/sessions.ts';
 import type { Db } from '../../db/schema.ts';
-import { num } from '../../db/values.ts';
+import { formatTimestamp, num } from '../../db/values.ts';
 import type { DomainModule } from '../types.ts';
+import { agreeAfterSales, closeOrder, refuseAfterSales, stockUp } from './changes.ts';
+import { afterSalesPage, LIST_STAGES, orderDetail, orderPage, pageNumber } from './listing.ts';
+import {
+  AFTER_SALE_DONE,
+  MSG_REFUSE_REASON,
+  MSG_REFUSE_REASON_LONG,
+  OPER_STOCKED_UP,
+  REFUSE_REASON_MAX,
+  STAGE_COMPLETED,
+  STAGE_TO_PREPARE,
+  STAGE_TO_SHIP,
+  STATUS_NORMAL,
+} from './states.ts';
 
-/** `order_status` of an order that runs its normal course. */
-export const STATUS_NORMAL = 0;
-/** `order_operation` stages of a normal order. */
-export const STAGE_COMPLETED = 0;
-export const STAGE_TO_PREPARE = 1;
-export const STAGE_TO_SHIP = 2;
-/** `sales_status` of an after-sales case still being handled. */
-export const AFTER_SALE_OPEN = 1;
+export {
+  AFTER_SALE_OPEN,
+  STAGE_COMPLETED,
+  STAGE_TO_PREPARE,
+  STAGE_TO_SHIP,
+  STATUS_NORMAL,
+} from './states.ts';
 
 /**
- * Dashboard counts: normal orders per stage, and after-sales cases still in process. One
- * grouped query over the stage index and one count.
+ * Dashboard counts: normal orders per stage (from the counts the triggers keep), and
+ * after-sales cases still in process.
  */
 export async function countOrdersByStage(db: Db, companyId: string): Promise<OrderCounts> {
   const stages = await db
-    .selectFrom('orders')
-    .select(['order_operation', (eb) => eb.fn.countAll().as('n')])
+    .selectFrom('order_counts')
+    .select(['order_operation', 'n'])
     .where('company_id', '=', companyId)
     .where('order_status', '=', STATUS_NORMAL)
-    .groupBy('order_operation')
     .execute();
   const byStage = new Map(stages.map((r) => [r.order_operation, num(r.n)]));
   const afterSales = await db
     .selectFrom('after_sales')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('company_id', '=', companyId)
-    .where('sales_status', '!=', 0)
+    .where('sales_status', '!=', AFTER_SALE_DONE)
     .executeTakeFirst();
   return {
     type0: byStage.get(STAGE_TO_PREPARE) ?? 0,
@@ -43,7 +54,8 @@ export async function countOrdersByStage(db: Db, companyId: string): Promise<Ord
 
 export const orders: DomainModule = {
   domain: 'orders',
-  setup({ db, registerHandler, registerResource }) {
+  setup({ db, clock, registerHandler, registerResource }) {
+    const stamp = () => formatTimestamp(new Date(clock()));
     registerResource('order', async (d, id) => {
       const r = await d
         .selectFrom('orders')
@@ -65,6 +77,64 @@ export const orders: DomainModule = {
       // The dashboard asks for every user; only order managers see the figures.
       if (!holds(session!, 2)) return ok<OrderCounts>({ type0: 0, type1: 0, type2: 0, type3: 0 });
       return ok(await countOrdersByStage(db, session!.companyId!));
+    });
+
+    // An empty page is code 1 with no records: the lists show their empty state on it.
+    registerHandler(
+      'vq-mobile/supplier/queryOrderMsg.json',
+      async ({ session, fields, request }) => {
+        const stage = Number(fields.orderOperation);
+        if (!LIST_STAGES.includes(stage)) return refuse(MSG_BAD_FIELDS);
+        const { items, page } = await orderPage(
+          db,
+          session!.companyId!,
+          stage,
+          pageNumber(fields.pageNo),
+          request.baseUrl,
+        );
+        return ok(items, { page });
+      },
+    );
+
+    registerHandler(
+      'vq-mobile/supplier/queryAfterSales.json',
+      async ({ session, fields, request }) => {
+        const { items, page } = await afterSalesPage(
+          db,
+          session!.companyId!,
+          pageNumber(fields.pageNo),
+          request.baseUrl,
+        );
+        return ok(items, { page });
+      },
+    );
+
+    registerHandler('vq-mobile/supplier/queryOrderDetail.json', async ({ fields, request }) =>
+      ok(await orderDetail(db, fields.orderNum, request.baseUrl)),
+    );
+
+    registerHandler('vq-mobile/supplier/updateOperStatus.json', async ({ fields }) => {
+      if (Number(fields.operStatus) !== OPER_STOCKED_UP) return refuse(MSG_BAD_FIELDS);
+      const refused = await stockUp(db, fields.orderNum, stamp());
+      return refused === null ? ok(null) : refuse(refused);
+    });
+
+    registerHandler('vq-mobile/restaurant/closeGoodOrders.json', async ({ fields }) => {
+      const refused = await closeOrder(db, fields.orderNum, stamp());
+      return refused === null ? ok(null) : refuse(refused);
+    });
+
+    registerHandler('vq-mobile/supplier/agreeAfterSales.json', async ({ fields }) => {
+      const refused = await agreeAfterSales(db, fields.salesId, stamp());
+      return refused === null ? ok(null) : refuse(refused);
+    });
+
+    registerHandler('vq-mobile/supplier/refuseAfterSales.json', async ({ fields }) => {
+      const reason = fields.refuseReason.trim();
+      if (reason === '') return refuse(MSG_REFUSE_REASON);
+      if ([...reason].length > REFUSE_REASON_MAX) return refuse(MSG_REFUSE_REASON_LONG);
+      const refused = await refuseAfterSales(db, fields.salesId, reason, stamp());
+      return refused === null ? ok(null) : refuse(refused);
     });
   },
 };

@@ -1,0 +1,130 @@
+import type { DeliveryPerson } from '@velquo/contract';
+import type { Db } from '../../db/schema.ts';
+import { newId } from '../../db/values.ts';
+
+export const MSG_NAME = '配送员姓名为2~6位汉字';
+export const MSG_PHONE = '联系方式格式不正确';
+export const MSG_CAR_NUM = '车牌号不能为空';
+
+const NAME = /^[\u4e00-\u9fa5]{2,6}$/;
+// The app's mobile-number rule.
+const MOBILE = /^1[34578]\d{9}$/;
+
+export interface PersonForm {
+  name: string;
+  phone: string;
+  carNum: string;
+}
+
+/** The refusal for a person's details, or null when they pass. */
+export function checkPerson(p: PersonForm): string | null {
+  if (!NAME.test(p.name)) return MSG_NAME;
+  if (!MOBILE.test(p.phone)) return MSG_PHONE;
+  if (p.carNum === '') return MSG_CAR_NUM;
+  return null;
+}
+
+/** The company's delivery persons in the order they were added. */
+export async function personsOf(db: Db, companyId: string): Promise<DeliveryPerson[]> {
+  const rows = await db
+    .selectFrom('delivery_persons')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    distributionPerId: r.id,
+    distributionUsname: r.name,
+    distributionPhone: r.phone,
+    distributionCarnum: r.car_num,
+    defaultInfo: r.default_info,
+  }));
+}
+
+/**
+ * Makes the person the company's only default. The others are cleared first in the same
+ * transaction; the partial unique index keeps a racing second default out.
+ */
+async function makeDefault(db: Db, companyId: string, personId: string, at: string) {
+  await db
+    .updateTable('delivery_persons')
+    .set({ default_info: 0, updated_at: at })
+    .where('company_id', '=', companyId)
+    .where('default_info', '=', 1)
+    .where('id', '!=', personId)
+    .execute();
+  await db
+    .updateTable('delivery_persons')
+    .set({ default_info: 1, updated_at: at })
+    .where('id', '=', personId)
+    .where('company_id', '=', companyId)
+    .execute();
+}
+
+export async function addPerson(
+  db: Db,
+  companyId: string,
+  p: PersonForm,
+  asDefault: boolean,
+  at: string,
+): Promise<string> {
+  const id = newId();
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .insertInto('delivery_persons')
+      .values({
+        id,
+        company_id: companyId,
+        name: p.name,
+        phone: p.phone,
+        car_num: p.carNum,
+        default_info: 0,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    if (asDefault) await makeDefault(tx, companyId, id, at);
+  });
+  return id;
+}
+
+/** `asDefault` null keeps the person's mark as it is. */
+export async function changePerson(
+  db: Db,
+  companyId: string,
+  personId: string,
+  p: PersonForm,
+  asDefault: boolean | null,
+  at: string,
+): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable('delivery_persons')
+      .set({
+        name: p.name,
+        phone: p.phone,
+        car_num: p.carNum,
+        ...(asDefault === false ? { default_info: 0 } : {}),
+        updated_at: at,
+      })
+      .where('id', '=', personId)
+      .where('company_id', '=', companyId)
+      .execute();
+    if (asDefault === true) await makeDefault(tx, companyId, personId, at);
+  });
+}
+
+export async function setDefaultPerson(
+  db: Db,
+  companyId: string,
+  personId: string,
+  at: string,
+): Promise<void> {
+  await db.transaction().execute((tx) => makeDefault(tx, companyId, personId, at));
+}
+
+export async function deletePerson(db: Db, personId: string): Promise<boolean> {
+  const r = await db.deleteFrom('delivery_persons').where('id', '=', personId).executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
+}

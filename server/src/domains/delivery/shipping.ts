@@ -1,0 +1,105 @@
+import type { Db } from '../../db/schema.ts';
+import {
+  SHIPPED,
+  STAGE_TO_SHIP,
+  STATUS_NORMAL,
+  TRACK_SHIPPED,
+  refuseShip,
+} from '../orders/states.ts';
+import { addTracking } from '../orders/tracking.ts';
+
+export const DISTR_OWN_STAFF = 1;
+export const DISTR_EXPRESS = 2;
+
+export const MSG_NO_PERSON = '请添加配送员';
+export const MSG_NO_ESTIMATE = '请选择预计到达时间';
+export const MSG_NO_REMARKS = '备注不能为空';
+export const MSG_NO_EXPRESS_NAME = '快递公司不能为空';
+export const MSG_NO_EXPRESS_NUMBER = '快递单号不能为空';
+export const MSG_KIND_NOT_OFFERED = '暂不支持';
+
+export interface ShippingForm {
+  orderNum: string;
+  distrType: string;
+  distributionPerId: string;
+  estimateTime: string;
+  remarks: string;
+  expressName: string;
+  expressNumber: string;
+}
+
+/** The refusal for missing details of the chosen kind, or null. */
+export function checkShipping(f: ShippingForm): string | null {
+  const kind = Number(f.distrType);
+  if (kind === DISTR_OWN_STAFF) {
+    if (f.distributionPerId === '') return MSG_NO_PERSON;
+    if (f.estimateTime === '') return MSG_NO_ESTIMATE;
+    if (f.remarks.trim() === '') return MSG_NO_REMARKS;
+    return null;
+  }
+  if (kind === DISTR_EXPRESS) {
+    if (f.expressName.trim() === '') return MSG_NO_EXPRESS_NAME;
+    if (f.expressNumber.trim() === '') return MSG_NO_EXPRESS_NUMBER;
+    return null;
+  }
+  return MSG_KIND_NOT_OFFERED;
+}
+
+/**
+ * Records the shipment of a to-ship order once. The order stays in the to-ship stage, marked
+ * shipped (`distri_flag` 1, which hides the ship button), until its delivery completes it.
+ */
+export async function recordShipment(db: Db, f: ShippingForm, at: string): Promise<string | null> {
+  const refusal = checkShipping(f);
+  if (refusal) return refusal;
+  const own = Number(f.distrType) === DISTR_OWN_STAFF;
+  const done = await db.transaction().execute(async (tx) => {
+    const person = own
+      ? await tx
+          .selectFrom('delivery_persons')
+          .select(['id', 'name', 'phone', 'car_num'])
+          .where('id', '=', f.distributionPerId)
+          .executeTakeFirst()
+      : undefined;
+    if (own && !person) return MSG_NO_PERSON;
+    const order = await tx
+      .updateTable('orders')
+      .set({ distri_flag: SHIPPED, updated_at: at })
+      .where('order_num', '=', f.orderNum)
+      .where('order_status', '=', STATUS_NORMAL)
+      .where('order_operation', '=', STAGE_TO_SHIP)
+      .where('distri_flag', '!=', SHIPPED)
+      .returning('id')
+      .executeTakeFirst();
+    if (!order) return false;
+    await tx
+      .insertInto('shipments')
+      .values({
+        order_id: order.id,
+        distr_type: Number(f.distrType),
+        delivery_person_id: person?.id ?? null,
+        person_name: person?.name ?? null,
+        person_phone: person?.phone ?? null,
+        person_car_num: person?.car_num ?? null,
+        estimate_time: own ? f.estimateTime : null,
+        remarks: own ? f.remarks.trim() : null,
+        express_name: own ? null : f.expressName.trim(),
+        express_number: own ? null : f.expressNumber.trim(),
+        created_at: at,
+      })
+      .execute();
+    const content = person
+      ? `配送员${person.name}（${person.phone}，车牌号${person.car_num}）正在配送，预计送达时间${f.estimateTime}`
+      : `已交由${f.expressName.trim()}配送，快递单号${f.expressNumber.trim()}`;
+    await addTracking(tx, order.id, TRACK_SHIPPED, content, at);
+    return true;
+  });
+  if (typeof done === 'string') return done;
+  if (done) return null;
+  const o = await db
+    .selectFrom('orders')
+    .select(['order_status', 'order_operation', 'distri_flag'])
+    .where('order_num', '=', f.orderNum)
+    .executeTakeFirst();
+  return o ? refuseShip(o) : '订单不存在';
+}

@@ -1,0 +1,291 @@
+import type {
+  AfterSalesRecord,
+  OrderDetailRow,
+  OrderLine,
+  OrderRecord,
+  PageInfo,
+  ReceiverAddress,
+} from '@velquo/contract';
+import type { Db } from '../../db/schema.ts';
+import { formatMoney, num } from '../../db/values.ts';
+import { pictureUrl } from '../files/addresses.ts';
+import {
+  ALL_STAGES,
+  STAGE_COMPLETED,
+  STAGE_TO_PREPARE,
+  STAGE_TO_SHIP,
+  STATUS_NORMAL,
+} from './states.ts';
+import { serviceTime } from './times.ts';
+
+export const ORDERS_PAGE_SIZE = 10;
+export const AFTER_SALES_PAGE_SIZE = 10;
+
+/** The `orderOperation` values a list may ask for. */
+export const LIST_STAGES = [ALL_STAGES, STAGE_TO_PREPARE, STAGE_TO_SHIP, STAGE_COMPLETED];
+
+export function pageNumber(text: string): number {
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n >= 1 ? n : 1;
+}
+
+function pageInfo(pageNo: number, pageSize: number, totalRecord: number): PageInfo {
+  return { pageNo, pageSize, totalPage: Math.ceil(totalRecord / pageSize), totalRecord };
+}
+
+const orNull = (v: string | null | undefined) =>
+  v === undefined || v === null || v === '' ? null : v;
+
+interface AddressColumns {
+  receipt_name: string;
+  receipt_phone: string;
+  province: string;
+  city: string;
+  area: string;
+  detail_address: string;
+}
+
+function receiver(o: AddressColumns): ReceiverAddress {
+  return {
+    receiptName: orNull(o.receipt_name),
+    phone: orNull(o.receipt_phone),
+    province: orNull(o.province),
+    city: orNull(o.city),
+    area: orNull(o.area),
+    detailAddress: orNull(o.detail_address),
+  };
+}
+
+/**
+ * Records in a list: every order of the company, or the normal orders of one stage. Read
+ * from the per-stage counts the triggers keep, never by counting the orders.
+ */
+export async function listTotal(db: Db, companyId: string, stage: number): Promise<number> {
+  let q = db
+    .selectFrom('order_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum('n'), eb.lit(0)).as('n'))
+    .where('company_id', '=', companyId);
+  if (stage !== ALL_STAGES) {
+    q = q.where('order_status', '=', STATUS_NORMAL).where('order_operation', '=', stage);
+  }
+  return num((await q.executeTakeFirst())?.n);
+}
+
+/**
+ * One page of a list, newest orders first. The page's ids come from the (company, [status,
+ * stage,] order time, id) index alone; the rows, their lines and their after-sales cases
+ * are then read for those ids only.
+ */
+export async function orderPage(
+  db: Db,
+  companyId: string,
+  stage: number,
+  pageNo: number,
+  baseUrl: string,
+): Promise<{ items: OrderRecord[]; page: PageInfo }> {
+  const totalRecord = await listTotal(db, companyId, stage);
+  const page = pageInfo(pageNo, ORDERS_PAGE_SIZE, totalRecord);
+  if ((pageNo - 1) * ORDERS_PAGE_SIZE >= totalRecord) return { items: [], page };
+
+  let ids = db.selectFrom('orders').select('id').where('company_id', '=', companyId);
+  if (stage !== ALL_STAGES) {
+    ids = ids.where('order_status', '=', STATUS_NORMAL).where('order_operation', '=', stage);
+  }
+  const pageIds = ids
+    .orderBy('order_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(ORDERS_PAGE_SIZE)
+    .offset((pageNo - 1) * ORDERS_PAGE_SIZE);
+  const orders = await db
+    .selectFrom('orders')
+    .selectAll('orders')
+    .select((eb) =>
+      eb
+        .selectFrom('after_sales')
+        .select('after_sales.id')
+        .whereRef('after_sales.order_id', '=', 'orders.id')
+        .orderBy('after_sales.created_at', 'desc')
+        .orderBy('after_sales.id', 'desc')
+        .limit(1)
+        .as('sales_id'),
+    )
+    .where('orders.id', 'in', pageIds)
+    .orderBy('orders.order_time', 'desc')
+    .orderBy('orders.id', 'desc')
+    .execute();
+  if (orders.length === 0) return { items: [], page };
+
+  const lines = await db
+    .selectFrom('order_lines as l')
+    .leftJoin('goods as g', 'g.id', 'l.good_id')
+    .leftJoin('categories as sub', 'sub.id', 'g.category_id')
+    .leftJoin('categories as main', 'main.id', 'sub.parent_id')
+    .select([
+      'l.order_id',
+      'l.good_name',
+      'l.norms_content',
+      'l.norms_name',
+      'l.img_file',
+      'l.price_cents',
+      'l.quantity',
+      'main.name as main_category',
+    ])
+    .where(
+      'l.order_id',
+      'in',
+      orders.map((o) => o.id),
+    )
+    .orderBy('l.order_id')
+    .orderBy('l.sort')
+    .orderBy('l.id')
+    .execute();
+  const linesOf = new Map<string, typeof lines>();
+  for (const l of lines) {
+    const own = linesOf.get(l.order_id);
+    if (own) own.push(l);
+    else linesOf.set(l.order_id, [l]);
+  }
+
+  const items = orders.map((o): OrderRecord => {
+    const own = linesOf.get(o.id) ?? [];
+    return {
+      orderNum: o.order_num,
+      orderStatus: o.order_status,
+      orderOperation: o.order_operation,
+      operStatus: o.oper_status,
+      transactionStatus: o.transaction_status,
+      orderTime: serviceTime(o.order_time) ?? '',
+      deliveryTime: serviceTime(o.delivery_time),
+      paymentMethod: o.payment_method,
+      messageContent: o.message_content,
+      salesId: o.sales_id ?? null,
+      // The category the ship button's rule reads: the main category of the first line.
+      goodTypeName: own[0]?.main_category ?? null,
+      distriFlag: o.distri_flag,
+      receAddress: receiver(o),
+      orderDetailList: own.map((l): OrderLine => ({
+        imgUrl: pictureUrl(baseUrl, l.img_file),
+        goodName: l.good_name,
+        normsContent: l.norms_content,
+        normsName: l.norms_name,
+        goodNum: String(l.quantity),
+        goodPrice: formatMoney(l.price_cents),
+      })),
+    };
+  });
+  return { items, page };
+}
+
+/** An order's goods lines, each repeating the shop, the receiver and the order's freight. */
+export async function orderDetail(
+  db: Db,
+  orderNum: string,
+  baseUrl: string,
+): Promise<OrderDetailRow[]> {
+  const rows = await db
+    .selectFrom('orders as o')
+    .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+    .leftJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+    .select([
+      'r.shop_name',
+      'o.receipt_name',
+      'o.receipt_phone',
+      'o.province',
+      'o.city',
+      'o.area',
+      'o.detail_address',
+      'o.freight_cents',
+      'l.img_file',
+      'l.good_name',
+      'l.norms_content',
+      'l.norms_name',
+      'l.price_cents',
+      'l.quantity',
+    ])
+    .where('o.order_num', '=', orderNum)
+    .orderBy('l.sort')
+    .orderBy('l.id')
+    .execute();
+  return rows.map((r) => ({
+    shopName: r.shop_name ?? null,
+    receiptAddress: receiver(r),
+    imgUrl: pictureUrl(baseUrl, r.img_file),
+    goodName: r.good_name,
+    normsContent: r.norms_content,
+    normsName: r.norms_name,
+    goodPrice: formatMoney(r.price_cents),
+    goodNum: String(r.quantity),
+    distributionPrice: formatMoney(r.freight_cents),
+  }));
+}
+
+/** One page of the company's after-sales cases, newest first. */
+export async function afterSalesPage(
+  db: Db,
+  companyId: string,
+  pageNo: number,
+  baseUrl: string,
+): Promise<{ items: AfterSalesRecord[]; page: PageInfo }> {
+  const total = await db
+    .selectFrom('after_sales')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  const page = pageInfo(pageNo, AFTER_SALES_PAGE_SIZE, num(total?.n));
+  const cases = await db
+    .selectFrom('after_sales as a')
+    .innerJoin('orders as o', 'o.id', 'a.order_id')
+    .leftJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+    .select([
+      'a.id',
+      'a.order_id',
+      'a.sales_status',
+      'a.sales_type',
+      'a.apply_reason',
+      'a.remark',
+      'a.picture_files',
+      'o.order_num',
+      'o.order_time',
+      'o.delivery_time',
+      'o.goods_cents',
+      'o.freight_cents',
+      'r.shop_name',
+    ])
+    .where('a.company_id', '=', companyId)
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(AFTER_SALES_PAGE_SIZE)
+    .offset((pageNo - 1) * AFTER_SALES_PAGE_SIZE)
+    .execute();
+  if (cases.length === 0) return { items: [], page };
+
+  const orderIds = [...new Set(cases.map((c) => c.order_id))];
+  const lines = await db
+    .selectFrom('order_lines')
+    .select(['order_id', 'img_file', 'quantity'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const items = cases.map((c): AfterSalesRecord => {
+    const own = lines.filter((l) => l.order_id === c.order_id);
+    const pictures = (c.picture_files ?? '').split(',').filter((f) => f !== '');
+    return {
+      salesId: c.id,
+      salesStatus: c.sales_status,
+      salesType: c.sales_type,
+      applyReason: c.apply_reason,
+      remark: c.remark,
+      orderNum: c.order_num,
+      orderTime: serviceTime(c.order_time),
+      deliveryTime: serviceTime(c.delivery_time),
+      goodImgUrl: pictureUrl(baseUrl, own.find((l) => l.img_file)?.img_file),
+      goodNum: String(own.reduce((a, l) => a + l.quantity, 0)),
+      transactionTotal: formatMoney(c.goods_cents + c.freight_cents),
+      shopName: c.shop_name ?? null,
+      pubResImgList: pictures.map((f) => ({ pubImgUrl: pictureUrl(baseUrl, f) ?? '' })),
+    };
+  });
+  return { items, page };
+}

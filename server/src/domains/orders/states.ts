@@ -1,0 +1,69 @@
+/** `order_status` codes. */
+export const STATUS_NORMAL = 0;
+export const STATUS_CANCELLED = 1;
+export const STATUS_ABNORMAL = 2;
+export const STATUS_CLOSED = 3;
+export const STATUS_OUT_OF_STOCK = 4;
+
+/** `order_operation` stages of a normal order. */
+export const STAGE_COMPLETED = 0;
+export const STAGE_TO_PREPARE = 1;
+export const STAGE_TO_SHIP = 2;
+/** `orderOperation` of the all-orders list. */
+export const ALL_STAGES = 9;
+
+/** `oper_status`: stock-up not offered, and stocked up. */
+export const OPER_NO_STOCK_UP = 2;
+export const OPER_STOCKED_UP = 3;
+
+/** `distri_flag` of an order of the to-ship stage whose shipment is recorded. */
+export const SHIPPED = 1;
+
+/** `sales_status` of an after-sales case: completed (decided), or still being handled. */
+export const AFTER_SALE_DONE = 0;
+export const AFTER_SALE_OPEN = 1;
+/** `decision` of a completed case. */
+export const DECISION_AGREED = 1;
+export const DECISION_REFUSED = 2;
+
+/** `balance_type` of income records. */
+export const BALANCE_SALES_INCOME = 1;
+export const BALANCE_RETURN = 2;
+
+/** `step` of tracking entries. */
+export const TRACK_STOCKED_UP = 1;
+export const TRACK_SHIPPED = 2;
+export const TRACK_DELIVERED = 3;
+
+export interface OrderState {
+  order_status: number;
+  order_operation: number;
+  distri_flag: number;
+}
+
+const STATUS_WORDS: Record<number, string> = {
+  [STATUS_CANCELLED]: '订单已取消',
+  [STATUS_ABNORMAL]: '订单异常',
+  [STATUS_CLOSED]: '订单已关闭',
+  [STATUS_OUT_OF_STOCK]: '订单缺货',
+};
+
+/** Where the order stands, as a refusal tells the user. */
+export function describeState(o: OrderState): string {
+  if (o.order_status !== STATUS_NORMAL) return STATUS_WORDS[o.order_status] ?? '订单状态异常';
+  if (o.order_operation === STAGE_TO_PREPARE) return '订单待备货';
+  if (o.order_operation === STAGE_TO_SHIP) {
+    return o.distri_flag === SHIPPED ? '订单已发货' : '订单已备货';
+  }
+  if (o.order_operation === STAGE_COMPLETED) return '订单已完成';
+  return '订单状态异常';
+}
+
+export const MSG_NO_STOCK_UP = '该订单不提供备货处理';
+export const refuseStockUp = (o: OrderState) => `${describeState(o)}，不能备货处理`;
+export const refuseClose = (o: OrderState) => `${describeState(o)}，不能关闭`;
+export const refuseShip = (o: OrderState) => `${describeState(o)}，不能发货`;
+export const MSG_CASE_DONE = '该售后已处理';
+export const MSG_REFUSE_REASON = '请填写拒绝理由';
+export const MSG_REFUSE_REASON_LONG = '拒绝理由不能超过200字';
+export const REFUSE_REASON_MAX = 200;
