@@ -216,6 +216,22 @@ describe('delivery-person list', () => {
     expect(logic.view().marked).toEqual(['b', 'c']);
   });
 
+  it('shows absent, null and "null" texts as nothing', async () => {
+    const odd = { distributionPerId: 'x', distributionUsname: null, distributionCarnum: 'null' };
+    const { logic } = list({ [PATHS.persons]: [{ code: 1, data: [odd] }] });
+    await logic.load();
+    expect(logic.view().persons).toEqual([
+      {
+        distributionPerId: 'x',
+        distributionUsname: '',
+        distributionPhone: '',
+        distributionCarnum: '',
+        defaultInfo: 0,
+      },
+    ]);
+    expect(logic.view().marked).toEqual([]);
+  });
+
   it('shows the empty list when the company has no one', async () => {
     const { logic } = list({ [PATHS.persons]: [{ code: 1, data: three }, { code: -1 }] });
     await logic.load();
