@@ -60,7 +60,7 @@ describe('password sign-in', () => {
     expect((await stored(page))['vq.s.datapms']).toBe('2,3');
     await expect
       .poll(() => dash.locator('.myincomebtn .vq-dash-amount').allTextContents())
-      .toEqual(['485.60', '2613.90', '19.20']);
+      .toEqual(['485.60', '4018.70', '19.20']);
     expect(await dash.locator('.mypermissionsbtn').isVisible()).toBe(false);
     await shot(page, 'home-staff-dashboard');
     await context.close();
@@ -81,14 +81,14 @@ describe('dashboard', () => {
     expect(await dash.locator('.vq-dash-settlement').textContent()).toContain('7天');
     await expect
       .poll(() => dash.locator('.myincomebtn .vq-dash-amount').allTextContents())
-      .toEqual(['485.60', '2613.90', '19.20']);
+      .toEqual(['485.60', '4018.70', '19.20']);
     const counts: string[] = [];
     for (const stage of ['type0', 'type1', 'type2', 'type3']) {
       counts.push(
         (await dash.locator(`[data-stage="${stage}"] .vq-dash-count`).textContent()) ?? '',
       );
     }
-    expect(counts).toEqual(['3', '3', '4', '2']);
+    expect(counts).toEqual(['13', '7', '12', '2']);
     await expect(dash.locator('.mypermissionsbtn').isVisible()).resolves.toBe(true);
     await shot(page, 'dashboard-owner');
 

@@ -3,6 +3,7 @@ import { hashPassword } from './core/passwords.ts';
 import type { Db } from './db/schema.ts';
 import { newId, now } from './db/values.ts';
 import { seedStore } from './seed-store.ts';
+import { seedOrders } from './seed-orders.ts';
 import type { Settings } from './settings.ts';
 
 export const DEMO_OWNER_PHONE = '13800000000';
@@ -122,7 +123,7 @@ async function demoCompany(db: Db, settings: Settings): Promise<DemoAccounts> {
 }
 
 /** Demo data beyond the company and its two accounts; later features append their steps. */
-export const SEED_STEPS: SeedStep[] = [seedStore];
+export const SEED_STEPS: SeedStep[] = [seedStore, seedOrders];
 
 /** Seeds the demo company (owner and staff account) and every further step. Idempotent. */
 export async function seed(db: Db, settings: Settings): Promise<DemoAccounts> {

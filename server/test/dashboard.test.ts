@@ -88,14 +88,14 @@ describe('the dashboard of the demo company', () => {
     const income = await post(t.app, INCOME, { companyId: demo.companyId }, ownerToken);
     expect(income.body).toMatchObject({
       code: 1,
-      data: { dayIncome: '485.60', grossIncome: '2613.90' },
+      data: { dayIncome: '485.60', grossIncome: '4018.70' },
     });
     const commission = await post(t.app, COMMISSION, ids(), ownerToken);
     expect(commission.body).toMatchObject({ code: 1, data: { commission: '19.20' } });
     const counts = await post(t.app, COUNTS, { companyId: demo.companyId }, ownerToken);
     expect(counts.body).toMatchObject({
       code: 1,
-      data: { type0: 3, type1: 3, type2: 4, type3: 2 },
+      data: { type0: 13, type1: 7, type2: 12, type3: 2 },
     });
   });
 
@@ -139,9 +139,9 @@ describe('the dashboard of the demo company', () => {
 
   it('shows the staff account with codes 2 and 3 the same figures as the owner', async () => {
     const income = await post(t.app, INCOME, { companyId: demo.companyId }, staffToken);
-    expect(income.body.data).toEqual({ dayIncome: '485.60', grossIncome: '2613.90' });
+    expect(income.body.data).toEqual({ dayIncome: '485.60', grossIncome: '4018.70' });
     const counts = await post(t.app, COUNTS, { companyId: demo.companyId }, staffToken);
-    expect(counts.body.data).toEqual({ type0: 3, type1: 3, type2: 4, type3: 2 });
+    expect(counts.body.data).toEqual({ type0: 13, type1: 7, type2: 12, type3: 2 });
   });
 
   it('answers staff without codes 2, 3 and 7 zeros, "0.0" and an empty staff list', async () => {

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/schema.ts';
-import { newId } from '../../db/values.ts';
+import { formatTimestamp, newId } from '../../db/values.ts';
 
 export interface LineSeed {
   goodId: string | null;
@@ -98,7 +98,7 @@ export async function insertOrders(
         sort,
       })),
     );
-    await db.transaction().execute(async (tx) => {
+    const write = async (tx: Db) => {
       // Multi-row inserts stay under the engines' bound-parameter limits.
       for (let j = 0; j < orderRows.length; j += 100) {
         await tx
@@ -112,7 +112,69 @@ export async function insertOrders(
           .values(lineRows.slice(j, j + 250))
           .execute();
       }
-    });
+    };
+    // Inside a caller's transaction the batches join it.
+    if (db.isTransaction) await write(db);
+    else await db.transaction().execute(write);
   }
   return ids;
+}
+
+/**
+ * `count` orders of the company's existing units (benchmarks, load tests): a year of order
+ * times, 40 % to prepare, 20 % to ship, 35 % completed, the rest cancelled or closed, one to
+ * three lines each. Answers the number written.
+ */
+export async function seedManyOrders(db: Db, companyId: string, count: number): Promise<number> {
+  const units = await db
+    .selectFrom('sales_units as u')
+    .innerJoin('goods as g', 'g.id', 'u.good_id')
+    .select(['u.id', 'u.good_id', 'g.name', 'u.norms_name', 'u.norms_content', 'u.price_cents'])
+    .where('u.company_id', '=', companyId)
+    .execute();
+  if (units.length === 0) throw new Error('the company has no sales units');
+  const start = Date.now();
+  const at = formatTimestamp(new Date(start));
+  const chunk = 5000;
+  for (let i = 0; i < count; i += chunk) {
+    const seeds: OrderSeed[] = [];
+    for (let k = i; k < Math.min(count, i + chunk); k++) {
+      const r = k % 20;
+      const [status, stage] =
+        r < 8 ? [0, 1] : r < 12 ? [0, 2] : r < 19 ? [0, 0] : [k % 2 ? 1 : 3, 1];
+      const time = formatTimestamp(new Date(start - ((k * 7919) % 31_536_000) * 1000));
+      seeds.push({
+        orderNum: `BK${String(k).padStart(9, '0')}`,
+        status,
+        stage,
+        orderTime: time,
+        deliveryTime: stage === 0 && status === 0 ? time : null,
+        distriFlag: stage === 0 ? 1 : 0,
+        paymentMethod: k % 5,
+        freightCents: (k % 3) * 500,
+        receiver: {
+          name: '王五',
+          phone: '13900000011',
+          province: '110000',
+          city: '110100',
+          area: '110105',
+          address: `朝阳区建国路${k % 200}号`,
+        },
+        lines: Array.from({ length: 1 + (k % 3) }, (_, j) => {
+          const u = units[(k + j * 5) % units.length];
+          return {
+            goodId: u.good_id,
+            unitId: u.id,
+            goodName: u.name,
+            normsName: u.norms_name,
+            normsContent: u.norms_content,
+            priceCents: u.price_cents,
+            quantity: 1 + ((k + j) % 9),
+          };
+        }),
+      });
+    }
+    await insertOrders(db, companyId, seeds, at);
+  }
+  return count;
 }

@@ -91,14 +91,37 @@ export async function orderPage(
   if (stage !== ALL_STAGES) {
     ids = ids.where('order_status', '=', STATUS_NORMAL).where('order_operation', '=', stage);
   }
-  const pageIds = ids
-    .orderBy('order_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(ORDERS_PAGE_SIZE)
-    .offset((pageNo - 1) * ORDERS_PAGE_SIZE);
+  // Two short queries beat one with an IN over a sorted, limited subquery on SQLite.
+  const pageIds = (
+    await ids
+      .orderBy('order_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(ORDERS_PAGE_SIZE)
+      .offset((pageNo - 1) * ORDERS_PAGE_SIZE)
+      .execute()
+  ).map((r) => r.id);
+  if (pageIds.length === 0) return { items: [], page };
   const orders = await db
     .selectFrom('orders')
-    .selectAll('orders')
+    .select([
+      'orders.id',
+      'orders.order_num',
+      'orders.order_status',
+      'orders.order_operation',
+      'orders.oper_status',
+      'orders.transaction_status',
+      'orders.order_time',
+      'orders.delivery_time',
+      'orders.payment_method',
+      'orders.message_content',
+      'orders.distri_flag',
+      'orders.receipt_name',
+      'orders.receipt_phone',
+      'orders.province',
+      'orders.city',
+      'orders.area',
+      'orders.detail_address',
+    ])
     .select((eb) =>
       eb
         .selectFrom('after_sales')

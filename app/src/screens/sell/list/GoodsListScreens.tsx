@@ -16,7 +16,7 @@ import {
   optionsOutline,
   search,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { local } from '../../../common/settings.ts';
 import { useEvent, useScreen } from '../../../framework/context.ts';
@@ -31,6 +31,7 @@ import {
 import { ACTION_TEXT, FILTER_GROUPS, type GoodsRow, type ListVariant } from './goods-rows.ts';
 import placeholder from './goods-placeholder.svg';
 import { SEARCH_PATH, SHELL_ID } from './paths.ts';
+import { VirtualRows } from './VirtualRows.tsx';
 import './events.ts';
 import './goods-list.css';
 
@@ -87,7 +88,8 @@ function Thumb({ url }: { url: string }) {
   );
 }
 
-function Row({ row, logic }: { row: GoodsRow; logic: GoodsListLogic }) {
+// Rows keep their object across list changes, so a row is drawn again only when it changes.
+const Row = memo(function Row({ row, logic }: { row: GoodsRow; logic: GoodsListLogic }) {
   const calm = row.stateText === '在售' || row.stateText === '已通过';
   const handlers = {
     edit: () => logic.edit(row),
@@ -147,7 +149,7 @@ function Row({ row, logic }: { row: GoodsRow; logic: GoodsListLogic }) {
       </SlidingRow>
     </div>
   );
-}
+});
 
 function Bar({ logic, view }: { logic: GoodsListLogic; view: GoodsListView }) {
   const on = (lit: boolean) => (lit ? ' vq-goods-bar-on' : '');
@@ -366,7 +368,8 @@ function GoodsList({
   variant: ListVariant;
 }) {
   return (
-    <div className={`vq-goods vq-goods-${variant}`}>
+    // The loaded row count, for tools: only the rows near the visible part are in the page.
+    <div className={`vq-goods vq-goods-${variant}`} data-rows={view.rows.length}>
       <Bar logic={logic} view={view} />
       <div className="vq-goods-area">
         <IonContent className="vq-goods-content">
@@ -374,11 +377,9 @@ function GoodsList({
           {view.loaded && view.rows.length === 0 ? (
             <EmptyState text="暂无商品" />
           ) : (
-            <div className="vq-goods-list">
-              {view.rows.map((row) => (
-                <Row key={row.goodId} row={row} logic={logic} />
-              ))}
-            </div>
+            <VirtualRows className="vq-goods-list" items={view.rows} itemKey={(row) => row.goodId}>
+              {(row) => <Row row={row} logic={logic} />}
+            </VirtualRows>
           )}
           {!view.loaded && (
             <div className="vq-goods-loading" role="status">

@@ -1,10 +1,11 @@
-import { IonItem, IonLabel, IonList, IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonItem, IonLabel, IonSearchbar, IonToolbar } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { EmptyState } from '../../../framework/widgets.tsx';
 import { openHit, searchGoods, type SearchDeps, type SearchHit } from './search-logic.ts';
+import { VirtualRows } from './VirtualRows.tsx';
 import './goods-list.css';
 
 /** `sell/G_search`: goods by name. */
@@ -51,18 +52,13 @@ export default function SearchScreen() {
     >
       {hits !== null && hits.length === 0 && <EmptyState text="没有找到相关商品" />}
       {hits !== null && hits.length > 0 && (
-        <IonList className="vq-search-results">
-          {hits.map((hit) => (
-            <IonItem
-              key={hit.goodId}
-              button
-              className="vq-search-row"
-              onClick={() => openHit(deps, hit)}
-            >
+        <VirtualRows className="vq-search-results" items={hits} itemKey={(hit) => hit.goodId}>
+          {(hit) => (
+            <IonItem button className="vq-search-row" onClick={() => openHit(deps, hit)}>
               <IonLabel>{hit.goodName}</IonLabel>
             </IonItem>
-          ))}
-        </IonList>
+          )}
+        </VirtualRows>
       )}
     </ScreenPage>
   );

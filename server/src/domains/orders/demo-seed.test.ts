@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AfterSalesRecord, DeliveryPerson, OrderRecord, PageInfo } from '@velquo/contract';
+import { buildTestApp, post, type TestApp } from '../../../test/helpers.ts';
+import { createSession } from '../../core/sessions.ts';
+import { seed, type DemoAccounts } from '../../seed.ts';
+
+let t: TestApp;
+let demo: DemoAccounts;
+let token: string;
+
+beforeAll(async () => {
+  t = await buildTestApp();
+  await seed(t.db, t.settings);
+  demo = await seed(t.db, t.settings);
+  token = await createSession(t.db, demo.ownerId);
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+const ask = async (path: string, fields: Record<string, string>) =>
+  (await post(t.app, path, { companyId: demo.companyId, ...fields }, token)).body;
+
+describe('the demo orders', () => {
+  it.each([
+    ['9', 4, 39],
+    ['1', 2, 13],
+    ['2', 1, 7],
+    ['0', 2, 12],
+  ])(
+    'fill list %s over %i pages (%i orders), once however often seeded',
+    async (stage, pages, n) => {
+      const r = await ask('vq-mobile/supplier/queryOrderMsg.json', { orderOperation: stage });
+      expect(r.page as PageInfo).toMatchObject({ totalPage: pages, totalRecord: n });
+    },
+  );
+
+  it('list every status, shipped orders without a ship button, and tracking', async () => {
+    const all: OrderRecord[] = [];
+    for (let p = 1; p <= 4; p++) {
+      const r = await ask('vq-mobile/supplier/queryOrderMsg.json', {
+        orderOperation: '9',
+        pageNo: String(p),
+      });
+      all.push(...(r.data as OrderRecord[]));
+    }
+    expect(new Set(all.map((o) => o.orderStatus))).toEqual(new Set([0, 1, 2, 3, 4]));
+    const toShip = all.filter((o) => o.orderStatus === 0 && o.orderOperation === 2);
+    expect(toShip.filter((o) => o.distriFlag === 1)).toHaveLength(2);
+    // One unshipped rice order offers the ship button.
+    expect(toShip.some((o) => o.distriFlag === 0 && o.goodTypeName === '米面粮油')).toBe(true);
+    for (const o of all.filter((x) => x.orderStatus === 0 && x.orderOperation !== 1)) {
+      const tr = await ask('vq-mobile/restaurant/getLogisticsTracking.json', {
+        orderNum: o.orderNum,
+      });
+      expect(tr.code).toBe(1);
+      expect((tr.data as unknown[]).length).toBe(
+        o.orderOperation === 0 ? 3 : o.distriFlag === 1 ? 2 : 1,
+      );
+    }
+  });
+
+  it('have two delivery persons, one the default', async () => {
+    const r = await ask('vq-mobile/newOrder/selectDistributionPerByCompanyId.json', {});
+    expect((r.data as DeliveryPerson[]).map((p) => [p.distributionUsname, p.defaultInfo])).toEqual([
+      ['王师傅', 1],
+      ['李师傅', 0],
+    ]);
+  });
+
+  it('have after-sales cases in both states, each with served pictures', async () => {
+    const r = await ask('vq-mobile/supplier/queryAfterSales.json', {});
+    const cases = r.data as AfterSalesRecord[];
+    expect(cases.map((c) => c.salesStatus).sort()).toEqual([0, 0, 0, 1, 1]);
+    for (const c of cases) {
+      expect(c.pubResImgList.length).toBeGreaterThan(0);
+      const res = await t.app.inject({
+        method: 'GET',
+        url: new URL(c.pubResImgList[0].pubImgUrl).pathname,
+      });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+});
