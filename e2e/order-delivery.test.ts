@@ -22,6 +22,15 @@ async function orderToShip(): Promise<string> {
   return orderNum;
 }
 
+const companyOf = async (orderNum: string) =>
+  (
+    await env.svc.db
+      .selectFrom('orders')
+      .select('company_id')
+      .where('order_num', '=', orderNum)
+      .executeTakeFirstOrThrow()
+  ).company_id;
+
 /** Signs the owner in and opens the shipping screen from the order's card on the to-ship list. */
 async function shippingScreen(orderNum: string) {
   const context = await phoneContext(env.browser);
@@ -78,6 +87,11 @@ const shipmentOf = (orderNum: string) =>
 describe('shipping an order', () => {
   it('adds delivery persons on the way, picks the default and ships with a time and remark', async () => {
     const orderNum = await orderToShip();
+    // A company that has no delivery person yet.
+    await env.svc.db
+      .deleteFrom('delivery_persons')
+      .where('company_id', '=', await companyOf(orderNum))
+      .execute();
     const { context, page, card, ship } = await shippingScreen(orderNum);
 
     // No delivery person yet: the add box, and shipping is refused.
@@ -173,16 +187,12 @@ describe('shipping an order', () => {
 
   it('ships by express company after deleting a delivery person', async () => {
     const orderNum = await orderToShip();
-    const { company_id } = await env.svc.db
-      .selectFrom('orders')
-      .select('company_id')
-      .where('order_num', '=', orderNum)
-      .executeTakeFirstOrThrow();
+    const companyId = await companyOf(orderNum);
     for (const [name, phone] of [
       ['赵师傅', '13700000001'],
       ['钱师傅', '13700000002'],
     ]) {
-      await addPerson(env.svc.db, company_id, { name, phone, carNum: '京B12345' }, false, now());
+      await addPerson(env.svc.db, companyId, { name, phone, carNum: '京B12345' }, false, now());
     }
     const before = await personsOf();
     const { context, page, ship } = await shippingScreen(orderNum);
