@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import { SESSION_HEADER } from '@velquo/contract';
 import { startTestService } from '@velquo/server/testing';
 import { newId, now } from '../server/src/db/values.ts';
+import { refreshGoodsFigures } from '../server/src/domains/goods/figures.ts';
 
 const GOODS = 10_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -51,6 +52,11 @@ async function main() {
         })),
       )
       .execute();
+    // Rows written directly get their figures as the service's own writes leave them.
+    await refreshGoodsFigures(
+      svc.db,
+      goods.map((g) => g.id),
+    );
   }
 
   const login = await fetch(`${svc.url}/vq-mobile/supplier/login.json`, {
@@ -75,7 +81,28 @@ async function main() {
   const bareAddress = bare.server.address();
   const bareUrl = `http://127.0.0.1:${typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0}`;
 
-  const run = async (url: string, connections: number) => {
+  // Every request a different page, sort and state filter: no page is read twice in a row, so
+  // this shows the cost of reading pages from the database rather than reusing them.
+  let seq = 0;
+  const fresh = () => {
+    seq += 1;
+    const sort = ['salesOrder', 'stockOrder', 'priceOrder'][seq % 3];
+    const state = [
+      ['isSold', '0'],
+      ['checkState', '0'],
+      ['isSold', '1'],
+    ][Math.floor(seq / 3) % 3];
+    return new URLSearchParams({
+      companyId: demo.companyId,
+      [state[0]]: state[1],
+      [sort]: String(seq % 2),
+      pageNo: String(1 + (seq % 200)),
+    }).toString();
+  };
+  const varied = {
+    requests: [{ setupRequest: (req: { body?: string }) => ({ ...req, body: fresh() }) }],
+  };
+  const run = async (url: string, connections: number, vary = false) => {
     const r = await autocannon({
       url: `${url}${PATH}`,
       method: 'POST',
@@ -83,6 +110,7 @@ async function main() {
       body,
       connections,
       duration: SECONDS,
+      ...(vary ? varied : {}),
     });
     if (r.non2xx > 0 || r.errors > 0) throw new Error(`failed requests at ${url}`);
     return { rps: r.requests.average, p99: r.latency.p99 };
@@ -94,17 +122,25 @@ async function main() {
   for (const connections of CONNECTIONS) {
     const service: { rps: number; p99: number }[] = [];
     const baseline: { rps: number; p99: number }[] = [];
+    const varied: { rps: number; p99: number }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       service.push(await run(svc.url, connections));
       baseline.push(await run(bareUrl, connections));
+      varied.push(await run(svc.url, connections, true));
     }
-    const s = { rps: median(service.map((x) => x.rps)), p99: median(service.map((x) => x.p99)) };
-    const b = { rps: median(baseline.map((x) => x.rps)), p99: median(baseline.map((x) => x.p99)) };
+    const mid = (xs: { rps: number; p99: number }[]) => ({
+      rps: median(xs.map((x) => x.rps)),
+      p99: median(xs.map((x) => x.p99)),
+    });
+    const [s, b, v] = [mid(service), mid(baseline), mid(varied)];
     console.log(
       `${connections} connections: service ${s.rps.toFixed(0)} req/s p99 ${s.p99} ms | ` +
-        `bare ${b.rps.toFixed(0)} req/s p99 ${b.p99} ms | ratio ${(s.rps / b.rps).toFixed(2)}`,
+        `bare ${b.rps.toFixed(0)} req/s p99 ${b.p99} ms | ratio ${(s.rps / b.rps).toFixed(2)} | ` +
+        `varied pages ${v.rps.toFixed(0)} req/s p99 ${v.p99} ms, ratio ${(v.rps / b.rps).toFixed(2)}`,
     );
   }
+  // Requests still queued when the last run stopped finish before the database closes.
+  await new Promise((resolve) => setTimeout(resolve, 500));
   await bare.close();
   await svc.close();
 }

@@ -76,7 +76,7 @@ describe('dashboard', () => {
     await expect.poll(() => dash.locator('.vq-dash-name').textContent()).toBe('鲜达食材');
     expect(await dash.locator('.vq-dash-status').textContent()).toBe('审核通过');
     expect(await dash.locator('.vq-dash-categories').textContent()).toContain(
-      '蔬菜水果、肉禽蛋、米面粮油、',
+      '叶菜类、根茎类、菌菇类、鲜果、猪肉、',
     );
     expect(await dash.locator('.vq-dash-settlement').textContent()).toContain('7天');
     await expect

@@ -92,3 +92,58 @@ export function pngFixture(dir: string, w = 64, h = 48): string {
   writeFileSync(file, png);
   return file;
 }
+
+/** Pulls a goods list up page by page until it holds `total` rows. */
+export async function pullUpToEnd(page: Page, list: Locator, total: number): Promise<void> {
+  const rows = list.locator('.vq-goods-row');
+  await expect
+    .poll(
+      async () => {
+        await rows.last().scrollIntoViewIfNeeded();
+        await page.mouse.wheel(0, 4000);
+        return rows.count();
+      },
+      { timeout: 20000, interval: 500 },
+    )
+    .toBe(total);
+}
+
+/** Opens the goods tab's menu and taps one of its items ("添加商品", "管理商品"). */
+export async function goodsMenu(page: Page, item: string): Promise<void> {
+  await page.locator('.vq-goods-frame .vq-goods-menu-btn').click();
+  await page.locator('.vq-goods-body:visible [role=menuitem]').filter({ hasText: item }).click();
+}
+
+/** Adds a picture through a picture slot: the gallery choice, the file, the upload toast. */
+export async function pickPicture(page: Page, slot: Locator, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await slot.click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: '相册选取' }).click();
+  await (await chooser).setFiles(file);
+  await toast(page, '上传成功');
+}
+
+/** Drags a list down with a finger from near its top, as a pull-to-refresh. */
+export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= 300; dy += 10) await touch('touchMove', dy);
+  await touch('touchEnd', 300);
+  await cdp.detach();
+}
+
+/** Taps a choice of the action sheet that is showing and waits for the sheet to go. */
+export async function chooseInSheet(page: Page, choice: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  await sheet.getByRole('button', { name: choice, exact: true }).click();
+  await expect.poll(() => sheet.count()).toBe(0);
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
-import { OWNER, screen, signInByPassword, toast, waitOpened } from './flows.ts';
+import { DEMO_GOODS_COUNT } from '../server/src/seed-store.ts';
+import { OWNER, pullUpToEnd, screen, signInByPassword, toast, waitOpened } from './flows.ts';
 
 const env = suite({ seed: true });
 
@@ -16,10 +17,9 @@ describe('goods tab', () => {
     await expect.poll(() => rows.count()).toBe(10);
     await shot(page, 'goods-list');
 
-    // Pull-up loads the second page after the first (twelve goods in all).
-    await body.locator('.vq-goods-row').last().scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, 4000);
-    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(12);
+    // Each pull-up appends the next page, until every demo goods is listed.
+    await pullUpToEnd(page, body, DEMO_GOODS_COUNT);
+    await body.locator('.vq-end-of-list').waitFor();
 
     // Stock of the flour (warned at 3) goes to 40 through the swipe action.
     const flour = body.locator('.vq-goods-slide').filter({ hasText: '高筋面粉' });
@@ -40,6 +40,8 @@ describe('goods tab', () => {
       .executeTakeFirstOrThrow();
     expect(unit.stock_num).toBe(40);
 
+    // The change reloads the list from its first page; the flour is further down.
+    await pullUpToEnd(page, body, DEMO_GOODS_COUNT);
     await flour.locator('.vq-goods-row').click();
     const detail = screen(page, 'sell/G_spxq_2b');
     await detail.locator('.vq-gd-unit').first().waitFor();

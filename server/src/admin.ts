@@ -19,6 +19,7 @@ import {
 import { storePicture } from './domains/files/index.ts';
 import { readPngHeader } from './domains/files/png.ts';
 import fs from 'node:fs';
+import { refreshGoodsFigures } from './domains/goods/figures.ts';
 import { seed } from './seed.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -115,6 +116,7 @@ function reviewGoods(usage: string, done: 'approved' | 'rejected'): AdminVerb {
         .set({ check_state: reject ? 2 : 0, check_opinion: opinion, checked_at: t, updated_at: t })
         .where('id', '=', good.id)
         .execute();
+      await refreshGoodsFigures(env.database.db, [good.id]);
       env.out(`${good.name} (${good.id}) ${done}`);
     },
   };
@@ -239,6 +241,7 @@ export const VERBS: Record<string, AdminVerb> = {
         .set({ is_shelves: 0, updated_at: now() })
         .where('id', '=', good.id)
         .execute();
+      await refreshGoodsFigures(env.database.db, [good.id]);
       env.out(`${good.name} (${good.id}) taken off the shelves`);
     },
   },

@@ -3,6 +3,7 @@ import type { Db } from './db/schema.ts';
 import { formatTimestamp, newId, now } from './db/values.ts';
 import { storeDemoPicture } from './seed-pictures.ts';
 import type { SeedStep } from './seed.ts';
+import { refreshGoodsFigures } from './domains/goods/figures.ts';
 
 /** Business categories (sub-categories) of the demo company and its settlement cycle. */
 export const DEMO_CATEGORIES = [
@@ -392,6 +393,8 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
           company_id: demo.companyId,
           category_id: good.category,
           name: good.name,
+          brand: '鲜达优选',
+          quality: '12个月',
           check_state: good.review?.state ?? 0,
           check_opinion: good.review?.opinion ?? null,
           submitted_at: t,
@@ -415,7 +418,7 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
       await tx
         .insertInto('sales_units')
         .values(
-          own.map(({ id, unit: [normsName, normsContent, price, stock] }) => ({
+          own.map(({ id, unit: [normsName, normsContent, price, stock] }, sort) => ({
             id,
             good_id: goodId,
             company_id: demo.companyId,
@@ -425,6 +428,9 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
             price_cents: price,
             stock_num: stock,
             warn_num: 5,
+            // Numbered like units added in the app (a creation time in milliseconds), in form order.
+            good_num: String(1766000000000 + n * 10 + sort),
+            sort,
             created_at: t,
             updated_at: t,
           })),
@@ -537,6 +543,10 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
         })
         .execute();
     }
+    await refreshGoodsFigures(
+      tx,
+      units.flatMap((own) => own.map((u) => u.goodId)),
+    );
     const income = await tx
       .selectFrom('income_records')
       .select((eb) => eb.fn.sum('amount_cents').as('n'))

@@ -4,6 +4,7 @@ import type { Db } from './db/schema.ts';
 import { newId, now } from './db/values.ts';
 import { seedStore } from './seed-store.ts';
 import { seedOrders } from './seed-orders.ts';
+import { refreshGoodsFigures } from './domains/goods/figures.ts';
 import type { Settings } from './settings.ts';
 
 export const DEMO_OWNER_PHONE = '13800000000';
@@ -123,7 +124,20 @@ async function demoCompany(db: Db, settings: Settings): Promise<DemoAccounts> {
 }
 
 /** Demo data beyond the company and its two accounts; later features append their steps. */
-export const SEED_STEPS: SeedStep[] = [seedStore, seedOrders];
+/** Goods figures (sales, stock) follow the order lines the steps before wrote directly. */
+const refreshDemoFigures: SeedStep = async ({ db, demo }) => {
+  const goods = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('company_id', '=', demo.companyId)
+    .execute();
+  await refreshGoodsFigures(
+    db,
+    goods.map((g) => g.id),
+  );
+};
+
+export const SEED_STEPS: SeedStep[] = [seedStore, seedOrders, refreshDemoFigures];
 
 /** Seeds the demo company (owner and staff account) and every further step. Idempotent. */
 export async function seed(db: Db, settings: Settings): Promise<DemoAccounts> {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/schema.ts';
 import { newId, now } from '../src/db/values.ts';
 import { runAdmin } from '../src/admin.ts';
+import { refreshGoodsFigures } from '../src/domains/goods/figures.ts';
 import {
   buildTestApp,
   makeCompany,
@@ -294,6 +295,8 @@ describe('the goods list', () => {
         }
       }
     }
+    // Rows written directly, as the service's own writes leave them.
+    await refreshGoodsFigures(t.db, Object.values(ids));
   });
 
   it.each([

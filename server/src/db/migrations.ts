@@ -458,6 +458,117 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0005_goods_figures': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the schema type holds
+    async up(db: Kysely<any>) {
+      // Figures of each goods kept on its row, so list pages sort and filter by index instead
+      // of aggregating units and order lines per request.
+      for (const column of [
+        'units_count',
+        'min_price_cents',
+        'max_price_cents',
+        'avg_price_cents',
+        'total_stock',
+        'sales_count',
+        'warn_flag',
+        'lack_flag',
+      ]) {
+        await db.schema
+          .alterTable('goods')
+          .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+      await sql`
+        update goods set
+          units_count = (select count(*) from sales_units u where u.good_id = goods.id),
+          min_price_cents = coalesce((select min(u.price_cents) from sales_units u where u.good_id = goods.id), 0),
+          max_price_cents = coalesce((select max(u.price_cents) from sales_units u where u.good_id = goods.id), 0),
+          avg_price_cents = coalesce((select cast(round(avg(u.price_cents)) as integer) from sales_units u where u.good_id = goods.id), 0),
+          total_stock = coalesce((select sum(u.stock_num) from sales_units u where u.good_id = goods.id), 0),
+          sales_count = coalesce((select sum(l.quantity) from order_lines l inner join orders o on o.id = l.order_id where l.good_id = goods.id and o.order_status in (0, 2)), 0),
+          warn_flag = case when exists (select 1 from sales_units u where u.good_id = goods.id and u.stock_num > 0 and u.stock_num <= u.warn_num) then 1 else 0 end,
+          lack_flag = case when exists (select 1 from sales_units u where u.good_id = goods.id and u.stock_num <= 0) then 1 else 0 end
+      `.execute(db);
+
+      // Every list page is one filter (or none) with one sort key (or newest first), ties
+      // newest first. A descending sort walks (key, id) backwards; an ascending one needs
+      // (key, id desc), else equal keys (every goods unsold, say) are sorted per request.
+      const filters = [
+        [],
+        ...['check_state', 'is_sold', 'is_shelves', 'warn_flag', 'lack_flag'].map((f) => [f]),
+      ];
+      const sorts = ['sales_count', 'total_stock', 'min_price_cents'];
+      for (const f of filters) {
+        const name = ['goods_company', ...f].join('_');
+        if (f.length) {
+          await db.schema
+            .createIndex(`${name}_id`)
+            .on('goods')
+            .columns(['company_id', ...f, 'id'])
+            .execute();
+        }
+        for (const s of sorts) {
+          for (const [suffix, id] of [
+            ['', 'id'],
+            ['_asc', 'id desc'],
+          ]) {
+            await db.schema
+              .createIndex(`${name}_${s}${suffix}`)
+              .on('goods')
+              .columns(['company_id', ...f, s, id])
+              .execute();
+          }
+        }
+      }
+
+      // Goods counts per company and combination of list filters, so a page's total is a sum
+      // over a few rows instead of a count over the goods.
+      await db.schema
+        .createTable('goods_tallies')
+        .addColumn('company_id', 'text', (c) =>
+          c.notNull().references('companies.id').onDelete('cascade'),
+        )
+        .addColumn('category_id', 'text', (c) => c.notNull())
+        .addColumn('check_state', 'integer', (c) => c.notNull())
+        .addColumn('is_sold', 'integer', (c) => c.notNull())
+        .addColumn('is_shelves', 'integer', (c) => c.notNull())
+        .addColumn('warn_flag', 'integer', (c) => c.notNull())
+        .addColumn('lack_flag', 'integer', (c) => c.notNull())
+        .addColumn('goods_count', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('goods_tallies_pk', [
+          'company_id',
+          'category_id',
+          'check_state',
+          'is_sold',
+          'is_shelves',
+          'warn_flag',
+          'lack_flag',
+        ])
+        .execute();
+      await sql`
+        insert into goods_tallies
+          (company_id, category_id, check_state, is_sold, is_shelves, warn_flag, lack_flag, goods_count)
+        select company_id, category_id, check_state, is_sold, is_shelves, warn_flag, lack_flag, count(*)
+        from goods
+        group by company_id, category_id, check_state, is_sold, is_shelves, warn_flag, lack_flag
+      `.execute(db);
+
+      // Raised by every write of a company's goods rows: a reader that sees the same revision
+      // may reuse what it read under it.
+      await db.schema
+        .createTable('goods_revisions')
+        .addColumn('company_id', 'text', (c) =>
+          c.primaryKey().references('companies.id').onDelete('cascade'),
+        )
+        .addColumn('revision', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`
+        insert into goods_revisions (company_id, revision)
+        select distinct company_id, 1 from goods
+      `.execute(db);
+      await goodsTriggers(db);
+    },
+  },
   '0006_orders_delivery': {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the schema type holds
     async up(db: Kysely<any>) {
@@ -621,6 +732,90 @@ const migrations: Record<string, Migration> = {
   },
 };
 
+const TALLY_KEY = 'company_id, category_id, check_state, is_sold, is_shelves, warn_flag, lack_flag';
+const tallyValues = (row: 'new' | 'old') =>
+  TALLY_KEY.split(', ')
+    .map((c) => `${row}.${c}`)
+    .join(', ');
+const tallyMatch = (row: 'new' | 'old') =>
+  TALLY_KEY.split(', ')
+    .map((c) => `${c} = ${row}.${c}`)
+    .join(' and ');
+
+/**
+ * Keeps the tallies and the revision in step with every write of goods rows, whoever makes it
+ * (goods requests, operator verbs, other domains taking goods off the shelves).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the schema type holds
+async function goodsTriggers(db: Kysely<any>): Promise<void> {
+  const add = (row: 'new' | 'old') =>
+    `insert into goods_tallies (${TALLY_KEY}, goods_count) values (${tallyValues(row)}, 1)
+     on conflict (${TALLY_KEY}) do update set goods_count = goods_tallies.goods_count + 1`;
+  const remove = (row: 'new' | 'old') =>
+    `update goods_tallies set goods_count = goods_count - 1 where ${tallyMatch(row)}`;
+  const bump = (row: 'new' | 'old') =>
+    `insert into goods_revisions (company_id, revision) values (${row}.company_id, 1)
+     on conflict (company_id) do update set revision = goods_revisions.revision + 1`;
+  const changed = TALLY_KEY.split(', ')
+    .map((c) => `old.${c} is distinct from new.${c}`)
+    .join(' or ');
+
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql
+      .raw(
+        `create function goods_tally() returns trigger language plpgsql as $$
+        begin
+          if tg_op = 'INSERT' then
+            ${add('new')};
+            ${bump('new')};
+          elsif tg_op = 'DELETE' then
+            ${remove('old')};
+            ${bump('old')};
+          else
+            if ${changed} then
+              ${remove('old')};
+              ${add('new')};
+            end if;
+            ${bump('new')};
+          end if;
+          return null;
+        end $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        'create trigger goods_tallied after insert or update or delete on goods ' +
+          'for each row execute function goods_tally()',
+      )
+      .execute(db);
+    return;
+  }
+  const sqliteChanged = TALLY_KEY.split(', ')
+    .map((c) => `old.${c} is not new.${c}`)
+    .join(' or ');
+  await sql
+    .raw(
+      `create trigger goods_tallied_insert after insert on goods begin ${add('new')}; ${bump('new')}; end`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger goods_tallied_delete after delete on goods begin ${remove('old')}; ${bump('old')}; end`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger goods_tallied_update after update on goods begin
+         ${remove('old')} and (${sqliteChanged});
+         insert into goods_tallies (${TALLY_KEY}, goods_count)
+           select ${tallyValues('new')}, 1 where ${sqliteChanged}
+           on conflict (${TALLY_KEY}) do update set goods_count = goods_tallies.goods_count + 1;
+         ${bump('new')};
+       end`,
+    )
+    .execute(db);
+}
+
 /** The platform's norms (packing units), in the order the norm chooser offers them. */
 const NORMS = [
   '斤',
@@ -733,6 +928,15 @@ const provider: MigrationProvider = {
 
 export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}
+
+/** Runs the migrations up to and including `name` (tests of a later migration's backfill). */
+export async function migrateUpTo<T>(db: Kysely<T>, name: string): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateTo(name);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });

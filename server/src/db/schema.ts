@@ -102,6 +102,20 @@ export interface GoodsTable {
   checked_at: string | null;
   created_at: string;
   updated_at: string;
+  /** Figures of the goods' units and sales, kept by `refreshGoodsFigures`. */
+  units_count: Generated<number>;
+  /** Lowest unit price; 0 without units. */
+  min_price_cents: Generated<number>;
+  max_price_cents: Generated<number>;
+  /** Mean unit price, rounded to the cent. */
+  avg_price_cents: Generated<number>;
+  total_stock: Generated<number>;
+  /** Quantity sold: order lines of normal and abnormal orders. */
+  sales_count: Generated<number>;
+  /** 1 when a unit has stock left at or below its warning level. */
+  warn_flag: Generated<number>;
+  /** 1 when a unit is out of stock. */
+  lack_flag: Generated<number>;
 }
 
 export interface GoodImagesTable {

@@ -14,6 +14,7 @@ import {
   unitNorms,
   type GoodsForm,
 } from './manage.ts';
+import { goodsRevision, refreshGoodsFigures, tallyCount, type TallyFilter } from './figures.ts';
 import { priceCents, strictStock } from './rules.ts';
 
 export const GOODS_PAGE_SIZE = 10;
@@ -47,82 +48,54 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The company's goods, narrowed by the list's filters. */
-function companyGoods(db: Db, companyId: string, filters: GoodsFilters) {
-  let q = db.selectFrom('goods').where('goods.company_id', '=', companyId);
-  const typeId = filters.typeId ?? '';
-  if (typeId !== '') {
-    // A main category stands for its sub-categories.
-    q = q.where((eb) =>
-      eb.or([
-        eb('goods.category_id', '=', typeId),
-        eb(
-          'goods.category_id',
-          'in',
-          eb
-            .selectFrom('categories')
-            .select('categories.id')
-            .where('categories.parent_id', '=', typeId),
-        ),
-      ]),
-    );
-  }
-  const name = (filters.goodName ?? '').trim();
-  if (name !== '') {
-    q = q.where(sql<boolean>`goods.name like ${containsPattern(name)} escape '\\'`);
-  }
+/** The state filter in force, as a goods column and its value (stock filters use the flags). */
+function stateFilters(filters: GoodsFilters): TallyFilter[] {
+  const out: TallyFilter[] = [];
   if (REVIEW_STATES.includes(filters.checkState ?? '')) {
-    q = q.where('goods.check_state', '=', Number(filters.checkState));
+    out.push(['check_state', Number(filters.checkState)]);
   }
   if (filters.isSold === '0' || filters.isSold === '1') {
-    q = q.where('goods.is_sold', '=', Number(filters.isSold));
+    out.push(['is_sold', Number(filters.isSold)]);
   }
-  if (filters.isShelves === '0') q = q.where('goods.is_shelves', '=', 0);
-  if (filters.warnFlag === '1') {
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('sales_units as u')
-          .select('u.id')
-          .whereRef('u.good_id', '=', 'goods.id')
-          .where('u.stock_num', '>', 0)
-          .whereRef('u.stock_num', '<=', 'u.warn_num'),
-      ),
-    );
-  }
-  if (filters.warningNum === '0') {
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('sales_units as u')
-          .select('u.id')
-          .whereRef('u.good_id', '=', 'goods.id')
-          .where('u.stock_num', '<=', 0),
-      ),
-    );
-  }
-  return q;
+  if (filters.isShelves === '0') out.push(['is_shelves', 0]);
+  if (filters.warnFlag === '1') out.push(['warn_flag', 1]);
+  if (filters.warningNum === '0') out.push(['lack_flag', 1]);
+  return out;
 }
 
-// Quantity sold counts lines of orders that were not cancelled, closed or short of stock.
-const SOLD_STATUSES = [0, 2];
+/** A category and, for a main category, its sub-categories; null when unfiltered. */
+async function categoriesOf(db: Db, typeId: string | undefined): Promise<string[] | null> {
+  if (!typeId) return null;
+  const subs = await db
+    .selectFrom('categories')
+    .select('id')
+    .where('parent_id', '=', typeId)
+    .execute();
+  return [typeId, ...subs.map((c) => c.id)];
+}
 
 /** The one sort order in force: sales, then stock, then price; newest first otherwise. */
-function listOrder(f: GoodsFilters) {
-  const dir = (v: string | undefined) => (v === '1' ? sql`asc` : sql`desc`);
+function listOrder(
+  f: GoodsFilters,
+): { column: 'sales_count' | 'total_stock' | 'min_price_cents'; dir: 'asc' | 'desc' } | null {
+  const dir = (v: string | undefined) => (v === '1' ? 'asc' : 'desc');
   if (f.salesOrder === '0' || f.salesOrder === '1') {
-    return sql`(select coalesce(sum(l.quantity), 0) from order_lines l inner join orders o on o.id = l.order_id where l.good_id = goods.id and o.order_status in (${sql.join(SOLD_STATUSES)})) ${dir(f.salesOrder)}`;
+    return { column: 'sales_count', dir: dir(f.salesOrder) };
   }
   if (f.stockOrder === '0' || f.stockOrder === '1') {
-    return sql`(select coalesce(sum(u.stock_num), 0) from sales_units u where u.good_id = goods.id) ${dir(f.stockOrder)}`;
+    return { column: 'total_stock', dir: dir(f.stockOrder) };
   }
   if (f.priceOrder === '0' || f.priceOrder === '1') {
-    return sql`(select coalesce(min(u.price_cents), 0) from sales_units u where u.good_id = goods.id) ${dir(f.priceOrder)}`;
+    return { column: 'min_price_cents', dir: dir(f.priceOrder) };
   }
-  return sql`goods.id desc`;
+  return null;
 }
 
-/** One page of the company's goods, newest first, with unit, stock and sales figures. */
+/**
+ * One page of the company's goods, newest first, with unit, stock and sales figures. Sort
+ * keys, stock flags and figures come from the goods row (see `refreshGoodsFigures`), the total
+ * from the company's tallies unless a name search narrows it.
+ */
 export async function goodsPage(
   db: Db,
   companyId: string,
@@ -130,79 +103,135 @@ export async function goodsPage(
   baseUrl: string,
   filters: GoodsFilters = {},
 ): Promise<{ items: GoodListItem[]; page: PageInfo }> {
-  const total = await companyGoods(db, companyId, filters)
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirst();
-  const totalRecord = num(total?.n);
-  const goods = await companyGoods(db, companyId, filters)
-    .selectAll('goods')
-    .orderBy(listOrder(filters))
-    .orderBy('goods.id', 'desc')
-    .limit(GOODS_PAGE_SIZE)
-    .offset((pageNo - 1) * GOODS_PAGE_SIZE)
-    .execute();
+  const categories = await categoriesOf(db, filters.typeId);
+  const states = stateFilters(filters);
+  const name = (filters.goodName ?? '').trim();
+
+  let q = db.selectFrom('goods').where('goods.company_id', '=', companyId);
+  if (categories) q = q.where('goods.category_id', 'in', categories);
+  for (const [column, value] of states) q = q.where(column, '=', value);
+  if (name !== '') {
+    q = q.where(sql<boolean>`goods.name like ${containsPattern(name)} escape '\\'`);
+  }
+
+  const totalRecord =
+    name === ''
+      ? await tallyCount(db, companyId, categories, states)
+      : num((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n);
   const page: PageInfo = {
     pageNo,
     pageSize: GOODS_PAGE_SIZE,
     totalPage: Math.ceil(totalRecord / GOODS_PAGE_SIZE),
     totalRecord,
   };
+  const offset = (pageNo - 1) * GOODS_PAGE_SIZE;
+  if (offset >= totalRecord) return { items: [], page };
+
+  const order = listOrder(filters);
+  let pq = q.select([
+    'goods.id',
+    'goods.name',
+    'goods.check_state',
+    'goods.change_sold',
+    'goods.is_sold',
+    'goods.is_shelves',
+    'goods.units_count',
+    'goods.min_price_cents',
+    'goods.max_price_cents',
+    'goods.avg_price_cents',
+    'goods.total_stock',
+    'goods.sales_count',
+    'goods.warn_flag',
+    'goods.lack_flag',
+  ]);
+  if (order) pq = pq.orderBy(order.column, order.dir);
+  // Limit and offset go in as literals (our own integers): SQLite walks the index several
+  // times faster when it knows them while preparing the statement.
+  const goods = await pq
+    .orderBy('goods.id', 'desc')
+    .limit(sql.lit(GOODS_PAGE_SIZE))
+    .offset(sql.lit(offset))
+    .execute();
   if (goods.length === 0) return { items: [], page };
 
-  const ids = goods.map((g) => g.id);
-  const units = await db
-    .selectFrom('sales_units')
-    .selectAll()
-    .where('good_id', 'in', ids)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
   const images = await db
     .selectFrom('good_images')
     .select(['good_id', 'file_name'])
-    .where('good_id', 'in', ids)
+    .where(
+      'good_id',
+      'in',
+      goods.map((g) => g.id),
+    )
     .orderBy('sort')
     .execute();
-  // Quantity sold: lines of orders that were not cancelled, closed or short of stock.
-  const sold = await db
-    .selectFrom('order_lines')
-    .innerJoin('orders', 'orders.id', 'order_lines.order_id')
-    .select(['order_lines.good_id', (eb) => eb.fn.sum('order_lines.quantity').as('n')])
-    .where('order_lines.good_id', 'in', ids)
-    .where('orders.order_status', 'in', SOLD_STATUSES)
-    .groupBy('order_lines.good_id')
-    .execute();
-  const soldBy = new Map(sold.map((r) => [r.good_id, num(r.n)]));
+  const imagesOf = new Map<string, { imgUrl: string }[]>();
+  for (const i of images) {
+    const list = imagesOf.get(i.good_id) ?? [];
+    list.push({ imgUrl: pictureUrl(baseUrl, i.file_name) ?? '' });
+    imagesOf.set(i.good_id, list);
+  }
 
   const items = goods.map((g): GoodListItem => {
-    const own = units.filter((u) => u.good_id === g.id);
-    const prices = own.map((u) => u.price_cents);
-    const priceOf = (c: number | null) => (c === null ? null : formatMoney(c));
-    const avg = prices.length
-      ? Math.round(prices.reduce((a, b) => a + b, 0) / prices.length)
-      : null;
-    const imgs = images.filter((i) => i.good_id === g.id);
+    const priced = g.units_count > 0;
     return {
       goodId: g.id,
       goodName: g.name,
       checkState: g.check_state,
       changeSold: g.change_sold,
       isSold: g.is_sold,
-      warnFlag: own.some((u) => u.stock_num > 0 && u.stock_num <= u.warn_num) ? 1 : 0,
-      lackFlag: own.length > 0 && own.some((u) => u.stock_num <= 0) ? 1 : 0,
+      warnFlag: g.warn_flag,
+      lackFlag: g.lack_flag,
       isShelves: g.is_shelves,
-      goodImgList: imgs.length
-        ? imgs.map((i) => ({ imgUrl: pictureUrl(baseUrl, i.file_name) ?? '' }))
-        : null,
-      normsCount: own.length,
-      goodPriceAvg: priceOf(avg),
-      goodPriceMin: priceOf(prices.length ? Math.min(...prices) : null),
-      goodPriceMax: priceOf(prices.length ? Math.max(...prices) : null),
-      goodSum: String(soldBy.get(g.id) ?? 0),
-      stockSum: String(own.reduce((a, u) => a + u.stock_num, 0)),
+      goodImgList: imagesOf.get(g.id) ?? null,
+      normsCount: g.units_count,
+      goodPriceAvg: priced ? formatMoney(g.avg_price_cents) : null,
+      goodPriceMin: priced ? formatMoney(g.min_price_cents) : null,
+      goodPriceMax: priced ? formatMoney(g.max_price_cents) : null,
+      goodSum: String(g.sales_count),
+      stockSum: String(g.total_stock),
     };
   });
   return { items, page };
+}
+
+type GoodsPage = Awaited<ReturnType<typeof goodsPage>>;
+
+/**
+ * Pages read under a company's goods revision. A page is served again only while the stored
+ * revision is the one it was read under, so any committed goods write (of this process or
+ * another) drops it. Bounded: the oldest company and the oldest page go first.
+ */
+export class GoodsPageCache {
+  private readonly companies = new Map<
+    string,
+    { revision: number; pages: Map<string, GoodsPage> }
+  >();
+
+  constructor(
+    private readonly maxCompanies = 128,
+    private readonly maxPages = 32,
+  ) {}
+
+  get(companyId: string, revision: number, key: string): GoodsPage | undefined {
+    const entry = this.companies.get(companyId);
+    return entry?.revision === revision ? entry.pages.get(key) : undefined;
+  }
+
+  set(companyId: string, revision: number, key: string, page: GoodsPage): void {
+    let entry = this.companies.get(companyId);
+    // A page read under an older revision than the one held would be stale already.
+    if (entry && entry.revision > revision) return;
+    if (!entry || entry.revision !== revision) {
+      this.companies.delete(companyId);
+      entry = { revision, pages: new Map() };
+      this.companies.set(companyId, entry);
+      if (this.companies.size > this.maxCompanies) {
+        this.companies.delete(this.companies.keys().next().value!);
+      }
+    }
+    entry.pages.set(key, page);
+    if (entry.pages.size > this.maxPages) entry.pages.delete(entry.pages.keys().next().value!);
+  }
 }
 
 export const goods: DomainModule = {
@@ -226,27 +255,33 @@ export const goods: DomainModule = {
       return r?.company_id ?? null;
     });
 
+    const pages = new GoodsPageCache();
     registerHandler(
       'vq-mobile/supplier/queryOrderByGood.json',
       async ({ session, fields, request }) => {
-        const { items, page } = await goodsPage(
-          db,
-          session!.companyId!,
-          pageNumber(fields.pageNo),
-          request.baseUrl,
-          {
-            typeId: fields.typeId,
-            goodName: fields.goodName,
-            salesOrder: fields.salesOrder,
-            stockOrder: fields.stockOrder,
-            priceOrder: fields.priceOrder,
-            checkState: fields.checkState,
-            isSold: fields.isSold,
-            warnFlag: fields.warnFlag,
-            warningNum: fields.warningNum,
-            isShelves: fields.isShelves,
-          },
-        );
+        const companyId = session!.companyId!;
+        const pageNo = pageNumber(fields.pageNo);
+        const filters: GoodsFilters = {
+          typeId: fields.typeId,
+          goodName: fields.goodName,
+          salesOrder: fields.salesOrder,
+          stockOrder: fields.stockOrder,
+          priceOrder: fields.priceOrder,
+          checkState: fields.checkState,
+          isSold: fields.isSold,
+          warnFlag: fields.warnFlag,
+          warningNum: fields.warningNum,
+          isShelves: fields.isShelves,
+        };
+        // The revision is read before the page, so a page never outlives a write it missed.
+        const revision = await goodsRevision(db, companyId);
+        const key = JSON.stringify([pageNo, request.baseUrl, filters]);
+        let found = pages.get(companyId, revision, key);
+        if (!found) {
+          found = await goodsPage(db, companyId, pageNo, request.baseUrl, filters);
+          pages.set(companyId, revision, key, found);
+        }
+        const { items, page } = found;
         if (items.length === 0) return { ...empty(), page };
         return ok(items, { page });
       },
@@ -319,6 +354,7 @@ export const goods: DomainModule = {
             .where('check_state', '=', 0)
             .execute();
         }
+        await refreshGoodsFigures(tx, [unit.good_id]);
       });
       return ok(null);
     });
@@ -378,6 +414,7 @@ export const goods: DomainModule = {
           .where('id', '=', unit.id)
           .execute();
         await syncGoodsSold(tx, unit.good_id, t);
+        await refreshGoodsFigures(tx, [unit.good_id]);
       });
       return ok(null);
     });
@@ -404,6 +441,7 @@ export const goods: DomainModule = {
           .execute();
         await tx.deleteFrom('sales_units').where('id', '=', unit.id).execute();
         await syncGoodsSold(tx, unit.good_id, t);
+        await refreshGoodsFigures(tx, [unit.good_id]);
       });
       return ok(null);
     });

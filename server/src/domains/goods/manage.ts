@@ -28,11 +28,10 @@ import {
   trailingList,
   type UnitInput,
 } from './rules.ts';
+import { refreshGoodsFigures, SOLD_STATUSES } from './figures.ts';
 
 export const MSG_NEED_STOCK_POINT = '非自营请设置库存点！';
 export const MSG_NO_SUCH_UNIT = '规格不属于该商品';
-
-const SOLD_STATUSES = [0, 2];
 
 /** 1 when the unit is in stock warning: some stock left, at or below its warning level. */
 function warns(u: { stock_num: number; warn_num: number }): number {
@@ -240,6 +239,7 @@ export async function addGoods(
         })),
       )
       .execute();
+    await refreshGoodsFigures(tx, [goodId]);
   });
   return { goodId };
 }
@@ -368,6 +368,7 @@ export async function editGoods(
         .where('id', '=', u.id)
         .execute();
     }
+    await refreshGoodsFigures(tx, [goodId]);
   });
   return { review };
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { refreshGoodsFigures } from '../goods/figures.ts';
 import type { Db } from '../../db/schema.ts';
 import { newId } from '../../db/values.ts';
 import {
@@ -29,8 +30,9 @@ import { addTracking } from './tracking.ts';
  * Called after order lines were added or an order left the sold states, with the goods
  * concerned, so their sales figures can follow.
  */
-// TODO(merge): call refreshGoodsFigures(db, goodIds) from goods/figures.ts here.
-export async function afterOrderLinesChanged(_db: Db, _goodIds: readonly string[]): Promise<void> {}
+export async function afterOrderLinesChanged(db: Db, goodIds: readonly string[]): Promise<void> {
+  await refreshGoodsFigures(db, goodIds);
+}
 
 /** A refusal text, or null when the change was made. */
 export type Outcome = string | null;

@@ -1,23 +1,174 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { searchOutline } from 'ionicons/icons';
+import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
-import { SEARCH_PATH, SINGLE_PATH } from './paths.ts';
+import { EmptyState, PageMore, PullToRefresh } from '../../../framework/widgets.tsx';
+import { pictureAddress } from './GoodsListScreens.tsx';
+import type { GoodsRow } from './goods-rows.ts';
+import placeholder from './goods-placeholder.svg';
+import { ManageGoodsLogic, type ManageGoodsView } from './manage-logic.ts';
+import { BODY_PATH, SEARCH_PATH } from './paths.ts';
+import { VirtualRows } from './VirtualRows.tsx';
+import './events.ts';
+import './goods-list.css';
+import './manage-goods.css';
 
-/** `sell/G_glsp`: the way into the goods list and the search. */
-export default function ManageGoodsScreen() {
-  const { nav } = useScreen();
+const ManageRow = memo(function ManageRow({
+  row,
+  ticked,
+  logic,
+}: {
+  row: GoodsRow;
+  ticked: boolean;
+  logic: ManageGoodsLogic;
+}) {
   return (
-    <ScreenPage title="管理商品">
-      <IonList inset className="vq-manage">
-        <IonItem button detail onClick={() => void nav.open(SINGLE_PATH)}>
-          <IonLabel>全部商品</IonLabel>
-        </IonItem>
-        <IonItem button detail onClick={() => void nav.open(SEARCH_PATH)}>
-          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-          <IonLabel>搜索商品</IonLabel>
-        </IonItem>
-      </IonList>
+    <div
+      className={`vq-manage-row${ticked ? ' vq-manage-row-on' : ''}`}
+      data-good={row.goodId}
+      onClick={(e) => {
+        // The checkbox reports its own change.
+        if (!(e.target as HTMLElement).closest('ion-checkbox')) logic.toggle(row.goodId);
+      }}
+    >
+      <div className="vq-manage-tick">
+        <IonCheckbox
+          aria-label={row.goodName}
+          checked={ticked}
+          onIonChange={(e) => logic.tick(row.goodId, e.detail.checked)}
+        />
+      </div>
+      <div className="vq-goods-row-in">
+        <img
+          className="vq-goods-thumb"
+          src={row.thumb === '' ? placeholder : pictureAddress(row.thumb)}
+          alt=""
+          width={72}
+          height={72}
+          onError={(e) => {
+            if (!e.currentTarget.src.endsWith(placeholder)) e.currentTarget.src = placeholder;
+          }}
+        />
+        <div className="vq-goods-main">
+          <div className="vq-goods-top">
+            <span className="vq-goods-name">{row.goodName}</span>
+            {row.stateText !== '' && <span className="vq-goods-state">{row.stateText}</span>}
+          </div>
+          <div className="vq-goods-price tabular">
+            <span className="vq-goods-yen">￥</span>
+            {row.price}
+          </div>
+          <div className="vq-goods-stats tabular">
+            <span>
+              销售:<b>{row.sales}</b>
+            </span>
+            <span>
+              库存:<b>{row.stock}</b>
+            </span>
+            <span>
+              规格:共<b>{row.norms}</b>种
+            </span>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function ActionBar({ logic, view }: { logic: ManageGoodsLogic; view: ManageGoodsView }) {
+  return (
+    <div className="vq-manage-bar" role="toolbar">
+      <IonCheckbox
+        className="vq-manage-all"
+        labelPlacement="end"
+        justify="start"
+        checked={view.allTicked}
+        disabled={view.rows.length === 0 || view.busy}
+        onIonChange={(e) => logic.tickAll(e.detail.checked)}
+      >
+        全选
+      </IonCheckbox>
+      <span className="vq-manage-count tabular" aria-live="polite">
+        已选<b>{view.ticked.size}</b>件
+      </span>
+      <IonButton
+        className="vq-manage-stop"
+        disabled={view.stoppable === 0 || view.busy}
+        onClick={() => void logic.stopSale()}
+      >
+        停售
+      </IonButton>
+      <IonButton
+        className="vq-manage-delete"
+        color="danger"
+        disabled={view.deletable === 0 || view.busy}
+        onClick={() => void logic.deleteTicked()}
+      >
+        删除
+      </IonButton>
+    </div>
+  );
+}
+
+/** `sell/G_glsp`: tick goods, then stop their sale or delete them together. */
+export default function ManageGoodsScreen() {
+  const { nav, ui, platform, client } = useScreen();
+  const logic = useMemo(() => {
+    const standard = client('standard');
+    return new ManageGoodsLogic({
+      postData: (p, f, h) => standard.postData(p, f, h),
+      session: getSession(platform),
+      toast: (t) => ui.toast(t),
+      confirm: (t, title, buttons) => ui.confirm(t, title, buttons),
+      showWaiting: (title) => ui.showWaiting(title),
+      closeWaiting: () => ui.closeWaiting(),
+      listChanged: () => {
+        // The list that opened us, and the goods tab's list when that is another one.
+        const opener = nav.opener();
+        if (opener) nav.fire(opener, 'fhl');
+        const tab = nav.getWindow(BODY_PATH);
+        if (tab && tab.id !== opener?.id) nav.fire(tab, 'fhl');
+      },
+      wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+    });
+  }, [nav, ui, platform, client]);
+  const view = useSyncExternalStore(
+    (cb) => logic.subscribe(cb),
+    () => logic.view(),
+  );
+  useEffect(() => {
+    void logic.reload();
+  }, [logic]);
+
+  return (
+    <ScreenPage
+      title="管理商品"
+      className="vq-manage-goods"
+      end={
+        <IonButton aria-label="搜索商品" onClick={() => void nav.open(SEARCH_PATH)}>
+          <IonIcon slot="icon-only" icon={search} />
+        </IonButton>
+      }
+      footer={<ActionBar logic={logic} view={view} />}
+    >
+      <PullToRefresh onRefresh={() => logic.reload()} />
+      {view.loaded && view.rows.length === 0 ? (
+        <EmptyState text="暂无商品" />
+      ) : (
+        <VirtualRows className="vq-goods-list" items={view.rows} itemKey={(row) => row.goodId}>
+          {(row) => <ManageRow row={row} ticked={view.ticked.has(row.goodId)} logic={logic} />}
+        </VirtualRows>
+      )}
+      {!view.loaded && (
+        <div className="vq-goods-loading" role="status">
+          加载中...
+        </div>
+      )}
+      {view.loaded && view.rows.length > 0 && (
+        <PageMore ended={view.ended} onMore={() => logic.more()} />
+      )}
     </ScreenPage>
   );
 }

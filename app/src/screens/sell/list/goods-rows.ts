@@ -75,6 +75,13 @@ export function goodsRow(item: Rec): GoodsRow {
   };
 }
 
+/** An approved row once every unit's sale is stopped: "停售", unless off the shelves. */
+export function stoppedRow(row: GoodsRow): GoodsRow {
+  return row.stateText === '已下架' || row.stateText === '停售'
+    ? row
+    : { ...row, stateText: '停售' };
+}
+
 /** Where a search hit leads: review states 1, 2 and 3 to the review detail. */
 export function searchTarget(checkState: unknown): string {
   return ['1', '2', '3'].includes(text(checkState)) ? REVIEW_DETAIL : APPROVED_DETAIL;

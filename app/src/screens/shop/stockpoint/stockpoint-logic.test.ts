@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Fields, ServiceReply } from '../../../common/service-client.ts';
-import type { CascadeChoice } from '../../../common/ui.ts';
+import type { CascadeChoice, CascadeOption } from '../../../common/ui.ts';
 import { FakeKv } from '../../../platform/kv.fake.ts';
 import { INSERT_PATH, MSG, SELECT_PATH, StockPointLogic, UPDATE_PATH } from './stockpoint-logic.ts';
 
@@ -16,7 +16,11 @@ const stored = {
 };
 
 /** `replies` per path, answered in turn; a path without replies fails in transport. */
-function setup(replies: Record<string, Partial<ServiceReply>[]>, choice?: CascadeChoice[] | null) {
+function setup(
+  replies: Record<string, Partial<ServiceReply>[]>,
+  choice?: CascadeChoice[] | null,
+  tree: readonly CascadeOption[] = [],
+) {
   const posts: { path: string; fields: Fields }[] = [];
   const toast = vi.fn();
   const cascadePicker = vi.fn(async () => choice ?? null);
@@ -28,7 +32,7 @@ function setup(replies: Record<string, Partial<ServiceReply>[]>, choice?: Cascad
     },
     session: new FakeKv({ companyId: 'c1' }),
     toast,
-    regions: async () => [],
+    regions: async () => tree,
     cascadePicker,
   });
   return { logic, posts, toast, cascadePicker };
@@ -40,7 +44,49 @@ const xian: CascadeChoice[] = [
   { text: '雁塔区', value: '610113' },
 ];
 
+const table: CascadeOption[] = [
+  {
+    text: '陕西省',
+    value: '610000',
+    children: [
+      {
+        text: '西安市',
+        value: '610100',
+        children: [
+          { text: '碑林区', value: '610103' },
+          { text: '雁塔区', value: '610113' },
+        ],
+      },
+    ],
+  },
+];
+
 describe('stock point', () => {
+  it.each([
+    ['all three levels', '610113', '陕西省 西安市 雁塔区'],
+    ['a city without its district', '', '陕西省 西安市 '],
+  ])(
+    'names a stored point that comes without names from the region table (%s)',
+    async (_, area, region) => {
+      const { logic, posts, toast } = setup(
+        {
+          [SELECT_PATH]: [
+            { code: 1, data: { ...stored, area, pname: null, cname: null, aname: null } },
+          ],
+          [UPDATE_PATH]: [{ code: 1 }],
+        },
+        undefined,
+        table,
+      );
+      await logic.load();
+      expect(logic.view().region).toBe(region);
+      // Saving it again needs no new pick of the region.
+      await logic.save();
+      expect(posts[1].path).toBe(UPDATE_PATH);
+      expect(toast).toHaveBeenCalledWith(MSG.changed);
+    },
+  );
+
   it('shows a stored stock point and saves it with an update', async () => {
     const { logic, posts, toast } = setup({
       [SELECT_PATH]: [{ code: 1, data: stored }],

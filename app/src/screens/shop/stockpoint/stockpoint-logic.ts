@@ -1,6 +1,7 @@
 import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
 import { codeIs } from '../../../common/service-client.ts';
 import type { CascadeChoice, CascadeOption } from '../../../common/ui.ts';
+import { sameCode } from '../../../common/region.ts';
 import { Observable } from '../../../framework/observable.ts';
 
 export const SELECT_PATH = 'vq-mobile/ThirdParty/selectStoreInfo.json';
@@ -36,6 +37,21 @@ type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+/** Province, city and district names of the codes in the region table; '' where not found. */
+function regionNames(
+  tree: readonly CascadeOption[],
+  codes: { province: string; city: string; area: string },
+): string[] {
+  const out: string[] = [];
+  let level: readonly CascadeOption[] | undefined = tree;
+  for (const code of [codes.province, codes.city, codes.area]) {
+    const node: CascadeOption | undefined = level?.find((o) => sameCode(o.value, code));
+    out.push(node?.text ?? '');
+    level = node?.children;
+  }
+  return out;
+}
+
 /** The company's one stock point: shown on opening, added by the first save, changed after. */
 export class StockPointLogic extends Observable<StockPointView> {
   private codes = { province: '', city: '', area: '' };
@@ -51,6 +67,7 @@ export class StockPointLogic extends Observable<StockPointView> {
   }
 
   async load(): Promise<void> {
+    let names: string[] = [];
     await this.deps.postData(
       SELECT_PATH,
       { companyId: this.deps.session.get('companyId') },
@@ -59,12 +76,15 @@ export class StockPointLogic extends Observable<StockPointView> {
         const d = reply.data;
         this.storeId = text(d.thirdPartyStoreId) || null;
         this.codes = { province: text(d.province), city: text(d.city), area: text(d.area) };
-        this.update({
-          addressInfo: text(d.addressInfo),
-          region: `${text(d.pname)} ${text(d.cname)} ${text(d.aname)}`,
-        });
+        names = [text(d.pname), text(d.cname), text(d.aname)];
+        this.update({ addressInfo: text(d.addressInfo), region: names.join(' ') });
       },
     );
+    // A record with codes but no names would show an empty region and refuse its own save.
+    if (names.length > 0 && names.every((n) => n === '') && this.codes.province !== '') {
+      const found = regionNames(await this.deps.regions(), this.codes);
+      this.update({ region: found.join(' ') });
+    }
   }
 
   setAddress(value: string): void {

@@ -1,0 +1,334 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../server/src/admin.ts';
+import { openApp, phoneContext, shot, suite } from './harness.ts';
+import {
+  OWNER,
+  chooseInSheet,
+  goodsMenu,
+  pickPicture,
+  screen,
+  signInByPassword,
+  toast,
+  pngFixture,
+  pullToRefresh,
+  waitOpened,
+} from './flows.ts';
+
+const env = suite({ seed: true });
+let picture: string;
+beforeAll(() => {
+  picture = pngFixture(mkdtempSync(join(tmpdir(), 'vq-e2e-')), 320, 240);
+});
+
+async function signedIn() {
+  const context = await phoneContext(env.browser);
+  const page = await openApp(context, `${env.svc.url}/`);
+  await signInByPassword(page, OWNER.phone, OWNER.password);
+  await waitOpened(page, 'index');
+  await page.locator('.vq-goods-body:visible .vq-goods-row').first().waitFor();
+  return { context, page };
+}
+
+async function demoCompanyId(): Promise<string> {
+  const owner = await env.svc.db
+    .selectFrom('users')
+    .select('company_id')
+    .where('phone', '=', OWNER.phone)
+    .executeTakeFirstOrThrow();
+  return owner.company_id!;
+}
+
+/** Taps the option with this text in one column of the open bottom-sheet picker. */
+async function pickInColumn(sheet: Locator, column: number, text: string) {
+  const col = sheet.locator('ion-picker-column').nth(column);
+  const option = col
+    .locator('ion-picker-column-option')
+    .filter({ hasText: new RegExp(`^${text}$`) });
+  type Valued = HTMLElement & { value?: unknown };
+  const wanted = await option.evaluate((el: Valued) => el.value);
+  // A tap while the sheet still slides in lands beside the option: tap until it is chosen.
+  await expect
+    .poll(
+      async () => {
+        const chosen = (await col.evaluate((el: Valued) => el.value)) === wanted;
+        if (!chosen) await option.click();
+        return chosen;
+      },
+      { timeout: 10000, interval: 400 },
+    )
+    .toBe(true);
+}
+
+interface UnitInput {
+  norm: string;
+  content: string;
+  cost: string;
+  sale: string;
+  stock: string;
+}
+
+interface GoodsInput {
+  parent: string;
+  category: string;
+  brand: string;
+  name: string;
+  subtitle: string;
+  units: UnitInput[];
+  quality: string;
+}
+
+/** Menu "添加商品", the category tile, then step one filled in and "下一步". */
+async function addGoodsStepOne(page: Page, goods: GoodsInput, shotName?: string) {
+  await goodsMenu(page, '添加商品');
+  const chooser = screen(page, 'sell/G_xzfl');
+  await chooser.locator('.vq-add-parent').filter({ hasText: goods.parent }).click();
+  await chooser.locator('.vq-add-tile').filter({ hasText: goods.category }).click();
+
+  const form = screen(page, 'sell/G_tjsp');
+  await expect
+    .poll(() => form.locator('.vq-add-category').textContent())
+    .toBe(`${goods.parent}-${goods.category}`);
+  await form.locator('input.vq-add-brand').fill(goods.brand);
+  await form.locator('input.vq-add-name').fill(goods.name);
+  await form.locator('input.vq-add-subtitle').fill(goods.subtitle);
+  for (const [i, u] of goods.units.entries()) {
+    if (i > 0) await form.locator('.vq-add-unit-add').click();
+    const unit = form.locator('.vq-add-unit').nth(i);
+    await unit.locator('.vq-add-norm').click();
+    await chooseInSheet(page, u.norm);
+    await expect.poll(() => unit.locator('.vq-add-norm').textContent()).toBe(u.norm);
+    await unit.locator('input.vq-add-content').fill(u.content);
+    await unit.locator('input.vq-add-cost').fill(u.cost);
+    await unit.locator('input.vq-add-sale').fill(u.sale);
+    await unit.locator('input.vq-add-stock').fill(u.stock);
+  }
+  await form.locator('input.vq-add-production').fill('2026-05-01,2026-05-08');
+  await form.locator('.vq-add-quality').click();
+  await chooseInSheet(page, goods.quality);
+  await expect.poll(() => form.locator('.vq-add-quality').textContent()).toBe(goods.quality);
+  await form.locator('input.vq-add-batch').fill('B0501');
+  if (shotName) await shot(page, shotName);
+  await form.locator('.vq-add-next').click();
+  const more = screen(page, 'sell/G_tjsp_qtxx');
+  await more.locator('.vq-add-summary').waitFor();
+  return more;
+}
+
+async function goodsNamed(name: string) {
+  return env.svc.db
+    .selectFrom('goods')
+    .selectAll()
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+}
+
+describe('stock point', () => {
+  it('blocks adding goods until the stock point is set on its screen, then opens the chooser', async () => {
+    const companyId = await demoCompanyId();
+    await env.svc.db.deleteFrom('stock_points').where('company_id', '=', companyId).execute();
+    const { context, page } = await signedIn();
+
+    await goodsMenu(page, '添加商品');
+    await toast(page, '非自营请设置库存点！');
+    expect(await screen(page, 'sell/G_xzfl').count()).toBe(0);
+
+    // The dashboard's management tools lead to the stock point.
+    await page.locator('.vq-tab-store').click();
+    await screen(page, 'R_wddRed').locator('.vq-dash-tool[data-tool="stockPoint"]').click();
+    const point = screen(page, 'shop/set/G_kcd');
+    await expect.poll(() => point.locator('.vq-kcd-region').textContent()).toContain('请选择地址');
+    await shot(page, 'stockpoint-empty');
+
+    await point.locator('.vq-kcd-region').click();
+    const sheet = page.locator('ion-modal.vq-sheet').last();
+    await pickInColumn(sheet, 0, '浙江省');
+    await pickInColumn(sheet, 1, '杭州市');
+    await pickInColumn(sheet, 2, '西湖区');
+    await shot(page, 'stockpoint-picker');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => point.locator('.vq-kcd-region .vq-kcd-value').textContent())
+      .toBe('浙江省 杭州市 西湖区');
+    await point.locator('.vq-kcd-address textarea').fill('文三路90号冷库2号');
+    await shot(page, 'stockpoint-filled');
+    await point.locator('.vq-kcd-done').click();
+    await toast(page, '库存点添加成功！');
+    const saved = await env.svc.db
+      .selectFrom('stock_points')
+      .select(['address_info', 'province', 'city', 'area'])
+      .where('company_id', '=', companyId)
+      .execute();
+    expect(saved).toEqual([
+      { address_info: '文三路90号冷库2号', province: '330000', city: '330100', area: '330106' },
+    ]);
+
+    // Opened again, it shows the saved point and changes it in place.
+    await point.getByRole('button', { name: '返回' }).click();
+    await point.waitFor({ state: 'detached' });
+    await screen(page, 'R_wddRed').locator('.vq-dash-tool[data-tool="stockPoint"]').click();
+    await expect
+      .poll(() => point.locator('.vq-kcd-region .vq-kcd-value').textContent())
+      .toBe('浙江省 杭州市 西湖区');
+    expect(await point.locator('.vq-kcd-address textarea').inputValue()).toBe('文三路90号冷库2号');
+    await point.locator('.vq-kcd-address textarea').fill('文三路92号冷库3号');
+    await point.locator('.vq-kcd-done').click();
+    await toast(page, '库存点修改成功！');
+    await expect
+      .poll(() =>
+        env.svc.db
+          .selectFrom('stock_points')
+          .select(['address_info', 'area'])
+          .where('company_id', '=', companyId)
+          .execute(),
+      )
+      .toEqual([{ address_info: '文三路92号冷库3号', area: '330106' }]);
+
+    await point.getByRole('button', { name: '返回' }).click();
+    await page.locator('.vq-tab-goods').click();
+    await goodsMenu(page, '添加商品');
+    const chooser = screen(page, 'sell/G_xzfl');
+    await chooser.locator('.vq-add-tile').first().waitFor();
+    await shot(page, 'goods-add-chooser');
+    await context.close();
+  });
+});
+
+describe('adding goods', () => {
+  it('saves a goods with two units and pictures for review, which the operator approves', async () => {
+    const { context, page } = await signedIn();
+    const more = await addGoodsStepOne(
+      page,
+      {
+        parent: '蔬菜水果',
+        category: '叶菜类',
+        brand: '绿野',
+        name: '有机芥蓝',
+        subtitle: '当天采摘产地直供',
+        quality: '3个月',
+        units: [
+          { norm: '斤', content: '500g', cost: '3.2', sale: '5.5', stock: '100' },
+          { norm: '箱', content: '10kg', cost: '60', sale: '88', stock: '20' },
+        ],
+      },
+      'goods-add-step1',
+    );
+    expect(await more.locator('.vq-add-summary-unit').allTextContents()).toEqual([
+      '规格: 500g斤售价: ￥5.5库存: 100',
+      '规格: 10kg箱售价: ￥88.0库存: 20',
+    ]);
+    // Goods of this category need no inspection report.
+    expect(await more.locator('.vq-add-report').count()).toBe(0);
+
+    const pictures = more.locator('.vq-add-goodimg');
+    await pickPicture(page, pictures.locator('.vq-add-picture-add'), picture);
+    await pickPicture(page, pictures.locator('.vq-add-picture-add'), picture);
+    await expect.poll(() => pictures.locator('.vq-add-picture').count()).toBe(2);
+    await more.locator('.vq-add-description-input').fill('新鲜芥蓝\n冷链配送');
+    expect(await more.locator('.vq-add-counter').textContent()).toBe('9/500');
+    await shot(page, 'goods-add-step2');
+    await more.locator('.vq-add-save').click();
+
+    const review = screen(page, 'sell/G_spxq_spsh');
+    await review.locator('.vq-gd-step').first().waitFor();
+    await expect
+      .poll(() => review.locator('.vq-gd-step.vq-gd-green').allTextContents())
+      .toEqual(['待审核']);
+    await shot(page, 'goods-add-review');
+
+    const saved = await goodsNamed('有机芥蓝');
+    expect(saved).toMatchObject({
+      category_id: '101',
+      brand: '绿野',
+      sub_title: '当天采摘产地直供',
+      description: '新鲜芥蓝<br/>冷链配送',
+      quality: '3个月',
+      check_state: 1,
+    });
+    const units = await env.svc.db
+      .selectFrom('sales_units')
+      .select(['norms_name', 'norms_content', 'price_cents', 'cost_price_cents', 'stock_num'])
+      .where('good_id', '=', saved.id)
+      .orderBy('sort')
+      .execute();
+    expect(units).toEqual([
+      {
+        norms_name: '斤',
+        norms_content: '500g',
+        price_cents: 550,
+        cost_price_cents: 320,
+        stock_num: 100,
+      },
+      {
+        norms_name: '箱',
+        norms_content: '10kg',
+        price_cents: 8800,
+        cost_price_cents: 6000,
+        stock_num: 20,
+      },
+    ]);
+    const images = await env.svc.db
+      .selectFrom('good_images')
+      .select('file_name')
+      .where('good_id', '=', saved.id)
+      .execute();
+    expect(images).toHaveLength(2);
+
+    // Approved by the operator, it shows on the list with its price range once it reloads.
+    expect(
+      await runAdmin(['approve-goods', '--good', '有机芥蓝'], env.svc.settings, () => {}),
+    ).toBe(0);
+    for (const path of ['sell/G_spxq_spsh', 'sell/G_tjsp_qtxx', 'sell/G_tjsp', 'sell/G_xzfl']) {
+      await screen(page, path).getByRole('button', { name: '返回' }).click();
+      await screen(page, path).waitFor({ state: 'detached' });
+    }
+    const body = page.locator('.vq-goods-body:visible');
+    const row = body.locator('.vq-goods-slide').filter({ hasText: '有机芥蓝' });
+    expect(await row.count()).toBe(0);
+    await pullToRefresh(page, body.locator('.vq-goods-list'));
+    // Newest first: the new goods heads the list, approved and its sale switches untouched.
+    await expect.poll(() => body.locator('.vq-goods-name').first().textContent()).toBe('有机芥蓝');
+    expect(await row.locator('.vq-goods-price').textContent()).toBe('￥5.50~88.0');
+    expect(await row.locator('.vq-goods-state').textContent()).toBe('已通过');
+    await shot(page, 'goods-add-listed');
+    await context.close();
+  });
+
+  it('refuses a pork goods without an inspection report and saves it with one', async () => {
+    const { context, page } = await signedIn();
+    const more = await addGoodsStepOne(page, {
+      parent: '肉禽蛋',
+      category: '猪肉',
+      brand: '黑土',
+      name: '黑猪梅花肉',
+      subtitle: '散养黑猪冷鲜直送',
+      quality: '12个月',
+      units: [{ norm: '斤', content: '500g', cost: '', sale: '36', stock: '50' }],
+    });
+    const report = more.locator('.vq-add-report');
+    await report.waitFor();
+    await pickPicture(page, more.locator('.vq-add-goodimg .vq-add-picture-add'), picture);
+    await more.locator('.vq-add-description-input').fill('黑猪梅花肉肥瘦相间');
+    await more.locator('.vq-add-save').click();
+    await toast(page, '请上传1-4张检疫报告图片');
+    expect(await screen(page, 'sell/G_spxq_spsh').count()).toBe(0);
+    await expect(
+      env.svc.db.selectFrom('goods').select('id').where('name', '=', '黑猪梅花肉').execute(),
+    ).resolves.toEqual([]);
+
+    await pickPicture(page, report.locator('.vq-add-picture-add'), picture);
+    await shot(page, 'goods-add-report');
+    await more.locator('.vq-add-save').click();
+    const review = screen(page, 'sell/G_spxq_spsh');
+    await review.locator('.vq-gd-step').first().waitFor();
+    const saved = await goodsNamed('黑猪梅花肉');
+    expect(saved.category_id).toBe('140');
+    expect(saved.inspection_report).toBeTruthy();
+    expect(saved.check_state).toBe(1);
+    await context.close();
+  });
+});
