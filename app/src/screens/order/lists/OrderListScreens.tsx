@@ -203,16 +203,18 @@ const OrderCardView = memo(function OrderCardView({
       {card.buttons.length > 0 && (
         <div className="vq-oc-buttons">
           {card.buttons.map((b) => (
-            <IonButton
+            // Plain buttons: a screen holds many cards, and each Ionic button is a component
+            // of its own with a shadow tree to lay out again whenever the cards move.
+            <button
               key={b}
-              size="small"
-              fill={b === 'stockUp' || b === 'ship' ? 'solid' : 'outline'}
-              color={b === 'close' ? 'medium' : 'primary'}
-              className={`vq-oc-btn vq-oc-${b}`}
+              type="button"
+              className={`vq-oc-btn vq-oc-${b}${b === 'stockUp' || b === 'ship' ? ' vq-solid' : ''}${
+                b === 'close' ? ' vq-quiet' : ''
+              }`}
               onClick={own(actions[b])}
             >
               {BUTTON_TEXT[b]}
-            </IonButton>
+            </button>
           ))}
         </div>
       )}
