@@ -309,7 +309,9 @@ function daysAgo(days: number, hour: number): string {
   const d = new Date();
   d.setDate(d.getDate() - days);
   d.setHours(hour, 0, 0, 0);
-  return formatTimestamp(d);
+  // Seeded early in the day, "today at nine" would lie in the future.
+  const latest = Date.now() - 60_000;
+  return formatTimestamp(d.getTime() > latest ? new Date(latest) : d);
 }
 
 async function hasGoods(db: Db, companyId: string): Promise<boolean> {

@@ -1,0 +1,148 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { runAdmin } from '../server/src/admin.ts';
+import { openApp, phoneContext, shot, suite } from './harness.ts';
+import { OWNER, screen, signInByPassword, toast, waitOpened } from './flows.ts';
+
+const env = suite({ seed: true });
+
+async function admin(args: string[]): Promise<string> {
+  const out: string[] = [];
+  const rc = await runAdmin(args, env.svc.settings, (line) => out.push(line));
+  expect(rc, out.join('\n')).toBe(0);
+  return out[out.length - 1].trim();
+}
+
+async function signedIn() {
+  const context = await phoneContext(env.browser);
+  const page = await openApp(context, `${env.svc.url}/`);
+  await signInByPassword(page, OWNER.phone, OWNER.password);
+  await waitOpened(page, 'index');
+  await page.locator('.vq-tab-store').click();
+  return { context, page };
+}
+
+const stageCount = (page: Page, stage: string) =>
+  screen(page, 'R_wddRed').locator(`[data-stage="${stage}"] .vq-dash-count`).textContent();
+
+/** Switches lists through the shared tab bar; each tap opens the list as a new window. */
+async function tab(page: Page, from: string, label: string, to: string): Promise<void> {
+  const before = await page.locator(`[data-path="${to}"]`).count();
+  await screen(page, from).locator('.vq-order-tabs button', { hasText: label }).click();
+  await expect.poll(() => page.locator(`[data-path="${to}"]`).count()).toBe(before + 1);
+}
+
+describe('an order from placing to delivery', () => {
+  it('is placed by a restaurant, stocked up, shipped, delivered and tracked', async () => {
+    const { context, page } = await signedIn();
+    const toPrepare = Number(await stageCount(page, 'type0'));
+
+    // A restaurant orders rice; the dashboard counts it once it reloads.
+    const orderNum = await admin([
+      'place-order',
+      '--company',
+      OWNER.phone,
+      '--restaurant',
+      '田园轻食',
+      '--lines',
+      '东北大米/袋:1;高筋面粉/袋:1',
+      '--freight',
+      '6',
+    ]);
+    await page.reload();
+    await page.waitForSelector('ion-app.hydrated');
+    await waitOpened(page, 'index');
+    await page.locator('.vq-tab-store').click();
+    await expect.poll(() => stageCount(page, 'type0')).toBe(String(toPrepare + 1));
+
+    // It is on the to-prepare list; stock-up from its card takes it off the list.
+    await screen(page, 'R_wddRed').locator('[data-stage="type0"]').click();
+    const prepare = screen(page, 'order/R_wdddQfk');
+    const card = prepare.locator(`.vq-oc[data-order="${orderNum}"]`);
+    await card.waitFor();
+    await shot(page, 'journey-prepare');
+    await card.locator('.vq-oc-stockUp').click();
+    await page.locator('ion-alert').filter({ hasText: '备货处理成功' }).waitFor();
+    await page.locator('ion-alert button').click();
+    await card.waitFor({ state: 'detached' });
+
+    // On the to-ship list it offers shipping (rice and flour ship by the supplier's staff).
+    await tab(page, 'order/R_wdddQfk', '待发货', 'order/R_wdddQfh');
+    const shipList = screen(page, 'order/R_wdddQfh');
+    const toShip = shipList.locator(`.vq-oc[data-order="${orderNum}"]`);
+    await toShip.waitFor();
+    await toShip.locator('.vq-oc-ship').click();
+    const ship = screen(page, 'order/R_fhfrm');
+    await ship.locator('.vq-dl-person .vq-dl-name').waitFor();
+    await ship.locator('.vq-dl-time').click();
+    const picker = page.locator('ion-datetime');
+    await picker.waitFor();
+    await picker.evaluate((el) =>
+      (el as HTMLElement & { confirm(close: boolean): Promise<void> }).confirm(true),
+    );
+    await expect
+      .poll(() => ship.locator('.vq-dl-time .vq-dl-value').textContent())
+      .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await ship.getByPlaceholder('请输入备注').fill('早上八点前送到');
+    await ship.locator('.vq-dl-submit').click();
+    await toast(page, '发货设置成功!');
+    await expect.poll(() => toShip.locator('.vq-oc-ship').count()).toBe(0);
+
+    // The restaurant receives it: completed, with its receive time and the whole tracking.
+    await admin(['deliver-order', '--order', orderNum]);
+    await tab(page, 'order/R_wdddQfh', '已完成', 'order/R_wdddQwc');
+    const done = screen(page, 'order/R_wdddQwc').locator(`.vq-oc[data-order="${orderNum}"]`);
+    await done.waitFor();
+    expect(await done.locator('.vq-oc-label').textContent()).toBe('已完成');
+    expect(await done.locator('.vq-oc-meta').textContent()).toMatch(
+      /收货时间:\s*\d{4}-\d{2}-\d{2}/,
+    );
+    await shot(page, 'journey-completed');
+    await done.locator('.vq-oc-top').click();
+    const detail = screen(page, 'order/R_dywc');
+    await detail.getByText('订单总额：').waitFor();
+    await expect.poll(() => detail.textContent()).toContain('￥299');
+    const steps = detail.locator('.vq-od-step');
+    await expect.poll(() => steps.count()).toBe(3);
+    await shot(page, 'journey-tracking');
+    await context.close();
+  });
+
+  it('pages the all-orders list to its last page', async () => {
+    const { context, page } = await signedIn();
+    const companyId = (
+      await env.svc.db
+        .selectFrom('users')
+        .select('company_id')
+        .where('phone', '=', OWNER.phone)
+        .executeTakeFirstOrThrow()
+    ).company_id!;
+    const orders = await env.svc.db
+      .selectFrom('orders')
+      .select('order_num')
+      .where('company_id', '=', companyId)
+      .orderBy('order_time', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    expect(orders.length).toBeGreaterThan(30);
+    const oldest = orders[orders.length - 1].order_num;
+
+    await screen(page, 'R_wddRed').locator('.vq-dash-more').click();
+    const all = screen(page, 'order/R_wdddQ');
+    await all.locator('.vq-oc').first().waitFor();
+    const end = all.locator('.vq-end-of-list');
+    await expect
+      .poll(
+        async () => {
+          await all.locator('.vq-oc').last().scrollIntoViewIfNeeded();
+          await page.mouse.wheel(0, 6000);
+          return end.count();
+        },
+        { timeout: 30000, interval: 700 },
+      )
+      .toBe(1);
+    await all.locator(`.vq-oc[data-order="${oldest}"]`).waitFor();
+    await shot(page, 'journey-all-orders-end');
+    await context.close();
+  });
+});
