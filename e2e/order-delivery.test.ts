@@ -181,6 +181,7 @@ describe('shipping an order', () => {
         express_number: null,
       },
     ]);
+    await card.scrollIntoViewIfNeeded();
     await shot(page, 'delivery-after-shipping');
     await context.close();
   });
