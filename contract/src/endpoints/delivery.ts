@@ -44,7 +44,7 @@ export const delivery: readonly Endpoint[] = [
     ],
     reply: 'null',
     screens: ['order/R_fhfrm'],
-    note: 'The app offers only distrType 1 in this version.',
+    note: 'The shipping screen offers both kinds, switched by a segment.',
   },
   {
     path: 'vq-mobile/newOrder/insertDistributionPer.json',
