@@ -1,3 +1,4 @@
 export {};
 // Benchmarks print figures; they never fail on speed.
 await import('./goods-list.ts');
+await import('./orders-app.ts');
