@@ -3,3 +3,4 @@ export {};
 await import('./goods-list.ts');
 await import('./goods-paint.ts');
 await import('./orders-list.ts');
+await import('./orders-app.ts');
