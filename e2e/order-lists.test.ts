@@ -62,7 +62,10 @@ describe('order lists', () => {
     await first.locator('.vq-oc-stockUp').click();
     await page.locator('ion-alert').filter({ hasText: '备货处理成功' }).waitFor();
     await page.locator('ion-alert button').click();
-    await expect.poll(() => cards(page, PREPARE).count()).toBe(prepared - 1);
+    // Only the cards near the screen are drawn: look for the order itself.
+    const gone = (num: string) =>
+      list(page, PREPARE).locator(`.vq-oc[data-order="${num}"]`).count();
+    await expect.poll(() => gone(stocked)).toBe(0);
     expect(await orderRow(stocked)).toMatchObject({ order_operation: 2 });
 
     // Close asks first; "取消" keeps the order, "关闭" closes it.
@@ -78,7 +81,7 @@ describe('order lists', () => {
     await next.locator('.vq-oc-close').click();
     await ask.locator('button', { hasText: '关闭' }).click();
     await toast(page, '关闭订单成功！');
-    await expect.poll(() => cards(page, PREPARE).count()).toBe(prepared - 2);
+    await expect.poll(() => gone(closed)).toBe(0);
     expect(await orderRow(closed)).toMatchObject({ order_status: 3 });
 
     // All orders: the closed one is labelled so and offers nothing.
