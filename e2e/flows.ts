@@ -1,8 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { runAdmin } from '../server/src/admin.ts';
+import { encodePng } from '../server/src/domains/files/png.ts';
+import { openApp, phoneContext, type Suite } from './harness.ts';
 import type { TestService } from '@velquo/server/testing';
 
 export const OWNER = { phone: '13800000000', password: 'velquo123' };
@@ -58,39 +60,37 @@ export async function toast(page: Page, text: string): Promise<void> {
 
 /** A small real PNG (solid green, w x h) on disk, for picture uploads. */
 export function pngFixture(dir: string, w = 64, h = 48): string {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, Buffer.from([26, 162, 96]))]);
-  const raw = Buffer.concat(Array.from({ length: h }, () => row));
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const px = new Uint8Array(w * h * 4);
+  for (let i = 0; i < w * h; i++) px.set([26, 162, 96, 255], i * 4);
   const file = join(dir, `picture-${w}x${h}.png`);
-  writeFileSync(file, png);
+  writeFileSync(file, encodePng(w, h, px));
   return file;
+}
+
+/** A phone with the demo owner signed in through the sign-in screen, on the home shell. */
+export async function ownerSignedIn(s: Suite): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(s.browser);
+  const page = await openApp(context, `${s.svc.url}/`);
+  await signInByPassword(page, OWNER.phone, OWNER.password);
+  await waitOpened(page, 'index');
+  return { context, page };
+}
+
+/** Runs an operator verb as the platform would; its output lines. */
+export async function admin(s: Suite, args: string[]): Promise<string[]> {
+  const out: string[] = [];
+  const rc = await runAdmin(args, s.svc.settings, (line) => out.push(line));
+  expect(rc, out.join('\n')).toBe(0);
+  return out;
+}
+
+/** Confirms the date-and-time picker on what it shows. */
+export async function confirmDateTime(page: Page): Promise<void> {
+  const picker = page.locator('ion-datetime');
+  await picker.waitFor();
+  await picker.evaluate((el) =>
+    (el as HTMLElement & { confirm(close: boolean): Promise<void> }).confirm(true),
+  );
 }
 
 /** Pulls a goods list up page by page until it holds `total` rows. */

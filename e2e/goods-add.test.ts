@@ -4,18 +4,17 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/src/admin.ts';
-import { openApp, phoneContext, shot, suite } from './harness.ts';
+import { shot, suite } from './harness.ts';
 import {
-  OWNER,
   chooseInSheet,
   goodsMenu,
+  OWNER,
+  ownerSignedIn,
   pickPicture,
-  screen,
-  signInByPassword,
-  toast,
   pngFixture,
   pullToRefresh,
-  waitOpened,
+  screen,
+  toast,
 } from './flows.ts';
 
 const env = suite({ seed: true });
@@ -25,10 +24,7 @@ beforeAll(() => {
 });
 
 async function signedIn() {
-  const context = await phoneContext(env.browser);
-  const page = await openApp(context, `${env.svc.url}/`);
-  await signInByPassword(page, OWNER.phone, OWNER.password);
-  await waitOpened(page, 'index');
+  const { context, page } = await ownerSignedIn(env);
   await page.locator('.vq-goods-body:visible .vq-goods-row').first().waitFor();
   return { context, page };
 }

@@ -5,19 +5,18 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newId, now } from '../server/src/db/values.ts';
 import { DEMO_GOODS_COUNT } from '../server/src/seed-store.ts';
-import { openApp, phoneContext, shot, suite } from './harness.ts';
+import { shot, suite } from './harness.ts';
 import {
-  OWNER,
   chooseInSheet,
+  everyRow,
+  OWNER,
+  ownerSignedIn,
   pickPicture,
   pngFixture,
-  everyRow,
   pullUpToEnd,
   screen,
-  signInByPassword,
   stored,
   toast,
-  waitOpened,
 } from './flows.ts';
 
 const env = suite({ seed: true });
@@ -27,10 +26,7 @@ beforeAll(() => {
 });
 
 async function signedIn() {
-  const context = await phoneContext(env.browser);
-  const page = await openApp(context, `${env.svc.url}/`);
-  await signInByPassword(page, OWNER.phone, OWNER.password);
-  await waitOpened(page, 'index');
+  const { context, page } = await ownerSignedIn(env);
   const body = page.locator('.vq-goods-body:visible');
   await body.locator('.vq-goods-row').first().waitFor();
   return { context, page, body };

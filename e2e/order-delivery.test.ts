@@ -1,22 +1,19 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { runAdmin } from '../server/src/admin.ts';
 import { now } from '../server/src/db/values.ts';
 import { addPerson } from '../server/src/domains/delivery/persons.ts';
 import { stockUp } from '../server/src/domains/orders/changes.ts';
-import { openApp, phoneContext, shot, suite } from './harness.ts';
-import { OWNER, screen, signInByPassword, toast, waitOpened } from './flows.ts';
+import { shot, suite } from './harness.ts';
+import { admin, confirmDateTime, OWNER, ownerSignedIn, screen, toast } from './flows.ts';
 
 const env = suite({ seed: true });
 
 /** A new rice order of the demo company, stocked up so that it waits on the to-ship list. */
 async function orderToShip(): Promise<string> {
-  const out: string[] = [];
-  const args = ['place-order', '--company', OWNER.phone, '--restaurant', '小满面馆'];
-  const rc = await runAdmin([...args, '--lines', '东北大米/袋:2'], env.svc.settings, (l) =>
-    out.push(l),
-  );
-  expect(rc).toBe(0);
+  const out = await admin(env, [
+    ...['place-order', '--company', OWNER.phone, '--restaurant', '小满面馆'],
+    ...['--lines', '东北大米/袋:2'],
+  ]);
   const orderNum = out[out.length - 1].trim();
   expect(await stockUp(env.svc.db, orderNum, now())).toBeNull();
   return orderNum;
@@ -33,10 +30,7 @@ const companyOf = async (orderNum: string) =>
 
 /** Signs the owner in and opens the shipping screen from the order's card on the to-ship list. */
 async function shippingScreen(orderNum: string) {
-  const context = await phoneContext(env.browser);
-  const page = await openApp(context, `${env.svc.url}/`);
-  await signInByPassword(page, OWNER.phone, OWNER.password);
-  await waitOpened(page, 'index');
+  const { context, page } = await ownerSignedIn(env);
   await page.locator('.vq-tab-store').click();
   await screen(page, 'R_wddRed').locator('[data-stage="type1"]').click();
   const list = screen(page, 'order/R_wdddQfh');
@@ -152,11 +146,7 @@ describe('shipping an order', () => {
 
     // The time comes from the picker only; a remark is required.
     await ship.locator('.vq-dl-time').click();
-    const picker = page.locator('ion-datetime');
-    await picker.waitFor();
-    await picker.evaluate((el) =>
-      (el as HTMLElement & { confirm(close: boolean): Promise<void> }).confirm(true),
-    );
+    await confirmDateTime(page);
     await expect
       .poll(() => ship.locator('.vq-dl-time .vq-dl-value').textContent())
       .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);

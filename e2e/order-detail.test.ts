@@ -3,23 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { runAdmin } from '../server/src/admin.ts';
-import { openApp, phoneContext, shot, suite } from './harness.ts';
-import { OWNER, pngFixture, screen, signInByPassword, toast, waitOpened } from './flows.ts';
+import { shot, suite } from './harness.ts';
+import { admin, OWNER, ownerSignedIn, pngFixture, screen, toast, waitOpened } from './flows.ts';
 
 const env = suite({ seed: true });
 
-async function admin(args: string[]): Promise<string[]> {
-  const out: string[] = [];
-  expect(await runAdmin(args, env.svc.settings, (l) => out.push(l))).toBe(0);
-  return out;
-}
-
 async function signedIn() {
-  const context = await phoneContext(env.browser);
-  const page = await openApp(context, `${env.svc.url}/`);
-  await signInByPassword(page, OWNER.phone, OWNER.password);
-  await waitOpened(page, 'index');
+  const { context, page } = await ownerSignedIn(env);
   await page.locator('.vq-tab-store').click();
   return { context, page };
 }
@@ -45,7 +35,7 @@ const order = (orderNum: string) =>
 describe('order detail', () => {
   it('shows a new order with exact amounts and stocks it up, leading to the to-ship list', async () => {
     // 2 x 6.50 + 3 x 2.60 with freight 8: floats would make the carrots 7.800000000000001.
-    const [orderNum] = await admin([
+    const [orderNum] = await admin(env, [
       'place-order',
       '--company',
       OWNER.phone,
@@ -139,7 +129,7 @@ describe('after-sales case', () => {
       .orderBy('order_num')
       .execute();
     const [refuseOn, agreeOn] = completed.map((o) => o.order_num);
-    await admin([
+    await admin(env, [
       'open-after-sales',
       '--order',
       agreeOn!,
@@ -148,7 +138,7 @@ describe('after-sales case', () => {
       '--remark',
       '少了两斤',
     ]);
-    await admin([
+    await admin(env, [
       'open-after-sales',
       '--order',
       refuseOn!,

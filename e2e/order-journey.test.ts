@@ -1,23 +1,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { runAdmin } from '../server/src/admin.ts';
-import { openApp, phoneContext, shot, suite } from './harness.ts';
-import { OWNER, screen, signInByPassword, toast, waitOpened } from './flows.ts';
+import { shot, suite } from './harness.ts';
+import {
+  admin,
+  confirmDateTime,
+  OWNER,
+  ownerSignedIn,
+  screen,
+  toast,
+  waitOpened,
+} from './flows.ts';
 
 const env = suite({ seed: true });
 
-async function admin(args: string[]): Promise<string> {
-  const out: string[] = [];
-  const rc = await runAdmin(args, env.svc.settings, (line) => out.push(line));
-  expect(rc, out.join('\n')).toBe(0);
-  return out[out.length - 1].trim();
-}
-
 async function signedIn() {
-  const context = await phoneContext(env.browser);
-  const page = await openApp(context, `${env.svc.url}/`);
-  await signInByPassword(page, OWNER.phone, OWNER.password);
-  await waitOpened(page, 'index');
+  const { context, page } = await ownerSignedIn(env);
   await page.locator('.vq-tab-store').click();
   return { context, page };
 }
@@ -38,7 +35,7 @@ describe('an order from placing to delivery', () => {
     const toPrepare = Number(await stageCount(page, 'type0'));
 
     // A restaurant orders rice; the dashboard counts it once it reloads.
-    const orderNum = await admin([
+    const placed = await admin(env, [
       'place-order',
       '--company',
       OWNER.phone,
@@ -49,6 +46,7 @@ describe('an order from placing to delivery', () => {
       '--freight',
       '6',
     ]);
+    const orderNum = placed[placed.length - 1].trim();
     await page.reload();
     await page.waitForSelector('ion-app.hydrated');
     await waitOpened(page, 'index');
@@ -75,11 +73,7 @@ describe('an order from placing to delivery', () => {
     const ship = screen(page, 'order/R_fhfrm');
     await ship.locator('.vq-dl-person .vq-dl-name').waitFor();
     await ship.locator('.vq-dl-time').click();
-    const picker = page.locator('ion-datetime');
-    await picker.waitFor();
-    await picker.evaluate((el) =>
-      (el as HTMLElement & { confirm(close: boolean): Promise<void> }).confirm(true),
-    );
+    await confirmDateTime(page);
     await expect
       .poll(() => ship.locator('.vq-dl-time .vq-dl-value').textContent())
       .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -89,7 +83,7 @@ describe('an order from placing to delivery', () => {
     await expect.poll(() => toShip.locator('.vq-oc-ship').count()).toBe(0);
 
     // The restaurant receives it: completed, with its receive time and the whole tracking.
-    await admin(['deliver-order', '--order', orderNum]);
+    await admin(env, ['deliver-order', '--order', orderNum]);
     await tab(page, 'order/R_wdddQfh', '已完成', 'order/R_wdddQwc');
     const done = screen(page, 'order/R_wdddQwc').locator(`.vq-oc[data-order="${orderNum}"]`);
     await done.waitFor();

@@ -88,9 +88,43 @@ function Thumb({ url }: { url: string }) {
   );
 }
 
+/** A goods row's picture, name, state, price range and figures: every goods list draws these. */
+export function GoodsRowBody({ row }: { row: GoodsRow }) {
+  const calm = row.stateText === '在售' || row.stateText === '已通过';
+  return (
+    <div className="vq-goods-row-in">
+      <Thumb url={row.thumb} />
+      <div className="vq-goods-main">
+        <div className="vq-goods-top">
+          <span className="vq-goods-name">{row.goodName}</span>
+          {row.stateText !== '' && (
+            <span className={`vq-goods-state${calm ? ' vq-goods-state-calm' : ''}`}>
+              {row.stateText}
+            </span>
+          )}
+        </div>
+        <div className="vq-goods-price tabular">
+          <span className="vq-goods-yen">￥</span>
+          {row.price}
+        </div>
+        <div className="vq-goods-stats tabular">
+          <span>
+            销售:<b>{row.sales}</b>
+          </span>
+          <span>
+            库存:<b>{row.stock}</b>
+          </span>
+          <span>
+            规格:共<b>{row.norms}</b>种
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
 // Rows keep their object across list changes, so a row is drawn again only when it changes.
 const Row = memo(function Row({ row, logic }: { row: GoodsRow; logic: GoodsListLogic }) {
-  const calm = row.stateText === '在售' || row.stateText === '已通过';
   const handlers = {
     edit: () => logic.edit(row),
     delete: () => void logic.remove(row),
@@ -105,34 +139,7 @@ const Row = memo(function Row({ row, logic }: { row: GoodsRow; logic: GoodsListL
       className="vq-goods-row"
       onClick={() => logic.openRow(row)}
     >
-      <div className="vq-goods-row-in">
-        <Thumb url={row.thumb} />
-        <div className="vq-goods-main">
-          <div className="vq-goods-top">
-            <span className="vq-goods-name">{row.goodName}</span>
-            {row.stateText !== '' && (
-              <span className={`vq-goods-state${calm ? ' vq-goods-state-calm' : ''}`}>
-                {row.stateText}
-              </span>
-            )}
-          </div>
-          <div className="vq-goods-price tabular">
-            <span className="vq-goods-yen">￥</span>
-            {row.price}
-          </div>
-          <div className="vq-goods-stats tabular">
-            <span>
-              销售:<b>{row.sales}</b>
-            </span>
-            <span>
-              库存:<b>{row.stock}</b>
-            </span>
-            <span>
-              规格:共<b>{row.norms}</b>种
-            </span>
-          </div>
-        </div>
-      </div>
+      <GoodsRowBody row={row} />
     </IonItem>
   );
   if (row.actions.length === 0) return <div className="vq-goods-slide">{item}</div>;

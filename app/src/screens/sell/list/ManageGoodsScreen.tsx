@@ -5,9 +5,8 @@ import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { EmptyState, PageMore, PullToRefresh } from '../../../framework/widgets.tsx';
-import { pictureAddress } from './GoodsListScreens.tsx';
+import { GoodsRowBody } from './GoodsListScreens.tsx';
 import type { GoodsRow } from './goods-rows.ts';
-import placeholder from './goods-placeholder.svg';
 import { ManageGoodsLogic, type ManageGoodsView } from './manage-logic.ts';
 import { BODY_PATH, SEARCH_PATH } from './paths.ts';
 import { VirtualRows } from './VirtualRows.tsx';
@@ -40,39 +39,7 @@ const ManageRow = memo(function ManageRow({
           onIonChange={(e) => logic.tick(row.goodId, e.detail.checked)}
         />
       </div>
-      <div className="vq-goods-row-in">
-        <img
-          className="vq-goods-thumb"
-          src={row.thumb === '' ? placeholder : pictureAddress(row.thumb)}
-          alt=""
-          width={72}
-          height={72}
-          onError={(e) => {
-            if (!e.currentTarget.src.endsWith(placeholder)) e.currentTarget.src = placeholder;
-          }}
-        />
-        <div className="vq-goods-main">
-          <div className="vq-goods-top">
-            <span className="vq-goods-name">{row.goodName}</span>
-            {row.stateText !== '' && <span className="vq-goods-state">{row.stateText}</span>}
-          </div>
-          <div className="vq-goods-price tabular">
-            <span className="vq-goods-yen">￥</span>
-            {row.price}
-          </div>
-          <div className="vq-goods-stats tabular">
-            <span>
-              销售:<b>{row.sales}</b>
-            </span>
-            <span>
-              库存:<b>{row.stock}</b>
-            </span>
-            <span>
-              规格:共<b>{row.norms}</b>种
-            </span>
-          </div>
-        </div>
-      </div>
+      <GoodsRowBody row={row} />
     </div>
   );
 });
