@@ -110,7 +110,7 @@ describe('order lists', () => {
     const key = (k: string) => Object.entries(keys).find(([name]) => name.endsWith(k))?.[1];
     expect(key('ordernum')).toBe(stocked);
     expect(key('orderoperation')).toBe('2');
-    await page.goBack();
+    await screen(page, 'order/R_Ddfh').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.locator('[data-path="order/R_Ddfh"]').count()).toBe(0);
 
     // After-sales cases open their case screen by state.
@@ -121,7 +121,7 @@ describe('order lists', () => {
     const busy = cases.locator('.vq-case').filter({ hasText: '处理中' }).first();
     await busy.locator('.vq-case-row').click();
     await waitOpened(page, 'order/R_shclz');
-    await page.goBack();
+    await screen(page, 'order/R_shclz').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.locator('[data-path="order/R_shclz"]').count()).toBe(0);
 
     // Back: the home shell's first tab shows, the list stays open behind it.
