@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { CompiledQuery } from 'kysely';
+import { lookupRow } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
 import { now } from '../db/values.ts';
 
@@ -91,11 +92,7 @@ export async function resolveSession(
 ): Promise<Session | null> {
   if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return null;
   const tokenHash = hashToken(token);
-  const { rows } = await db.executeQuery<SessionRow>({
-    ...sessionLookup(db),
-    parameters: [tokenHash],
-  });
-  const row = rows[0];
+  const row = await lookupRow<SessionRow>(db, sessionLookup(db), [tokenHash]);
   if (!row) return null;
   // Locking ends the sessions too; this covers a session that raced the lock.
   if (row.is_open === IS_OPEN_LOCKED) return null;

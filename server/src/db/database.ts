@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../settings.ts';
 import type { Database, Db } from './schema.ts';
@@ -24,7 +24,7 @@ const STATEMENT_CACHE = 500;
  */
 function cachedStatements(sqlite: SQLite.Database) {
   const cache = new Map<string, SQLite.Statement>();
-  return {
+  const statements = {
     close: () => {
       cache.clear();
       sqlite.close();
@@ -42,6 +42,29 @@ function cachedStatements(sqlite: SQLite.Database) {
       return stmt;
     },
   };
+  return statements;
+}
+
+const direct = new WeakMap<
+  Db,
+  { sqlite: SQLite.Database; prepare(sql: string): SQLite.Statement }
+>();
+
+/**
+ * One row of a compiled lookup. The lookups every request makes (its session, a list's data
+ * revision) run straight on the SQLite connection, skipping the query builder's asynchronous
+ * round trip; inside an open transaction they take the builder's path, so they never read
+ * what has not been committed.
+ */
+export async function lookupRow<R>(
+  db: Db,
+  query: CompiledQuery,
+  parameters: readonly unknown[],
+): Promise<R | undefined> {
+  const d = direct.get(db);
+  if (d && !d.sqlite.inTransaction) return d.prepare(query.sql).get(...parameters) as R | undefined;
+  const { rows } = await db.executeQuery<R>({ ...query, parameters });
+  return rows[0];
 }
 
 export async function openDatabase(setting: DatabaseSetting): Promise<OpenDatabase> {
@@ -52,9 +75,9 @@ export async function openDatabase(setting: DatabaseSetting): Promise<OpenDataba
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: cachedStatements(sqlite) }),
-    });
+    const statements = cachedStatements(sqlite);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+    direct.set(db, { sqlite, prepare: (sql) => statements.prepare(sql) });
   } else {
     const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

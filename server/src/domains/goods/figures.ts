@@ -1,4 +1,5 @@
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import { lookupRow } from '../../db/database.ts';
 import type { Database, Db } from '../../db/schema.ts';
 import { num } from '../../db/values.ts';
 
@@ -136,9 +137,6 @@ export async function goodsRevision(db: Db, companyId: string): Promise<number> 
       .compile();
     revisionQueries.set(db, query);
   }
-  const { rows } = await db.executeQuery<{ revision: number | string }>({
-    ...query,
-    parameters: [companyId],
-  });
-  return rows.length ? num(rows[0].revision) : 0;
+  const row = await lookupRow<{ revision: number | string }>(db, query, [companyId]);
+  return row ? num(row.revision) : 0;
 }

@@ -7,6 +7,7 @@ import type {
   ReceiverAddress,
 } from '@velquo/contract';
 import type { CompiledQuery } from 'kysely';
+import { lookupRow } from '../../db/database.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatMoney, num } from '../../db/values.ts';
 import { pictureUrl } from '../files/addresses.ts';
@@ -74,11 +75,8 @@ export async function orderRevision(db: Db, companyId: string): Promise<number> 
       .compile();
     revisionLookups.set(db, query);
   }
-  const { rows } = await db.executeQuery<{ revision: number | string }>({
-    ...query,
-    parameters: [companyId],
-  });
-  return rows.length ? num(rows[0].revision) : 0;
+  const row = await lookupRow<{ revision: number | string }>(db, query, [companyId]);
+  return row ? num(row.revision) : 0;
 }
 
 /**

@@ -11,6 +11,7 @@ import {
 import { newId, now } from '../../db/values.ts';
 import { insertOrders, type OrderSeed } from './bulk.ts';
 import { deliverOrder } from './changes.ts';
+import { orderRevision } from './listing.ts';
 import { addGoods, addOrder, minutesAgo, orderNum, type FixtureGoods } from './fixtures.ts';
 
 const LIST = 'vq-mobile/supplier/queryOrderMsg.json';
@@ -284,6 +285,35 @@ describe('pages read again', () => {
     expect((await listPage(c, 9, 1)).data[0].salesId).toBeTruthy();
     await t.db.deleteFrom('order_lines').where('order_id', '=', id).execute();
     expect((await listPage(c, 9, 1)).data[0].orderDetailList).toEqual([]);
+  });
+});
+
+describe('the order revision', () => {
+  it('is read as committed while another write holds a transaction open', async () => {
+    const c = await makeCompany(t.db);
+    const g = await addGoods(t.db, c.companyId, {
+      name: '芬达',
+      category: '181',
+      priceCents: 300,
+      stock: 10,
+    });
+    await addOrder(t.db, c.companyId, { lines: [g.line(1)] });
+    const before = await orderRevision(t.db, c.companyId);
+    let during: Promise<number> | undefined;
+    await expect(
+      t.db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('orders')
+          .set({ oper_status: 3 })
+          .where('company_id', '=', c.companyId)
+          .execute();
+        during = orderRevision(t.db, c.companyId);
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    // A revision read from the open transaction would name a state that never committed.
+    expect(await during).toBe(before);
+    expect(await orderRevision(t.db, c.companyId)).toBe(before);
   });
 });
 
