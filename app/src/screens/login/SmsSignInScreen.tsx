@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { chatbubbleEllipsesOutline, keypadOutline, phonePortraitOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../common/session.ts';
 import { useScreen } from '../../framework/context.ts';
 import { ScreenPage } from '../../framework/page.tsx';
-import { countdownLabel, SmsSignInLogic } from './sms-logic.ts';
+import { CodeFields } from './CodeFields.tsx';
+import { SmsSignInLogic } from './sms-logic.ts';
 import './login.css';
 
 /** SMS sign-in `login/G_sjkjdl`. */
@@ -32,46 +33,16 @@ export default function SmsSignInScreen() {
           <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
           <span>输入手机号码，用短信验证码登录</span>
         </p>
-        <IonInput
-          className="vq-login-field vq-sms-mobile"
-          fill="outline"
-          aria-label="手机号码"
-          placeholder="请输入手机号码"
-          type="tel"
-          inputmode="numeric"
-          autocomplete="tel"
-          value={view.mobile}
-          onIonInput={(e) => logic.setMobile(String(e.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
-          <span slot="end">
-            {view.codeButtonShown ? (
-              <IonButton
-                className="vq-sms-codebtn"
-                fill="clear"
-                onClick={() => void logic.requestCode()}
-              >
-                {view.codeButtonText}
-              </IonButton>
-            ) : (
-              <span className="vq-sms-countdown" role="timer">
-                {countdownLabel(view.seconds)}
-              </span>
-            )}
-          </span>
-        </IonInput>
-        <IonInput
-          className="vq-login-field vq-sms-code"
-          fill="outline"
-          aria-label="短信验证码"
-          placeholder="请输入短信验证码"
-          inputmode="numeric"
-          autocomplete="one-time-code"
-          value={view.code}
-          onIonInput={(e) => logic.setCode(String(e.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
-        </IonInput>
+        <CodeFields
+          view={view}
+          logic={logic}
+          classes={{
+            mobile: 'vq-sms-mobile',
+            codeButton: 'vq-sms-codebtn',
+            countdown: 'vq-sms-countdown',
+            code: 'vq-sms-code',
+          }}
+        />
         <IonButton
           className={`vq-sms-submit${view.opaque ? '' : ' vq-dim'}`}
           expand="block"

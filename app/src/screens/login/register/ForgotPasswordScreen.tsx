@@ -1,10 +1,10 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { keypadOutline, lockOpenOutline, phonePortraitOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { lockOpenOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
-import { countdownLabel } from '../sms-logic.ts';
+import { CodeFields } from '../CodeFields.tsx';
 import { RecoveryLogic, SET_PASSWORD_PATH } from './recovery-logic.ts';
 import '../login.css';
 import './register.css';
@@ -35,47 +35,17 @@ export default function ForgotPasswordScreen() {
           <IonIcon icon={lockOpenOutline} aria-hidden="true" />
           <span>验证注册时的手机号码后设置新密码</span>
         </p>
-        <IonInput
-          className="vq-login-field vq-recover-mobile"
-          fill="outline"
-          aria-label="手机号码"
-          placeholder="请输入手机号码"
-          type="tel"
-          inputmode="numeric"
-          autocomplete="tel"
-          maxlength={11}
-          value={view.mobile}
-          onIonInput={(e) => logic.setMobile(String(e.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
-          <span slot="end">
-            {view.codeButtonShown ? (
-              <IonButton
-                className="vq-sms-codebtn vq-recover-codebtn"
-                fill="clear"
-                onClick={() => void logic.requestCode()}
-              >
-                {view.codeButtonText}
-              </IonButton>
-            ) : (
-              <span className="vq-sms-countdown vq-recover-countdown" role="timer">
-                {countdownLabel(view.seconds)}
-              </span>
-            )}
-          </span>
-        </IonInput>
-        <IonInput
-          className="vq-login-field vq-recover-code"
-          fill="outline"
-          aria-label="短信验证码"
-          placeholder="请输入短信验证码"
-          inputmode="numeric"
-          autocomplete="one-time-code"
-          value={view.code}
-          onIonInput={(e) => logic.setCode(String(e.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
-        </IonInput>
+        <CodeFields
+          view={view}
+          logic={logic}
+          classes={{
+            mobile: 'vq-recover-mobile',
+            codeButton: 'vq-sms-codebtn vq-recover-codebtn',
+            countdown: 'vq-sms-countdown vq-recover-countdown',
+            code: 'vq-recover-code',
+          }}
+          maxLength={11}
+        />
         <IonButton
           className={`vq-sms-submit vq-recover-next${view.active ? '' : ' vq-dim'}`}
           expand="block"

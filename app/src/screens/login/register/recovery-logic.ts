@@ -2,9 +2,10 @@ import { Observable } from '../../../framework/observable.ts';
 import { codeIs } from '../../../common/service-client.ts';
 import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
 import type { SessionValue } from '../../../common/session.ts';
-import { isMobile, ispwd } from '../../../common/validators.ts';
-import { CHECK_CODE, CODE_BUTTON, CODE_BUTTON_AGAIN } from './registration-logic.ts';
-import { Countdown, COUNTDOWN_FROM } from '../countdown.ts';
+import { ispwd } from '../../../common/validators.ts';
+import { CHECK_CODE } from './registration-logic.ts';
+import { CODE_BUTTON, CodeFormLogic, replyMessage, type CodeFormFields } from '../code-form.ts';
+import { COUNTDOWN_FROM } from '../countdown.ts';
 
 export const RECOVERY_SEND_CODE = 'vq-mobile/supplier/forgetpwdsendsms.json';
 export const UPDATE_PASSWORD = 'vq-mobile/supplier/updatepwd.json';
@@ -12,7 +13,7 @@ export const SET_PASSWORD_PATH = 'login/G_szmm';
 export const SIGN_IN_PATH = 'login/G_dl';
 export const NUMBER_FORMAT = '号码格式不正确';
 export const CODE_EMPTY = '验证码不能为空';
-export const CODE_LENGTH = 4;
+export { CODE_LENGTH } from '../code-form.ts';
 export const MISMATCH_FADE_MS = 1000;
 
 export const SET_PASSWORD_TEXTS = {
@@ -22,16 +23,9 @@ export const SET_PASSWORD_TEXTS = {
   done: '设置密码成功！',
 } as const;
 
-const message = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 // ---- forgotten password `login/G_wjmm` ----
 
-export interface RecoveryView {
-  mobile: string;
-  code: string;
-  codeButtonShown: boolean;
-  codeButtonText: string;
-  seconds: number;
+export interface RecoveryView extends CodeFormFields {
   /** The confirm button's active look; it is tappable either way. */
   active: boolean;
 }
@@ -44,13 +38,9 @@ export interface RecoveryDeps {
   openSetPassword(code: string): void;
 }
 
-export class RecoveryLogic extends Observable<RecoveryView> {
+export class RecoveryLogic extends CodeFormLogic<RecoveryView> {
   /** The number the last code went to; confirm does nothing before a code was sent. */
   private sentTo: string | null = null;
-  private readonly countdown = new Countdown(
-    (seconds) => this.update({ codeButtonShown: false, seconds }),
-    () => this.update({ codeButtonShown: true, codeButtonText: CODE_BUTTON_AGAIN, seconds: 0 }),
-  );
 
   constructor(private readonly deps: RecoveryDeps) {
     super({
@@ -63,32 +53,17 @@ export class RecoveryLogic extends Observable<RecoveryView> {
     });
   }
 
-  private typed(mobile: string, code: string): void {
-    this.update({ mobile, code, active: isMobile(mobile) && code.length === CODE_LENGTH });
-  }
-
-  setMobile(mobile: string): void {
-    this.typed(mobile, this.state.code);
-  }
-
-  setCode(code: string): void {
-    this.typed(this.state.mobile, code);
+  protected completeLook(complete: boolean): Partial<RecoveryView> {
+    return { active: complete };
   }
 
   requestCode(): Promise<void> {
-    const { mobile } = this.state;
-    if (!isMobile(mobile)) {
-      this.deps.toast(NUMBER_FORMAT);
-      return Promise.resolve();
-    }
-    return this.deps.postData(RECOVERY_SEND_CODE, { mobile }, (reply) => {
-      if (!codeIs(reply, 1)) {
-        this.deps.toast(message(reply.message));
-        return;
-      }
-      this.sentTo = mobile;
-      this.countdown.start();
-    });
+    return this.sendCode(
+      NUMBER_FORMAT,
+      this.deps.toast,
+      (mobile, handler) => this.deps.postData(RECOVERY_SEND_CODE, { mobile }, handler),
+      (mobile) => (this.sentTo = mobile),
+    );
   }
 
   confirm(): Promise<void> {
@@ -101,16 +76,12 @@ export class RecoveryLogic extends Observable<RecoveryView> {
     }
     return this.deps.postData(CHECK_CODE, { mobile, code }, (reply) => {
       if (!codeIs(reply, 1)) {
-        this.deps.toast(message(reply.message));
+        this.deps.toast(replyMessage(reply.message));
         return;
       }
       this.deps.session.set('pho', mobile);
       this.deps.openSetPassword(code);
     });
-  }
-
-  dispose(): void {
-    this.countdown.stop();
   }
 }
 

@@ -5,13 +5,13 @@ import type { SessionValue } from '../../../common/session.ts';
 import type { CascadeChoice } from '../../../common/ui.ts';
 import { isMobile, ispwd, nickName } from '../../../common/validators.ts';
 import { Countdown, COUNTDOWN_FROM } from '../countdown.ts';
+import { CODE_BUTTON, CODE_BUTTON_AGAIN } from '../code-form.ts';
 
 export const REGISTER_SEND_CODE = 'vq-mobile/supplier/regsendsms.json';
 export const CHECK_CODE = 'vq-mobile/supplier/checkcode.json';
 export const COMPANY_DATA_PATH = 'login/G_wszl_dz';
 export const AGREEMENT_PATH = 'shop/set/G_yhxy';
-export const CODE_BUTTON = '获取验证码';
-export const CODE_BUTTON_AGAIN = '重新获取';
+export { CODE_BUTTON, CODE_BUTTON_AGAIN } from '../code-form.ts';
 export const MOBILE_FORMAT = '手机号格式不正确';
 
 export const registrationCountdownLabel = (seconds: number): string => `${seconds}s重新获取`;
