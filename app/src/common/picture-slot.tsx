@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import addPicture from '../assets/add-picture.svg';
 import { useScreen } from '../framework/context.ts';
 import type { Variant } from './session.ts';
@@ -47,5 +48,54 @@ export function PictureSlot(props: PictureSlotProps) {
       <img className="img" src={address || addPicture} alt={props.label ?? ''} draggable={false} />
       {props.label && <span className="vq-picture-slot-label">{props.label}</span>}
     </button>
+  );
+}
+
+/** A tappable row with a round portrait picture, `fallback` until one is stored or loads. */
+export function PortraitRow({
+  value,
+  onChange,
+  fallback,
+  className = '',
+  row,
+}: {
+  value: string;
+  onChange(address: string): void;
+  fallback: string;
+  className?: string;
+  /** The row's `data-row` name, where it has one. */
+  row?: string;
+}) {
+  const { ui, platform, client } = useScreen();
+  const [broken, setBroken] = useState(false);
+  useEffect(() => setBroken(false), [value]);
+  async function tap() {
+    const stored = await pickAndUpload({
+      ui,
+      platform,
+      client: client('standard'),
+      imgType: 'portrait',
+    });
+    if (stored !== null) onChange(stored);
+  }
+  return (
+    <IonItem
+      button
+      detail
+      className={`fileimg vq-set-head${className ? ` ${className}` : ''}`}
+      data-phototype="portrait"
+      data-row={row}
+      onClick={() => void tap()}
+    >
+      <IonLabel>头像</IonLabel>
+      <input type="hidden" className="ipt file1" value={value} />
+      <img
+        slot="end"
+        className="img vq-set-head-img"
+        src={value && !broken ? value : fallback}
+        alt="头像"
+        onError={() => setBroken(true)}
+      />
+    </IonItem>
   );
 }

@@ -1,7 +1,6 @@
 import { IonButton, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/react';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { pickAndUpload } from '../../../common/picture.ts';
-import { PictureSlot } from '../../../common/picture-slot.tsx';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { PictureSlot, PortraitRow } from '../../../common/picture-slot.tsx';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
@@ -11,42 +10,6 @@ import '../set/set.css';
 import type { ProfileEditorKind } from './editor-rules.ts';
 import { ProfileLogic } from './profile-logic.ts';
 import './profile.css';
-
-/** The shop picture: round in its row, the default shop picture until one is stored. */
-function ShopPictureRow({ value, onChange }: { value: string; onChange(address: string): void }) {
-  const { ui, platform, client } = useScreen();
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [value]);
-  async function tap() {
-    const stored = await pickAndUpload({
-      ui,
-      platform,
-      client: client('standard'),
-      imgType: 'portrait',
-    });
-    if (stored !== null) onChange(stored);
-  }
-  return (
-    <IonItem
-      button
-      detail
-      className="fileimg vq-set-head vq-profile-shop"
-      data-phototype="portrait"
-      data-row="shopImgUrl"
-      onClick={() => void tap()}
-    >
-      <IonLabel>头像</IonLabel>
-      <input type="hidden" className="ipt file1" value={value} />
-      <img
-        slot="end"
-        className="img vq-set-head-img"
-        src={value && !broken ? value : defaultShop}
-        alt="头像"
-        onError={() => setBroken(true)}
-      />
-    </IonItem>
-  );
-}
 
 function Row(props: { label: string; name: string; value: string; onClick(): void }) {
   return (
@@ -136,7 +99,10 @@ export default function ProfileScreen() {
       }
     >
       <IonList inset lines="full" className="vq-set-group">
-        <ShopPictureRow
+        <PortraitRow
+          fallback={defaultShop}
+          className="vq-profile-shop"
+          row="shopImgUrl"
           value={view.shopImgUrl}
           onChange={(a) => logic.setPicture('shopImgUrl', a)}
         />

@@ -1,7 +1,6 @@
 import { IonButton, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { pickAndUpload } from '../../../common/picture.ts';
-import { PictureSlot } from '../../../common/picture-slot.tsx';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { PictureSlot, PortraitRow } from '../../../common/picture-slot.tsx';
 import { getSession } from '../../../common/session.ts';
 import { useEvent, useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
@@ -9,41 +8,6 @@ import defaultHead from './default-head.svg';
 import './editor-rules.ts';
 import { NO_PAYOUT, PersonalLogic, UNSET_DATE, UNSET_TEXT } from './personal-logic.ts';
 import './set.css';
-
-/** The head picture: a round portrait in its row, the default head until one is uploaded. */
-function HeadRow({ value, onChange }: { value: string; onChange(address: string): void }) {
-  const { ui, platform, client } = useScreen();
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [value]);
-  async function tap() {
-    const stored = await pickAndUpload({
-      ui,
-      platform,
-      client: client('standard'),
-      imgType: 'portrait',
-    });
-    if (stored !== null) onChange(stored);
-  }
-  return (
-    <IonItem
-      button
-      detail
-      className="fileimg vq-set-head"
-      data-phototype="portrait"
-      onClick={() => void tap()}
-    >
-      <IonLabel>头像</IonLabel>
-      <input type="hidden" className="ipt file1" value={value} />
-      <img
-        slot="end"
-        className="img vq-set-head-img"
-        src={value && !broken ? value : defaultHead}
-        alt="头像"
-        onError={() => setBroken(true)}
-      />
-    </IonItem>
-  );
-}
 
 function Row(props: {
   label: string;
@@ -105,7 +69,11 @@ export default function PersonalScreen() {
       }
     >
       <IonList inset lines="full" className="vq-set-group">
-        <HeadRow value={view.headPortrait} onChange={(a) => logic.setHeadPortrait(a)} />
+        <PortraitRow
+          fallback={defaultHead}
+          value={view.headPortrait}
+          onChange={(a) => logic.setHeadPortrait(a)}
+        />
       </IonList>
 
       <IonList inset lines="full" className="vq-set-group">
