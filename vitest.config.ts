@@ -24,8 +24,10 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 120000,
-          hookTimeout: 120000,
+          testTimeout: 180000,
+          hookTimeout: 180000,
+          // A busy machine (CI beside other work) may take many times the idle duration.
+          expect: { poll: { timeout: 60000, interval: 100 } },
           fileParallelism: false,
         },
       },

@@ -159,7 +159,7 @@ describe('review poll', () => {
     );
     await toast(page, '尊敬的用户，您的账户已经成功通过审核，系统将自动退出，请重新登录。');
     await expect
-      .poll(() => page.evaluate(() => window.__vq?.nav.paths() ?? []), { timeout: 10000 })
+      .poll(() => page.evaluate(() => window.__vq?.nav.paths() ?? []))
       .toEqual(['login/G_dl']);
     const s = await stored(page);
     expect(s['vq.s.userId']).toBeUndefined();

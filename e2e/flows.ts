@@ -19,7 +19,7 @@ export function screen(page: Page, path: string): Locator {
 }
 
 export async function waitOpened(page: Page, path: string): Promise<void> {
-  await expect.poll(() => opened(page), { timeout: 10000 }).toContain(path);
+  await expect.poll(() => opened(page)).toContain(path);
 }
 
 /** Session store contents as the app persisted them (prefix stripped). */
@@ -104,9 +104,38 @@ export async function pullUpToEnd(page: Page, list: Locator, total: number): Pro
         await page.mouse.wheel(0, 4000);
         return Number(await loaded.getAttribute('data-rows'));
       },
-      { timeout: 20000, interval: 500 },
+      { interval: 500 },
     )
     .toBe(total);
+}
+
+/**
+ * Pulls a card list up page by page until its end-of-list line shows. Each pull waits for the
+ * list to grow (or end) rather than for a time, so a slow machine only makes it slower.
+ */
+export async function pullUpUntilEnd(page: Page, list: Locator, card: string): Promise<void> {
+  const end = list.locator('.vq-end-of-list');
+  const lastIndex = () =>
+    list.evaluate((el) => {
+      const idx = Array.from(el.querySelectorAll('[data-index]'), (i) =>
+        Number(i.getAttribute('data-index')),
+      );
+      return idx.length ? Math.max(...idx) : -1;
+    });
+  for (;;) {
+    if ((await end.count()) > 0) return;
+    const before = await lastIndex();
+    await expect
+      .poll(
+        async () => {
+          await list.locator(card).last().scrollIntoViewIfNeeded();
+          await page.mouse.wheel(0, 6000);
+          return (await end.count()) > 0 || (await lastIndex()) > before;
+        },
+        { interval: 500 },
+      )
+      .toBe(true);
+  }
 }
 
 /**

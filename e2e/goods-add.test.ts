@@ -54,7 +54,7 @@ async function pickInColumn(sheet: Locator, column: number, text: string) {
         if (!chosen) await option.click();
         return chosen;
       },
-      { timeout: 10000, interval: 400 },
+      { interval: 400 },
     )
     .toBe(true);
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFailed } from 'vitest';
 import type { TestService } from '@velquo/server/testing';
 import { startService } from './service.ts';
 
@@ -10,6 +10,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..');
 export const appDist = join(repoRoot, 'app', 'dist');
 const shotsDir = join(here, 'screenshots');
+const tracesDir = join(here, 'traces');
+
+/** How long a step may take on a busy machine before it counts as stuck. */
+export const PATIENCE_MS = 60_000;
 
 const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -30,9 +34,12 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context: 390 x 844, touch, Android user agent. */
+/**
+ * A phone-sized context: 390 x 844, touch, Android user agent. Inside a test it records a
+ * trace, kept under e2e/traces/ when the test fails (`npx playwright-core show-trace <zip>`).
+ */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -40,6 +47,17 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     userAgent: PHONE_UA,
     locale: 'zh-CN',
   });
+  context.setDefaultTimeout(PATIENCE_MS);
+  const test = expect.getState().currentTestName;
+  if (test) {
+    await context.tracing.start({ screenshots: true, snapshots: true });
+    onTestFailed(async () => {
+      mkdirSync(tracesDir, { recursive: true });
+      const name = test.replace(/[^\w\u4e00-\u9fff-]+/g, '-').slice(0, 120);
+      await context.tracing.stop({ path: join(tracesDir, `${name}.zip`) }).catch(() => undefined);
+    });
+  }
+  return context;
 }
 
 export async function openApp(context: BrowserContext, url: string): Promise<Page> {

@@ -83,7 +83,7 @@ describe('launch routing without a required update', () => {
     const context = await phoneContext(env.browser);
     await context.addInitScript(() => localStorage.setItem('vq.r.fristFlag', 'true'));
     const page = await openApp(context, `${env.svc.url}/`);
-    await expect.poll(() => opened(page), { timeout: 5000 }).toEqual(['inlet', 'login/G_dl']);
+    await expect.poll(() => opened(page)).toEqual(['inlet', 'login/G_dl']);
     await context.close();
   });
 });
@@ -160,7 +160,7 @@ describe('required update', () => {
     expect(new URLSearchParams(request.postData() ?? '').get('versionNum')).toBe('9.9.9');
     await page.waitForSelector('ion-app.hydrated');
     expect(await page.evaluate(() => window.__vq?.version)).toBe('9.9.9');
-    await expect.poll(() => opened(page), { timeout: 5000 }).toEqual(['inlet', 'login/G_dl']);
+    await expect.poll(() => opened(page)).toEqual(['inlet', 'login/G_dl']);
     await context.close();
   });
 });

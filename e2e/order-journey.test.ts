@@ -6,6 +6,7 @@ import {
   confirmDateTime,
   OWNER,
   ownerSignedIn,
+  pullUpUntilEnd,
   screen,
   toast,
   waitOpened,
@@ -124,17 +125,7 @@ describe('an order from placing to delivery', () => {
     await screen(page, 'R_wddRed').locator('.vq-dash-more').click();
     const all = screen(page, 'order/R_wdddQ');
     await all.locator('.vq-oc').first().waitFor();
-    const end = all.locator('.vq-end-of-list');
-    await expect
-      .poll(
-        async () => {
-          await all.locator('.vq-oc').last().scrollIntoViewIfNeeded();
-          await page.mouse.wheel(0, 6000);
-          return end.count();
-        },
-        { timeout: 30000, interval: 700 },
-      )
-      .toBe(1);
+    await pullUpUntilEnd(page, all, '.vq-oc');
     await all.locator(`.vq-oc[data-order="${oldest}"]`).waitFor();
     await shot(page, 'journey-all-orders-end');
     await context.close();

@@ -100,7 +100,7 @@ describe('registration', () => {
       0,
     );
     await toast(page, '尊敬的用户，您的账户已经成功通过审核，系统将自动退出，请重新登录。');
-    await expect.poll(() => windows(page), { timeout: 10000 }).toEqual(['login/G_dl']);
+    await expect.poll(() => windows(page)).toEqual(['login/G_dl']);
     await signInByPassword(page, phone, 'green2026');
     await expect.poll(async () => (await stored(page))['vq.s.isopen']).toBe('1');
     await expect.poll(() => windows(page)).toContain('index');

@@ -85,7 +85,7 @@ describe('system settings', () => {
     expect(await stored(page)).toEqual({ 'vq.s.collaboration': '1' });
     await page.reload();
     await page.waitForSelector('ion-app.hydrated');
-    await expect.poll(() => opened(page), { timeout: 5000 }).toEqual(['inlet', 'login/G_dl']);
+    await expect.poll(() => opened(page)).toEqual(['inlet', 'login/G_dl']);
     await context.close();
   });
 });
