@@ -28,7 +28,8 @@ export default defineConfig({
           hookTimeout: 180000,
           // A busy machine (CI beside other work) may take many times the idle duration.
           expect: { poll: { timeout: 60000, interval: 100 } },
-          fileParallelism: false,
+          // Each file starts its own service and browser, so files can run side by side.
+          maxWorkers: 3,
         },
       },
     ],
