@@ -142,7 +142,7 @@ describe('accounts', () => {
         nowMs += 2 * 60_000 + 1_000;
       }
       const blocked = await post(t.app, LOGIN, { mobile: user.phone, password: user.password });
-      expect(blocked.body).toMatchObject({ code: 0, message: '尝试次数过多，请6分钟后再试' });
+      expect(blocked.body).toMatchObject({ code: 0, message: '尝试次数过多，请5分钟后再试' });
       nowMs += 16 * 60_000;
       const again = await post(t.app, LOGIN, { mobile: user.phone, password: user.password });
       expect(again.body.code).toBe(1);

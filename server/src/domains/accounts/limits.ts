@@ -37,7 +37,7 @@ export function waitText(ms: number): string {
 
 export const msgTooMany = (ms: number) => `尝试次数过多，请${waitText(ms)}后再试`;
 export const msgCodeBlocked = (ms: number) =>
-  `验证码错误次数过多，该手机号已暂停验证码登录和找回密码，请${waitText(ms)}后再试`;
+  `验证码错误次数过多，该手机号的验证码已暂停使用，请${waitText(ms)}后再试`;
 export const msgSendsUsedUp = (ms: number) =>
   `该手机号今日获取验证码次数已达上限，请${waitText(ms)}后再试`;
 
