@@ -10,13 +10,7 @@ import {
 } from '../src/domains/accounts/limits.ts';
 import { MSG_PHONE_REGISTERED } from '../src/domains/accounts/registration.ts';
 import { createTestEnvironment } from '../src/testing.ts';
-import {
-  buildTestApp,
-  lastCode,
-  makeCompany,
-  type TestApp,
-  type TestCompany,
-} from './helpers.ts';
+import { buildTestApp, lastCode, makeCompany, type TestApp, type TestCompany } from './helpers.ts';
 
 const LOGIN = 'vq-mobile/supplier/login.json';
 const SEND = 'vq-mobile/supplier/quickLoginSendsms.json';

@@ -89,10 +89,12 @@ export function accountLimits(rates: RateStore): AccountLimits {
       if (!failures.allowed) return failures.msLeft;
       const delay = SIGN_IN_DELAYS_MS[failures.count - 1] ?? 0;
       if (delay === 0) return 0;
-      return (await rates.peek(`signin-wait:${scope}:${phone}:${failures.count}`, {
-        limit: 1,
-        windowMs: delay,
-      })).msLeft;
+      return (
+        await rates.peek(`signin-wait:${scope}:${phone}:${failures.count}`, {
+          limit: 1,
+          windowMs: delay,
+        })
+      ).msLeft;
     },
     async signInFailed(phone, ip) {
       const scope = await scopeOf(phone, ip);
