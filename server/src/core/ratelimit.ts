@@ -20,7 +20,7 @@ export interface RateCount {
 
 /**
  * Counters shared by every instance of the service and kept across restarts. Keys name their
- * caller ("login-fail:phone:…"); a key is meant to be used with one window length.
+ * caller ("upload:ip:…"); a key is meant to be used with one window length.
  */
 export interface RateStore {
   /** Counts `weight` units (default 1) against the key. */
