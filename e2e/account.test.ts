@@ -138,6 +138,26 @@ describe('SMS sign-in', () => {
     expect((await stored(page))['vq.s.datapms']).toBe('0');
     await context.close();
   });
+
+  it('tells a number whose code tries are used up for the day why no code comes', async () => {
+    for (let i = 0; i < 10; i++) {
+      const res = await fetch(`${env.svc.url}/vq-mobile/supplier/quickLogin.json`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ mobile: STAFF.phone, code: String(1000 + i) }).toString(),
+      });
+      expect((await res.json()).code).toBe(0);
+    }
+    const { context, page } = await freshApp();
+    await screen(page, 'login/G_dl').locator('.vq-login-sms').click();
+    const sms = screen(page, 'login/G_sjkjdl');
+    await sms.getByPlaceholder('请输入手机号码').fill(STAFF.phone);
+    await sms.locator('.vq-sms-codebtn').click();
+    await toast(page, '验证码错误次数过多，该手机号的验证码已暂停使用，请24小时后再试');
+    await shot(page, 'signin-sms-blocked');
+    expect(await sms.locator('.vq-sms-codebtn').isVisible()).toBe(true);
+    await context.close();
+  });
 });
 
 describe('review poll', () => {

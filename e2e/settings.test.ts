@@ -79,10 +79,20 @@ describe('system settings', () => {
     const sent = await env.svc.db.selectFrom('feedback').select(['details', 'contact']).execute();
     expect(sent).toEqual([{ details: '希望早上六点前送达', contact: 'li@example.com' }]);
 
-    // Sign-out leaves only collaboration, and the next start goes to sign-in.
+    // Sign-out ends the session on the service too, leaves only collaboration, and the next
+    // start goes to sign-in.
+    const sessions = () =>
+      env.svc.db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select('sessions.token_hash')
+        .where('users.phone', '=', OWNER.phone)
+        .execute();
+    expect(await sessions()).toHaveLength(1);
     await settings.locator('.vq-set-signout').click();
     await expect.poll(() => windows(page)).toEqual(['login/G_dl']);
     expect(await stored(page)).toEqual({ 'vq.s.collaboration': '1' });
+    await expect.poll(sessions).toEqual([]);
     await page.reload();
     await page.waitForSelector('ion-app.hydrated');
     await expect.poll(() => opened(page)).toEqual(['inlet', 'login/G_dl']);

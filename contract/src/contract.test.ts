@@ -44,6 +44,7 @@ const PATHS = [
   'vq-mobile/supplier/agreeAfterSales.json',
   'vq-mobile/supplier/authorityReg.json',
   'vq-mobile/supplier/changePassword.json',
+  'vq-mobile/supplier/logout.json',
   'vq-mobile/supplier/batchDeliverOrder.json',
   'vq-mobile/supplier/checkRecord.json',
   'vq-mobile/supplier/checkcode.json',

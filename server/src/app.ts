@@ -12,6 +12,7 @@ import { loggerOptions, type LogStream } from './core/logging.ts';
 import { Registry } from './core/registry.ts';
 import { registerContractRoutes } from './core/routes.ts';
 import { createSmsSender, type SmsSender } from './core/sms.ts';
+import { databaseRateStore, redisRateStore, type RateStore } from './core/ratelimit.ts';
 import { DOMAIN_MODULES } from './domains/index.ts';
 import type { DomainModule } from './domains/types.ts';
 import type { Settings } from './settings.ts';
@@ -22,6 +23,7 @@ declare module 'fastify' {
     registry: Registry;
     settings: Settings;
     sms: SmsSender;
+    rates: RateStore;
   }
 }
 
@@ -34,6 +36,8 @@ export interface BuildOptions {
   domains?: readonly DomainModule[];
   /** Milliseconds since the epoch for code expiry and rate limits; tests move it. */
   clock?: () => number;
+  /** Rate-limit counters; default from the settings (Redis when set, else the database). */
+  rates?: RateStore;
 }
 
 export type VelquoApp = FastifyInstance;
@@ -53,6 +57,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('settings', settings);
   const sms = createSmsSender(settings, database.db);
   app.decorate('sms', sms);
+  const clock = opts.clock ?? Date.now;
+  const rates = opts.rates ?? (await openRateStore(settings, database.db, clock));
+  if (!opts.rates) app.addHook('onClose', () => rates.close());
+  app.decorate('rates', rates);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
@@ -76,7 +84,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       db: database.db,
       settings,
       sms,
-      clock: opts.clock ?? Date.now,
+      rates,
+      clock,
       registerHandler: (p, h) => registry.registerHandler(p, h),
       registerResource: (k, r) => registry.registerResource(k, r),
     });
@@ -92,4 +101,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     });
   }
   return app;
+}
+
+async function openRateStore(settings: Settings, db: Db, clock: () => number): Promise<RateStore> {
+  if (!settings.redisUrl) return databaseRateStore(db, clock);
+  const { Redis } = await import('ioredis');
+  return redisRateStore(new Redis(settings.redisUrl, { maxRetriesPerRequest: 2 }));
 }

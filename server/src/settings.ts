@@ -28,7 +28,14 @@ export interface Settings {
   updateSigningKey: string | null;
   releaseDir: string;
   logLevel: string;
+  /** Idle lifetime of a session: renewed on use. */
   sessionTtlSeconds: number;
+  /** Absolute lifetime of a session from its sign-in, however often it is used. */
+  sessionMaxAgeSeconds: number;
+  /** Sessions one account may hold; a new sign-in ends the oldest beyond this. */
+  sessionsPerAccount: number;
+  /** Redis address for the rate-limit counters; null: they live in the database. */
+  redisUrl: string | null;
   /** Password given to the seeded demo accounts. */
   demoPassword: string;
   /** Web origins allowed to call the contract paths cross-origin (exact matches). */
@@ -137,6 +144,9 @@ export function loadSettings(env: Env = process.env, rootDir: string = repoRoot)
     releaseDir: inData('RELEASE_DIR', 'releases'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     sessionTtlSeconds: duration(env, 'SESSION_TTL', 30 * 86400),
+    sessionMaxAgeSeconds: duration(env, 'SESSION_MAX_AGE', 90 * 86400),
+    sessionsPerAccount: int(env, 'SESSIONS_PER_ACCOUNT', 10, 1),
+    redisUrl: text(env, 'REDIS_URL') ?? null,
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     corsOrigins: [...new Set([...SHELL_ORIGINS, ...origins(env, 'CORS_ORIGINS')])],
   };

@@ -12,7 +12,6 @@ import {
   MSG_LOCKED,
   MSG_NOT_REGISTERED,
   MSG_PASSWORD_RULE,
-  MSG_TOO_MANY,
   MSG_WRONG_PASSWORD,
 } from '../src/domains/accounts/index.ts';
 import { newEasemobId } from '../src/seed.ts';
@@ -139,9 +138,11 @@ describe('accounts', () => {
       for (let i = 0; i < 5; i++) {
         const r = await post(t.app, LOGIN, { mobile: user.phone, password: `bad${i}pass` });
         expect(r.body.message).toBe(MSG_BAD_LOGIN);
+        // Past the growing wait between tries.
+        nowMs += 2 * 60_000 + 1_000;
       }
       const blocked = await post(t.app, LOGIN, { mobile: user.phone, password: user.password });
-      expect(blocked.body).toMatchObject({ code: 0, message: MSG_TOO_MANY });
+      expect(blocked.body).toMatchObject({ code: 0, message: '尝试次数过多，请5分钟后再试' });
       nowMs += 16 * 60_000;
       const again = await post(t.app, LOGIN, { mobile: user.phone, password: user.password });
       expect(again.body.code).toBe(1);

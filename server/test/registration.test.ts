@@ -140,7 +140,7 @@ describe('registration and password recovery', () => {
       expect(t.logs.join('')).not.toContain('abc12345');
     });
 
-    it('refuses a number already registered, before sending a code and when registering', async () => {
+    it('refuses a number already registered before sending a code, and a used code after', async () => {
       const co = await makeCompany(t.db);
       const sent = await post(t.app, REG_SEND, { mobile: co.ownerPhone });
       expect(sent.body).toMatchObject({ code: 0, message: MSG_PHONE_REGISTERED });
@@ -149,7 +149,7 @@ describe('registration and password recovery', () => {
       const code = await sendRegisterCode(mobile);
       expect((await post(t.app, REGISTER, record(mobile, code))).body.code).toBe(1);
       const again = await post(t.app, REGISTER, record(mobile, code, { companyName: '第二家店' }));
-      expect(again.body).toMatchObject({ code: 0, message: MSG_PHONE_REGISTERED });
+      expect(again.body).toMatchObject({ code: 0, message: MSG_BAD_CODE });
       const companies = await t.db
         .selectFrom('companies')
         .select('id')

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/core/passwords.ts';
 import { createSession, endUserSessions, hashToken, resolveSession } from '../src/core/sessions.ts';
-import { num, timestamp } from '../src/db/values.ts';
+import { now, num, timestamp } from '../src/db/values.ts';
+import { CODE_NOT_SIGNED_IN } from '../src/core/envelope.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { seed } from '../src/seed.ts';
 import { loadSettings } from '../src/settings.ts';
-import { buildTestApp, makeCompany, makeStaff, type TestApp } from './helpers.ts';
+import { buildTestApp, makeCompany, makeStaff, post, type TestApp } from './helpers.ts';
+
+const DETAILS = 'vq-mobile/supplier/queryUserDetails.json';
 
 describe('passwords', () => {
   it('verifies the right password only, with a fresh salt each time', async () => {
@@ -81,6 +84,86 @@ describe('sessions', () => {
     await endUserSessions(t.db, c.ownerId);
     expect(await resolveSession(t.db, c.ownerToken)).toBeNull();
   });
+
+  const age = (token: string, createdAt: string, db = t.db) =>
+    db
+      .updateTable('sessions')
+      .set({ created_at: createdAt })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
+  const daysAgo = (days: number) => now(-days * 86400);
+
+  it.each([
+    { days: 89, alive: true },
+    { days: 91, alive: false },
+  ])(
+    'a session signed in $days days ago and used today is alive: $alive',
+    async ({ days, alive }) => {
+      const c = await makeCompany(t.db);
+      await age(c.ownerToken, daysAgo(days));
+      expect((await resolveSession(t.db, c.ownerToken)) !== null).toBe(alive);
+    },
+  );
+
+  it('ends the oldest sessions of an account beyond its allowance', async () => {
+    const c = await makeCompany(t.db);
+    await age(c.ownerToken, daysAgo(3));
+    const tokens = [c.ownerToken];
+    for (let i = 0; i < 3; i++) {
+      const token = await createSession(t.db, c.ownerId, { sessionsPerAccount: 3 });
+      await age(token, daysAgo(2 - i));
+      tokens.push(token);
+    }
+    const alive = await Promise.all(
+      tokens.map(async (k) => (await resolveSession(t.db, k)) !== null),
+    );
+    expect(alive).toEqual([false, true, true, true]);
+    // Another account's sessions are not its allowance.
+    const other = await makeCompany(t.db);
+    expect(await resolveSession(t.db, other.ownerToken)).not.toBeNull();
+  });
+
+  it('ends the session a sign-out sends, and only that one', async () => {
+    const c = await makeCompany(t.db);
+    const other = await createSession(t.db, c.ownerId);
+    const out = await post(
+      t.app,
+      'vq-mobile/supplier/logout.json',
+      { userId: c.ownerId },
+      c.ownerToken,
+    );
+    expect(out.body).toMatchObject({ code: 1 });
+    const after = await post(t.app, DETAILS, { userId: c.ownerId }, c.ownerToken);
+    expect(after.body.code).toBe(CODE_NOT_SIGNED_IN);
+    expect((await post(t.app, DETAILS, { userId: c.ownerId }, other)).body.code).toBe(1);
+  });
+
+  it('signs in with a session of its own beyond the allowance, ending the oldest', async () => {
+    const app = await buildTestApp({ settings: { sessionsPerAccount: 2 } });
+    try {
+      const c = await makeCompany(app.db);
+      await age(c.ownerToken, daysAgo(1), app.db);
+      const signIn = async () =>
+        (
+          await post(app.app, 'vq-mobile/supplier/login.json', {
+            mobile: c.ownerPhone,
+            password: c.password,
+          })
+        ).body.token as string;
+      const first = await signIn();
+      const second = await signIn();
+      const rows = await app.db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', c.ownerId)
+        .execute();
+      expect(rows.map((r) => r.token_hash).sort()).toEqual(
+        [hashToken(first), hashToken(second)].sort(),
+      );
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe('database', () => {
@@ -137,6 +220,7 @@ describe('settings', () => {
       smsMode: 'outbox',
       updateSigningKeyFile: '/repo/data/keys/update-private.pem',
       updateSigningKey: null,
+      redisUrl: null,
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
     });
   });
@@ -149,6 +233,9 @@ describe('settings', () => {
         DATABASE_URL: 'postgres://u:p@db/vq',
         PUBLIC_BASE_URL: 'https://vq.example.com/',
         SESSION_TTL: '12h',
+        SESSION_MAX_AGE: '60d',
+        SESSIONS_PER_ACCOUNT: '4',
+        REDIS_URL: 'redis://cache:6379/2',
         MQTT_ENABLED: 'false',
         CORS_ORIGINS: ' https://Shop.Example.com/ ,http://10.0.0.5:8100,http://localhost',
       },
@@ -160,6 +247,9 @@ describe('settings', () => {
       uploadDir: '/srv/vq/uploads',
       publicBaseUrl: 'https://vq.example.com',
       sessionTtlSeconds: 43200,
+      sessionMaxAgeSeconds: 60 * 86400,
+      sessionsPerAccount: 4,
+      redisUrl: 'redis://cache:6379/2',
       mqtt: { enabled: false },
       corsOrigins: [
         'capacitor://localhost',
@@ -176,6 +266,7 @@ describe('settings', () => {
     { DATABASE_URL: 'mysql://x' },
     { SMS_MODE: 'gateway' },
     { SESSION_TTL: 'forever' },
+    { SESSIONS_PER_ACCOUNT: '0' },
     { PUBLIC_BASE_URL: 'vq.example.com' },
     { CORS_ORIGINS: '*' },
     { CORS_ORIGINS: 'shop.example.com' },

@@ -199,6 +199,20 @@ export const accounts: readonly Endpoint[] = [
     screens: ['shop/set/G_yjfk'],
   },
   {
+    path: 'vq-mobile/supplier/logout.json',
+    domain: 'accounts',
+    summary: "End the request's own session (sign-out)",
+    auth: true,
+    permission: null,
+    body: 'form',
+    fields: [{ ...userId, required: false }],
+    reply: 'null',
+    screens: ['shop/set/G_xtsz'],
+    note:
+      'Sent by the sign-out before the phone forgets its session; the token stops working at ' +
+      'once. The app signs out locally whatever the reply.',
+  },
+  {
     path: 'vq-mobile/supplier/changePassword.json',
     domain: 'accounts',
     summary: "Change the signed-in user's password",

@@ -76,7 +76,7 @@ export function registerContractRoutes(
     const parsed = await parseBody(request, endpoint, settings);
     if (!parsed) return refuse(MSG_BAD_FIELDS);
     const token = sessionToken(request);
-    const session = token ? await resolveSession(db, token, settings.sessionTtlSeconds) : null;
+    const session = token ? await resolveSession(db, token, settings) : null;
     const checked = await guard(registry, db, endpoint, session, parsed.raw, parsed.files);
     if (!checked.ok) return checked.reply;
     const handler = registry.handlerFor(endpoint.path);

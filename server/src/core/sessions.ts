@@ -16,6 +16,28 @@ export interface Session {
 export const IS_OPEN_LOCKED = 3;
 
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 86400;
+
+/** How long sessions last and how many an account holds (the service's settings). */
+export interface SessionPolicy {
+  /** Idle lifetime, renewed on use. */
+  sessionTtlSeconds: number;
+  /** Lifetime from sign-in, however often the session is used. */
+  sessionMaxAgeSeconds: number;
+  sessionsPerAccount: number;
+}
+
+const DEFAULT_POLICY: SessionPolicy = {
+  sessionTtlSeconds: DEFAULT_SESSION_TTL_SECONDS,
+  sessionMaxAgeSeconds: 90 * 86400,
+  sessionsPerAccount: 10,
+};
+
+/** A bare number is the idle lifetime. */
+function policy(p: number | Partial<SessionPolicy>): SessionPolicy {
+  return typeof p === 'number'
+    ? { ...DEFAULT_POLICY, sessionTtlSeconds: p }
+    : { ...DEFAULT_POLICY, ...p };
+}
 // Refresh last-seen (and the sliding expiry) at most this often, so reads stay reads.
 const TOUCH_AFTER_SECONDS = 60;
 
@@ -31,28 +53,51 @@ export function parsePermissions(text: string): number[] {
     .map(Number);
 }
 
-/** Issues a new session token for the user; only its hash is stored. */
+/**
+ * Issues a new session token for the user; only its hash is stored. Beyond the account's
+ * allowance of sessions, the oldest end.
+ */
 export async function createSession(
   db: Db,
   userId: string,
-  ttlSeconds: number = DEFAULT_SESSION_TTL_SECONDS,
+  opts: number | Partial<SessionPolicy> = {},
 ): Promise<string> {
+  const p = policy(opts);
   const token = randomBytes(32).toString('base64url');
+  const tokenHash = hashToken(token);
   const t = now();
   await db
     .insertInto('sessions')
     .values({
-      token_hash: hashToken(token),
+      token_hash: tokenHash,
       user_id: userId,
       created_at: t,
       last_seen_at: t,
-      expires_at: now(ttlSeconds),
+      expires_at: now(p.sessionTtlSeconds),
     })
+    .execute();
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', tokenHash)
+    .where(
+      'token_hash',
+      'not in',
+      db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .where('token_hash', '!=', tokenHash)
+        .orderBy('created_at', 'desc')
+        .orderBy('last_seen_at', 'desc')
+        .limit(p.sessionsPerAccount - 1),
+    )
     .execute();
   return token;
 }
 
 interface SessionRow {
+  created_at: string;
   last_seen_at: string;
   expires_at: string;
   id: string;
@@ -70,6 +115,7 @@ function sessionLookup(db: Db): CompiledQuery {
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .select([
+        'sessions.created_at',
         'sessions.last_seen_at',
         'sessions.expires_at',
         'users.id',
@@ -84,12 +130,13 @@ function sessionLookup(db: Db): CompiledQuery {
   return q;
 }
 
-/** The session a token stands for, or null when unknown or expired. */
+/** The session a token stands for, or null when unknown or expired (idle or too old). */
 export async function resolveSession(
   db: Db,
   token: string,
-  ttlSeconds: number = DEFAULT_SESSION_TTL_SECONDS,
+  opts: number | Partial<SessionPolicy> = {},
 ): Promise<Session | null> {
+  const p = policy(opts);
   if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return null;
   const tokenHash = hashToken(token);
   const row = await lookupRow<SessionRow>(db, sessionLookup(db), [tokenHash]);
@@ -97,14 +144,14 @@ export async function resolveSession(
   // Locking ends the sessions too; this covers a session that raced the lock.
   if (row.is_open === IS_OPEN_LOCKED) return null;
   const t = now();
-  if (row.expires_at <= t) {
+  if (row.expires_at <= t || row.created_at <= now(-p.sessionMaxAgeSeconds)) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
   if (row.last_seen_at <= now(-TOUCH_AFTER_SECONDS)) {
     await db
       .updateTable('sessions')
-      .set({ last_seen_at: t, expires_at: now(ttlSeconds) })
+      .set({ last_seen_at: t, expires_at: now(p.sessionTtlSeconds) })
       .where('token_hash', '=', tokenHash)
       .execute();
   }

@@ -812,6 +812,24 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0008_rate_counters': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the schema type holds
+    async up(db: Kysely<any>) {
+      // Abuse limits are counted here so they hold across restarts and service instances.
+      await db.schema
+        .createTable('rate_counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_counters_expiry')
+        .on('rate_counters')
+        .column('expires_at')
+        .execute();
+    },
+  },
 };
 
 const TALLY_KEY = 'company_id, category_id, check_state, is_sold, is_shelves, warn_flag, lack_flag';

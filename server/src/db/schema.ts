@@ -381,6 +381,15 @@ export interface ShipmentsTable {
   created_at: string;
 }
 
+/** Rate-limit counters of the database store: one fixed window per key. */
+export interface RateCountersTable {
+  key: string;
+  /** Milliseconds since the epoch (bigint: a text from PostgreSQL). */
+  window_start: number | string;
+  expires_at: number | string;
+  count: number;
+}
+
 export interface Database {
   norms: NormsTable;
   stock_points: StockPointsTable;
@@ -408,6 +417,7 @@ export interface Database {
   order_tracking: OrderTrackingTable;
   delivery_persons: DeliveryPersonsTable;
   shipments: ShipmentsTable;
+  rate_counters: RateCountersTable;
 }
 
 export type Db = Kysely<Database>;

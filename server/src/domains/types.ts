@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Domain } from '@velquo/contract';
 import type { Db } from '../db/schema.ts';
 import type { Registry } from '../core/registry.ts';
+import type { RateStore } from '../core/ratelimit.ts';
 import type { SmsSender } from '../core/sms.ts';
 import type { Settings } from '../settings.ts';
 
@@ -11,6 +12,8 @@ export interface DomainSetup {
   db: Db;
   settings: Settings;
   sms: SmsSender;
+  /** Abuse counters shared by every service instance (`hit` a key with a weight and a rule). */
+  rates: RateStore;
   /** Milliseconds since the epoch; the real clock unless a test hands in its own. */
   clock: () => number;
   registerHandler: Registry['registerHandler'];

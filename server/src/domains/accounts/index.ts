@@ -2,14 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { UserDetails } from '@velquo/contract';
 import { MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
 import { hashPassword, verifyPassword } from '../../core/passwords.ts';
-import { RateLimiter } from '../../core/ratelimit.ts';
-import { createSession, hashToken } from '../../core/sessions.ts';
+import { createSession, endSession, hashToken } from '../../core/sessions.ts';
 import type { HandlerContext, HandlerResult } from '../../core/registry.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
 import { pictureUrl, storedPictureName } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';
-import { createCodeStore } from './codes.ts';
+import { createCodeStore, type CodePurpose } from './codes.ts';
+import { accountLimits, msgCodeBlocked, msgTooMany } from './limits.ts';
 import {
   calendarDate,
   isEmailAddress,
@@ -23,7 +23,6 @@ import { IS_OPEN_LOCKED, loginData } from './signin.ts';
 export const MSG_BAD_LOGIN = '账号或密码错误';
 export const MSG_BAD_CODE = '验证码错误或已失效';
 export const MSG_LOCKED = '账号已被锁定，请联系管理员';
-export const MSG_TOO_MANY = '尝试次数过多，请稍后再试';
 export const MSG_NOT_REGISTERED = '该手机号未注册';
 export const MSG_CODE_TOO_SOON = '验证码已发送，请60秒后再试';
 export const MSG_BAD_NAME = '姓名必须为2-6位汉字';
@@ -38,7 +37,6 @@ export const MSG_BAD_CONTACT = '亲，请输入正确的联系方式';
 export const MSG_WRONG_PASSWORD = '原密码错误';
 export const MSG_PASSWORD_RULE = '密码须为6-20位字母和数字的组合';
 
-const FIFTEEN_MINUTES = 15 * 60_000;
 const FEEDBACK_MAX_CHARS = 2000;
 
 /** The account requests hand out a fresh opaque id the app keeps as `setId`; not a credential. */
@@ -52,21 +50,20 @@ async function userByPhone(db: Db, phone: string) {
 
 export const accounts: DomainModule = {
   domain: 'accounts',
-  async setup({ db, sms, clock, registerHandler }) {
+  async setup({ db, sms, rates, clock, registerHandler }) {
     const codes = createCodeStore(db, sms, clock);
-    // Failed sign-ins per number and per address; sends per address; wrong current passwords.
-    const failuresByNumber = new RateLimiter(5, clock, FIFTEEN_MINUTES);
-    const failuresByAddress = new RateLimiter(30, clock, FIFTEEN_MINUTES);
-    const sendsByAddress = new RateLimiter(10, clock, 10 * 60_000);
-    const passwordChecks = new RateLimiter(5, clock, FIFTEEN_MINUTES);
+    const limits = accountLimits(rates);
     // Unknown numbers cost the same hash check as known ones.
     const decoyHash = await hashPassword(randomBytes(12).toString('hex'));
 
-    const blocked = (phone: string, ip: string) =>
-      failuresByNumber.exhausted(phone) || failuresByAddress.exhausted(ip);
-    const failed = (phone: string, ip: string) => {
-      failuresByNumber.take(phone);
-      failuresByAddress.take(ip);
+    /** Sends a code unless the number's daily codes or code tries are used up. */
+    const sendCode = async (phone: string, purpose: CodePurpose): Promise<HandlerResult> => {
+      const refusal = await limits.sendRefusal(phone, purpose);
+      if (refusal) return refuse(refusal);
+      const sent = await codes.issue(phone, purpose);
+      if (!sent.ok) return refuse(MSG_CODE_TOO_SOON);
+      await limits.codeSent(phone);
+      return ok(null);
     };
 
     const signIn = async (
@@ -74,7 +71,8 @@ export const accounts: DomainModule = {
       user: NonNullable<Awaited<ReturnType<typeof userByPhone>>>,
       extra: Record<string, unknown>,
     ): Promise<HandlerResult> => {
-      const token = await createSession(ctx.db, user.id, ctx.settings.sessionTtlSeconds);
+      const token = await createSession(ctx.db, user.id, ctx.settings);
+      await limits.signedIn(user.phone, ctx.request.ip);
       ctx.log.info({ userId: user.id }, 'signed in');
       return ok(loginData(user), { ...extra, token });
     };
@@ -83,11 +81,12 @@ export const accounts: DomainModule = {
       setSessionId(ctx);
       const phone = ctx.fields.mobile;
       const ip = ctx.request.ip;
-      if (blocked(phone, ip)) return refuse(MSG_TOO_MANY);
+      const wait = await limits.signInWait(phone, ip);
+      if (wait > 0) return refuse(msgTooMany(wait));
       const user = await userByPhone(db, phone);
       const right = await verifyPassword(ctx.fields.password, user?.password_hash ?? decoyHash);
       if (!user || !right) {
-        failed(phone, ip);
+        await limits.signInFailed(phone, ip);
         return refuse(MSG_BAD_LOGIN);
       }
       if (user.is_open === IS_OPEN_LOCKED) return refuse(MSG_LOCKED);
@@ -98,20 +97,23 @@ export const accounts: DomainModule = {
     registerHandler('vq-mobile/supplier/quickLoginSendsms.json', async (ctx) => {
       setSessionId(ctx);
       const phone = ctx.fields.mobile;
-      if (!sendsByAddress.take(ctx.request.ip)) return refuse(MSG_TOO_MANY);
+      const busy = await limits.sendAsked(ctx.request.ip);
+      if (busy > 0) return refuse(msgTooMany(busy));
       if (!isMobile(phone) || !(await userByPhone(db, phone))) return refuse(MSG_NOT_REGISTERED);
-      const sent = await codes.issue(phone, 'login');
-      return sent.ok ? ok(null) : refuse(MSG_CODE_TOO_SOON);
+      return sendCode(phone, 'login');
     });
 
     registerHandler('vq-mobile/supplier/quickLogin.json', async (ctx) => {
       setSessionId(ctx);
       const phone = ctx.fields.mobile;
       const ip = ctx.request.ip;
-      if (failuresByAddress.exhausted(ip)) return refuse(MSG_TOO_MANY);
+      const busy = await limits.addressWait(ip, phone);
+      if (busy > 0) return refuse(msgTooMany(busy));
+      const blocked = await limits.codeWait(phone, 'login');
+      if (blocked > 0) return refuse(msgCodeBlocked(blocked));
       const user = await userByPhone(db, phone);
       if (!user || !(await codes.check(phone, 'login', ctx.fields.code.trim(), true))) {
-        failuresByAddress.take(ip);
+        await limits.codeFailed(phone, 'login', ip);
         return refuse(MSG_BAD_CODE);
       }
       if (user.is_open === IS_OPEN_LOCKED) return refuse(MSG_LOCKED);
@@ -122,11 +124,9 @@ export const accounts: DomainModule = {
       db,
       codes,
       clock,
-      sendsByAddress,
-      failuresByAddress,
+      limits,
+      sendCode,
       msgBadCode: MSG_BAD_CODE,
-      msgTooMany: MSG_TOO_MANY,
-      msgCodeTooSoon: MSG_CODE_TOO_SOON,
       msgNotRegistered: MSG_NOT_REGISTERED,
       setSessionId,
     });
@@ -255,18 +255,24 @@ export const accounts: DomainModule = {
       return ok(null);
     });
 
+    registerHandler('vq-mobile/supplier/logout.json', async ({ token }) => {
+      if (token) await endSession(db, token);
+      return ok(null);
+    });
+
     registerHandler(
       'vq-mobile/supplier/changePassword.json',
       async ({ session, fields, token }) => {
         const userId = session!.userId;
-        if (passwordChecks.exhausted(userId)) return refuse(MSG_TOO_MANY);
+        const wait = await limits.passwordCheckWait(userId);
+        if (wait > 0) return refuse(msgTooMany(wait));
         const user = await db
           .selectFrom('users')
           .select('password_hash')
           .where('id', '=', userId)
           .executeTakeFirstOrThrow();
         if (!(await verifyPassword(fields.oldPassword, user.password_hash))) {
-          passwordChecks.take(userId);
+          await limits.passwordCheckFailed(userId);
           return refuse(MSG_WRONG_PASSWORD);
         }
         if (!isPasswordAllowed(fields.newPassword)) return refuse(MSG_PASSWORD_RULE);

@@ -1,12 +1,12 @@
 import { ok, refuse } from '../../core/envelope.ts';
 import { hashPassword } from '../../core/passwords.ts';
-import type { RateLimiter } from '../../core/ratelimit.ts';
-import type { Handler, HandlerContext } from '../../core/registry.ts';
+import type { Handler, HandlerContext, HandlerResult } from '../../core/registry.ts';
 import { createSession, endUserSessions } from '../../core/sessions.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
 import { newEasemobId } from '../../seed.ts';
 import type { CodePurpose, CodeStore } from './codes.ts';
+import { msgCodeBlocked, msgTooMany, type AccountLimits } from './limits.ts';
 import {
   isCompanyName,
   isDetailedAddress,
@@ -38,11 +38,10 @@ export interface RegistrationDeps {
   db: Db;
   codes: CodeStore;
   clock: () => number;
-  sendsByAddress: RateLimiter;
-  failuresByAddress: RateLimiter;
+  limits: AccountLimits;
+  /** Sends a code within the number's daily allowances. */
+  sendCode(phone: string, purpose: CodePurpose): Promise<HandlerResult>;
   msgBadCode: string;
-  msgTooMany: string;
-  msgCodeTooSoon: string;
   msgNotRegistered: string;
   setSessionId(ctx: HandlerContext): void;
 }
@@ -71,20 +70,29 @@ function registrationProblem(f: Readonly<Record<string, string>>): string | null
 
 /** Registration, the code check of the registration and recovery screens, and recovery. */
 export function registrationHandlers(deps: RegistrationDeps): Record<string, Handler> {
-  const { db, codes, clock } = deps;
+  const { db, codes, clock, limits } = deps;
+
+  /** Why a code of the purpose may not be tried now (the address or the number), or null. */
+  const codeRefusal = async (ip: string, phone: string, purpose: CodePurpose) => {
+    const busy = await limits.addressWait(ip);
+    if (busy > 0) return msgTooMany(busy);
+    const blocked = await limits.codeWait(phone, purpose);
+    return blocked > 0 ? msgCodeBlocked(blocked) : null;
+  };
   const stamp = () => formatTimestamp(new Date(clock()));
 
   const send = (purpose: CodePurpose, wantRegistered: boolean): Handler =>
     async function sendCode(ctx) {
       deps.setSessionId(ctx);
       const phone = ctx.fields.mobile;
-      if (!deps.sendsByAddress.take(ctx.request.ip)) return refuse(deps.msgTooMany);
+      // Counted before anything is answered: the answers tell which numbers are registered.
+      const busy = await limits.sendAsked(ctx.request.ip);
+      if (busy > 0) return refuse(msgTooMany(busy));
       if (!isMobile(phone)) return refuse(MSG_PHONE_FORMAT);
       const registered = await phoneTaken(db, phone);
       if (wantRegistered && !registered) return refuse(deps.msgNotRegistered);
       if (!wantRegistered && registered) return refuse(MSG_PHONE_REGISTERED);
-      const sent = await codes.issue(phone, purpose);
-      return sent.ok ? ok(null) : refuse(deps.msgCodeTooSoon);
+      return deps.sendCode(phone, purpose);
     };
 
   return {
@@ -96,11 +104,12 @@ export function registrationHandlers(deps: RegistrationDeps): Record<string, Han
     'vq-mobile/supplier/checkcode.json': async (ctx) => {
       deps.setSessionId(ctx);
       const ip = ctx.request.ip;
-      if (deps.failuresByAddress.exhausted(ip)) return refuse(deps.msgTooMany);
       const phone = ctx.fields.mobile;
       const purpose: CodePurpose = (await phoneTaken(db, phone)) ? 'recover' : 'register';
+      const refusal = await codeRefusal(ip, phone, purpose);
+      if (refusal) return refuse(refusal);
       if (!(await codes.verify(phone, purpose, ctx.fields.code.trim()))) {
-        deps.failuresByAddress.take(ip);
+        await limits.codeFailed(phone, purpose, ip);
         return refuse(deps.msgBadCode);
       }
       return ok(null);
@@ -109,8 +118,9 @@ export function registrationHandlers(deps: RegistrationDeps): Record<string, Han
     'vq-mobile/supplier/updatepwd.json': async (ctx) => {
       deps.setSessionId(ctx);
       const ip = ctx.request.ip;
-      if (deps.failuresByAddress.exhausted(ip)) return refuse(deps.msgTooMany);
       const { mobile: phone, password } = ctx.fields;
+      const refusal = await codeRefusal(ip, phone, 'recover');
+      if (refusal) return refuse(refusal);
       if (!isPasswordAllowed(password)) return refuse(MSG_REG_PASSWORD);
       const user = await db
         .selectFrom('users')
@@ -120,7 +130,7 @@ export function registrationHandlers(deps: RegistrationDeps): Record<string, Han
       // The recovery code (checked on the recovery screen) is what proves the number.
       const code = ctx.fields.code.trim();
       if (!user || !(await codes.redeem(phone, 'recover', code, RECOVER_GRACE_SECONDS))) {
-        deps.failuresByAddress.take(ip);
+        await limits.codeFailed(phone, 'recover', ip);
         return refuse(MSG_RESET_NOT_ALLOWED);
       }
       const passwordHash = await hashPassword(password);
@@ -142,13 +152,15 @@ export function registrationHandlers(deps: RegistrationDeps): Record<string, Han
       const problem = registrationProblem(f);
       if (problem) return refuse(problem);
       const phone = f.mobile;
-      if (await phoneTaken(db, phone)) return refuse(MSG_PHONE_REGISTERED);
       const ip = ctx.request.ip;
-      if (deps.failuresByAddress.exhausted(ip)) return refuse(deps.msgTooMany);
+      // The code comes first: only the number's owner learns that it is registered.
+      const refusal = await codeRefusal(ip, phone, 'register');
+      if (refusal) return refuse(refusal);
       if (!(await codes.redeem(phone, 'register', f.code.trim(), REGISTER_GRACE_SECONDS))) {
-        deps.failuresByAddress.take(ip);
+        await limits.codeFailed(phone, 'register', ip);
         return refuse(deps.msgBadCode);
       }
+      if (await phoneTaken(db, phone)) return refuse(MSG_PHONE_REGISTERED);
       const passwordHash = await hashPassword(f.password);
       const t = stamp();
       const companyId = newId();
@@ -197,7 +209,8 @@ export function registrationHandlers(deps: RegistrationDeps): Record<string, Han
         .selectAll()
         .where('id', '=', userId)
         .executeTakeFirstOrThrow();
-      const token = await createSession(db, userId, ctx.settings.sessionTtlSeconds);
+      const token = await createSession(db, userId, ctx.settings);
+      await limits.signedIn(phone, ip);
       ctx.log.info({ userId, companyId }, 'registered');
       return ok(loginData(user), { token });
     },

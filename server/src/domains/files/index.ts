@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { ok, refuse } from '../../core/envelope.ts';
-import { RateLimiter } from '../../core/ratelimit.ts';
 import type { Db } from '../../db/schema.ts';
 import { newId, now } from '../../db/values.ts';
 import type { DomainModule } from '../types.ts';
@@ -46,15 +45,16 @@ export async function storePicture(
 
 export const files: DomainModule = {
   domain: 'files',
-  setup({ http, settings, registerHandler }) {
+  setup({ http, settings, rates, registerHandler }) {
     fs.mkdirSync(settings.uploadDir, { recursive: true });
     // Uploads come before an account exists (registration), so they are paced per address.
-    const limiter = new RateLimiter(settings.uploadRatePerMinute);
+    const uploadRule = { limit: settings.uploadRatePerMinute, windowMs: 60_000 };
 
     registerHandler(
       'vq-mobile/supplier/uploadImg.json',
       async ({ fields, session, db, request }) => {
-        if (!limiter.take(session ? `u:${session.userId}` : `ip:${request.ip}`)) {
+        const who = session ? `u:${session.userId}` : `ip:${request.ip}`;
+        if (!(await rates.hit(`upload:${who}`, uploadRule)).allowed) {
           return refuse(MSG_UPLOAD_TOO_OFTEN);
         }
         if (!KIND.test(fields.imgType)) return refuse(MSG_UPLOAD_FAILED);

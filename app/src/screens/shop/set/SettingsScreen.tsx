@@ -24,7 +24,7 @@ const LINK_ICONS: Record<string, string> = {
 
 /** System settings: personal rows, customer service, about, version and sign-out. */
 export default function SettingsScreen() {
-  const { nav, ui, platform } = useScreen();
+  const { nav, ui, platform, client } = useScreen();
   const logic = useMemo(
     () =>
       new SettingsLogic({
@@ -32,13 +32,15 @@ export default function SettingsScreen() {
         dialler: platform.dialler,
         app: platform.app,
         session: getSession(platform),
+        // Not waited for: the standard variant shows nothing when the service is out of reach.
+        send: (path, fields) => void client('standard').postData1(path, fields, () => {}),
         // The opened window shows its own waiting indicator until it is ready.
         open: (path) => nav.open(path),
         closeAllExceptSelf: () => nav.closeAllExcept(),
         closeSelf: () => nav.close(),
         hotline: platformHotline,
       }),
-    [nav, ui, platform],
+    [nav, ui, platform, client],
   );
   const view = useSyncExternalStore(
     (cb) => logic.subscribe(cb),

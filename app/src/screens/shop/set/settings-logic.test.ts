@@ -3,7 +3,7 @@ import { SessionStore } from '../../../common/session.ts';
 import { bindNav } from '../../../framework/context.ts';
 import { Navigator } from '../../../framework/navigator.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
-import { SettingsLogic, type SettingsDeps } from './settings-logic.ts';
+import { SettingsLogic, SIGN_OUT_PATH, type SettingsDeps } from './settings-logic.ts';
 
 function setup(over: Partial<SettingsDeps> = {}) {
   const platform = createFakePlatform();
@@ -16,7 +16,11 @@ function setup(over: Partial<SettingsDeps> = {}) {
     ui,
     dialler: platform.dialler,
     app: platform.app,
-    session: { clearForSignOut: () => void log.push('clear') },
+    session: {
+      clearForSignOut: () => void log.push('clear'),
+      get: (key) => (key === 'userId' ? 'u1' : null),
+    },
+    send: (path, fields) => void log.push(`send ${path} ${JSON.stringify(fields)}`),
     open: (path) => void log.push(`open ${path}`),
     closeAllExceptSelf: () => void log.push('close others'),
     closeSelf: () => void log.push('close self'),
@@ -27,8 +31,24 @@ function setup(over: Partial<SettingsDeps> = {}) {
 }
 
 describe('sign-out', () => {
-  it('closes the others, opens the sign-in screen, clears, then closes the settings', () => {
+  it('ends the session on the service, closes the others, opens the sign-in screen, clears, then closes the settings', () => {
     const { logic, log } = setup();
+    logic.signOut();
+    expect(log).toEqual([
+      `send ${SIGN_OUT_PATH} {"userId":"u1"}`,
+      'close others',
+      'open login/G_dl',
+      'clear',
+      'close self',
+    ]);
+  });
+
+  it('signs out on the phone when the request cannot be sent', () => {
+    const { logic, log } = setup({
+      send: () => {
+        throw new Error('offline');
+      },
+    });
     logic.signOut();
     expect(log).toEqual(['close others', 'open login/G_dl', 'clear', 'close self']);
   });
@@ -57,11 +77,13 @@ describe('sign-out', () => {
     navigator.open('shop/set/G_grxx');
     const nav = bindNav(navigator, self);
 
+    const sentWith: (string | null)[] = [];
     const logic = new SettingsLogic({
       ui: { toast: vi.fn(), confirm: vi.fn() },
       dialler: platform.dialler,
       app: platform.app,
       session,
+      send: () => void sentWith.push(session.authToken()),
       open: (path) => nav.open(path),
       closeAllExceptSelf: () => nav.closeAllExcept(),
       closeSelf: () => nav.close(),
@@ -70,6 +92,7 @@ describe('sign-out', () => {
     logic.signOut();
     await Promise.resolve();
 
+    expect(sentWith).toEqual(['token-1']);
     expect(navigator.describe()).toEqual(['login/G_dl']);
     expect(Object.fromEntries(platform.kv.data)).toEqual({ collaboration: '1' });
     expect(platform.runtime.get('fristFlag')).toBeNull();

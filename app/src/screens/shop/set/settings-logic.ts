@@ -11,6 +11,9 @@ export const SETTINGS_LINKS = [
 ] as const;
 export const ABOUT_LINK = { label: '关于Velquo', path: ABOUT_PATH } as const;
 
+/** Ends this phone's session on the service, so the token is dead once the phone forgets it. */
+export const SIGN_OUT_PATH = 'vq-mobile/supplier/logout.json';
+
 export interface SettingsView {
   version: string;
 }
@@ -19,7 +22,9 @@ export interface SettingsDeps {
   ui: Pick<UiPort, 'toast' | 'confirm'>;
   dialler: DiallerPort;
   app: Pick<AppInfoPort, 'version'>;
-  session: { clearForSignOut(): void };
+  session: { clearForSignOut(): void; get(key: string): string | null };
+  /** Posts without waiting for the reply; the request carries the session token as it is now. */
+  send(path: string, fields: Record<string, string | null>): void;
   open(path: string): void;
   closeAllExceptSelf(): void;
   closeSelf(): void;
@@ -63,6 +68,12 @@ export class SettingsLogic extends Observable<SettingsView> {
 
   signOut(): void {
     const d = this.deps;
+    // Sent before the phone forgets the token; a service out of reach must not keep the user in.
+    try {
+      d.send(SIGN_OUT_PATH, { userId: d.session.get('userId') });
+    } catch {
+      // The local sign-out goes on.
+    }
     d.closeAllExceptSelf();
     d.open(LOGIN_PATH);
     d.session.clearForSignOut();
