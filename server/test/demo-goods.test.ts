@@ -26,8 +26,8 @@ async function editKeepingPictures(name: string) {
     .select('id')
     .where('name', '=', name)
     .executeTakeFirstOrThrow();
-  const rec = (await post(t.app, 'vq-mobile/supplier/goodDetail.json', { goodId: id }, token))
-    .body.data as GoodRecord;
+  const rec = (await post(t.app, 'vq-mobile/supplier/goodDetail.json', { goodId: id }, token)).body
+    .data as GoodRecord;
   const units = rec.salesUnitList;
   const reply = await post(
     t.app,
