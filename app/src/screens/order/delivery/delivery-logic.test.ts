@@ -157,8 +157,8 @@ describe('shipping screen', () => {
     it.each([
       ['company', '', '9876543210', SHIP_MSG.noExpressName],
       ['tracking number', '顺丰速运', '', SHIP_MSG.noExpressNumber],
-      ['company of blanks', '  ', '9876543210', SHIP_MSG.noExpressName],
-      ['tracking number of blanks', '顺丰速运', ' ', SHIP_MSG.noExpressNumber],
+      ['company (blanks only)', '  ', '9876543210', SHIP_MSG.noExpressName],
+      ['tracking number (blanks only)', '顺丰速运', ' ', SHIP_MSG.noExpressNumber],
     ])('refuses an empty %s', async (_, name, number, msg) => {
       const { logic, toast, paths } = shipping({ [PATHS.persons]: [{ code: -1 }] });
       await logic.load();
