@@ -48,7 +48,11 @@ describe('editing a seeded goods', () => {
     await detail.locator('.vq-gd-edit').click();
     const edit = screen(page, 'sell/G_spbj');
     await expect.poll(() => edit.locator('.vq-ge-pic img').count()).toBe(2);
-    await edit.locator('.vq-ge-row').filter({ hasText: '副标题' }).locator('input').fill('当日鲜榨');
+    await edit
+      .locator('.vq-ge-row')
+      .filter({ hasText: '副标题' })
+      .locator('input')
+      .fill('当日鲜榨');
     await edit.locator('.vq-ge-desc textarea:not(.cloned-input)').fill('鲜榨橙汁\n冷链直送');
     await edit.locator('.vq-ge-desc textarea.cloned-input').waitFor({ state: 'detached' });
 
@@ -150,8 +154,14 @@ describe('the goods menu and a new unit', () => {
     const units = form.locator('.vq-add-unit');
     for (const i of [0, 1]) {
       expect(await units.nth(i).locator('.vq-add-norm').textContent()).toBe('请选择');
-      await units.nth(i).locator('input.vq-add-content').fill(i === 0 ? '500克' : '5公斤');
-      await units.nth(i).locator('input.vq-add-sale').fill(i === 0 ? '32.5' : '300');
+      await units
+        .nth(i)
+        .locator('input.vq-add-content')
+        .fill(i === 0 ? '500克' : '5公斤');
+      await units
+        .nth(i)
+        .locator('input.vq-add-sale')
+        .fill(i === 0 ? '32.5' : '300');
       await units.nth(i).locator('input.vq-add-stock').fill('20');
     }
     await form.locator('.vq-add-next').click();
