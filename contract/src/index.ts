@@ -1,5 +1,6 @@
 export * from './types.ts';
 export type * from './records.ts';
+export * from './prices.ts';
 export {
   ENDPOINTS,
   endpointByPath,

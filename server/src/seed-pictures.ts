@@ -41,13 +41,14 @@ export function demoPng(rgb: readonly [number, number, number], variant = 0): Bu
   return encodePng(SIDE, SIDE, px);
 }
 
-/** Stores a demo picture as an uploaded one of `kind`; its file name. */
+/** Stores a demo picture as one `ownerId` uploaded, of `kind`; its file name. */
 export function storeDemoPicture(
   db: Db,
   uploadDir: string,
   kind: string,
   rgb: readonly [number, number, number],
   variant = 0,
+  ownerId: string | null = null,
 ): Promise<string> {
-  return storePicture(db, uploadDir, demoPng(rgb, variant), { kind, ownerId: null });
+  return storePicture(db, uploadDir, demoPng(rgb, variant), { kind, ownerId });
 }

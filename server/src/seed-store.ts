@@ -323,6 +323,25 @@ async function hasGoods(db: Db, companyId: string): Promise<boolean> {
   return row !== undefined;
 }
 
+/**
+ * Goods pictures seeded before they had an owner belong to the company's owner, so that an
+ * edit that keeps them is not refused as using pictures of nobody's.
+ */
+async function ownGoodsPictures(db: Db, companyId: string, ownerId: string): Promise<void> {
+  await db
+    .updateTable('pictures')
+    .set({ owner_id: ownerId })
+    .where('owner_id', 'is', null)
+    .where('file_name', 'in', (eb) =>
+      eb
+        .selectFrom('good_images')
+        .innerJoin('goods', 'goods.id', 'good_images.good_id')
+        .select('good_images.file_name')
+        .where('goods.company_id', '=', companyId),
+    )
+    .execute();
+}
+
 /** Categories, settlement cycle, goods with units, orders in every stage, income and commission. */
 export const seedStore: SeedStep = async ({ db, demo, settings }) => {
   const t = now();
@@ -372,6 +391,7 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
       })
       .execute();
   }
+  await ownGoodsPictures(db, demo.companyId, demo.ownerId);
   if (await hasGoods(db, demo.companyId)) return;
   fs.mkdirSync(settings.uploadDir, { recursive: true });
 
@@ -406,10 +426,11 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
         })
         .execute();
       const colour = COLOURS[good.category] ?? [120, 160, 120];
-      const pictures = [await storeDemoPicture(tx, settings.uploadDir, 'goods', colour, n)];
-      if (good.units.length > 1) {
-        pictures.push(await storeDemoPicture(tx, settings.uploadDir, 'goods', colour, n + 1));
-      }
+      // Uploaded by the owner, as pictures of goods added in the app are: an edit keeps them.
+      const picture = (variant: number) =>
+        storeDemoPicture(tx, settings.uploadDir, 'goods', colour, variant, demo.ownerId);
+      const pictures = [await picture(n)];
+      if (good.units.length > 1) pictures.push(await picture(n + 1));
       await tx
         .insertInto('good_images')
         .values(

@@ -394,6 +394,40 @@ describe('stock and price changes', () => {
     if (!accepted) expect(after).toEqual(u);
   });
 
+  it.each([
+    ['a sale price with a second decimal', { goodPrice: '12.25' }, '售价最多保留一位小数'],
+    ['a sale price with a third decimal', { goodPrice: '12.345' }, '售价最多保留一位小数'],
+    ['a cost price with a second decimal', { costPrice: '3.05' }, '成本价最多保留一位小数'],
+    ['a sale price in exponent form', { goodPrice: '1e3' }, '售价必须大于0小于10000'],
+    ['a sale price in hex', { goodPrice: '0x10' }, '售价必须大于0小于10000'],
+    ['a cost price in exponent form', { costPrice: '1e3' }, '成本价必须大于0小于10000'],
+  ])('refuses %s with its own reason', async (_case, change, message) => {
+    const id = await addGood();
+    const [u] = await units(id);
+    const r = await post(
+      t.app,
+      PRICE,
+      { unitId: u.id, normsId: u.norms_id ?? '', ...change },
+      c.ownerToken,
+    );
+    expect(r.body).toMatchObject({ code: 0, message });
+    expect((await units(id))[0]).toEqual(u);
+  });
+
+  it('takes trailing zeros after one decimal as that decimal', async () => {
+    const id = await addGood();
+    const [u] = await units(id);
+    const r = await post(
+      t.app,
+      PRICE,
+      { unitId: u.id, normsId: u.norms_id ?? '', goodPrice: '15.80', costPrice: '9.50' },
+      c.ownerToken,
+    );
+    expect(r.body.code).toBe(1);
+    const [after] = await units(id);
+    expect([after.price_cents, after.cost_price_cents]).toEqual([1580, 950]);
+  });
+
   it('applies a stock change at once and sends a repriced approved goods to review', async () => {
     const id = await addGood();
     await setGood(id, { check_state: 0 });
@@ -406,6 +440,21 @@ describe('stock and price changes', () => {
       .executeTakeFirstOrThrow();
     expect(g.check_state).toBe(0);
     expect((await units(id))[0].stock_num).toBe(42);
+
+    // The cost price is the supplier's own figure: the goods stays approved and on sale.
+    await post(
+      t.app,
+      PRICE,
+      { unitId: u.id, normsId: u.norms_id!, costPrice: '4.5' },
+      c.ownerToken,
+    );
+    const costed = await t.db
+      .selectFrom('goods')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect([costed.check_state, costed.is_sold]).toEqual([0, g.is_sold]);
+    expect((await units(id))[0].cost_price_cents).toBe(450);
 
     await post(
       t.app,
@@ -422,7 +471,7 @@ describe('stock and price changes', () => {
       norms_content: '500g',
       stockNum: '42',
       good_price: '8.80',
-      cost_price: '3.0',
+      cost_price: '4.50',
     });
   });
 
@@ -562,6 +611,21 @@ describe('editing goods', () => {
       [700, null, 0],
       [5000, null, 20000],
     ]);
+  });
+
+  it.each([
+    ['goodPriceStr', '6.5,12.25,', '售价最多保留一位小数'],
+    ['costPriceStr', '3.05,0.0,', '成本价最多保留一位小数'],
+    ['goodPriceStr', '1e3,52.0,', '售价必须大于0小于10000的数字'],
+    ['costPriceStr', '0x10,0.0,', '成本价必须大于0小于10000的数字'],
+  ])('adding and editing refuse %s "%s" with "%s"', async (key, value, message) => {
+    const added = await post(t.app, ADD, form({ [key]: value }), c.ownerToken);
+    expect(added.body).toMatchObject({ code: 0, message });
+    const id = await addGood();
+    const before = await units(id);
+    const edited = await post(t.app, EDIT, await editFields(id, { [key]: value }), c.ownerToken);
+    expect(edited.body).toMatchObject({ code: 0, message });
+    expect(await units(id)).toEqual(before);
   });
 
   it.each([

@@ -109,8 +109,17 @@ export const goods: readonly Endpoint[] = [
       unitId,
       { name: 'normsId', type: 'id', required: true },
       { name: 'stockNum', type: 'int', note: 'stock dialog: 1 to 10000' },
-      { name: 'goodPrice', type: 'decimal', note: 'price dialog: above 0, at most 10000' },
-      { name: 'costPrice', type: 'decimal', note: 'list body only; empty leaves it unchanged' },
+      // Prices are checked by the handler, so a malformed one gets the field's own refusal.
+      {
+        name: 'goodPrice',
+        type: 'text',
+        note: 'price dialog: above 0, at most 10000, at most one decimal',
+      },
+      {
+        name: 'costPrice',
+        type: 'text',
+        note: 'list body only; empty leaves it unchanged; a change of it alone needs no review',
+      },
     ],
     reply: 'null',
     screens: ['sell/G_wdh_c', 'sell/G_wdh'],

@@ -1,4 +1,10 @@
-import type { GoodListItem, Norm, PageInfo } from '@velquo/contract';
+import {
+  MSG_COST_DECIMALS,
+  MSG_SALE_DECIMALS,
+  type GoodListItem,
+  type Norm,
+  type PageInfo,
+} from '@velquo/contract';
 import { empty, jsonText, MSG_BAD_FIELDS, ok, refuse, type JsonText } from '../../core/envelope.ts';
 import { RevisionCache } from '../../core/revision-cache.ts';
 import { sql } from 'kysely';
@@ -262,7 +268,7 @@ export const goods: DomainModule = {
     });
 
     // A stock change applies at once. A price change is stored at once too, but an approved
-    // goods then goes back to review (the list's toast sends the user to the review result).
+    // goods whose sale price changed goes back to review.
     registerHandler('vq-mobile/supplier/updatePrice.json', async ({ fields }) => {
       const unit = await db
         .selectFrom('sales_units')
@@ -278,19 +284,24 @@ export const goods: DomainModule = {
         if (stock === null) return refuse(MSG_STOCK_DIALOG);
         set.stock_num = stock;
       }
-      if (fields.goodPrice !== '') {
-        const c = priceCents(fields.goodPrice);
+      const goodPrice = fields.goodPrice.trim();
+      if (goodPrice !== '') {
+        const c = priceCents(goodPrice);
         if (c === null) return refuse(MSG_PRICE_DIALOG);
+        if (c === 'decimals') return refuse(MSG_SALE_DECIMALS);
         set.price_cents = c;
       }
-      if (fields.costPrice !== '') {
-        const c = priceCents(fields.costPrice);
+      const costPrice = fields.costPrice.trim();
+      if (costPrice !== '') {
+        const c = priceCents(costPrice);
         if (c === null) return refuse(MSG_COST_DIALOG);
+        if (c === 'decimals') return refuse(MSG_COST_DECIMALS);
         set.cost_price_cents = c;
       }
       if (Object.keys(set).length === 0) return refuse(MSG_NOTHING_TO_CHANGE);
       const t = stamp();
-      const priced = set.price_cents !== undefined || set.cost_price_cents !== undefined;
+      // Restaurants see the sale price, never the cost price: only the former needs review.
+      const priced = set.price_cents !== undefined;
       await db.transaction().execute(async (tx) => {
         await tx
           .updateTable('sales_units')

@@ -1,4 +1,5 @@
 /** Checks of goods texts, money and unit lists, the same the goods screens make. */
+import { hasExtraDecimals, MSG_COST_DECIMALS, MSG_SALE_DECIMALS } from '@velquo/contract';
 
 export const MSG_BAD_UNITS = '商品规格信息不完整';
 export const MSG_BRAND_ZH = '商品品牌为2-40位汉字';
@@ -47,16 +48,21 @@ export function isFreeText(v: string): boolean {
   return [...v].length <= MAX_FREE_TEXT;
 }
 
-/** A money text (at most two decimals) in cents, or null. */
-export function parseCents(v: string): number | null {
-  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(v);
+/** What a price text reads as: cents, a second decimal (refused with its own text), or nothing. */
+export type Price = number | 'decimals' | null;
+
+/** A price text in cents: one decimal at most (zeros after it change nothing). */
+export function parseCents(v: string): Price {
+  const m = /^(\d{1,7})(?:\.(\d{1,12}))?$/.exec(v);
   if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  if (hasExtraDecimals(v)) return 'decimals';
+  return Number(m[1]) * 100 + Number((m[2] ?? '0')[0]) * 10;
 }
 
-/** A sale or cost price: above 0, at most 10000. */
-export function priceCents(v: string): number | null {
+/** A sale or cost price: above 0, at most 10000, one decimal at most. */
+export function priceCents(v: string): Price {
   const c = parseCents(v);
+  if (c === 'decimals') return c;
   return c !== null && c > 0 && c <= MAX_MONEY_CENTS ? c : null;
 }
 
@@ -145,14 +151,17 @@ export function parseUnits(
     if (!lengthBetween(contents![i], 2, 20)) return MSG_NORMS_CONTENT;
     const price = priceCents(prices![i]);
     if (price === null) return MSG_PRICE;
+    if (price === 'decimals') return MSG_SALE_DECIMALS;
     const s = stock(stocks![i]);
     if (s === null) return MSG_STOCK;
     const costText = costs[i] ?? 'null';
     let cost: number | null = null;
     if (costText !== 'null') {
-      cost = parseCents(costText);
+      const c = parseCents(costText);
+      if (c === 'decimals') return MSG_COST_DECIMALS;
       // An empty cost price comes as 0.0 from step one.
-      if (cost === null || cost > MAX_MONEY_CENTS) return MSG_COST_PRICE;
+      if (c === null || c > MAX_MONEY_CENTS) return MSG_COST_PRICE;
+      cost = c;
     }
     const bulk = bulks[i] ?? 'null';
     if (bulk.length > 40) return MSG_BAD_UNITS;

@@ -86,6 +86,13 @@ describe('shipping screen', () => {
     ['no delivery person', { code: -1 }, '2026-12-24 10:30', '轻拿轻放', SHIP_MSG.noPerson],
     ['no arrival time', { code: 1, data: [person('a', 1)] }, null, '轻拿轻放', SHIP_MSG.noTime],
     ['no remark', { code: 1, data: [person('a', 1)] }, '2026-12-24 10:30', '', SHIP_MSG.noRemark],
+    [
+      'a remark of blanks',
+      { code: 1, data: [person('a', 1)] },
+      '2026-12-24 10:30',
+      '  ',
+      SHIP_MSG.noRemark,
+    ],
   ])('refuses to ship with %s and sends nothing', async (_, reply, picked, remark, msg) => {
     const { logic, toast, back, paths } = shipping({ [PATHS.persons]: [reply] }, picked);
     await logic.load();
@@ -150,6 +157,8 @@ describe('shipping screen', () => {
     it.each([
       ['company', '', '9876543210', SHIP_MSG.noExpressName],
       ['tracking number', '顺丰速运', '', SHIP_MSG.noExpressNumber],
+      ['company (blanks only)', '  ', '9876543210', SHIP_MSG.noExpressName],
+      ['tracking number (blanks only)', '顺丰速运', ' ', SHIP_MSG.noExpressNumber],
     ])('refuses an empty %s', async (_, name, number, msg) => {
       const { logic, toast, paths } = shipping({ [PATHS.persons]: [{ code: -1 }] });
       await logic.load();
@@ -363,6 +372,7 @@ describe('delivery-person form', () => {
     ['a number starting 12', '王师傅', '12800001111', '陕A1', FORM_MSG.badPhone],
     ['ten digits', '王师傅', '1380000111', '陕A1', FORM_MSG.badPhone],
     ['an empty plate', '王师傅', '13800001111', '', FORM_MSG.noPlate],
+    ['a plate of blanks', '王师傅', '13800001111', '  ', FORM_MSG.noPlate],
   ])('refuses %s and sends nothing', async (_, name, phone, plate, msg) => {
     const { logic, toast, posts, back } = form({}, {});
     fill(logic, name, phone, plate);

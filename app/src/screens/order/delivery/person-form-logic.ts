@@ -63,7 +63,7 @@ export class PersonFormLogic extends Observable<PersonFormView> {
     const s = this.state;
     if (!nickName(s.distributionUsname)) return toast(FORM_MSG.badName);
     if (!isMobile(s.distributionPhone)) return toast(FORM_MSG.badPhone);
-    if (s.distributionCarnum === '') return toast(FORM_MSG.noPlate);
+    if (s.distributionCarnum.trim() === '') return toast(FORM_MSG.noPlate);
     const person = {
       companyId: session.get('companyId'),
       defaultInfo: this.editing ? s.defaultInfo : 1,

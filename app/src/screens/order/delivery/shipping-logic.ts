@@ -40,7 +40,9 @@ export interface ShippingDeps extends ServiceDeps {
   back(): void;
 }
 
-const empty = (v: string | null | undefined): boolean => v === undefined || v === null || v === '';
+/** Nothing, or blanks only: the service refuses both. */
+const empty = (v: string | null | undefined): boolean =>
+  v === undefined || v === null || v.trim() === '';
 
 /** Records how one to-ship order is delivered: by a delivery person, or by an express company. */
 export class ShippingLogic extends Observable<ShippingView> {

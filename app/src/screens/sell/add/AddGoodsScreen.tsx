@@ -24,7 +24,7 @@ export default function AddGoodsScreen() {
   const session = useMemo(() => getSession(platform), [platform]);
   const [labels, setLabels] = useState({ cost: '成本价', sale: '售　价' });
   const [norms, setNorms] = useState<Norm[]>([]);
-  const [units, setUnits] = useState<UnitForm[]>(() => [newUnit([], Date.now())]);
+  const [units, setUnits] = useState<UnitForm[]>(() => [newUnit(Date.now())]);
   const [brand, setBrand] = useState('');
   const [name, setName] = useState('');
   const [subTitle, setSubTitle] = useState('');
@@ -38,15 +38,7 @@ export default function AddGoodsScreen() {
     const standard = client('standard');
     void (async () => {
       setLabels(await loadPriceLabels(standard.postData, session));
-      const list = await loadNorms(standard.postData);
-      setNorms(list);
-      // The first unit takes the last norm once the list is known, unless one was picked.
-      const last = list[list.length - 1];
-      if (last) {
-        setUnits((us) =>
-          us.map((u) => (u.normId === '' ? { ...u, normId: last.id, normName: last.name } : u)),
-        );
-      }
+      setNorms(await loadNorms(standard.postData));
     })();
   }, [client, session]);
 
@@ -174,7 +166,7 @@ export default function AddGoodsScreen() {
       <button
         type="button"
         className="vq-add-unit-add"
-        onClick={() => setUnits((us) => [...us, newUnit(norms, Date.now(), us)])}
+        onClick={() => setUnits((us) => [...us, newUnit(Date.now(), us)])}
       >
         <IonIcon icon={addCircleOutline} aria-hidden="true" />
         添加商品规格

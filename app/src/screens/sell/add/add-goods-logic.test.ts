@@ -146,20 +146,19 @@ describe('step one', () => {
     expect(oneDecimal(input)).toBe(out);
   });
 
-  it('numbers a new unit by its creation time, with the last norm, and never twice', () => {
-    const norms = [
-      { id: '1', name: '斤' },
-      { id: '7', name: '箱' },
-    ];
-    const first = newUnit(norms, 1700000000000);
-    expect(first).toMatchObject({ num: '1700000000000', normId: '7', normName: '箱' });
-    expect(newUnit(norms, 1700000000000, [first]).num).toBe('1700000000001');
-    expect(newUnit([], 5).normId).toBe('');
+  it('numbers a new unit by its creation time, without a norm, and never twice', () => {
+    const first = newUnit(1700000000000);
+    expect(first).toMatchObject({ num: '1700000000000', normId: '', normName: '' });
+    expect(newUnit(1700000000000, [first]).num).toBe('1700000000001');
+    const { session } = setup();
+    expect(
+      submitStepOne(form({ units: [{ ...first, content: '500g', stock: '5' }] }), session),
+    ).toBe('请选择规格');
   });
 
   it('writes every unit key as one entry per unit, each followed by a comma', () => {
     const keys = unitKeys([
-      unit({ num: '11', normId: '3', costPrice: '12.25', salePrice: '8' }),
+      unit({ num: '11', normId: '3', costPrice: '12.5', salePrice: '8' }),
       unit({ num: '22', normId: '7', normName: '斤', content: '散装', bulk: '2', stock: '5' }),
     ]);
     expect(keys).toEqual({
@@ -168,7 +167,7 @@ describe('step one', () => {
       normsIdStrname: '箱,斤,',
       normsContent: '500g装,散装,',
       bulkStr: 'null,2,',
-      costPriceStr: '12.3,0.0,',
+      costPriceStr: '12.5,0.0,',
       goodPriceStr: '8.0,12.0,',
       stockNumStr: '10,5,',
     });
@@ -195,6 +194,23 @@ describe('step one', () => {
       '库存必须为大于0小于10000的整数',
     ],
     ['a unit without norm', { units: [unit({ normId: '' })] }, '请选择规格'],
+    ['a sale price of 12.25', { units: [unit({ salePrice: '12.25' })] }, '售价最多保留一位小数'],
+    ['a cost price of 12.25', { units: [unit({ costPrice: '12.25' })] }, '成本价最多保留一位小数'],
+    [
+      'a sale price of 1e3',
+      { units: [unit({ salePrice: '1e3' })] },
+      '售价必须大于0小于10000的数字',
+    ],
+    [
+      'a sale price of 0x10',
+      { units: [unit({ salePrice: '0x10' })] },
+      '售价必须大于0小于10000的数字',
+    ],
+    [
+      'a cost price of 0x10',
+      { units: [unit({ costPrice: '0x10' })] },
+      '成本价必须大于0小于10000的数字',
+    ],
   ])('refuses %s', (_, over, toast) => {
     const { session } = setup();
     expect(submitStepOne(form(over), session)).toBe(toast);

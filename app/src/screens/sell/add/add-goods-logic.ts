@@ -1,3 +1,9 @@
+import {
+  hasExtraDecimals,
+  MSG_COST_DECIMALS,
+  MSG_SALE_DECIMALS,
+  PRICE_TEXT,
+} from '@velquo/contract';
 import { codeIs } from '../../../common/service-client.ts';
 import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
 import type { SessionValue } from '../../../common/session.ts';
@@ -160,21 +166,19 @@ export interface UnitForm {
   stock: string;
 }
 
-/** A new unit form: numbered by its creation time, with the last norm of the list. */
-export function newUnit(
-  norms: readonly Norm[],
-  now: number,
-  previous?: readonly UnitForm[],
-): UnitForm {
+/**
+ * A new unit form, numbered by its creation time. It starts without a norm: one taken for the
+ * user ("500克罐" for pork) would be saved unnoticed, so the choice is asked for.
+ */
+export function newUnit(now: number, previous?: readonly UnitForm[]): UnitForm {
   let num = now;
   // Two units made within one millisecond must still differ.
   const taken = new Set((previous ?? []).map((u) => u.num));
   while (taken.has(String(num))) num += 1;
-  const norm = norms[norms.length - 1];
   return {
     num: String(num),
-    normId: norm?.id ?? '',
-    normName: norm?.name ?? '',
+    normId: '',
+    normName: '',
     content: '',
     bulk: '',
     costPrice: '',
@@ -239,11 +243,20 @@ function headCheck(f: StepOneForm): string | null {
 }
 
 export function unitCheck(u: UnitForm): string | null {
-  if (!is2to20(u.content)) return '规格为2-20位字符';
-  if (!ismoney(u.salePrice, { max: 10000, inclusive: true })) return '售价必须大于0小于10000的数字';
-  if (!isinventory(u.stock)) return '库存必须为大于0小于10000的整数';
-  // Without a norm the unit could not be saved at all (the norm list did not load).
   if (u.normId === '') return '请选择规格';
+  if (!is2to20(u.content)) return '规格为2-20位字符';
+  // Prices go on with one decimal: one typed with more is refused, never rounded.
+  const sale = u.salePrice.trim();
+  if (!PRICE_TEXT.test(sale) || !ismoney(sale, { max: 10000, inclusive: true })) {
+    return '售价必须大于0小于10000的数字';
+  }
+  if (hasExtraDecimals(sale)) return MSG_SALE_DECIMALS;
+  const cost = u.costPrice.trim();
+  if (cost !== '' && (!PRICE_TEXT.test(cost) || Number(cost) > 10000)) {
+    return '成本价必须大于0小于10000的数字';
+  }
+  if (hasExtraDecimals(cost)) return MSG_COST_DECIMALS;
+  if (!isinventory(u.stock)) return '库存必须为大于0小于10000的整数';
   return null;
 }
 

@@ -126,7 +126,7 @@ export default function GoodsEditScreen() {
       <div className="vq-ge-row">
         <span className="vq-ge-label">{'规\u3000格'}</span>
         <button className="vq-ge-norm" onClick={() => void pickNorm(u)}>
-          {u.normsName || '-'}
+          {u.normsName || '请选择'}
         </button>
         <IonInput
           className="vq-ge-input"

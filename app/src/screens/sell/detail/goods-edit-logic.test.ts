@@ -44,8 +44,8 @@ const record = (parent = '2') => ({
       normsName: '袋',
       normsContent: '1kg',
       bulk: '2',
-      costPrice: '5.25',
-      goodPrice: '7.05',
+      costPrice: '5.20',
+      goodPrice: '7.0',
       stockNum: '0',
       isSold: 1,
     },
@@ -135,7 +135,7 @@ describe('goods edit: isEdit', () => {
       (l) => {
         l.addUnit();
         const u = l.view().units[2]!;
-        l.setUnit(u.key, { normsContent: '2kg', goodPrice: '9', stockNum: '1' });
+        l.setUnit(u.key, { normsId: 'n1', normsContent: '2kg', goodPrice: '9', stockNum: '1' });
       },
       1,
     ],
@@ -164,8 +164,15 @@ describe('goods edit: saving', () => {
     const { logic, posts, toast, open, store } = await setup();
     logic.addUnit();
     const added = logic.view().units[2]!;
-    expect(added).toMatchObject({ unitId: '0', goodNum: '1700', normsId: 'n9', isSold: '1' });
-    logic.setUnit(added.key, { normsContent: '2kg', goodPrice: '9.25', stockNum: '20000' });
+    // No norm is taken for the user.
+    expect(added).toMatchObject({ unitId: '0', goodNum: '1700', normsId: '', isSold: '1' });
+    logic.setUnit(added.key, {
+      normsId: 'n9',
+      normsName: '桶',
+      normsContent: '2kg',
+      goodPrice: '9.5',
+      stockNum: '20000',
+    });
     await logic.save();
     expect(sent(posts)).toMatchObject({
       goodId: 'g1',
@@ -177,8 +184,8 @@ describe('goods edit: saving', () => {
       normsIdStr: 'n1,n2,n9,',
       normsContent: '5kg,1kg,2kg,',
       bulkStr: 'null,2,null,',
-      costPriceStr: 'null,5.3,null,',
-      goodPriceStr: '30.0,7.1,9.3,',
+      costPriceStr: 'null,5.2,null,',
+      goodPriceStr: '30.0,7.0,9.5,',
       stockNumStr: '8,0,20000,',
       isSoldStr: '0,1,1,',
     });
@@ -188,14 +195,16 @@ describe('goods edit: saving', () => {
   });
 
   it.each([
-    ['refused', { code: 0, message: '不行' }],
-    ['failed in transport', null],
-  ])('an edit %s shows nothing and still opens the review detail', async (_, reply) => {
+    ['refused', { code: 0, message: '图片无效，请重新上传' }, ['图片无效，请重新上传']],
+    ['refused without a message', { code: 0 }, [MSG.refused]],
+    ['failed in transport', null, []],
+  ])('an edit %s says so and stays on the form', async (_, reply, toasts) => {
     const { logic, toast, open, session } = await setup({ edit: reply });
     await logic.save();
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
     expect(session.infoover).not.toHaveBeenCalled();
-    expect(open).toHaveBeenCalledWith(REVIEW_SCREEN);
+    expect(open).not.toHaveBeenCalled();
+    expect(logic.view().units).toHaveLength(2);
   });
 
   it.each<[string, (l: GoodsEditLogic) => void, string]>([
@@ -205,6 +214,12 @@ describe('goods edit: saving', () => {
     ['short specification', (l) => l.setUnit('u2', { normsContent: '1' }), MSG.spec],
     ['zero price', (l) => l.setUnit('u1', { goodPrice: '0' }), MSG.price],
     ['price above 10000', (l) => l.setUnit('u1', { goodPrice: '10000.5' }), MSG.price],
+    ['price in exponent form', (l) => l.setUnit('u1', { goodPrice: '1e3' }), MSG.price],
+    ['price in hex', (l) => l.setUnit('u1', { goodPrice: '0x10' }), MSG.price],
+    ['price with two decimals', (l) => l.setUnit('u1', { goodPrice: '12.25' }), MSG.priceDecimals],
+    ['cost in exponent form', (l) => l.setUnit('u2', { costPrice: '1e3' }), MSG.cost],
+    ['cost with two decimals', (l) => l.setUnit('u2', { costPrice: '5.25' }), MSG.costDecimals],
+    ['a new unit without a norm', (l) => l.addUnit(), MSG.norm],
     ['stock not digits', (l) => l.setUnit('u2', { stockNum: '1.5' }), MSG.stock],
     ['empty description', (l) => l.setDescription(' \n '), MSG.description],
   ])('stops on %s', async (_, change, message) => {

@@ -1,3 +1,9 @@
+import {
+  hasExtraDecimals,
+  MSG_COST_DECIMALS,
+  MSG_SALE_DECIMALS,
+  PRICE_TEXT,
+} from '@velquo/contract';
 import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
 import { codeIs } from '../../../common/service-client.ts';
 import {
@@ -37,10 +43,15 @@ export const MSG = {
   subTitle: '副标题为2-40位字符',
   quality: '请选择保质期时间',
   spec: '规格为2-20位字符',
+  norm: '请选择规格',
   price: '售价必须大于0小于10000的数字',
+  priceDecimals: MSG_SALE_DECIMALS,
+  cost: '成本价必须大于0小于10000的数字',
+  costDecimals: MSG_COST_DECIMALS,
   stock: '库存必须为大于0小于10000的整数',
   description: '商品描述为1-500个汉字',
   saved: '编辑成功',
+  refused: '编辑失败',
 } as const;
 
 export interface FormUnit extends Unit {
@@ -221,16 +232,16 @@ export class GoodsEditLogic extends Observable<EditView> {
     this.update({ units: this.state.units.map((u) => (u.key === key ? { ...u, ...patch } : u)) });
   }
 
+  /** A new unit starts without a norm: a norm taken for the user would be saved unnoticed. */
   addUnit(): void {
-    const last = this.state.norms[this.state.norms.length - 1];
     const stamp = String(this.deps.now());
     const unit: FormUnit = {
       key: `new${stamp}-${this.state.units.length}`,
       added: true,
       unitId: '0',
       goodNum: stamp,
-      normsId: last?.normsId ?? '',
-      normsName: last?.normsName ?? '',
+      normsId: '',
+      normsName: '',
       normsContent: '',
       bulk: '',
       costPrice: '',
@@ -262,8 +273,14 @@ export class GoodsEditLogic extends Observable<EditView> {
     if (is2to40Reversed(v.subTitle)) return MSG.subTitle;
     if (v.quality.trim() === '') return MSG.quality;
     for (const u of v.units) {
+      if (u.normsId === '') return MSG.norm;
       if (!is2to20(u.normsContent)) return MSG.spec;
-      if (!/^\d+(\.\d+)?$/.test(u.goodPrice.trim()) || !ismoney(u.goodPrice)) return MSG.price;
+      const price = u.goodPrice.trim();
+      if (!PRICE_TEXT.test(price) || !ismoney(price)) return MSG.price;
+      if (hasExtraDecimals(price)) return MSG.priceDecimals;
+      const cost = u.costPrice.trim();
+      if (cost !== '' && (!PRICE_TEXT.test(cost) || Number(cost) > 10000)) return MSG.cost;
+      if (hasExtraDecimals(cost)) return MSG.costDecimals;
       if (!isNumber(u.stockNum)) return MSG.stock;
     }
     if (!is1to500(v.description.replace(/\r*\n/g, ''))) return MSG.description;
@@ -312,12 +329,15 @@ export class GoodsEditLogic extends Observable<EditView> {
     const failed = this.check();
     if (failed) return toast(failed);
     const goodId = session.get('goodId') ?? '';
+    let saved = false;
     await postData(EDIT_PATH, this.fields(), (reply) => {
-      if (!codeIs(reply, 1)) return;
+      // A refusal says why and keeps the form, so the user can correct it and save again.
+      if (!codeIs(reply, 1)) return toast(text(reply.message) || MSG.refused);
+      saved = true;
       session.infoover();
       session.set('goodId', goodId);
       toast(MSG.saved);
     });
-    open(REVIEW_SCREEN);
+    if (saved) open(REVIEW_SCREEN);
   }
 }

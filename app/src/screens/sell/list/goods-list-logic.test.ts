@@ -432,14 +432,15 @@ describe('stock and price dialogs', () => {
   });
 
   it.each<[ListVariant, 'stock' | 'price', string, string]>([
-    ['body', 'stock', 'stock', '修改成功,请到详情查看审核结果!'],
+    ['body', 'stock', 'stock', '修改成功'],
     ['body', 'price', 'sale', '修改成功,请到详情查看审核结果!'],
+    ['body', 'price', 'cost', '修改成功'],
     ['single', 'stock', 'stock', '修改库存成功!'],
     ['single', 'price', 'sale', '修改价格成功!'],
   ])('%s %s dialog: success closes, toasts and reloads', async (variant, kind, field, ok) => {
     const t = dialogSetup(variant, () => ({ code: 1 }));
     await t.logic.openDialog(kind, goodsRow(item('g1')));
-    t.logic.typeField(field as 'stock' | 'sale', '20');
+    t.logic.typeField(field as 'stock' | 'sale' | 'cost', '20');
     await t.logic.submitDialog();
     expect(t.toast).toHaveBeenCalledWith(ok);
     expect(t.logic.view().dialog).toBeNull();
@@ -478,6 +479,13 @@ describe('stock and price dialogs', () => {
     ['0', '5', '售价必须大于0小于6000', null],
     ['', '7000', '成本价必须大于0小于6000', null],
     ['', '12.5', null, { goodPrice: '', costPrice: '12.5' }],
+    ['12.25', '', '售价最多保留一位小数', null],
+    ['12.345', '', '售价最多保留一位小数', null],
+    ['12.50', '3.0', null, { goodPrice: '12.50', costPrice: '3.0' }],
+    ['', '3.05', '成本价最多保留一位小数', null],
+    ['1e3', '', '售价必须大于0小于6000', null],
+    ['0x10', '', '售价必须大于0小于6000', null],
+    ['', '1e3', '成本价必须大于0小于6000', null],
   ])('list body price %s / cost %s', async (sale, cost, refusal, sent) => {
     const t = dialogSetup('body', () => ({ code: 1 }));
     await t.logic.openDialog('price', goodsRow(item('g1')));
@@ -490,17 +498,19 @@ describe('stock and price dialogs', () => {
   });
 
   it.each([
-    ['10000', true],
-    ['10000.5', false],
-    ['0', false],
-  ])('single-window price %s accepted: %s', async (sale, accepted) => {
+    ['10000', null],
+    ['10000.5', '售价必须大于0小于10000'],
+    ['0', '售价必须大于0小于10000'],
+    ['0x10', '售价必须大于0小于10000'],
+    ['12.25', '售价最多保留一位小数'],
+  ])('single-window price %s is refused with %s', async (sale, refusal) => {
     const t = dialogSetup('single', () => ({ code: 1 }));
     await t.logic.openDialog('price', goodsRow(item('g1')));
     t.logic.typeField('sale', sale);
     await t.logic.submitDialog();
     const posted = t.posts.filter((p) => p.path === UPDATE_PATH).map((p) => p.fields);
-    expect(posted).toEqual(accepted ? [{ unitId: 'u1', normsId: 'n1', goodPrice: sale }] : []);
-    if (!accepted) expect(t.toast).toHaveBeenCalledWith('售价必须大于0小于10000');
+    expect(posted).toEqual(refusal ? [] : [{ unitId: 'u1', normsId: 'n1', goodPrice: sale }]);
+    if (refusal) expect(t.toast).toHaveBeenCalledWith(refusal);
   });
 
   it('a chip tap selects that unit and empties both price fields', async () => {
@@ -564,6 +574,14 @@ describe('rows, deleting and adding', () => {
     if (opens) expect(t.open).toHaveBeenCalledWith(opens);
     else expect(t.toast).toHaveBeenCalledWith('非自营请设置库存点！');
     expect(t.posts.some((p) => p.path === STORE_INFO_PATH)).toBe(account.isSelfsupport === 1);
+  });
+
+  it('closes the menu when "管理商品" opens the manage screen', () => {
+    const t = setup('body', {});
+    t.logic.toggleMenu();
+    t.logic.manage();
+    expect(t.open).toHaveBeenCalledWith('sell/G_glsp');
+    expect(t.logic.view().menu).toBe(false);
   });
 
   it('a company without business categories may add goods without a stock-point check', async () => {

@@ -1,3 +1,9 @@
+import {
+  hasExtraDecimals,
+  MSG_COST_DECIMALS,
+  MSG_SALE_DECIMALS,
+  PRICE_TEXT,
+} from '@velquo/contract';
 import type { Fields, ReplyHandler, ServiceReply } from '../../../common/service-client.ts';
 import { codeIs } from '../../../common/service-client.ts';
 import { isinventory, ismoney, ismoney6000 } from '../../../common/validators.ts';
@@ -34,6 +40,22 @@ export const PRICES_EMPTY = '售价和成本价不能为空';
 export const SALE_INVALID_6000 = '售价必须大于0小于6000';
 export const COST_INVALID_6000 = '成本价必须大于0小于6000';
 export const SALE_INVALID_10000 = '售价必须大于0小于10000';
+
+export const CHANGED = '修改成功';
+
+/**
+ * Why a typed price is refused, or null: not a plain number in range gives the field's own
+ * text, a second decimal its text (prices travel with one decimal and are never rounded).
+ */
+function priceRefusal(
+  price: string,
+  inRange: (v: string) => boolean,
+  invalid: string,
+  decimals: string,
+): string | null {
+  if (!PRICE_TEXT.test(price) || !inRange(price)) return invalid;
+  return hasExtraDecimals(price) ? decimals : null;
+}
 
 export interface Category {
   id: string;
@@ -418,13 +440,17 @@ export class GoodsListLogic {
       const sale = d.sale.trim();
       const cost = d.cost.trim();
       if (sale === '' && cost === '') return this.deps.toast(PRICES_EMPTY);
-      if (sale !== '' && !ismoney6000(sale)) return this.deps.toast(SALE_INVALID_6000);
-      if (cost !== '' && !ismoney6000(cost)) return this.deps.toast(COST_INVALID_6000);
+      const refused =
+        (sale !== '' && priceRefusal(sale, ismoney6000, SALE_INVALID_6000, MSG_SALE_DECIMALS)) ||
+        (cost !== '' && priceRefusal(cost, ismoney6000, COST_INVALID_6000, MSG_COST_DECIMALS));
+      if (refused) return this.deps.toast(refused);
       fields = { ...base, goodPrice: sale, costPrice: cost };
-      ok = this.rules.priceOk;
+      // Only a new sale price goes to review; the cost price is the supplier's own figure.
+      ok = sale === '' ? CHANGED : this.rules.priceOk;
     } else {
       const sale = d.sale.trim();
-      if (!ismoney(sale)) return this.deps.toast(SALE_INVALID_10000);
+      const refused = priceRefusal(sale, ismoney, SALE_INVALID_10000, MSG_SALE_DECIMALS);
+      if (refused) return this.deps.toast(refused);
       fields = { ...base, goodPrice: sale };
       ok = this.rules.priceOk;
     }
@@ -458,6 +484,8 @@ export class GoodsListLogic {
   }
 
   manage(): void {
+    // Left open, the menu would cover the bar ("筛选") once the list shows again.
+    this.set({ menu: false });
     this.deps.open(MANAGE_PATH);
   }
 }

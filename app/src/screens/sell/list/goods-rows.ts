@@ -123,7 +123,8 @@ export const VARIANTS: Record<ListVariant, VariantRules> = {
     delayMs: 300,
     firesOpenIndex: true,
     withCost: true,
-    stockOk: '修改成功,请到详情查看审核结果!',
+    // Stock changes skip review.
+    stockOk: '修改成功',
     priceOk: '修改成功,请到详情查看审核结果!',
   },
 };

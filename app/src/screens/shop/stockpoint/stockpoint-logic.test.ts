@@ -147,7 +147,7 @@ describe('stock point', () => {
     expect(toast.mock.calls).toEqual([[MSG.added], [MSG.changed]]);
   });
 
-  it('keeps inserting while the insert is refused, and shows nothing', async () => {
+  it('keeps inserting while the insert is refused, and says why', async () => {
     const { logic, posts, toast } = setup(
       {
         [INSERT_PATH]: [
@@ -160,7 +160,7 @@ describe('stock point', () => {
     await logic.pickRegion();
     logic.setAddress('一号库');
     await logic.save();
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['不行']]);
     expect(logic.view().addressInfo).toBe('一号库');
     await logic.save();
     expect(posts.map((p) => p.path)).toEqual([INSERT_PATH, INSERT_PATH]);
@@ -190,6 +190,7 @@ describe('stock point', () => {
   it.each([
     ['no region', false, '仓库', MSG.noRegion],
     ['an empty address', true, '', MSG.badAddress],
+    ['an address of blanks', true, '   ', MSG.badAddress],
     ['21 characters', true, '一'.repeat(21), MSG.badAddress],
     ['20 characters', true, '一'.repeat(20), MSG.added],
     ['one character', true, '库', MSG.added],

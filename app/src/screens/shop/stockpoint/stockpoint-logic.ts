@@ -108,16 +108,22 @@ export class StockPointLogic extends Observable<StockPointView> {
     // A loaded point without names shows only the separating spaces: still no region.
     if (region.trim() === '') return toast(MSG.noRegion);
     const length = Array.from(addressInfo).length;
-    if (length < 1 || length > 20) return toast(MSG.badAddress);
+    // Blanks alone are no address; the service refuses them too.
+    if (length < 1 || length > 20 || addressInfo.trim() === '') return toast(MSG.badAddress);
+    // A refusal says why and keeps the form as typed.
+    const refused = (reply: { message?: unknown }) => {
+      if (text(reply.message) !== '') toast(text(reply.message));
+    };
     if (this.storeId === null) {
       await postData(INSERT_PATH, fields, (reply) => {
-        if (!codeIs(reply, 1)) return;
+        if (!codeIs(reply, 1)) return refused(reply);
         this.storeId = text(reply.data) || null;
         toast(MSG.added);
       });
     } else {
       await postData(UPDATE_PATH, { ...fields, thirdPartyStoreId: this.storeId }, (reply) => {
         if (codeIs(reply, 1)) toast(MSG.changed);
+        else refused(reply);
       });
     }
   }
