@@ -4,6 +4,7 @@ import { formatTimestamp, newId, now } from './db/values.ts';
 import { storeDemoPicture } from './seed-pictures.ts';
 import type { SeedStep } from './seed.ts';
 import { refreshGoodsFigures } from './domains/goods/figures.ts';
+import { DECISION_REFUSED } from './domains/orders/states.ts';
 
 /** Business categories (sub-categories) of the demo company and its settlement cycle. */
 export const DEMO_CATEGORIES = [
@@ -184,10 +185,29 @@ const GOODS: readonly DemoGood[] = [
 /** How many goods the demo company lists. */
 export const DEMO_GOODS_COUNT = GOODS.length;
 
+// The street address follows the district of the area code (cards put the region names first).
 const RESTAURANTS = [
-  { shop_name: '老街坊川菜馆', contact: '王五', phone: '13900000011', address: '朝阳区建国路12号' },
-  { shop_name: '小满面馆', contact: '赵六', phone: '13900000012', address: '东城区东四北大街66号' },
-  { shop_name: '田园轻食', contact: '钱七', phone: '13900000013', address: '海淀区中关村大街27号' },
+  {
+    shop_name: '老街坊川菜馆',
+    contact: '王五',
+    phone: '13900000011',
+    area: '110105',
+    address: '建国路12号',
+  },
+  {
+    shop_name: '小满面馆',
+    contact: '赵六',
+    phone: '13900000012',
+    area: '110101',
+    address: '东四北大街66号',
+  },
+  {
+    shop_name: '田园轻食',
+    contact: '钱七',
+    phone: '13900000013',
+    area: '110108',
+    address: '中关村大街27号',
+  },
 ];
 
 type Stage = 'prepare' | 'ship' | 'today' | 'earlier' | 'cancelled' | 'closed';
@@ -292,11 +312,14 @@ const ORDERS: readonly {
   { stage: 'closed', restaurant: 2, daysAgo: 4, lines: [[10, 0, 1]] },
 ];
 
-/** Indexes into ORDERS of the orders with an after-sales case, and whether it is still open. */
-const AFTER_SALES: readonly [order: number, open: boolean, reason: string][] = [
-  [3, true, '部分土豆发芽'],
-  [9, true, '牛腩分量不足'],
-  [8, false, '鸡蛋破损两枚'],
+/**
+ * Indexes into ORDERS of the delivered orders with an after-sales case, whether it is still
+ * open, and the refund asked.
+ */
+const AFTER_SALES: readonly [order: number, open: boolean, reason: string, cents: number][] = [
+  [8, true, '部分土豆发芽', 1680],
+  [9, true, '牛腩分量不足', 9360],
+  [7, false, '鸡蛋破损两枚', 240],
 ];
 
 /** Commission on orders of restaurants the company referred: 12.80 + 6.40. */
@@ -447,7 +470,7 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
       restaurantIds.push(id);
       await tx
         .insertInto('restaurants')
-        .values({ id, ...r, province: '110000', city: '110100', area: '110105', created_at: t })
+        .values({ id, ...r, province: '110000', city: '110100', created_at: t })
         .execute();
     }
 
@@ -471,7 +494,7 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
           receipt_phone: r.phone,
           province: '110000',
           city: '110100',
-          area: '110105',
+          area: r.area,
           detail_address: r.address,
           order_status: o.stage === 'cancelled' ? 1 : o.stage === 'closed' ? 3 : 0,
           order_operation: o.stage === 'ship' ? 2 : completed ? 0 : 1,
@@ -518,7 +541,7 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
       }
     }
 
-    for (const [order, open, reason] of AFTER_SALES) {
+    for (const [order, open, reason, cents] of AFTER_SALES) {
       await tx
         .insertInto('after_sales')
         .values({
@@ -526,8 +549,13 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
           order_id: orderIds[order],
           company_id: demo.companyId,
           sales_status: open ? 1 : 0,
+          // The completed case was refused, so no money moved.
+          decision: open ? null : DECISION_REFUSED,
+          refuse_reason: open ? null : '破损发生在签收之后，不予退款',
+          decided_at: open ? null : t,
           sales_type: '退货',
           apply_reason: reason,
+          amount_cents: cents,
           created_at: t,
           updated_at: t,
         })

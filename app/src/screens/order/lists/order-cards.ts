@@ -1,3 +1,4 @@
+import { SUPPLIER_SHIPPED_TYPES } from '@velquo/contract';
 import { address, type Province } from '../../../common/region.ts';
 import { cutFraction } from '../../../common/time.ts';
 import {
@@ -43,9 +44,6 @@ export const LISTS: Record<ListKind, ListRules> = {
   afterSales: { path: AFTER_SALES_PATH, tab: '售后', stage: null, afterAction: 'none' },
 };
 export const LIST_KINDS = Object.keys(LISTS) as ListKind[];
-
-/** Categories whose orders this list may ship itself. */
-export const SHIPPABLE_TYPES: readonly string[] = ['酒水饮料', '米面粮油'];
 
 export type Rec = Record<string, unknown>;
 export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null;
@@ -129,7 +127,7 @@ export function buttonsFor(kind: ListKind, r: Rec, ios: boolean): CardButton[] {
         ...(canStockUp ? ['stockUp' as const] : []),
       ];
     case 'ship':
-      return SHIPPABLE_TYPES.includes(text(r.goodTypeName)) && codeOf(r.distriFlag) === 0
+      return SUPPLIER_SHIPPED_TYPES.includes(text(r.goodTypeName)) && codeOf(r.distriFlag) === 0
         ? ['afterSales', 'ship']
         : ['afterSales'];
     default:
