@@ -253,6 +253,12 @@ export interface AfterSalesRecord {
   transactionTotal: string;
   shopName: string | null;
   pubResImgList: { pubImgUrl: string }[];
+  /** The refund the restaurant asks for, a decimal text. */
+  refundAmount: string;
+  /** Of a completed case: 1 agreed (refunded), 2 refused; null while in process. */
+  decision: number | null;
+  /** Why a refused case was refused. */
+  refuseReason: string | null;
 }
 
 /** One goods line of an order, repeating the order-level fields. */

@@ -290,6 +290,9 @@ export async function afterSalesPage(
       'a.apply_reason',
       'a.remark',
       'a.picture_files',
+      'a.amount_cents',
+      'a.decision',
+      'a.refuse_reason',
       'o.order_num',
       'o.order_time',
       'o.delivery_time',
@@ -331,6 +334,9 @@ export async function afterSalesPage(
       transactionTotal: formatMoney(c.goods_cents + c.freight_cents),
       shopName: c.shop_name ?? null,
       pubResImgList: pictures.map((f) => ({ pubImgUrl: pictureUrl(baseUrl, f) ?? '' })),
+      refundAmount: formatMoney(c.amount_cents),
+      decision: c.decision,
+      refuseReason: c.refuse_reason,
     };
   });
   return { items, page };

@@ -1,6 +1,7 @@
 import { SUPPLIER_SHIPPED_TYPES } from '@velquo/contract';
 import { address, type Province } from '../../../common/region.ts';
 import { cutFraction } from '../../../common/time.ts';
+import { yuanText } from '../detail/decimal.ts';
 import {
   AFTER_SALES_PATH,
   ALL_PATH,
@@ -71,6 +72,16 @@ export interface OrderStatus {
   label: string;
   detail: string | null;
 }
+
+/** How a card label is coloured: the brand colour, a warning, or grey for orders at rest. */
+export type LabelTone = 'normal' | 'warning' | 'muted';
+const TONES: Record<string, LabelTone> = {
+  异常: 'warning',
+  缺货: 'warning',
+  已关闭: 'muted',
+  已取消: 'muted',
+};
+export const toneOf = (label: string): LabelTone => TONES[label] ?? 'normal';
 
 /** The status decides first; only a normal order (0) looks at its stage. */
 export function statusOf(orderStatus: unknown, orderOperation: unknown): OrderStatus {
@@ -150,6 +161,7 @@ export interface OrderCard {
   orderNum: string;
   orderTime: string;
   label: string;
+  tone: LabelTone;
   detailPath: string | null;
   receiver: { name: string; phone: string; address: string };
   /** null: the list does not show the line. */
@@ -173,6 +185,11 @@ export interface CaseCard {
   receiveTime: string;
   applyReason: string;
   remark: string;
+  /** The refund asked, as shown: "¥168.00". */
+  refund: string;
+  /** Of a completed case: "已同意", "已拒绝", or empty. */
+  outcome: string;
+  refuseReason: string;
   target: string;
   handover: Record<string, string>;
 }
@@ -195,6 +212,9 @@ export function orderHandover(r: Rec): Record<string, string> {
     goodimgurl: '',
     pubresimg: '',
     salestype: '',
+    refundamount: '',
+    decision: '',
+    refusereason: '',
     orderStatus: text(r.orderStatus),
   };
 }
@@ -218,9 +238,15 @@ export function caseHandover(r: Rec): Record<string, string> {
       .filter((u) => u !== '')
       .join(','),
     salestype: text(r.salesType),
+    refundamount: text(r.refundAmount),
+    decision: text(r.decision),
+    refusereason: text(r.refuseReason),
     orderStatus: '',
   };
 }
+
+/** The outcome words of a completed case's decision. */
+export const OUTCOMES: Record<string, string> = { '1': '已同意', '2': '已拒绝' };
 
 export function orderCard(
   kind: ListKind,
@@ -240,6 +266,7 @@ export function orderCard(
     orderNum: text(r.orderNum),
     orderTime: timeText(r.orderTime),
     label,
+    tone: toneOf(label),
     detailPath: status.detail,
     receiver: receiverLines(r.receAddress, table),
     receiveTime: showsReceive ? timeText(r.deliveryTime) : null,
@@ -270,6 +297,9 @@ export function caseCard(r: Rec, key: string): CaseCard {
     receiveTime: timeText(r.deliveryTime),
     applyReason: text(r.applyReason),
     remark: text(r.remark),
+    refund: yuanText(r.refundAmount),
+    outcome: done ? (OUTCOMES[text(r.decision)] ?? '') : '',
+    refuseReason: done ? text(r.refuseReason) : '',
     target: done ? CASE_DONE_PATH : CASE_OPEN_PATH,
     handover: caseHandover(r),
   };
