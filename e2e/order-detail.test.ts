@@ -50,6 +50,14 @@ describe('order detail', () => {
       '--message',
       '请走后门',
     ]);
+    // A long goods name: the detail wraps it to a second line instead of cutting it at one.
+    const longName = '新疆阿克苏冰糖心红富士苹果特级大果精选礼盒装约五斤';
+    await env.svc.db
+      .updateTable('order_lines')
+      .set({ good_name: longName })
+      .where('good_name', '=', '有机菠菜')
+      .where('order_id', '=', (await order(orderNum!)).id)
+      .execute();
     const { context, page } = await signedIn();
     await openStage(page, 'type0');
     await tapCard(page, 'order/R_wdddQfk', orderNum!);
@@ -65,6 +73,11 @@ describe('order detail', () => {
     expect(await field('message')).toBe('请走后门');
     expect(await detail.locator('[data-field="deliveryTime"]').count()).toBe(0);
     expect(await detail.locator('.vq-od-line').count()).toBe(2);
+    // Two lines high, measured against the one-line specification below it.
+    const heights = await detail
+      .locator('.vq-od-line-main', { hasText: '新疆' })
+      .evaluate((el) => [...el.children].map((c) => c.getBoundingClientRect().height));
+    expect(heights[0]! / heights[1]!).toBeGreaterThan(1.6);
     expect(await detail.locator('.vq-od-place').textContent()).toContain('朝阳区');
     await shot(page, 'order-detail-prepare');
 
