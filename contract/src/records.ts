@@ -236,6 +236,17 @@ export interface OrderRecord {
   distriFlag: number;
   receAddress: ReceiverAddress | null;
   orderDetailList: OrderLine[];
+  /** How the supplier shipped the order; null until a shipment is recorded. */
+  shipment: OrderShipment | null;
+}
+
+export interface OrderShipment {
+  /** 1 own delivery staff, 2 express company. */
+  distrType: number;
+  distributionUsname: string | null;
+  distributionPhone: string | null;
+  expressName: string | null;
+  expressNumber: string | null;
 }
 
 export interface AfterSalesRecord {

@@ -222,7 +222,17 @@ describe('shipping', () => {
     expect(await listed(num)).toMatchObject({ distriFlag: 0, goodTypeName: '酒水饮料' });
     const r = await post(t.app, SHIP, own(num), c.ownerToken);
     expect(r.body.code).toBe(1);
-    expect(await listed(num)).toMatchObject({ orderOperation: 2, distriFlag: 1 });
+    expect(await listed(num)).toMatchObject({
+      orderOperation: 2,
+      distriFlag: 1,
+      shipment: {
+        distrType: 1,
+        distributionUsname: '王师傅',
+        distributionPhone: '13812345678',
+        expressName: null,
+        expressNumber: null,
+      },
+    });
     const shipment = await t.db
       .selectFrom('shipments')
       .innerJoin('orders', 'orders.id', 'shipments.order_id')
@@ -242,6 +252,18 @@ describe('shipping', () => {
     );
     const again = await post(t.app, SHIP, express(num), c.ownerToken);
     expect(again.body).toMatchObject({ code: 0, message: '订单已发货，不能发货' });
+  });
+
+  it('lists an express shipment with the company and its number', async () => {
+    const num = await toShip();
+    expect((await post(t.app, SHIP, express(num), c.ownerToken)).body.code).toBe(1);
+    expect((await listed(num))?.shipment).toEqual({
+      distrType: 2,
+      distributionUsname: null,
+      distributionPhone: null,
+      expressName: '顺丰速运',
+      expressNumber: 'SF1234567890',
+    });
   });
 
   it.each([

@@ -224,6 +224,7 @@ describe('order lists', () => {
             goodPrice: '3.0',
           },
         ],
+        shipment: null,
       },
     ]);
   });

@@ -164,6 +164,7 @@ const OrderCardView = memo(function OrderCardView({
           <span className="vq-oc-phone tabular">{receiver.phone}</span>
         </div>
         <div className="vq-oc-address">{receiver.address}</div>
+        {card.shipping !== '' && <div className="vq-oc-shipping">{card.shipping}</div>}
       </div>
       <div className="vq-oc-meta">
         {card.receiveTime !== null && (

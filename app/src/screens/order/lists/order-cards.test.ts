@@ -172,6 +172,35 @@ describe('order cards', () => {
     expect(card.receiveTime).toBe(receiveTime);
   });
 
+  it.each<[ListKind, Rec, string, string]>([
+    ['ship', { orderOperation: 2, distriFlag: 0, shipment: null }, '待发货', ''],
+    [
+      'ship',
+      {
+        orderOperation: 2,
+        distriFlag: 1,
+        shipment: { distrType: 1, distributionUsname: '王师傅', distributionPhone: '13811110001' },
+      },
+      '已发货',
+      '配送员：王师傅 13811110001',
+    ],
+    [
+      'all',
+      {
+        orderOperation: 2,
+        distriFlag: '1',
+        shipment: { distrType: '2', expressName: '顺丰速运', expressNumber: 'SF1234567890' },
+      },
+      '已发货',
+      '快递：顺丰速运 SF1234567890',
+    ],
+    ['ship', { orderOperation: 2, distriFlag: 1, shipment: null }, '已发货', ''],
+    // Only a to-ship order is shipped: a completed one keeps its own label.
+    ['done', { orderOperation: 0, distriFlag: 1, shipment: { distrType: 1 } }, '已完成', ''],
+  ])('%s list, %j: label %j, shipping %j', (kind, extra, label, shipping) => {
+    expect(orderCard(kind, order(extra), 'k', table, false)).toMatchObject({ label, shipping });
+  });
+
   it.each([
     [{ orderStatus: 0, orderOperation: 1 }, '待备货', 'normal'],
     [{ orderStatus: 0, orderOperation: 0 }, '已完成', 'normal'],

@@ -162,6 +162,8 @@ export interface OrderCard {
   orderTime: string;
   label: string;
   tone: LabelTone;
+  /** Who delivers a shipped order: the delivery person, or the express company and number. */
+  shipping: string;
   detailPath: string | null;
   receiver: { name: string; phone: string; address: string };
   /** null: the list does not show the line. */
@@ -248,6 +250,18 @@ export function caseHandover(r: Rec): Record<string, string> {
 /** The outcome words of a completed case's decision. */
 export const OUTCOMES: Record<string, string> = { '1': '已同意', '2': '已拒绝' };
 
+export const SHIPPED_LABEL = '已发货';
+
+/** The shipping line of an order whose shipment is recorded; empty otherwise. */
+export function shippingLine(shipment: unknown): string {
+  if (!isRec(shipment)) return '';
+  if (codeOf(shipment.distrType) === 2) {
+    return `快递：${text(shipment.expressName)} ${text(shipment.expressNumber)}`.trim();
+  }
+  const who = `${text(shipment.distributionUsname)} ${text(shipment.distributionPhone)}`.trim();
+  return who === '' ? '' : `配送员：${who}`;
+}
+
 export function orderCard(
   kind: ListKind,
   r: Rec,
@@ -257,7 +271,10 @@ export function orderCard(
 ): OrderCard {
   const status = statusOf(r.orderStatus, r.orderOperation);
   const fixed = { prepare: '待备货', ship: '待发货', done: '已完成' } as const;
-  const label = kind === 'all' || kind === 'afterSales' ? status.label : fixed[kind];
+  const listed = kind === 'all' || kind === 'afterSales' ? status.label : fixed[kind];
+  // A to-ship order the supplier has shipped waits for nothing but its arrival.
+  const shipped = listed === '待发货' && codeOf(r.distriFlag) === 1;
+  const label = shipped ? SHIPPED_LABEL : listed;
   const showsReceive = kind === 'done' || (kind === 'all' && status.label === '已完成');
   const lines = Array.isArray(r.orderDetailList) ? r.orderDetailList.filter(isRec) : [];
   return {
@@ -267,6 +284,7 @@ export function orderCard(
     orderTime: timeText(r.orderTime),
     label,
     tone: toneOf(label),
+    shipping: shipped ? shippingLine(r.shipment) : '',
     detailPath: status.detail,
     receiver: receiverLines(r.receAddress, table),
     receiveTime: showsReceive ? timeText(r.deliveryTime) : null,
