@@ -346,6 +346,33 @@ async function hasGoods(db: Db, companyId: string): Promise<boolean> {
   return row !== undefined;
 }
 
+/** Icon colour of each main category; its sub-categories take their goods colour where known. */
+const MAIN_COLOURS: Record<string, Rgb> = {
+  '100': [76, 160, 60],
+  '139': [200, 80, 80],
+  '150': [60, 130, 200],
+  '160': [225, 200, 150],
+  '170': [170, 100, 50],
+  '180': [250, 150, 40],
+  '190': [150, 120, 90],
+  '200': [120, 140, 160],
+};
+
+/** A generated picture for every category still without an icon. */
+async function seedCategoryIcons(db: Db, uploadDir: string): Promise<void> {
+  const bare = await db
+    .selectFrom('categories')
+    .select(['id', 'parent_id', 'sort'])
+    .where('icon_file', 'is', null)
+    .execute();
+  for (const c of bare) {
+    const main = c.parent_id === '0' ? c.id : c.parent_id;
+    const colour = COLOURS[c.id] ?? MAIN_COLOURS[main] ?? [120, 160, 120];
+    const file = await storeDemoPicture(db, uploadDir, 'category', colour, c.sort);
+    await db.updateTable('categories').set({ icon_file: file }).where('id', '=', c.id).execute();
+  }
+}
+
 /** Categories, settlement cycle, goods with units, orders in every stage, income and commission. */
 export const seedStore: SeedStep = async ({ db, demo, settings }) => {
   const t = now();
@@ -395,8 +422,9 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
       })
       .execute();
   }
-  if (await hasGoods(db, demo.companyId)) return;
   fs.mkdirSync(settings.uploadDir, { recursive: true });
+  await seedCategoryIcons(db, settings.uploadDir);
+  if (await hasGoods(db, demo.companyId)) return;
 
   await db.transaction().execute(async (tx) => {
     const units: {

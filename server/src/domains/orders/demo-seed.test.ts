@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   SUPPLIER_SHIPPED_TYPES,
   type AfterSalesRecord,
+  type CompanyGoodType,
   type DeliveryPerson,
   type OrderRecord,
   type PageInfo,
@@ -98,6 +99,25 @@ describe('the demo orders', () => {
     for (const o of toShip.filter((x) => x.distriFlag === 1 || byPlatform(x))) {
       expect(await deliverOrder(t.db, o.orderNum, now())).toHaveProperty('amountCents');
     }
+  });
+
+  it('come with category icons: a served picture for each of the company categories', async () => {
+    const r = await ask('vq-mobile/supplier/queryCompanyGoodType.json', {});
+    const types = r.data as CompanyGoodType[];
+    expect(types.length).toBeGreaterThan(0);
+    for (const c of types) {
+      expect(c.good_type_url).toMatch(/\/files\/[0-9a-f]{32}\.png$/);
+      const res = await t.app.inject({ method: 'GET', url: new URL(c.good_type_url!).pathname });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+    }
+    // Seeded twice, one icon per category.
+    const count = async (table: 'categories' | 'pictures') => {
+      let q = t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'));
+      if (table === 'pictures') q = q.where('kind', '=', 'category');
+      return Number((await q.executeTakeFirstOrThrow()).n);
+    };
+    expect(await count('pictures')).toBe(await count('categories'));
   });
 
   it('have two delivery persons, one the default', async () => {
