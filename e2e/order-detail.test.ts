@@ -76,7 +76,7 @@ describe('order detail', () => {
     // Two lines high, measured against the one-line specification below it.
     const heights = await detail
       .locator('.vq-od-line-main', { hasText: '新疆' })
-      .evaluate((el) => [...el.children].map((c) => c.getBoundingClientRect().height));
+      .evaluate((el) => Array.from(el.children, (c) => c.getBoundingClientRect().height));
     expect(heights[0]! / heights[1]!).toBeGreaterThan(1.6);
     expect(await detail.locator('.vq-od-place').textContent()).toContain('朝阳区');
     await shot(page, 'order-detail-prepare');

@@ -90,6 +90,11 @@ describe('order lists', () => {
     const closedCard = all.locator(`.vq-oc[data-order="${closed}"]`);
     await closedCard.waitFor();
     expect(await closedCard.locator('.vq-oc-label').textContent()).toBe('已关闭');
+    // Grey, not the brand green of the open stages.
+    const colour = (card: typeof closedCard) =>
+      card.locator('.vq-oc-label').evaluate((el) => getComputedStyle(el).color);
+    const waiting = all.locator('.vq-oc').filter({ hasText: '待备货' }).first();
+    expect(await colour(closedCard)).not.toBe(await colour(waiting));
     expect(await closedCard.locator('.vq-oc-btn').count()).toBe(0);
     await shot(page, 'order-lists-all');
 
