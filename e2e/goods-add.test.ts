@@ -189,6 +189,17 @@ describe('stock point', () => {
     await goodsMenu(page, '添加商品');
     const chooser = screen(page, 'sell/G_xzfl');
     await chooser.locator('.vq-add-tile').first().waitFor();
+    // Every category shows its seeded icon, none the placeholder.
+    await expect
+      .poll(() =>
+        chooser
+          .locator('.vq-add-tile .vq-add-icon')
+          .evaluateAll((icons) =>
+            icons.map((i) => i instanceof HTMLImageElement && i.complete && i.naturalWidth > 0),
+          ),
+      )
+      .not.toContain(false);
+    expect(await chooser.locator('.vq-add-icon-empty').count()).toBe(0);
     await shot(page, 'goods-add-chooser');
     await context.close();
   });

@@ -161,6 +161,8 @@ describe('shipping an order', () => {
     // Back on the to-ship list, which has reloaded: the order is shipped, its button gone.
     await expect.poll(() => page.locator('[data-path="order/R_fhfrm"]').count()).toBe(0);
     await expect.poll(() => card.locator('.vq-oc-ship').count()).toBe(0);
+    await expect.poll(() => card.locator('.vq-oc-label').textContent()).toBe('已发货');
+    expect(await card.locator('.vq-oc-shipping').textContent()).toMatch(/^配送员：王师傅 1\d{10}$/);
     expect(await shipmentOf(orderNum)).toEqual([
       {
         distr_type: 1,
@@ -216,6 +218,9 @@ describe('shipping an order', () => {
     await ship.locator('.vq-dl-submit').click();
     await toast(page, '发货设置成功!');
     await expect.poll(() => page.locator('[data-path="order/R_fhfrm"]').count()).toBe(0);
+    const card = screen(page, 'order/R_wdddQfh').locator(`.vq-oc[data-order="${orderNum}"]`);
+    await expect.poll(() => card.locator('.vq-oc-label').textContent()).toBe('已发货');
+    expect(await card.locator('.vq-oc-shipping').textContent()).toBe('快递：顺丰速运 773012345678');
     expect(await shipmentOf(orderNum)).toEqual([
       {
         distr_type: 2,

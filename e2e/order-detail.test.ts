@@ -50,6 +50,14 @@ describe('order detail', () => {
       '--message',
       '请走后门',
     ]);
+    // A long goods name: the detail wraps it to a second line instead of cutting it at one.
+    const longName = '新疆阿克苏冰糖心红富士苹果特级大果精选礼盒装约五斤';
+    await env.svc.db
+      .updateTable('order_lines')
+      .set({ good_name: longName })
+      .where('good_name', '=', '有机菠菜')
+      .where('order_id', '=', (await order(orderNum!)).id)
+      .execute();
     const { context, page } = await signedIn();
     await openStage(page, 'type0');
     await tapCard(page, 'order/R_wdddQfk', orderNum!);
@@ -65,6 +73,11 @@ describe('order detail', () => {
     expect(await field('message')).toBe('请走后门');
     expect(await detail.locator('[data-field="deliveryTime"]').count()).toBe(0);
     expect(await detail.locator('.vq-od-line').count()).toBe(2);
+    // Two lines high, measured against the one-line specification below it.
+    const heights = await detail
+      .locator('.vq-od-line-main', { hasText: '新疆' })
+      .evaluate((el) => Array.from(el.children, (c) => c.getBoundingClientRect().height));
+    expect(heights[0]! / heights[1]!).toBeGreaterThan(1.6);
     expect(await detail.locator('.vq-od-place').textContent()).toContain('朝阳区');
     await shot(page, 'order-detail-prepare');
 
@@ -137,6 +150,8 @@ describe('after-sales case', () => {
       '数量不足',
       '--remark',
       '少了两斤',
+      '--amount',
+      '1.5',
     ]);
     await admin(env, [
       'open-after-sales',
@@ -148,6 +163,8 @@ describe('after-sales case', () => {
       '整箱菠菜叶子发黄，要求退货',
       '--pictures',
       pictures,
+      '--amount',
+      '3',
     ]);
     const caseOf = (orderNum: string) =>
       env.svc.db
@@ -161,7 +178,11 @@ describe('after-sales case', () => {
     const { context, page } = await signedIn();
     await openStage(page, 'type3');
     const list = screen(page, 'order/R_wdddQsh');
-    await list.locator(`.vq-oc[data-order="${refuseOn}"] .vq-case-row`).first().click();
+    const refusedCard = list.locator(`.vq-oc[data-order="${refuseOn}"]`).first();
+    await expect
+      .poll(() => refusedCard.locator('.vq-case-refund').textContent())
+      .toBe('退款金额：¥3.00');
+    await refusedCard.locator('.vq-case-row').click();
     const open = screen(page, 'order/R_shclz');
     await expect
       .poll(() => open.locator('[data-field="applyReason"] dd').textContent())
@@ -170,6 +191,7 @@ describe('after-sales case', () => {
     await expect
       .poll(() => open.locator('.vq-as-attachments img:not(.vq-od-pic-missing)').count())
       .toBe(2);
+    expect(await open.locator('[data-field="refund"] dd').textContent()).toBe('¥3.00');
     await shot(page, 'after-sales-open');
 
     await open.locator('.vq-as-refuse').click();
@@ -184,10 +206,20 @@ describe('after-sales case', () => {
       .poll(async () => (await caseOf(refuseOn!)).refuse_reason)
       .toBe('图片显示叶片正常，不予退货');
     await expect.poll(async () => page.locator('[data-path="order/R_shclz"]').count()).toBe(0);
+    // The reloaded list tells the outcome and why.
+    await expect
+      .poll(() => refusedCard.locator('.vq-case-outcome').textContent())
+      .toBe('处理结果：已拒绝');
+    expect(await refusedCard.locator('.vq-case-refusal').textContent()).toBe(
+      '拒绝理由：图片显示叶片正常，不予退货',
+    );
+    await shot(page, 'after-sales-decided');
 
     await list.locator(`.vq-oc[data-order="${agreeOn}"] .vq-case-row`).first().click();
     await screen(page, 'order/R_shclz').locator('.vq-as-agree').click();
-    await page.locator('ion-alert').getByRole('button', { name: '同意' }).click();
+    const agree = page.locator('ion-alert').filter({ hasText: '同意退款 ¥1.50？' });
+    await agree.waitFor();
+    await agree.getByRole('button', { name: '同意' }).click();
     await toast(page, '已同意该售后申请');
     await waitOpened(page, 'order/R_wdddQ');
     await expect.poll(async () => (await caseOf(agreeOn!)).sales_status).toBe(0);

@@ -90,6 +90,11 @@ describe('order lists', () => {
     const closedCard = all.locator(`.vq-oc[data-order="${closed}"]`);
     await closedCard.waitFor();
     expect(await closedCard.locator('.vq-oc-label').textContent()).toBe('已关闭');
+    // Grey, not the brand green of the open stages.
+    const colour = (card: typeof closedCard) =>
+      card.locator('.vq-oc-label').evaluate((el) => getComputedStyle(el).color);
+    const waiting = all.locator('.vq-oc').filter({ hasText: '待备货' }).first();
+    expect(await colour(closedCard)).not.toBe(await colour(waiting));
     expect(await closedCard.locator('.vq-oc-btn').count()).toBe(0);
     await shot(page, 'order-lists-all');
 
@@ -124,7 +129,7 @@ describe('order lists', () => {
     await screen(page, 'order/R_shclz').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.locator('[data-path="order/R_shclz"]').count()).toBe(0);
 
-    // Back: the home shell's first tab shows, the list stays open behind it.
+    // Back: the home shell's first tab shows; the lists the tabs opened are closed.
     await cases.getByRole('button', { name: '返回' }).click();
     const topWindow = () =>
       page.evaluate(() =>
@@ -138,7 +143,39 @@ describe('order lists', () => {
     const after = await stored(page);
     expect(Object.keys(after).some((k) => k.endsWith('ordernum'))).toBe(false);
     const open = await page.evaluate(() => window.__vq?.nav.paths() ?? []);
-    expect(open).toContain('order/R_wdddQsh');
+    expect(open.filter((p) => p.startsWith('order/'))).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the windows and the page flat over rounds from the dashboard to a list and back', async () => {
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, `${env.svc.url}/`);
+    await signInByPassword(page, OWNER.phone, OWNER.password);
+    await waitOpened(page, 'index');
+    await page.locator('.vq-tab-store').click();
+    const stages = [
+      ['待备货', PREPARE],
+      ['待发货', 'order/R_wdddQfh'],
+      ['已完成', 'order/R_wdddQwc'],
+    ] as const;
+    const round = async (label: string, path: string) => {
+      await page.locator('.vq-dash-stage:visible', { hasText: label }).click();
+      await cards(page, path).first().waitFor();
+      await list(page, path).getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => page.locator(`[data-path="${path}"]`).count()).toBe(0);
+    };
+    const measure = () =>
+      page.evaluate(() => ({
+        windows: window.__vq?.nav.paths() ?? [],
+        nodes: document.getElementsByTagName('*').length,
+      }));
+    for (const [label, path] of stages) await round(label, path);
+    const first = await measure();
+    for (let i = 0; i < 3; i++) for (const [label, path] of stages) await round(label, path);
+    const last = await measure();
+    expect(last.windows).toEqual(first.windows);
+    // Each list window left behind held a few hundred nodes.
+    expect(last.nodes).toBeLessThan(first.nodes + 100);
     await context.close();
   });
 

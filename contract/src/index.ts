@@ -17,3 +17,9 @@ export const SESSION_HEADER = 'x-auth-token';
 export const SESSION_TOKEN_FIELD = 'token';
 /** Service root every request path begins with. */
 export const SERVICE_ROOT = 'vq-mobile/';
+
+/**
+ * Main categories whose orders the supplier ships itself (the to-ship list offers "发货");
+ * orders of any other category are collected by the platform's own delivery.
+ */
+export const SUPPLIER_SHIPPED_TYPES: readonly string[] = ['酒水饮料', '米面粮油'];

@@ -236,6 +236,17 @@ export interface OrderRecord {
   distriFlag: number;
   receAddress: ReceiverAddress | null;
   orderDetailList: OrderLine[];
+  /** How the supplier shipped the order; null until a shipment is recorded. */
+  shipment: OrderShipment | null;
+}
+
+export interface OrderShipment {
+  /** 1 own delivery staff, 2 express company. */
+  distrType: number;
+  distributionUsname: string | null;
+  distributionPhone: string | null;
+  expressName: string | null;
+  expressNumber: string | null;
 }
 
 export interface AfterSalesRecord {
@@ -253,6 +264,12 @@ export interface AfterSalesRecord {
   transactionTotal: string;
   shopName: string | null;
   pubResImgList: { pubImgUrl: string }[];
+  /** The refund the restaurant asks for, a decimal text. */
+  refundAmount: string;
+  /** Of a completed case: 1 agreed (refunded), 2 refused; null while in process. */
+  decision: number | null;
+  /** Why a refused case was refused. */
+  refuseReason: string | null;
 }
 
 /** One goods line of an order, repeating the order-level fields. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { sql } from 'kysely';
+import { SUPPLIER_SHIPPED_TYPES } from '@velquo/contract';
 import type { Db } from './db/schema.ts';
 import { formatTimestamp, newId, now } from './db/values.ts';
 import { storePicture } from './domains/files/index.ts';
@@ -72,7 +73,7 @@ const ORDERS: readonly {
     ],
   },
   { kind: 'shipped', restaurant: 0, hoursAgo: 34, lines: [['东北大米/袋', 1]] },
-  { kind: 'shipped', restaurant: 1, hoursAgo: 40, freight: 800, lines: [['精品牛腩/斤', 4]] },
+  { kind: 'shipped', restaurant: 1, hoursAgo: 40, freight: 800, lines: [['高筋面粉/袋', 1]] },
   { kind: 'completed', restaurant: 2, hoursAgo: 72, lines: [['三黄鸡/只', 4]] },
   { kind: 'completed', restaurant: 0, hoursAgo: 96, freight: 500, lines: [['东北大米/袋', 2]] },
   { kind: 'completed', restaurant: 1, hoursAgo: 120, lines: [['散养土鸡蛋/板', 3]] },
@@ -155,6 +156,18 @@ function demoPng(rgb: readonly [number, number, number]): Buffer {
   ]);
 }
 
+/** Goods of the categories the supplier ships itself; the platform delivers the others. */
+async function supplierShippedGoods(db: Db, companyId: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('goods as g')
+    .innerJoin('categories as sub', 'sub.id', 'g.category_id')
+    .innerJoin('categories as main', 'main.id', 'sub.parent_id')
+    .select(['g.id', 'main.name'])
+    .where('g.company_id', '=', companyId)
+    .execute();
+  return new Set(rows.filter((r) => SUPPLIER_SHIPPED_TYPES.includes(r.name)).map((r) => r.id));
+}
+
 async function unitLines(db: Db, companyId: string): Promise<Map<string, LineSeed>> {
   const rows = await db
     .selectFrom('sales_units as u')
@@ -233,16 +246,24 @@ export const seedOrders: SeedStep = async ({ db, settings, demo }) => {
   if (restaurants.length === 0) return;
   const person = PERSONS[0];
   const t = now();
+  const ownShipping = await supplierShippedGoods(db, companyId);
 
   const seeds: OrderSeed[] = ORDERS.map((o, i) => {
     const r = restaurants[o.restaurant % restaurants.length];
     const kind = o.kind;
+    const lines = o.lines.map(([key, quantity]) => {
+      const unit = units.get(key);
+      if (!unit) throw new Error(`demo unit ${key} missing`);
+      return { ...unit, quantity };
+    });
+    const shipped =
+      kind === 'shipped' || (kind === 'completed' && ownShipping.has(lines[0].goodId ?? ''));
     return {
       orderNum: `VQD${String(FIRST_NUM + i).padStart(6, '0')}`,
       status: STATUS[kind],
       stage: STAGE[kind],
       operStatus: STAGE[kind] === 1 ? 0 : 3,
-      distriFlag: kind === 'shipped' || kind === 'completed' ? 1 : 0,
+      distriFlag: shipped ? 1 : 0,
       paymentMethod: i % 5,
       messageContent: i % 4 === 0 ? '请在上午十点前送达' : null,
       orderTime: hoursAgo(o.hoursAgo),
@@ -257,11 +278,7 @@ export const seedOrders: SeedStep = async ({ db, settings, demo }) => {
         address: r.address,
       },
       freightCents: o.freight ?? 0,
-      lines: o.lines.map(([key, quantity]) => {
-        const unit = units.get(key);
-        if (!unit) throw new Error(`demo unit ${key} missing`);
-        return { ...unit, quantity };
-      }),
+      lines,
     };
   });
 
@@ -288,6 +305,15 @@ export const seedOrders: SeedStep = async ({ db, settings, demo }) => {
     const earlier = await tx
       .selectFrom('orders')
       .select(['id', 'order_num', 'order_operation', 'order_time', 'delivery_time'])
+      .select((eb) =>
+        eb
+          .selectFrom('order_lines as l')
+          .select('l.good_id')
+          .whereRef('l.order_id', '=', 'orders.id')
+          .orderBy('l.sort')
+          .limit(1)
+          .as('first_good'),
+      )
       .where('company_id', '=', companyId)
       .where('order_status', '=', 0)
       .where('order_operation', 'in', [0, 2])
@@ -308,6 +334,7 @@ export const seedOrders: SeedStep = async ({ db, settings, demo }) => {
       orderTime: string,
       shipped: boolean,
       deliveredAt: string | null,
+      byPlatform = false,
     ) => {
       steps.push({
         id: newId(),
@@ -316,6 +343,24 @@ export const seedOrders: SeedStep = async ({ db, settings, demo }) => {
         content: '商家已备货，等待发货',
         oper_time: plus(orderTime, 1),
       });
+      if (byPlatform && deliveredAt) {
+        steps.push(
+          {
+            id: newId(),
+            order_id: orderId,
+            step: TRACK_SHIPPED,
+            content: '平台配送员已取货，正在配送',
+            oper_time: plus(orderTime, 2),
+          },
+          {
+            id: newId(),
+            order_id: orderId,
+            step: TRACK_DELIVERED,
+            content: '平台配送员已送达，买家已签收',
+            oper_time: deliveredAt,
+          },
+        );
+      }
       if (!shipped) return;
       const estimate = plus(orderTime, 6).slice(0, 16);
       shipments.push({ order_id: orderId, at: plus(orderTime, 2), estimate });
@@ -340,12 +385,22 @@ export const seedOrders: SeedStep = async ({ db, settings, demo }) => {
       const kind = ORDERS[i].kind;
       if (kind === 'ship') track(ids[i], s.orderTime, false, null);
       if (kind === 'shipped') track(ids[i], s.orderTime, true, null);
-      if (kind === 'completed') track(ids[i], s.orderTime, true, s.deliveryTime ?? null);
+      if (kind === 'completed') {
+        const own = s.distriFlag === 1;
+        track(ids[i], s.orderTime, own, s.deliveryTime ?? null, !own);
+      }
     });
+    const shippedEarlier: string[] = [];
     for (const o of earlier) {
-      // The store step's to-ship orders are stocked up but not shipped yet.
-      if (o.order_operation === 2) track(o.id, o.order_time, false, null);
-      else track(o.id, o.order_time, true, o.delivery_time);
+      // The store step's to-ship orders are stocked up but not shipped yet; its completed
+      // orders were shipped by the supplier or delivered by the platform, by their goods.
+      if (o.order_operation === 2) {
+        track(o.id, o.order_time, false, null);
+        continue;
+      }
+      const own = ownShipping.has(o.first_good ?? '');
+      if (own) shippedEarlier.push(o.id);
+      track(o.id, o.order_time, own, o.delivery_time, !own);
     }
     for (let i = 0; i < steps.length; i += 200) {
       await tx
@@ -371,14 +426,13 @@ export const seedOrders: SeedStep = async ({ db, settings, demo }) => {
         )
         .execute();
     }
-    // The store step's completed orders count as shipped too.
-    await tx
-      .updateTable('orders')
-      .set({ distri_flag: 1 })
-      .where('company_id', '=', companyId)
-      .where('order_status', '=', 0)
-      .where('order_operation', '=', 0)
-      .execute();
+    if (shippedEarlier.length > 0) {
+      await tx
+        .updateTable('orders')
+        .set({ distri_flag: 1 })
+        .where('id', 'in', shippedEarlier)
+        .execute();
+    }
 
     // Income of the completed orders: goods and freight.
     let credit = 0;

@@ -4,6 +4,7 @@ import { formatTimestamp, newId, now } from './db/values.ts';
 import { storeDemoPicture } from './seed-pictures.ts';
 import type { SeedStep } from './seed.ts';
 import { refreshGoodsFigures } from './domains/goods/figures.ts';
+import { DECISION_REFUSED } from './domains/orders/states.ts';
 
 /** Business categories (sub-categories) of the demo company and its settlement cycle. */
 export const DEMO_CATEGORIES = [
@@ -184,10 +185,29 @@ const GOODS: readonly DemoGood[] = [
 /** How many goods the demo company lists. */
 export const DEMO_GOODS_COUNT = GOODS.length;
 
+// The street address follows the district of the area code (cards put the region names first).
 const RESTAURANTS = [
-  { shop_name: '老街坊川菜馆', contact: '王五', phone: '13900000011', address: '朝阳区建国路12号' },
-  { shop_name: '小满面馆', contact: '赵六', phone: '13900000012', address: '东城区东四北大街66号' },
-  { shop_name: '田园轻食', contact: '钱七', phone: '13900000013', address: '海淀区中关村大街27号' },
+  {
+    shop_name: '老街坊川菜馆',
+    contact: '王五',
+    phone: '13900000011',
+    area: '110105',
+    address: '建国路12号',
+  },
+  {
+    shop_name: '小满面馆',
+    contact: '赵六',
+    phone: '13900000012',
+    area: '110101',
+    address: '东四北大街66号',
+  },
+  {
+    shop_name: '田园轻食',
+    contact: '钱七',
+    phone: '13900000013',
+    area: '110108',
+    address: '中关村大街27号',
+  },
 ];
 
 type Stage = 'prepare' | 'ship' | 'today' | 'earlier' | 'cancelled' | 'closed';
@@ -292,11 +312,14 @@ const ORDERS: readonly {
   { stage: 'closed', restaurant: 2, daysAgo: 4, lines: [[10, 0, 1]] },
 ];
 
-/** Indexes into ORDERS of the orders with an after-sales case, and whether it is still open. */
-const AFTER_SALES: readonly [order: number, open: boolean, reason: string][] = [
-  [3, true, '部分土豆发芽'],
-  [9, true, '牛腩分量不足'],
-  [8, false, '鸡蛋破损两枚'],
+/**
+ * Indexes into ORDERS of the delivered orders with an after-sales case, whether it is still
+ * open, and the refund asked.
+ */
+const AFTER_SALES: readonly [order: number, open: boolean, reason: string, cents: number][] = [
+  [8, true, '部分土豆发芽', 1680],
+  [9, true, '牛腩分量不足', 9360],
+  [7, false, '鸡蛋破损两枚', 240],
 ];
 
 /** Commission on orders of restaurants the company referred: 12.80 + 6.40. */
@@ -340,6 +363,33 @@ async function ownGoodsPictures(db: Db, companyId: string, ownerId: string): Pro
         .where('goods.company_id', '=', companyId),
     )
     .execute();
+}
+
+/** Icon colour of each main category; its sub-categories take their goods colour where known. */
+const MAIN_COLOURS: Record<string, Rgb> = {
+  '100': [76, 160, 60],
+  '139': [200, 80, 80],
+  '150': [60, 130, 200],
+  '160': [225, 200, 150],
+  '170': [170, 100, 50],
+  '180': [250, 150, 40],
+  '190': [150, 120, 90],
+  '200': [120, 140, 160],
+};
+
+/** A generated picture for every category still without an icon. */
+async function seedCategoryIcons(db: Db, uploadDir: string): Promise<void> {
+  const bare = await db
+    .selectFrom('categories')
+    .select(['id', 'parent_id', 'sort'])
+    .where('icon_file', 'is', null)
+    .execute();
+  for (const c of bare) {
+    const main = c.parent_id === '0' ? c.id : c.parent_id;
+    const colour = COLOURS[c.id] ?? MAIN_COLOURS[main] ?? [120, 160, 120];
+    const file = await storeDemoPicture(db, uploadDir, 'category', colour, c.sort);
+    await db.updateTable('categories').set({ icon_file: file }).where('id', '=', c.id).execute();
+  }
 }
 
 /** Categories, settlement cycle, goods with units, orders in every stage, income and commission. */
@@ -392,8 +442,9 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
       .execute();
   }
   await ownGoodsPictures(db, demo.companyId, demo.ownerId);
-  if (await hasGoods(db, demo.companyId)) return;
   fs.mkdirSync(settings.uploadDir, { recursive: true });
+  await seedCategoryIcons(db, settings.uploadDir);
+  if (await hasGoods(db, demo.companyId)) return;
 
   await db.transaction().execute(async (tx) => {
     const units: {
@@ -468,7 +519,7 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
       restaurantIds.push(id);
       await tx
         .insertInto('restaurants')
-        .values({ id, ...r, province: '110000', city: '110100', area: '110105', created_at: t })
+        .values({ id, ...r, province: '110000', city: '110100', created_at: t })
         .execute();
     }
 
@@ -492,7 +543,7 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
           receipt_phone: r.phone,
           province: '110000',
           city: '110100',
-          area: '110105',
+          area: r.area,
           detail_address: r.address,
           order_status: o.stage === 'cancelled' ? 1 : o.stage === 'closed' ? 3 : 0,
           order_operation: o.stage === 'ship' ? 2 : completed ? 0 : 1,
@@ -539,7 +590,7 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
       }
     }
 
-    for (const [order, open, reason] of AFTER_SALES) {
+    for (const [order, open, reason, cents] of AFTER_SALES) {
       await tx
         .insertInto('after_sales')
         .values({
@@ -547,8 +598,13 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
           order_id: orderIds[order],
           company_id: demo.companyId,
           sales_status: open ? 1 : 0,
+          // The completed case was refused, so no money moved.
+          decision: open ? null : DECISION_REFUSED,
+          refuse_reason: open ? null : '破损发生在签收之后，不予退款',
+          decided_at: open ? null : t,
           sales_type: '退货',
           apply_reason: reason,
+          amount_cents: cents,
           created_at: t,
           updated_at: t,
         })

@@ -830,6 +830,13 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0009_category_icons': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the schema type holds
+    async up(db: Kysely<any>) {
+      // A stored picture per category, shown where goods are added.
+      await db.schema.alterTable('categories').addColumn('icon_file', 'text').execute();
+    },
+  },
 };
 
 const TALLY_KEY = 'company_id, category_id, check_state, is_sold, is_shelves, warn_flag, lack_flag';

@@ -66,6 +66,8 @@ export interface CategoriesTable {
   parent_id: Generated<string>;
   name: string;
   sort: Generated<number>;
+  /** Picture file of the category's icon; null shows the app's placeholder. */
+  icon_file: string | null;
 }
 
 export interface CompanyCategoriesTable {

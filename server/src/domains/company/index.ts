@@ -19,6 +19,16 @@ export async function companyCategories(db: Db, companyId: string): Promise<Good
   return rows.map((r) => ({ goodTypeId: r.id, goodTypeName: r.name, parentTypeId: r.parent_id }));
 }
 
+/** Icon picture files of the categories that have one, by category id. */
+async function categoryIcons(db: Db): Promise<Map<string, string>> {
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'icon_file'])
+    .where('icon_file', 'is not', null)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.icon_file ?? '']));
+}
+
 const orNull = (v: string | null): string | null => (v === null || v === '' ? null : v);
 
 /** The platform's category tree, flat: each main category followed by its sub-categories. */
@@ -48,12 +58,20 @@ export const company: DomainModule = {
       ok(await categoryTree(db)),
     );
 
-    registerHandler('vq-mobile/supplier/queryCompanyGoodType.json', async ({ session }) => {
-      const list: CompanyGoodType[] = (await companyCategories(db, session!.companyId!)).map(
-        (c) => ({ ...c, goodTypeNum: c.goodTypeId, good_type_url: null }),
-      );
-      return ok(list);
-    });
+    registerHandler(
+      'vq-mobile/supplier/queryCompanyGoodType.json',
+      async ({ session, request }) => {
+        const icons = await categoryIcons(db);
+        const list: CompanyGoodType[] = (await companyCategories(db, session!.companyId!)).map(
+          (c) => ({
+            ...c,
+            goodTypeNum: c.goodTypeId,
+            good_type_url: pictureUrl(request.baseUrl, icons.get(c.goodTypeId)),
+          }),
+        );
+        return ok(list);
+      },
+    );
 
     // The no-goods screen asks every user whether the company data still need completing;
     // only the owner can complete them, so a staff account is answered 4 ("nothing to do").

@@ -7,7 +7,7 @@ import {
   type TestApp,
   type TestCompany,
 } from '../../../test/helpers.ts';
-import { addGoods, addOrder, type FixtureGoods } from '../orders/fixtures.ts';
+import { addGoods, addOrder, minutesAgo, type FixtureGoods } from '../orders/fixtures.ts';
 
 const PERSONS = 'vq-mobile/newOrder/selectDistributionPerByCompanyId.json';
 const ADD = 'vq-mobile/newOrder/insertDistributionPer.json';
@@ -17,6 +17,8 @@ const DELETE = 'vq-mobile/newOrder/deleteDistributionPer.json';
 const SHIP = 'vq-mobile/newOrder/insertShippingInfo.json';
 const LIST = 'vq-mobile/supplier/queryOrderMsg.json';
 const TRACKING = 'vq-mobile/restaurant/getLogisticsTracking.json';
+
+const PAST = '预计到达时间不能早于当前时间';
 
 let t: TestApp;
 
@@ -193,7 +195,7 @@ describe('shipping', () => {
     orderNum,
     distrType: '1',
     distributionPerId: personId,
-    estimateTime: '2024-05-02 10:30',
+    estimateTime: '2099-05-02 10:30',
     remarks: '放前台',
     ...over,
   });
@@ -220,7 +222,17 @@ describe('shipping', () => {
     expect(await listed(num)).toMatchObject({ distriFlag: 0, goodTypeName: '酒水饮料' });
     const r = await post(t.app, SHIP, own(num), c.ownerToken);
     expect(r.body.code).toBe(1);
-    expect(await listed(num)).toMatchObject({ orderOperation: 2, distriFlag: 1 });
+    expect(await listed(num)).toMatchObject({
+      orderOperation: 2,
+      distriFlag: 1,
+      shipment: {
+        distrType: 1,
+        distributionUsname: '王师傅',
+        distributionPhone: '13812345678',
+        expressName: null,
+        expressNumber: null,
+      },
+    });
     const shipment = await t.db
       .selectFrom('shipments')
       .innerJoin('orders', 'orders.id', 'shipments.order_id')
@@ -230,21 +242,35 @@ describe('shipping', () => {
     expect(shipment).toEqual({
       distr_type: 1,
       person_name: '王师傅',
-      estimate_time: '2024-05-02 10:30',
+      estimate_time: '2099-05-02 10:30',
       remarks: '放前台',
       express_name: null,
     });
     const track = await post(t.app, TRACKING, { orderNum: num }, c.ownerToken);
     expect((track.body.data as { trackingContent: string }[])[0].trackingContent).toBe(
-      '配送员王师傅（13812345678，车牌号京A12345）正在配送，预计送达时间2024-05-02 10:30',
+      '配送员王师傅（13812345678，车牌号京A12345）正在配送，预计送达时间2099-05-02 10:30',
     );
     const again = await post(t.app, SHIP, express(num), c.ownerToken);
     expect(again.body).toMatchObject({ code: 0, message: '订单已发货，不能发货' });
   });
 
+  it('lists an express shipment with the company and its number', async () => {
+    const num = await toShip();
+    expect((await post(t.app, SHIP, express(num), c.ownerToken)).body.code).toBe(1);
+    expect((await listed(num))?.shipment).toEqual({
+      distrType: 2,
+      distributionUsname: null,
+      distributionPhone: null,
+      expressName: '顺丰速运',
+      expressNumber: 'SF1234567890',
+    });
+  });
+
   it.each([
     ['own staff without a person', own, { distributionPerId: '' }, '请添加配送员'],
     ['own staff without arrival time', own, { estimateTime: '' }, '请选择预计到达时间'],
+    ['an arrival in the past', own, { estimateTime: minutesAgo(2).slice(0, 16) }, PAST],
+    ['an arrival a year ago', own, { estimateTime: '2025-1-5 9:30' }, PAST],
     ['own staff without remark', own, { remarks: ' ' }, '备注不能为空'],
     ['express without company', express, { expressName: '' }, '快递公司不能为空'],
     ['express without number', express, { expressNumber: '' }, '快递单号不能为空'],
@@ -274,6 +300,14 @@ describe('shipping', () => {
     const r = await post(t.app, SHIP, own(num, { distributionPerId: theirPerson }), c.ownerToken);
     expect(r.body.code).toBe(403);
     expect(await listed(num)).toMatchObject({ distriFlag: 0 });
+  });
+
+  it('takes an arrival in the coming minutes and hours', async () => {
+    for (const estimateTime of [minutesAgo(-1).slice(0, 16), minutesAgo(-90).slice(0, 16)]) {
+      const num = await toShip();
+      const r = await post(t.app, SHIP, own(num, { estimateTime }), c.ownerToken);
+      expect(r.body.code).toBe(1);
+    }
   });
 
   it('keeps the shipment when its delivery person is deleted later', async () => {

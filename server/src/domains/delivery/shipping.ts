@@ -13,6 +13,7 @@ export const DISTR_EXPRESS = 2;
 
 export const MSG_NO_PERSON = '请添加配送员';
 export const MSG_NO_ESTIMATE = '请选择预计到达时间';
+export const MSG_PAST_ESTIMATE = '预计到达时间不能早于当前时间';
 export const MSG_NO_REMARKS = '备注不能为空';
 export const MSG_NO_EXPRESS_NAME = '快递公司不能为空';
 export const MSG_NO_EXPRESS_NUMBER = '快递单号不能为空';
@@ -28,12 +29,23 @@ export interface ShippingForm {
   expressNumber: string;
 }
 
-/** The refusal for missing details of the chosen kind, or null. */
-export function checkShipping(f: ShippingForm): string | null {
+/** "YYYY-MM-DD hh:mm" of a date-and-time text as the field admits it (one-digit parts too). */
+function minuteOf(text: string): string | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})/.exec(text);
+  if (!m) return null;
+  const two = (v: string) => v.padStart(2, '0');
+  return `${m[1]}-${two(m[2])}-${two(m[3])} ${two(m[4])}:${m[5]}`;
+}
+
+/** The refusal for missing or impossible details of the chosen kind, or null. */
+export function checkShipping(f: ShippingForm, at: string): string | null {
   const kind = Number(f.distrType);
   if (kind === DISTR_OWN_STAFF) {
     if (f.distributionPerId === '') return MSG_NO_PERSON;
     if (f.estimateTime === '') return MSG_NO_ESTIMATE;
+    // Within the current minute still counts: the picker shows minutes only.
+    const estimate = minuteOf(f.estimateTime);
+    if (estimate === null || estimate < at.slice(0, 16)) return MSG_PAST_ESTIMATE;
     if (f.remarks.trim() === '') return MSG_NO_REMARKS;
     return null;
   }
@@ -50,7 +62,7 @@ export function checkShipping(f: ShippingForm): string | null {
  * shipped (`distri_flag` 1, which hides the ship button), until its delivery completes it.
  */
 export async function recordShipment(db: Db, f: ShippingForm, at: string): Promise<string | null> {
-  const refusal = checkShipping(f);
+  const refusal = checkShipping(f, at);
   if (refusal) return refusal;
   const own = Number(f.distrType) === DISTR_OWN_STAFF;
   const done = await db.transaction().execute(async (tx) => {

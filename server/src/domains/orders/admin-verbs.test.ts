@@ -250,6 +250,42 @@ describe('deliver-order', () => {
     const r = await admin('deliver-order', '--order', num);
     expect(r).toEqual({ rc: 1, out: `refused: ${num}: 订单待备货，不能送达` });
   });
+
+  // Orders the supplier has no ship button for are brought by the platform's own delivery.
+  it.each([
+    ['蔬菜水果', '有机菠菜', '101', true],
+    ['肉禽蛋', '精品牛腩', '141', true],
+    ['米面粮油', '东北大米', '161', false],
+    ['酒水饮料', '橙汁', '181', false],
+  ])(
+    'a stocked-up %s order without a shipment: delivered by the platform %s',
+    async (_main, name, category, byPlatform) => {
+      await addGoods(t.db, c.companyId, { name, category, priceCents: 1000, stock: 10 });
+      const { out: num } = await place(`${name}/箱:2`);
+      const early = await admin('deliver-order', '--order', num);
+      expect(early).toEqual({ rc: 1, out: `refused: ${num}: 订单待备货，不能送达` });
+      const ids = { orderNum: num, companyId: c.companyId, operStatus: '3' };
+      expect((await post(t.app, STOCK_UP, ids, c.ownerToken)).body.code).toBe(1);
+
+      const r = await admin('deliver-order', '--order', num);
+      if (!byPlatform) {
+        expect(r).toEqual({ rc: 1, out: `refused: ${num}: 订单尚未发货，不能送达` });
+        return;
+      }
+      expect(r).toEqual({ rc: 0, out: `${num} delivered: 20.0 credited` });
+      const track = await post(t.app, TRACKING, { orderNum: num }, c.ownerToken);
+      expect((track.body.data as { trackingContent: string }[])[0].trackingContent).toBe(
+        '平台配送员已送达，买家已签收',
+      );
+      const income = await t.db
+        .selectFrom('income_records')
+        .innerJoin('orders', 'orders.id', 'income_records.order_id')
+        .select('income_records.amount_cents')
+        .where('orders.order_num', '=', num)
+        .executeTakeFirstOrThrow();
+      expect(Number(income.amount_cents)).toBe(2000);
+    },
+  );
 });
 
 describe('open-after-sales', () => {

@@ -1,3 +1,4 @@
+import { SUPPLIER_SHIPPED_TYPES } from '@velquo/contract';
 import { sql } from 'kysely';
 import { refreshGoodsFigures } from '../goods/figures.ts';
 import type { Db } from '../../db/schema.ts';
@@ -108,9 +109,27 @@ export async function closeOrder(db: Db, orderNum: string, at: string): Promise<
   return o ? refuseClose(o) : '订单不存在';
 }
 
+/** The main category of an order's first goods line, the one the ship rule reads. */
+export async function orderMainCategory(db: Db, orderId: string): Promise<string | null> {
+  const r = await db
+    .selectFrom('order_lines as l')
+    .leftJoin('goods as g', 'g.id', 'l.good_id')
+    .leftJoin('categories as sub', 'sub.id', 'g.category_id')
+    .leftJoin('categories as main', 'main.id', 'sub.parent_id')
+    .select('main.name')
+    .where('l.order_id', '=', orderId)
+    .orderBy('l.sort')
+    .orderBy('l.id')
+    .limit(1)
+    .executeTakeFirst();
+  return r?.name ?? null;
+}
+
 /**
- * The order arrives: a shipped order of the to-ship stage is completed, and its total (goods
- * and freight) is credited to the company as sales income and to its balance.
+ * The order arrives: a to-ship order is completed, and its total (goods and freight) is
+ * credited to the company as sales income and to its balance. Orders the supplier ships
+ * itself arrive once their shipment is recorded; the platform's own delivery collects every
+ * other order once it is stocked up.
  */
 export async function deliverOrder(
   db: Db,
@@ -118,7 +137,15 @@ export async function deliverOrder(
   at: string,
 ): Promise<{ refused: string } | { amountCents: number }> {
   const amount = await db.transaction().execute(async (tx) => {
-    const row = await tx
+    const o = await tx
+      .selectFrom('orders')
+      .select('id')
+      .where('order_num', '=', orderNum)
+      .executeTakeFirst();
+    if (!o) return null;
+    const category = await orderMainCategory(tx, o.id);
+    const byPlatform = category === null || !SUPPLIER_SHIPPED_TYPES.includes(category);
+    let update = tx
       .updateTable('orders')
       .set({
         order_operation: STAGE_COMPLETED,
@@ -126,15 +153,18 @@ export async function deliverOrder(
         completed_at: at,
         updated_at: at,
       })
-      .where('order_num', '=', orderNum)
+      .where('id', '=', o.id)
       .where('order_status', '=', STATUS_NORMAL)
-      .where('order_operation', '=', STAGE_TO_SHIP)
-      .where('distri_flag', '=', SHIPPED)
-      .returning(['id', 'company_id', 'goods_cents', 'freight_cents'])
+      .where('order_operation', '=', STAGE_TO_SHIP);
+    if (!byPlatform) update = update.where('distri_flag', '=', SHIPPED);
+    const row = await update
+      .returning(['id', 'company_id', 'goods_cents', 'freight_cents', 'distri_flag'])
       .executeTakeFirst();
     if (!row) return null;
     const cents = row.goods_cents + row.freight_cents;
-    await addTracking(tx, row.id, TRACK_DELIVERED, '订单已送达，买家已签收', at);
+    const content =
+      row.distri_flag === SHIPPED ? '订单已送达，买家已签收' : '平台配送员已送达，买家已签收';
+    await addTracking(tx, row.id, TRACK_DELIVERED, content, at);
     await tx
       .insertInto('income_records')
       .values({

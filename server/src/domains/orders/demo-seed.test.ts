@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AfterSalesRecord, DeliveryPerson, OrderRecord, PageInfo } from '@velquo/contract';
+import {
+  SUPPLIER_SHIPPED_TYPES,
+  type AfterSalesRecord,
+  type CompanyGoodType,
+  type DeliveryPerson,
+  type OrderRecord,
+  type PageInfo,
+} from '@velquo/contract';
 import { buildTestApp, post, type TestApp } from '../../../test/helpers.ts';
 import { createSession } from '../../core/sessions.ts';
+import { now } from '../../db/values.ts';
+import { deliverOrder } from './changes.ts';
 import { seed, type DemoAccounts } from '../../seed.ts';
 
 let t: TestApp;
@@ -60,6 +69,57 @@ describe('the demo orders', () => {
     }
   });
 
+  it('can all be completed: the supplier ships its own categories, the platform the rest', async () => {
+    const all: OrderRecord[] = [];
+    for (let p = 1; p <= 4; p++) {
+      const r = await ask('vq-mobile/supplier/queryOrderMsg.json', {
+        orderOperation: '9',
+        pageNo: String(p),
+      });
+      all.push(...(r.data as OrderRecord[]));
+    }
+    const normal = all.filter((o) => o.orderStatus === 0);
+    const byPlatform = (o: OrderRecord) => !SUPPLIER_SHIPPED_TYPES.includes(o.goodTypeName ?? '');
+    // Platform orders in every stage, none with a shipment of the supplier's.
+    for (const stage of [1, 2, 0]) {
+      expect(normal.some((o) => o.orderOperation === stage && byPlatform(o))).toBe(true);
+    }
+    expect(normal.filter((o) => byPlatform(o) && o.distriFlag !== 0)).toEqual([]);
+    for (const o of normal.filter((x) => x.orderOperation === 0)) {
+      const tr = await ask('vq-mobile/restaurant/getLogisticsTracking.json', {
+        orderNum: o.orderNum,
+      });
+      const steps = (tr.data as { trackingContent: string }[]).map((e) => e.trackingContent);
+      expect(steps.join('|').includes('平台配送员')).toBe(byPlatform(o));
+      expect(steps.join('|').includes('配送员王师傅')).toBe(!byPlatform(o));
+    }
+    // Every to-ship order either can be shipped in the app or is delivered as it stands.
+    const toShip = normal.filter((o) => o.orderOperation === 2);
+    expect(toShip.filter((o) => o.distriFlag === 0 && !byPlatform(o)).length).toBeGreaterThan(0);
+    for (const o of toShip.filter((x) => x.distriFlag === 1 || byPlatform(x))) {
+      expect(await deliverOrder(t.db, o.orderNum, now())).toHaveProperty('amountCents');
+    }
+  });
+
+  it('come with category icons: a served picture for each of the company categories', async () => {
+    const r = await ask('vq-mobile/supplier/queryCompanyGoodType.json', {});
+    const types = r.data as CompanyGoodType[];
+    expect(types.length).toBeGreaterThan(0);
+    for (const c of types) {
+      expect(c.good_type_url).toMatch(/\/files\/[0-9a-f]{32}\.png$/);
+      const res = await t.app.inject({ method: 'GET', url: new URL(c.good_type_url!).pathname });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+    }
+    // Seeded twice, one icon per category.
+    const count = async (table: 'categories' | 'pictures') => {
+      let q = t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'));
+      if (table === 'pictures') q = q.where('kind', '=', 'category');
+      return Number((await q.executeTakeFirstOrThrow()).n);
+    };
+    expect(await count('pictures')).toBe(await count('categories'));
+  });
+
   it('have two delivery persons, one the default', async () => {
     const r = await ask('vq-mobile/newOrder/selectDistributionPerByCompanyId.json', {});
     expect((r.data as DeliveryPerson[]).map((p) => [p.distributionUsname, p.defaultInfo])).toEqual([
@@ -73,6 +133,8 @@ describe('the demo orders', () => {
     const cases = r.data as AfterSalesRecord[];
     expect(cases.map((c) => c.salesStatus).sort()).toEqual([0, 0, 0, 1, 1]);
     for (const c of cases) {
+      // Cases are opened on delivered orders only.
+      expect(c.deliveryTime).not.toBeNull();
       expect(c.pubResImgList.length).toBeGreaterThan(0);
       const res = await t.app.inject({
         method: 'GET',

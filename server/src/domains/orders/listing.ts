@@ -126,7 +126,13 @@ export async function orderPage(
   if (pageIds.length === 0) return { items: [], page };
   const orders = await db
     .selectFrom('orders')
+    .leftJoin('shipments as s', 's.order_id', 'orders.id')
     .select([
+      's.distr_type',
+      's.person_name',
+      's.person_phone',
+      's.express_name',
+      's.express_number',
       'orders.id',
       'orders.order_num',
       'orders.order_status',
@@ -209,6 +215,16 @@ export async function orderPage(
       goodTypeName: own[0]?.main_category ?? null,
       distriFlag: o.distri_flag,
       receAddress: receiver(o),
+      shipment:
+        o.distr_type === null
+          ? null
+          : {
+              distrType: o.distr_type,
+              distributionUsname: o.person_name,
+              distributionPhone: o.person_phone,
+              expressName: o.express_name,
+              expressNumber: o.express_number,
+            },
       orderDetailList: own.map((l): OrderLine => ({
         imgUrl: pictureUrl(baseUrl, l.img_file),
         goodName: l.good_name,
@@ -290,6 +306,9 @@ export async function afterSalesPage(
       'a.apply_reason',
       'a.remark',
       'a.picture_files',
+      'a.amount_cents',
+      'a.decision',
+      'a.refuse_reason',
       'o.order_num',
       'o.order_time',
       'o.delivery_time',
@@ -331,6 +350,9 @@ export async function afterSalesPage(
       transactionTotal: formatMoney(c.goods_cents + c.freight_cents),
       shopName: c.shop_name ?? null,
       pubResImgList: pictures.map((f) => ({ pubImgUrl: pictureUrl(baseUrl, f) ?? '' })),
+      refundAmount: formatMoney(c.amount_cents),
+      decision: c.decision,
+      refuseReason: c.refuse_reason,
     };
   });
   return { items, page };

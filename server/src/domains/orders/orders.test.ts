@@ -224,6 +224,7 @@ describe('order lists', () => {
             goodPrice: '3.0',
           },
         ],
+        shipment: null,
       },
     ]);
   });
@@ -613,6 +614,7 @@ describe('after-sales cases', () => {
           status: i % 2,
           createdAt: minutesAgo(100 - i),
           pictures: i === 11 ? `${'b'.repeat(32)}.png,${'c'.repeat(32)}.png` : undefined,
+          amountCents: i === 11 ? 16850 : undefined,
         }),
       );
     }
@@ -651,6 +653,9 @@ describe('after-sales cases', () => {
         { pubImgUrl: base.replace('a'.repeat(32), 'b'.repeat(32)) },
         { pubImgUrl: base.replace('a'.repeat(32), 'c'.repeat(32)) },
       ],
+      refundAmount: '168.50',
+      decision: null,
+      refuseReason: null,
     });
     expect(rows[1].pubResImgList).toEqual([]);
     const second = await page(2);
@@ -695,6 +700,16 @@ describe('after-sales cases', () => {
         .executeTakeFirstOrThrow(),
     ).toEqual({ sales_status: 0, decision: 2, refuse_reason: '商品已使用' });
     expect(await money()).toEqual(before);
+    // The list tells the outcome, the reason and the amount that was asked.
+    const listed = await post(t.app, AFTER_SALES, { companyId: c.companyId }, c.ownerToken);
+    expect(
+      (listed.body.data as Record<string, unknown>[]).find((x) => x.salesId === salesId),
+    ).toMatchObject({
+      salesStatus: 0,
+      decision: 2,
+      refuseReason: '商品已使用',
+      refundAmount: '60.0',
+    });
     const agreeAfter = await post(t.app, AGREE, { salesId }, c.ownerToken);
     expect(agreeAfter.body).toMatchObject({ code: 0, message: '该售后已处理' });
     expect(await money()).toEqual(before);

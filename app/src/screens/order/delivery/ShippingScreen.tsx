@@ -15,7 +15,7 @@ import { PullToRefresh } from '../../../framework/widgets.tsx';
 import courier from './courier.svg';
 import { plateLine, type DeliveryPerson } from './persons.ts';
 import { useOpenerBack, useServiceDeps } from './screen-helpers.ts';
-import { ShippingLogic, type ShippingView } from './shipping-logic.ts';
+import { minuteText, ShippingLogic, type ShippingView } from './shipping-logic.ts';
 import './delivery.css';
 
 export const awaitReady = true;
@@ -123,7 +123,9 @@ export default function ShippingScreen() {
     () =>
       new ShippingLogic({
         ...service,
-        pickDateTime: (value) => ui.datePicker({ value, withTime: true }),
+        pickDateTime: (value) =>
+          ui.datePicker({ value, withTime: true, min: minuteText(Date.now()) }),
+        now: () => Date.now(),
         open: (path) => void nav.open(path),
         back,
       }),

@@ -35,12 +35,23 @@ const person = (id: string, defaultInfo: number | string | null, name = '王师�
   defaultInfo,
 });
 
+/** The screen's clock: 2026-12-24 09:15:40 local time. */
+const NOW = new Date(2026, 11, 24, 9, 15, 40).getTime();
+
 function shipping(replies: Replies, picked: string | null = '2026-12-24 10:30') {
   const svc = fakeService(replies);
   const pickDateTime = vi.fn(async (_value: string | undefined) => picked);
-  const logic = new ShippingLogic({ ...svc.deps, pickDateTime, open: svc.open, back: svc.back });
+  const logic = new ShippingLogic({
+    ...svc.deps,
+    pickDateTime,
+    now: () => NOW,
+    open: svc.open,
+    back: svc.back,
+  });
   return { ...svc, logic, pickDateTime };
 }
+
+const PAST = SHIP_MSG.pastTime;
 
 describe('shipping screen', () => {
   it.each([
@@ -93,6 +104,8 @@ describe('shipping screen', () => {
       '  ',
       SHIP_MSG.noRemark,
     ],
+    ['an arrival a minute ago', { code: 1, data: [person('a', 1)] }, '2026-12-24 09:14', 'x', PAST],
+    ['an arrival yesterday', { code: 1, data: [person('a', 1)] }, '2026-12-23 18:00', 'x', PAST],
   ])('refuses to ship with %s and sends nothing', async (_, reply, picked, remark, msg) => {
     const { logic, toast, back, paths } = shipping({ [PATHS.persons]: [reply] }, picked);
     await logic.load();
@@ -102,6 +115,18 @@ describe('shipping screen', () => {
     expect(toast).toHaveBeenCalledWith(msg);
     expect(paths()).toEqual([PATHS.persons]);
     expect(back).not.toHaveBeenCalled();
+  });
+
+  it('takes an arrival within the current minute', async () => {
+    const { logic, paths } = shipping(
+      { [PATHS.persons]: [{ code: 1, data: [person('a', 1)] }], [PATHS.ship]: [{ code: 1 }] },
+      '2026-12-24 09:15',
+    );
+    await logic.load();
+    await logic.pickTime();
+    logic.setField('remarks', '放后门');
+    await logic.submit();
+    expect(paths()).toEqual([PATHS.persons, PATHS.ship]);
   });
 
   it('ships with the shown person, the picked time and the remark, then goes back', async () => {

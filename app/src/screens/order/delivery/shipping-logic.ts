@@ -12,6 +12,7 @@ import {
 export const SHIP_MSG = {
   noPerson: '请添加配送员',
   noTime: '请选择预计到达时间',
+  pastTime: '预计到达时间不能早于当前时间',
   noRemark: '备注不能为空',
   noExpressName: '快递公司不能为空',
   noExpressNumber: '快递单号不能为空',
@@ -35,6 +36,8 @@ export interface ShippingView {
 
 export interface ShippingDeps extends ServiceDeps {
   pickDateTime(value: string | undefined): Promise<string | null>;
+  /** The clock, in milliseconds. */
+  now(): number;
   open(path: string): void;
   /** Tells the to-ship list to reload and closes the screen. */
   back(): void;
@@ -43,6 +46,16 @@ export interface ShippingDeps extends ServiceDeps {
 /** Nothing, or blanks only: the service refuses both. */
 const empty = (v: string | null | undefined): boolean =>
   v === undefined || v === null || v.trim() === '';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A moment as the date-and-time picker writes it: "YYYY-MM-DD hh:mm", local time. */
+export function minuteText(t: number): string {
+  const d = new Date(t);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  );
+}
 
 /** Records how one to-ship order is delivered: by a delivery person, or by an express company. */
 export class ShippingLogic extends Observable<ShippingView> {
@@ -113,6 +126,8 @@ export class ShippingLogic extends Observable<ShippingView> {
     }
     if (!s.person) return SHIP_MSG.noPerson;
     if (empty(s.estimateTime)) return SHIP_MSG.noTime;
+    // The picker's texts compare as times; the current minute still counts.
+    if (s.estimateTime < minuteText(this.deps.now())) return SHIP_MSG.pastTime;
     if (empty(s.remarks)) return SHIP_MSG.noRemark;
     return {
       orderNum,

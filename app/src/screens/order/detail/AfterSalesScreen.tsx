@@ -126,7 +126,12 @@ export default function AfterSalesScreen() {
           rows={[
             ['orderNum', '订单编号', view.orderNum],
             ['salesType', '订单类型', view.salesType],
+            ['refund', '退款金额', view.refund],
             ['applyReason', '退货原因', view.applyReason],
+            ...(view.outcome === '' ? [] : [['outcome', '处理结果', view.outcome] as const]),
+            ...(view.refuseReason === ''
+              ? []
+              : [['refuseReason', '拒绝理由', view.refuseReason] as const]),
           ]}
         />
         <div className="vq-as-remark" data-field="remark">

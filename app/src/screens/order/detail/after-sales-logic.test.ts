@@ -19,6 +19,9 @@ const KEYS = {
   remark: '两箱压坏',
   salestype: '退货退款',
   pubresimg: 'http://pics.test/1.png,http://pics.test/2.png',
+  refundamount: '168.0',
+  decision: '',
+  refusereason: '',
 };
 
 function setup(opts: {
@@ -53,6 +56,9 @@ describe('after-sales case', () => {
       salesType: '退货退款',
       applyReason: '货物破损',
       remark: '两箱压坏',
+      refund: '¥168.00',
+      outcome: '',
+      refuseReason: '',
       pictures: ['http://pics.test/1.png', 'http://pics.test/2.png'],
       refusal: null,
       busy: false,
@@ -65,6 +71,16 @@ describe('after-sales case', () => {
     [' a.png , ,b.png,', ['a.png', 'b.png']],
   ])('pictures of %j', (joined, pictures) => {
     expect(picturesOf(joined)).toEqual(pictures);
+  });
+
+  it.each([
+    [{ decision: '1' }, { outcome: '已同意', refuseReason: '' }],
+    [
+      { decision: '2', refusereason: '已过退货期' },
+      { outcome: '已拒绝', refuseReason: '已过退货期' },
+    ],
+  ])('shows the outcome of a completed case %j', (keys, shown) => {
+    expect(setup({ keys: { ...KEYS, ...keys } }).logic.view()).toMatchObject(shown);
   });
 
   it('shows missing keys empty', () => {
@@ -82,10 +98,16 @@ describe('agreeing', () => {
     await s.logic.agree();
     expect(s.posts).toEqual([{ path: AGREE_PATH, fields: { salesId: 's1' } }]);
     expect(s.events).toEqual([
-      `confirm:提示:${AGREE_QUESTION}:取消/同意`,
+      'confirm:提示:同意退款 ¥168.00？:取消/同意',
       `toast:${AGREED}`,
       'all orders',
     ]);
+  });
+
+  it('asks without an amount when the case names none', async () => {
+    const s = setup({ keys: { ...KEYS, refundamount: '' }, confirmed: false });
+    await s.logic.agree();
+    expect(s.events).toEqual([`confirm:提示:${AGREE_QUESTION}:取消/同意`]);
   });
 
   it('a second tap while the first is under way asks and sends nothing more', async () => {

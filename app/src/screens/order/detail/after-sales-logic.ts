@@ -1,5 +1,6 @@
 import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
 import { Observable } from '../../../framework/observable.ts';
+import { yuanText } from './decimal.ts';
 import { shown } from './order-detail-logic.ts';
 
 export const AGREE_PATH = 'vq-mobile/supplier/agreeAfterSales.json';
@@ -7,6 +8,10 @@ export const REFUSE_PATH = 'vq-mobile/supplier/refuseAfterSales.json';
 export const ALL_ORDERS_LIST = 'order/R_wdddQ';
 
 export const AGREE_QUESTION = '确定同意该售后申请吗？';
+/** The agree confirm names the refund it grants. */
+export const agreeQuestion = (refund: string) =>
+  refund === '' ? AGREE_QUESTION : `同意退款 ${refund}？`;
+const OUTCOMES: Record<string, string> = { '1': '已同意', '2': '已拒绝' };
 export const AGREED = '已同意该售后申请';
 export const REFUSED = '已拒绝该售后申请';
 export const REASON_HINT = '请填写拒绝理由';
@@ -22,6 +27,11 @@ export interface AfterSalesView {
   salesType: string;
   applyReason: string;
   remark: string;
+  /** The refund asked, "¥168.00"; empty when the case does not say. */
+  refund: string;
+  /** Of a completed case: "已同意" or "已拒绝"; empty otherwise. */
+  outcome: string;
+  refuseReason: string;
   pictures: string[];
   /** The refusal overlay's text while it is open. */
   refusal: string | null;
@@ -55,6 +65,9 @@ export class AfterSalesLogic extends Observable<AfterSalesView> {
       salesType: get('salestype'),
       applyReason: get('applyreason'),
       remark: get('remark'),
+      refund: yuanText(get('refundamount')),
+      outcome: OUTCOMES[get('decision')] ?? '',
+      refuseReason: get('refusereason'),
       pictures: picturesOf(deps.session.get('pubresimg')),
       refusal: null,
       busy: false,
@@ -64,7 +77,8 @@ export class AfterSalesLogic extends Observable<AfterSalesView> {
   async agree(): Promise<void> {
     // Busy from the first tap, so a quick second tap cannot raise a second confirm.
     const agreed = await this.whileBusy(async () => {
-      if (!(await this.deps.confirm(AGREE_QUESTION, '提示', ['取消', '同意']))) return false;
+      const question = agreeQuestion(this.state.refund);
+      if (!(await this.deps.confirm(question, '提示', ['取消', '同意']))) return false;
       return this.decide(AGREE_PATH, {});
     });
     if (agreed) {

@@ -52,3 +52,13 @@ export function formatDecimal(d: Decimal): string {
   const text = fraction === '' ? whole : `${whole}.${fraction}`;
   return negative && text !== '0' ? `-${text}` : text;
 }
+
+/** Money as the after-sales screens name it: "¥" and two decimals; empty when unreadable. */
+export function yuanText(value: unknown): string {
+  const d = parseDecimal(value);
+  if (!d || d.scale > 2) return d ? `¥${formatDecimal(d)}` : '';
+  const cents = widen(d, 2);
+  const negative = cents < 0n;
+  const digits = (negative ? -cents : cents).toString().padStart(3, '0');
+  return `¥${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}

@@ -155,7 +155,7 @@ const OrderCardView = memo(function OrderCardView({
       <div className="vq-oc-top">
         <span className="vq-oc-muted">下单时间:</span>
         <span className="vq-oc-time tabular">{card.orderTime}</span>
-        <span className="vq-oc-label">{card.label}</span>
+        <span className={`vq-oc-label vq-tone-${card.tone}`}>{card.label}</span>
       </div>
       <div className="vq-oc-receiver">
         <div className="vq-oc-muted">收货地址:</div>
@@ -164,6 +164,7 @@ const OrderCardView = memo(function OrderCardView({
           <span className="vq-oc-phone tabular">{receiver.phone}</span>
         </div>
         <div className="vq-oc-address">{receiver.address}</div>
+        {card.shipping !== '' && <div className="vq-oc-shipping">{card.shipping}</div>}
       </div>
       <div className="vq-oc-meta">
         {card.receiveTime !== null && (
@@ -259,6 +260,10 @@ const CaseCardView = memo(function CaseCardView({
             <span className="vq-oc-muted">订单总额：</span>
             <span className="vq-case-money tabular">￥{card.total}</span>
           </div>
+          <div className="vq-case-refund">
+            <span className="vq-oc-muted">退款金额：</span>
+            <span className="vq-case-money tabular">{card.refund}</span>
+          </div>
         </div>
       </button>
       <div className="vq-oc-meta">
@@ -276,6 +281,20 @@ const CaseCardView = memo(function CaseCardView({
           <span className="vq-oc-muted">退货原因：</span>
           {card.remark}
         </div>
+        {card.outcome !== '' && (
+          <div className="vq-case-outcome">
+            <span className="vq-oc-muted">处理结果：</span>
+            <span className={card.outcome === '已拒绝' ? 'vq-case-refused' : 'vq-case-agreed'}>
+              {card.outcome}
+            </span>
+          </div>
+        )}
+        {card.refuseReason !== '' && (
+          <div className="vq-case-refusal">
+            <span className="vq-oc-muted">拒绝理由：</span>
+            {card.refuseReason}
+          </div>
+        )}
       </div>
     </article>
   );

@@ -172,6 +172,46 @@ describe('order cards', () => {
     expect(card.receiveTime).toBe(receiveTime);
   });
 
+  it.each<[ListKind, Rec, string, string]>([
+    ['ship', { orderOperation: 2, distriFlag: 0, shipment: null }, '待发货', ''],
+    [
+      'ship',
+      {
+        orderOperation: 2,
+        distriFlag: 1,
+        shipment: { distrType: 1, distributionUsname: '王师傅', distributionPhone: '13811110001' },
+      },
+      '已发货',
+      '配送员：王师傅 13811110001',
+    ],
+    [
+      'all',
+      {
+        orderOperation: 2,
+        distriFlag: '1',
+        shipment: { distrType: '2', expressName: '顺丰速运', expressNumber: 'SF1234567890' },
+      },
+      '已发货',
+      '快递：顺丰速运 SF1234567890',
+    ],
+    ['ship', { orderOperation: 2, distriFlag: 1, shipment: null }, '已发货', ''],
+    // Only a to-ship order is shipped: a completed one keeps its own label.
+    ['done', { orderOperation: 0, distriFlag: 1, shipment: { distrType: 1 } }, '已完成', ''],
+  ])('%s list, %j: label %j, shipping %j', (kind, extra, label, shipping) => {
+    expect(orderCard(kind, order(extra), 'k', table, false)).toMatchObject({ label, shipping });
+  });
+
+  it.each([
+    [{ orderStatus: 0, orderOperation: 1 }, '待备货', 'normal'],
+    [{ orderStatus: 0, orderOperation: 0 }, '已完成', 'normal'],
+    [{ orderStatus: 2 }, '异常', 'warning'],
+    [{ orderStatus: 4 }, '缺货', 'warning'],
+    [{ orderStatus: 3 }, '已关闭', 'muted'],
+    [{ orderStatus: 1 }, '已取消', 'muted'],
+  ])('colours the label of %j (%s) as %s', (extra, label, tone) => {
+    expect(orderCard('all', order(extra), 'k', table, false)).toMatchObject({ label, tone });
+  });
+
   it.each([
     ['missing', null, { name: '', phone: '', address: '' }],
     ['the text "null"', 'null', { name: '', phone: '', address: '' }],
@@ -216,6 +256,9 @@ describe('order cards', () => {
       goodimgurl: '',
       pubresimg: '',
       salestype: '',
+      refundamount: '',
+      decision: '',
+      refusereason: '',
       orderStatus: '0',
     });
   });
@@ -236,6 +279,9 @@ describe('after-sales cards', () => {
     transactionTotal: '12.00',
     shopName: '川味馆',
     pubResImgList: [{ pubImgUrl: 'p/1.png' }, { pubImgUrl: 'p/2.png' }],
+    refundAmount: '168.0',
+    decision: 2,
+    refuseReason: '已过退货期',
     ...extra,
   });
 
@@ -256,6 +302,9 @@ describe('after-sales cards', () => {
       shopName: '川味馆',
       goodNum: '3',
       total: '12.00',
+      refund: '¥168.00',
+      outcome: '已拒绝',
+      refuseReason: '已过退货期',
     });
     expect(card.handover).toEqual({
       ordernum: 'N7',
@@ -270,9 +319,37 @@ describe('after-sales cards', () => {
       goodimgurl: 'img/g.png',
       pubresimg: 'p/1.png,p/2.png',
       salestype: '1',
+      refundamount: '168.0',
+      decision: '2',
+      refusereason: '已过退货期',
       orderStatus: '',
     });
     expect(card.handover).not.toHaveProperty('messageContent');
+  });
+
+  it.each([
+    [
+      { decision: 1, refuseReason: null },
+      { outcome: '已同意', refuseReason: '' },
+    ],
+    [{ decision: '2' }, { outcome: '已拒绝', refuseReason: '已过退货期' }],
+    [{ decision: null }, { outcome: '', refuseReason: '已过退货期' }],
+    // A case in process has no outcome yet, whatever the record says.
+    [{ salesStatus: 1 }, { outcome: '', refuseReason: '' }],
+  ])('a case of %j shows %j', (extra, shown) => {
+    expect(caseCard(rec(extra), 'k')).toMatchObject(shown);
+  });
+
+  it.each([
+    ['168.0', '¥168.00'],
+    ['12.05', '¥12.05'],
+    ['0.5', '¥0.50'],
+    [7, '¥7.00'],
+    ['', ''],
+    [null, ''],
+    ['abc', ''],
+  ])('the refund %j reads %j', (refundAmount, refund) => {
+    expect(caseCard(rec({ refundAmount }), 'k').refund).toBe(refund);
   });
 });
 

@@ -1,5 +1,7 @@
+import { SUPPLIER_SHIPPED_TYPES } from '@velquo/contract';
 import { address, type Province } from '../../../common/region.ts';
 import { cutFraction } from '../../../common/time.ts';
+import { yuanText } from '../detail/decimal.ts';
 import {
   AFTER_SALES_PATH,
   ALL_PATH,
@@ -44,9 +46,6 @@ export const LISTS: Record<ListKind, ListRules> = {
 };
 export const LIST_KINDS = Object.keys(LISTS) as ListKind[];
 
-/** Categories whose orders this list may ship itself. */
-export const SHIPPABLE_TYPES: readonly string[] = ['酒水饮料', '米面粮油'];
-
 export type Rec = Record<string, unknown>;
 export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null;
 
@@ -73,6 +72,16 @@ export interface OrderStatus {
   label: string;
   detail: string | null;
 }
+
+/** How a card label is coloured: the brand colour, a warning, or grey for orders at rest. */
+export type LabelTone = 'normal' | 'warning' | 'muted';
+const TONES: Record<string, LabelTone> = {
+  异常: 'warning',
+  缺货: 'warning',
+  已关闭: 'muted',
+  已取消: 'muted',
+};
+export const toneOf = (label: string): LabelTone => TONES[label] ?? 'normal';
 
 /** The status decides first; only a normal order (0) looks at its stage. */
 export function statusOf(orderStatus: unknown, orderOperation: unknown): OrderStatus {
@@ -129,7 +138,7 @@ export function buttonsFor(kind: ListKind, r: Rec, ios: boolean): CardButton[] {
         ...(canStockUp ? ['stockUp' as const] : []),
       ];
     case 'ship':
-      return SHIPPABLE_TYPES.includes(text(r.goodTypeName)) && codeOf(r.distriFlag) === 0
+      return SUPPLIER_SHIPPED_TYPES.includes(text(r.goodTypeName)) && codeOf(r.distriFlag) === 0
         ? ['afterSales', 'ship']
         : ['afterSales'];
     default:
@@ -152,6 +161,9 @@ export interface OrderCard {
   orderNum: string;
   orderTime: string;
   label: string;
+  tone: LabelTone;
+  /** Who delivers a shipped order: the delivery person, or the express company and number. */
+  shipping: string;
   detailPath: string | null;
   receiver: { name: string; phone: string; address: string };
   /** null: the list does not show the line. */
@@ -175,6 +187,11 @@ export interface CaseCard {
   receiveTime: string;
   applyReason: string;
   remark: string;
+  /** The refund asked, as shown: "¥168.00". */
+  refund: string;
+  /** Of a completed case: "已同意", "已拒绝", or empty. */
+  outcome: string;
+  refuseReason: string;
   target: string;
   handover: Record<string, string>;
 }
@@ -197,6 +214,9 @@ export function orderHandover(r: Rec): Record<string, string> {
     goodimgurl: '',
     pubresimg: '',
     salestype: '',
+    refundamount: '',
+    decision: '',
+    refusereason: '',
     orderStatus: text(r.orderStatus),
   };
 }
@@ -220,8 +240,26 @@ export function caseHandover(r: Rec): Record<string, string> {
       .filter((u) => u !== '')
       .join(','),
     salestype: text(r.salesType),
+    refundamount: text(r.refundAmount),
+    decision: text(r.decision),
+    refusereason: text(r.refuseReason),
     orderStatus: '',
   };
+}
+
+/** The outcome words of a completed case's decision. */
+export const OUTCOMES: Record<string, string> = { '1': '已同意', '2': '已拒绝' };
+
+export const SHIPPED_LABEL = '已发货';
+
+/** The shipping line of an order whose shipment is recorded; empty otherwise. */
+export function shippingLine(shipment: unknown): string {
+  if (!isRec(shipment)) return '';
+  if (codeOf(shipment.distrType) === 2) {
+    return `快递：${text(shipment.expressName)} ${text(shipment.expressNumber)}`.trim();
+  }
+  const who = `${text(shipment.distributionUsname)} ${text(shipment.distributionPhone)}`.trim();
+  return who === '' ? '' : `配送员：${who}`;
 }
 
 export function orderCard(
@@ -233,7 +271,10 @@ export function orderCard(
 ): OrderCard {
   const status = statusOf(r.orderStatus, r.orderOperation);
   const fixed = { prepare: '待备货', ship: '待发货', done: '已完成' } as const;
-  const label = kind === 'all' || kind === 'afterSales' ? status.label : fixed[kind];
+  const listed = kind === 'all' || kind === 'afterSales' ? status.label : fixed[kind];
+  // A to-ship order the supplier has shipped waits for nothing but its arrival.
+  const shipped = listed === '待发货' && codeOf(r.distriFlag) === 1;
+  const label = shipped ? SHIPPED_LABEL : listed;
   const showsReceive = kind === 'done' || (kind === 'all' && status.label === '已完成');
   const lines = Array.isArray(r.orderDetailList) ? r.orderDetailList.filter(isRec) : [];
   return {
@@ -242,6 +283,8 @@ export function orderCard(
     orderNum: text(r.orderNum),
     orderTime: timeText(r.orderTime),
     label,
+    tone: toneOf(label),
+    shipping: shipped ? shippingLine(r.shipment) : '',
     detailPath: status.detail,
     receiver: receiverLines(r.receAddress, table),
     receiveTime: showsReceive ? timeText(r.deliveryTime) : null,
@@ -272,6 +315,9 @@ export function caseCard(r: Rec, key: string): CaseCard {
     receiveTime: timeText(r.deliveryTime),
     applyReason: text(r.applyReason),
     remark: text(r.remark),
+    refund: yuanText(r.refundAmount),
+    outcome: done ? (OUTCOMES[text(r.decision)] ?? '') : '',
+    refuseReason: done ? text(r.refuseReason) : '',
     target: done ? CASE_DONE_PATH : CASE_OPEN_PATH,
     handover: caseHandover(r),
   };

@@ -458,6 +458,17 @@ describe('opening other screens', () => {
     ]);
   });
 
+  it('back closes every list the tabs opened and the detail screens left behind', () => {
+    const t = setup({ kind: 'prepare' });
+    t.navigator.open('shop/set/G_xtsz', { hidden: true });
+    t.logic.openTab('all');
+    t.logic.openTab('ship');
+    t.navigator.open('order/R_Ddfk', { newInstance: true });
+    t.logic.openTab('ship');
+    t.logic.back(true);
+    expect(t.navigator.describe()).toEqual(['shop/set/G_xtsz (hidden)', 'index']);
+  });
+
   it.each<[ListKind, boolean, string[]]>([
     ['prepare', true, ['ordernum', 'orderoperation', 'ordertime', 'deliverytime', 'paymentmethod']],
     [
@@ -487,7 +498,7 @@ describe('opening other screens', () => {
     for (const k of keys) t.session.set(k, 'v');
     t.logic.back(arrow);
     expect(t.navigator.current()?.path).toBe('index');
-    expect(t.navigator.describe()).toEqual([LISTS[kind].path, 'index']);
+    expect(t.navigator.describe()).toEqual(['index']);
     expect(t.log).toEqual(['idx 0', 'closeWaiting']);
     expect(keys.filter((k) => t.session.get(k) === null)).toEqual(removed);
   });

@@ -20,6 +20,7 @@ import {
   AFTER_SALES_REQUEST,
   CLOSE_REQUEST,
   ORDERS_REQUEST,
+  ORDER_FLOW_PATHS,
   SHELL_ID,
   SHIPPING_PATH,
   STOCK_UP_REQUEST,
@@ -64,7 +65,7 @@ export interface OrderListDeps {
     set(key: string, value: string): void;
     remove(key: string): void;
   };
-  nav: Pick<ScreenNav, 'open' | 'show' | 'fire'>;
+  nav: Pick<ScreenNav, 'open' | 'show' | 'fire' | 'getWindow' | 'close'>;
   ui: Pick<UiPort, 'toast' | 'alert' | 'closeWaiting'>;
   /** A dialog with any number of buttons: the chosen index, null when dismissed. */
   choose(message: string, title: string, buttons: readonly string[]): Promise<number | null>;
@@ -286,14 +287,21 @@ export class OrderListLogic extends Observable<OrderListView> {
     this.deps.nav.open(LISTS[kind].path, { newInstance: true });
   }
 
-  /** Back leaves the list open behind the home shell's first tab. */
+  /**
+   * Back shows the home shell's first tab and closes the lists with the detail screens they
+   * opened: every entry and every tab opens a new list window, so they would pile up.
+   */
   back(arrow: boolean): void {
     const { nav, ui, session } = this.deps;
     nav.show(SHELL_ID);
     nav.fire(SHELL_ID, 'idx', { idx: 0 });
     ui.closeWaiting();
-    if (!arrow) return;
-    for (const k of BACK_KEYS) session.remove(k);
-    if (this.deps.kind === 'ship') session.remove('messageContent');
+    if (arrow) {
+      for (const k of BACK_KEYS) session.remove(k);
+      if (this.deps.kind === 'ship') session.remove('messageContent');
+    }
+    for (const path of ORDER_FLOW_PATHS) {
+      for (let win = nav.getWindow(path); win; win = nav.getWindow(path)) nav.close(win);
+    }
   }
 }

@@ -18,5 +18,19 @@ export const CASE_DONE_PATH = 'order/R_shywc';
 export const CASE_OPEN_PATH = 'order/R_shclz';
 export const SHIPPING_PATH = 'order/R_fhfrm';
 
+/** The windows a list's back closes: the lists and the detail screens they open. */
+export const ORDER_FLOW_PATHS = [
+  ALL_PATH,
+  PREPARE_PATH,
+  SHIP_PATH,
+  DONE_PATH,
+  AFTER_SALES_PATH,
+  DONE_DETAIL_PATH,
+  PREPARE_DETAIL_PATH,
+  SHIP_DETAIL_PATH,
+  CASE_DONE_PATH,
+  CASE_OPEN_PATH,
+];
+
 /** The home shell's window. */
 export const SHELL_ID = 'index';
