@@ -1,5 +1,6 @@
 export * from './types.ts';
 export type * from './records.ts';
+export { isValidEmail } from './email.ts';
 export {
   ENDPOINTS,
   endpointByPath,

@@ -76,8 +76,9 @@ export function registrationProblem(f: RegistrationForm): Problem | null {
   if (f.companyName === '') return toast('企业名称不能为空');
   if (!COMPANY_NAME.test(f.companyName)) return toast('企业名称请输入3~10位汉字、字母或数字');
   if (f.region === null) return toast('请选择企业地址');
-  if (f.address === '') return toast('详细地址不能为空');
-  if (length(f.address) < 5) return toast('详细地址至少输入5个字');
+  const address = f.address.trim();
+  if (address === '') return toast('详细地址不能为空');
+  if (length(address) < 5) return toast('详细地址至少输入5个字');
   if (f.contacts === '') return toast('法人姓名不能为空');
   if (!nickName(f.contacts)) return toast('法人姓名请输入2~6位汉字');
   if (!f.agreed) return toast('同意用户协议方可注册');
@@ -209,7 +210,7 @@ export class RegistrationLogic extends Observable<RegistrationView> {
     const { session } = this.deps;
     session.set('companyName', form.companyName);
     session.set('contacts', form.contacts);
-    session.set('address', form.address);
+    session.set('address', form.address.trim());
     return this.deps.postData(CHECK_CODE, { mobile: form.mobile, code: form.code }, (reply) => {
       // A second tap's reply may come after the first one has already handed over.
       if (this.state.locked) return;
@@ -223,7 +224,7 @@ export class RegistrationLogic extends Observable<RegistrationView> {
         password: form.password,
         code: form.code,
         companyName: form.companyName,
-        address: form.address,
+        address: form.address.trim(),
         contacts: form.contacts,
         province: session.get('province') ?? '',
         city: session.get('city') ?? '',
