@@ -31,6 +31,12 @@ export interface CompanyDataView extends CompanyDataForm {
   accountCreated: boolean;
 }
 
+/** A refusal's message, or the empty text when it brought none. */
+export function refusalText(reply: ServiceReply): string {
+  const m = reply.message;
+  return m === undefined || m === null ? '' : String(m as string).trim();
+}
+
 /** 1 to 999, no leading zero. */
 const STAFF_NUM = /^[1-9]\d{0,2}$/;
 
@@ -236,8 +242,8 @@ export class CompanyDataLogic {
         (reply) => {
           if (!codeIs(reply, 1)) {
             // Said, so the user can correct the data and send them again.
-            const why = reply.message === undefined || reply.message === null ? '' : reply.message;
-            if (String(why).trim() !== '') this.deps.toast(String(why));
+            const why = refusalText(reply);
+            if (why !== '') this.deps.toast(why);
             return;
           }
           this.deps.toast(SUBMITTED);

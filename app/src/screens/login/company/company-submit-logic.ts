@@ -2,7 +2,7 @@ import { codeIs } from '../../../common/service-client.ts';
 import type { ReplyHandler } from '../../../common/service-client.ts';
 import { isBlank } from '../../../common/session.ts';
 import { HOME_PATH } from '../sign-in.ts';
-import { ADD_COMPANY_PATH, NO_PICTURE, SUBMITTED } from './company-data-logic.ts';
+import { ADD_COMPANY_PATH, NO_PICTURE, refusalText, SUBMITTED } from './company-data-logic.ts';
 
 export const COMPANY_SUBMIT_PATH = 'login/G_wszl(qt)';
 
@@ -112,8 +112,8 @@ export class CompanySubmitLogic {
     return deps.postMultipart(ADD_COMPANY_PATH, submitForm(deps.session, state), (reply) => {
       if (!codeIs(reply, 1)) {
         // Said, so the user can correct what was refused and send again.
-        const why = reply.message === undefined || reply.message === null ? '' : reply.message;
-        if (String(why).trim() !== '') deps.toast(String(why));
+        const why = refusalText(reply);
+        if (why !== '') deps.toast(why);
         return;
       }
       deps.toast(SUBMITTED);
