@@ -62,6 +62,10 @@ describe('password sign-in', () => {
       .poll(() => dash.locator('.myincomebtn .vq-dash-amount').allTextContents())
       .toEqual(['485.60', '4018.70', '19.20']);
     expect(await dash.locator('.mypermissionsbtn').isVisible()).toBe(false);
+    // Freight rules are the owner's alone; the other tools follow the codes.
+    await expect
+      .poll(() => dash.locator('.vq-dash-tool .vq-dash-label').allTextContents())
+      .toEqual(['营销报表', '库存点', '赚佣']);
     await shot(page, 'home-staff-dashboard');
     await context.close();
   });

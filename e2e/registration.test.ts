@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,52 +34,73 @@ async function confirmPicker(page: Page) {
   await sheet.waitFor({ state: 'detached' });
 }
 
+/** Fills "注册" for a number and taps it; the company-data screen is up afterwards. */
+async function register(page: Page, phone: string, shots = false) {
+  const login = screen(page, 'login/G_dl');
+  await login.waitFor();
+  await login.getByText('注册账号').click();
+  const reg = screen(page, 'login/G_zc');
+  await reg.locator('.vq-reg-mobile input').fill(phone);
+  await reg.locator('.vq-reg-codebtn').click();
+  await expect.poll(() => reg.locator('.vq-reg-countdown').isVisible()).toBe(true);
+  await reg.locator('.vq-reg-code input').fill(await smsCode(env.svc, phone));
+  await reg.locator('.vq-reg-password input').fill('green2026');
+  await reg.locator('.vq-reg-companyName input').fill('绿源农产');
+  await reg.locator('.vq-reg-contacts input').fill('王强');
+  await reg.locator('.vq-reg-identity').click();
+  await confirmPicker(page);
+  await reg.locator('.vq-reg-region').click();
+  await confirmPicker(page);
+  await reg.locator('.vq-reg-address input').fill('朝阳路88号');
+  // The agreement box starts ticked.
+  const agree = reg.locator('ion-checkbox.vq-reg-agree-box');
+  expect(await agree.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
+  if (shots) await shot(page, 'register-form');
+  await reg.locator('.vq-reg-submit').click();
+  await screen(page, 'login/G_wszl_dz').waitFor();
+}
+
+/** Fills the company data with the given number of licences uploaded. */
+async function fillCompanyData(page: Page, phone: string, licences: number, shots = false) {
+  const data = screen(page, 'login/G_wszl_dz');
+  await data.locator('.vq-cd-category').click();
+  const chooser = screen(page, 'BusCat');
+  await chooser.locator('.vq-cat-sub').first().click();
+  if (shots) await shot(page, 'register-categories');
+  await chooser.locator('.vq-cat-save').click();
+  await expect
+    .poll(() => data.locator('.vq-cd-category .vq-reg-value').textContent())
+    .not.toBe('请选择经营类目');
+  await data.locator('.vq-cd-phone input').fill(phone);
+  await data.locator('.vq-cd-staff input').fill('12');
+  const slots = data.locator('.vq-cd-licence .fileimg');
+  for (let i = 0; i < licences; i++) await upload(page, slots.nth(i), picture);
+  if (shots) await shot(page, 'register-company-data');
+}
+
+/** The company of the account registered with this number, as stored. */
+function companyOf(phone: string) {
+  return env.svc.db
+    .selectFrom('users')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .select(['companies.id', 'companies.submitted_at', 'companies.contacts_phone'])
+    .where('users.phone', '=', phone)
+    .executeTakeFirst();
+}
+
+let picture: string;
+beforeAll(() => {
+  picture = pngFixture(mkdtempSync(join(tmpdir(), 'vq-e2e-')), 800, 600);
+});
+
 describe('registration', () => {
   it('registers, completes the company data, waits for review and signs in once approved', async () => {
     const phone = '13912345678';
-    const picture = pngFixture(mkdtempSync(join(tmpdir(), 'vq-e2e-')), 800, 600);
     const context = await phoneContext(env.browser);
     const page = await openApp(context, `${env.svc.url}/?vqReviewPollMs=1500`);
-    const login = screen(page, 'login/G_dl');
-    await login.waitFor();
-    await login.getByText('注册账号').click();
-
-    const reg = screen(page, 'login/G_zc');
-    await reg.locator('.vq-reg-mobile input').fill(phone);
-    await reg.locator('.vq-reg-codebtn').click();
-    await expect.poll(() => reg.locator('.vq-reg-countdown').isVisible()).toBe(true);
-    await reg.locator('.vq-reg-code input').fill(await smsCode(env.svc, phone));
-    await reg.locator('.vq-reg-password input').fill('green2026');
-    await reg.locator('.vq-reg-companyName input').fill('绿源农产');
-    await reg.locator('.vq-reg-contacts input').fill('王强');
-    await reg.locator('.vq-reg-identity').click();
-    await confirmPicker(page);
-    await reg.locator('.vq-reg-region').click();
-    await confirmPicker(page);
-    await reg.locator('.vq-reg-address input').fill('朝阳路88号');
-    // The agreement box starts ticked.
-    const agree = reg.locator('ion-checkbox.vq-reg-agree-box');
-    expect(await agree.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
-    await shot(page, 'register-form');
-    await reg.locator('.vq-reg-submit').click();
-
-    const data = screen(page, 'login/G_wszl_dz');
-    await data.waitFor();
-    await data.locator('.vq-cd-category').click();
-    const chooser = screen(page, 'BusCat');
-    await chooser.locator('.vq-cat-sub').first().click();
-    await shot(page, 'register-categories');
-    await chooser.locator('.vq-cat-save').click();
-    await expect
-      .poll(() => data.locator('.vq-cd-category .vq-reg-value').textContent())
-      .not.toBe('请选择经营类目');
-    await data.locator('.vq-cd-phone input').fill(phone);
-    await data.locator('.vq-cd-staff input').fill('12');
-    const slots = data.locator('.vq-cd-licence .fileimg');
-    await upload(page, slots.nth(0), picture);
-    await upload(page, slots.nth(1), picture);
-    await shot(page, 'register-company-data');
-    await data.locator('.vq-cd-finish').click();
+    await register(page, phone, true);
+    await fillCompanyData(page, phone, 2, true);
+    await screen(page, 'login/G_wszl_dz').locator('.vq-cd-finish').click();
 
     // In the home shell under review, until the operator approves the company.
     await waitOpened(page, 'index');
@@ -104,6 +125,91 @@ describe('registration', () => {
     await signInByPassword(page, phone, 'green2026');
     await expect.poll(async () => (await stored(page))['vq.s.isopen']).toBe('1');
     await expect.poll(() => windows(page)).toContain('index');
+    await context.close();
+  });
+
+  it('a second registration on the same phone starts clean after the first left by "先看看"', async () => {
+    const [first, second] = ['13912340001', '13912340002'];
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, `${env.svc.url}/`);
+    await register(page, first);
+    await fillCompanyData(page, first, 1);
+    const data = screen(page, 'login/G_wszl_dz');
+    await data.locator('.vq-cd-finish').click();
+    await toast(page, '请上传图片');
+    await data.getByRole('button', { name: '返回' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '先看看' }).click();
+    // Leaving closes the registration screens; the sign-in screen offers the unsent data.
+    await expect.poll(() => windows(page)).toEqual(['inlet', 'login/G_dl']);
+    await screen(page, 'login/G_dl').locator('.vq-login-pending').waitFor();
+
+    await register(page, second);
+    const fresh = screen(page, 'login/G_wszl_dz');
+    await expect.poll(() => fresh.locator('.vq-cd-phone input').inputValue()).toBe(second);
+    expect(await fresh.locator('.vq-cd-category .vq-reg-value').textContent()).toBe(
+      '请选择经营类目',
+    );
+    expect(await fresh.locator('.vq-cd-filled').count()).toBe(0);
+    const s = await stored(page);
+    expect(s['vq.s.userId']).toBeUndefined();
+    await shot(page, 'register-second-clean');
+
+    await fillCompanyData(page, second, 2);
+    await fresh.locator('.vq-cd-finish').click();
+    await toast(page, '资料提交成功，请等待审核');
+    await waitOpened(page, 'index');
+    expect(await windows(page)).not.toContain('login/G_wszl_dz');
+    expect((await companyOf(second))?.submitted_at).toBeTruthy();
+    expect((await companyOf(first))?.submitted_at).toBeNull();
+    await context.close();
+  });
+
+  it('sends corrected company data for the account already created, with no second registration', async () => {
+    const phone = '13912340003';
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, `${env.svc.url}/`);
+    await register(page, phone);
+    await fillCompanyData(page, phone, 1);
+    const data = screen(page, 'login/G_wszl_dz');
+    await data.locator('.vq-cd-finish').click();
+    await toast(page, '请上传图片');
+    await upload(page, data.locator('.vq-cd-licence .fileimg').nth(1), picture);
+    await data.locator('.vq-cd-finish').click();
+    await toast(page, '资料提交成功，请等待审核');
+    await waitOpened(page, 'index');
+    expect((await companyOf(phone))?.submitted_at).toBeTruthy();
+    await context.close();
+  });
+
+  it('after a restart the unsent company data of a created account go out from the sign-in screen', async () => {
+    const phone = '13912340004';
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, `${env.svc.url}/`);
+    await register(page, phone);
+    await fillCompanyData(page, phone, 0);
+    await screen(page, 'login/G_wszl_dz').locator('.vq-cd-finish').click();
+    await toast(page, '请上传图片');
+
+    await page.reload();
+    await page.waitForSelector('ion-app.hydrated');
+    const login = screen(page, 'login/G_dl');
+    await login.locator('.vq-login-pending').waitFor();
+    await shot(page, 'sign-in-company-data-pending');
+    await login.getByRole('button', { name: '继续完善资料' }).click();
+    const submit = screen(page, 'login/G_wszl(qt)');
+    await expect
+      .poll(() => submit.locator('.vq-cd-summary-contactsPhon').textContent())
+      .toContain(phone);
+    const slots = submit.locator('.vq-cd-licence .fileimg');
+    await upload(page, slots.nth(0), picture);
+    await upload(page, slots.nth(1), picture);
+    await shot(page, 'register-company-submit');
+    await submit.locator('.vq-cd-submit-btn').click();
+    await toast(page, '资料提交成功，请等待审核');
+    await waitOpened(page, 'index');
+    expect(await windows(page)).not.toContain('login/G_wszl(qt)');
+    expect(await companyOf(phone)).toMatchObject({ contacts_phone: phone });
+    expect((await companyOf(phone))?.submitted_at).toBeTruthy();
     await context.close();
   });
 });

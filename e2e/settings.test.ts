@@ -71,13 +71,13 @@ describe('system settings', () => {
     // Feedback.
     await settings.locator('ion-item[data-path="shop/set/G_yjfk"]').click();
     const feedback = screen(page, 'shop/set/G_yjfk');
-    await feedback.locator('.vq-set-feedback-text textarea').fill('希望早上六点前送达');
-    await feedback.locator('.vq-set-feedback-contact input').fill('li@example.com');
+    await feedback.locator('.vq-set-feedback-text textarea').fill('希望早上 6 点前送达');
+    await feedback.locator('.vq-set-feedback-contact input').fill('li.si@example.cn');
     await shot(page, 'settings-feedback');
     await feedback.locator('.vq-set-submit').click();
     await toast(page, '反馈成功');
     const sent = await env.svc.db.selectFrom('feedback').select(['details', 'contact']).execute();
-    expect(sent).toEqual([{ details: '希望早上六点前送达', contact: 'li@example.com' }]);
+    expect(sent).toEqual([{ details: '希望早上 6 点前送达', contact: 'li.si@example.cn' }]);
 
     // Sign-out ends the session on the service too, leaves only collaboration, and the next
     // start goes to sign-in.

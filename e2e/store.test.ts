@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
+import { newId, now } from '../server/src/db/values.ts';
+import { newEasemobId } from '../server/src/seed.ts';
 import { OWNER, pngFixture, screen, signInByPassword, stored, toast, waitOpened } from './flows.ts';
 
 const env = suite({ seed: true });
@@ -147,5 +149,61 @@ describe('staff accounts', () => {
       .poll(() => screen(page, 'login/G_dl').locator('.vq-login-message').textContent())
       .toBe('账号已被锁定，请联系管理员');
     await Promise.all([owner.context.close(), staff.context.close(), again.close()]);
+  });
+
+  it('says the company already has five staff accounts when another phone added the fifth', async () => {
+    const owner = await signedIn(OWNER.phone, OWNER.password);
+    await owner.page.locator('.vq-tab-store').click();
+    await screen(owner.page, 'R_wddRed').locator('.mypermissionsbtn button').click();
+    const agreement = screen(owner.page, 'shop/set/G_qxgl');
+    await agreement.locator('.vq-staff-open').click();
+    await agreement.locator('.vq-staff-agree-box').click();
+    await agreement.locator('.vq-staff-panel-confirm').click();
+    await screen(owner.page, 'shop/set/G_qxg(ljtj)l').locator('.vq-staff-add-now').click();
+    const add = screen(owner.page, 'shop/set/G_tjgly');
+    await add.locator('.vq-staff-nickName input').fill('孙丽');
+    await add.locator('.vq-staff-mobile input').fill('13700000009');
+    await add.locator('.vq-staff-password input').fill('staff2026');
+    await add.locator('.vq-staff-available .vq-staff-chip[data-id="2"]').click();
+
+    // Meanwhile the company's staff accounts reach five.
+    const { company_id: companyId } = await env.svc.db
+      .selectFrom('users')
+      .select('company_id')
+      .where('phone', '=', OWNER.phone)
+      .executeTakeFirstOrThrow();
+    const members = await env.svc.db
+      .selectFrom('users')
+      .select('permissions')
+      .where('company_id', '=', companyId)
+      .execute();
+    const t = now();
+    for (let i = members.filter((m) => m.permissions !== '0').length; i < 5; i++) {
+      await env.svc.db
+        .insertInto('users')
+        .values({
+          id: newId(),
+          phone: `1370000010${i}`,
+          password_hash: 'scrypt$unused',
+          permissions: '2',
+          easemob_id: newEasemobId(),
+          company_id: companyId,
+          created_at: t,
+          updated_at: t,
+        })
+        .execute();
+    }
+
+    await add.locator('.vq-staff-save').click();
+    await toast(owner.page, '最多可添加5个管理员');
+    await shot(owner.page, 'staff-add-limit');
+    expect(await add.isVisible()).toBe(true);
+    const added = await env.svc.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '13700000009')
+      .execute();
+    expect(added).toEqual([]);
+    await owner.context.close();
   });
 });

@@ -1,6 +1,7 @@
 export * from './types.ts';
 export type * from './records.ts';
 export * from './prices.ts';
+export { isValidEmail } from './email.ts';
 export {
   ENDPOINTS,
   endpointByPath,

@@ -116,7 +116,8 @@ describe('personal record', () => {
     ['a one-character name', { fullName: '王' }, MSG_BAD_NAME],
     ['a seven-character name', { fullName: '欧阳小明明明明' }, MSG_BAD_NAME],
     ['a number that is no mobile number', { phoneNum: '12345678901' }, MSG_BAD_PHONE],
-    ['an address without a dot after "@"', { mail: 'a@example' }, MSG_BAD_MAIL],
+    ['an address with a blank in it', { mail: 'li si@example.cn' }, MSG_BAD_MAIL],
+    ['an address whose domain holds "_"', { mail: 'li@exa_mple.cn' }, MSG_BAD_MAIL],
     ['a day that does not exist', { birthday: '1990-02-30' }, MSG_BAD_BIRTHDAY],
     ['a birthday in the future', { birthday: '2999-01-01' }, MSG_BAD_BIRTHDAY],
     ['a picture from elsewhere', { headPortrait: 'http://evil.example/x.png' }, MSG_BAD_PICTURE],
@@ -170,25 +171,28 @@ describe('personal record', () => {
   });
 
   describe('feedback', () => {
-    it.each([['13912345678'], ['someone@example.com']])(
-      'stores feedback with the contact %s',
-      async (contact) => {
-        const details = `冷库温度偏高 ${contact}`;
-        const r = await post(
-          t.app,
-          FEEDBACK,
-          { userId: a.ownerId, feedbackDetails: details, feedbackPhon: contact },
-          a.ownerToken,
-        );
-        expect(r.body.code).toBe(1);
-        const row = await t.db
-          .selectFrom('feedback')
-          .selectAll()
-          .where('details', '=', details)
-          .executeTakeFirstOrThrow();
-        expect(row).toMatchObject({ user_id: a.ownerId, company_id: a.companyId, contact });
-      },
-    );
+    it.each([
+      ['13912345678'],
+      ['someone@example.com'],
+      ['li.si@example.cn'],
+      ['a-b@c.cn'],
+      ["o'neil+x@mail.example.cn"],
+    ])('stores feedback with the contact %s', async (contact) => {
+      const details = `冷库温度偏高 ${contact}`;
+      const r = await post(
+        t.app,
+        FEEDBACK,
+        { userId: a.ownerId, feedbackDetails: details, feedbackPhon: contact },
+        a.ownerToken,
+      );
+      expect(r.body.code).toBe(1);
+      const row = await t.db
+        .selectFrom('feedback')
+        .selectAll()
+        .where('details', '=', details)
+        .executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ user_id: a.ownerId, company_id: a.companyId, contact });
+    });
 
     it.each([
       ['empty text', { feedbackDetails: '   ' }, MSG_NO_FEEDBACK],

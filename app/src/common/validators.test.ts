@@ -47,11 +47,13 @@ describe('isEmpty', () =>
   run(isEmpty, [
     ['中', true],
     ['ab', true],
+    ['a b', true],
+    [' a', true],
+    ['a\nb', true],
     ['', false],
-    ['a b', false],
-    [' a', false],
-    ['a\t', false],
-    ['a\nb', false],
+    ['   ', false],
+    ['\t\n', false],
+    ['\u3000', false],
   ]));
 
 describe('nickName', () =>
@@ -81,12 +83,23 @@ describe('isCardNo', () =>
 describe('isEmail', () =>
   run(isEmail, [
     ['li@example.cn', true],
+    ['li.si@example.cn', true],
+    ['a-b@c.cn', true],
     ['a_b-c@mail-x.co.uk', true],
-    ['li@example.cn trailing junk', true],
-    ['li@example', false],
-    ['li.wang@example.cn', false],
+    ["o'neil+x@mail.example.com", true],
+    ['li@example', true],
+    ['li@example.cn trailing junk', false],
+    ['li si@example.cn', false],
     ['@example.cn', false],
+    ['li@', false],
     ['li@.cn', false],
+    ['li@example..cn', false],
+    ['li@-example.cn', false],
+    ['li@example-.cn', false],
+    ['li@exa_mple.cn', false],
+    ['李@example.cn', false],
+    [`li@${'a'.repeat(63)}.cn`, true],
+    [`li@${'a'.repeat(64)}.cn`, false],
   ]));
 
 describe('ispwd', () =>

@@ -1,12 +1,13 @@
 // Checks on what the user typed; each answers true when the text is acceptable.
+import { isValidEmail } from '@velquo/contract';
 
 const HAN = '\\u4E00-\\u9FA5';
 
 // ---- Both common files ----
 
 export const isMobile = (v: string): boolean => /^1[34578]\d{9}$/.test(v);
-/** One or more characters, no white space anywhere. */
-export const isEmpty = (v: string): boolean => /^\S+$/.test(v);
+/** Something is left once blanks at either end are trimmed. */
+export const isEmpty = (v: string): boolean => v.trim() !== '';
 export const nickName = (v: string): boolean => new RegExp(`^[${HAN}]{2,6}$`).test(v);
 
 // ---- Account screens ----
@@ -15,9 +16,8 @@ export const isCardNo = (v: string): boolean => /^(\d{15}|\d{18}|\d{17}[Xx])$/.t
 
 // ---- Standard screens ----
 
-/** Only the start of the text is examined. */
-export const isEmail = (v: string): boolean =>
-  /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+/.test(v);
+/** The whole text is an e-mail address, by the rule browsers apply to e-mail inputs. */
+export const isEmail = (v: string): boolean => isValidEmail(v);
 /** 6 to 20 letters and digits, neither all digits nor all letters. */
 export const ispwd = (v: string): boolean => /^(?![0-9]+$)(?![A-Za-z]+$)[A-Za-z0-9]{6,20}$/.test(v);
 /** A mobile number or an e-mail address (whole text). */

@@ -3,6 +3,7 @@ import { chatbubbleEllipsesOutline, lockClosedOutline, phonePortraitOutline } fr
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../common/session.ts';
 import { useBack, useScreen } from '../../framework/context.ts';
+import { COMPANY_SUBMIT_PATH, companyDataPending } from './company/company-submit-logic.ts';
 import { PasswordSignInLogic, SIGN_IN_LINKS } from './password-logic.ts';
 import hero from './sign-in-hero.svg';
 import './login.css';
@@ -25,6 +26,12 @@ export default function PasswordSignInScreen() {
     (cb) => logic.subscribe(cb),
     () => logic.view(),
   );
+  const session = getSession(platform);
+  // A registration left before its company data were accepted can send them from here.
+  const pending = useSyncExternalStore(
+    (cb) => session.onChange(cb),
+    () => companyDataPending(session),
+  );
   useEffect(() => () => logic.dispose(), [logic]);
   // Nothing below this screen is worth going back to (the launch screen or nothing at all).
   useBack(() => platform.app.quit());
@@ -40,6 +47,19 @@ export default function PasswordSignInScreen() {
           </div>
         </header>
         <section className="vq-login-card">
+          {pending && (
+            <div className="vq-login-pending" role="status">
+              <span>企业资料尚未提交，提交后即可进入审核</span>
+              <IonButton
+                className="vq-login-pending-go"
+                fill="clear"
+                size="small"
+                onClick={() => void nav.open(COMPANY_SUBMIT_PATH)}
+              >
+                继续完善资料
+              </IonButton>
+            </div>
+          )}
           <h2>账号登录</h2>
           <IonInput
             className="vq-login-field vq-login-mobile"

@@ -1,12 +1,13 @@
 /** Checks the app applies to typed values, applied again on the service. */
+import { isValidEmail } from '@velquo/contract';
 
 export function isMobile(v: string): boolean {
   return /^1[34578]\d{9}$/.test(v);
 }
 
-/** Whole-text e-mail address: word parts, "@", and at least one "." part after it. */
+/** Whole-text e-mail address, by the rule the app (and a browser's e-mail input) applies. */
 export function isEmailAddress(v: string): boolean {
-  return /^[\w-]+(\.[\w-]+)*@[\w-]+(\.[\w-]+)+$/.test(v);
+  return isValidEmail(v);
 }
 
 /** 2 to 6 Chinese characters. */

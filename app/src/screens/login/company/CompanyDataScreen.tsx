@@ -3,6 +3,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
+import { closeWindows, REGISTRATION_FLOW } from '../flow.ts';
 import { CompanyDataLogic } from './company-data-logic.ts';
 import { LicenceRows } from './LicenceRows.tsx';
 import '../register/register.css';
@@ -20,6 +21,10 @@ export default function CompanyDataScreen() {
       toast: (text) => ui.toast(text),
       confirm: (text, title, buttons) => ui.confirm(text, title, buttons),
       open: (path) => void nav.open(path),
+      closeFlow: () => {
+        for (const path of REGISTRATION_FLOW) closeWindows(nav, path);
+        nav.close();
+      },
     });
   }, [nav, ui, platform, client]);
   const view = useSyncExternalStore(

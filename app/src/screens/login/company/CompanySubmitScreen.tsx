@@ -27,6 +27,7 @@ export default function CompanySubmitScreen() {
       session: getSession(platform),
       toast: (text) => ui.toast(text),
       open: (path) => void nav.open(path),
+      close: () => nav.close(),
     });
   }, [nav, ui, platform, client]);
   const view = useSyncExternalStore(

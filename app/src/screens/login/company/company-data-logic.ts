@@ -27,18 +27,21 @@ export interface CompanyDataForm {
 }
 
 export interface CompanyDataView extends CompanyDataForm {
-  /** The account exists: "完成" is refused from now on. */
+  /** The account exists: "完成" sends only the company data from now on. */
   accountCreated: boolean;
+}
+
+/** A refusal's message, or the empty text when it brought none. */
+export function refusalText(reply: ServiceReply): string {
+  const m = reply.message;
+  return m === undefined || m === null ? '' : String(m as string).trim();
 }
 
 /** 1 to 999, no leading zero. */
 const STAFF_NUM = /^[1-9]\d{0,2}$/;
 
-/** The checks of "完成" before the account request, in order; null when all pass. */
-export function companyDataProblem(
-  form: CompanyDataForm & { accountCreated: boolean },
-): string | null {
-  if (form.accountCreated) return '你已经注册了账号，请勿重复提交';
+/** The checks of "完成" before anything is sent, in order; null when all pass. */
+export function companyDataProblem(form: CompanyDataForm): string | null {
   if (form.categoryIds === '') return '请选择经营类目';
   if (form.contactsPhon === '') return '联系方式不能为空';
   if (!isMobile(form.contactsPhon)) return '手机号码格式不正确';
@@ -115,14 +118,16 @@ export interface CompanyDataDeps {
   /** True when the last button was chosen. */
   confirm(text: string, title: string, buttons: readonly [string, string]): Promise<boolean>;
   open(path: string): void;
+  /** Closes the registration screens, this one included. */
+  closeFlow(): void;
 }
 
 /** The company-data screen `login/G_wszl_dz`: creates the account, then sends the company data. */
 export class CompanyDataLogic {
   private state: CompanyDataView;
   private readonly listeners = new Set<() => void>();
-  /** The account request is on its way: another "完成" would ask for a second account. */
-  private creating = false;
+  /** A request of "完成" is on its way: another tap would send it twice. */
+  private busy = false;
 
   constructor(private readonly deps: CompanyDataDeps) {
     const cellphone = deps.session.get('cellphone');
@@ -172,40 +177,48 @@ export class CompanyDataLogic {
   async leave(): Promise<void> {
     const { text, title, buttons } = LEAVE_CONFIRM;
     const stay = await this.deps.confirm(text, title, buttons);
-    if (!stay) this.deps.open(SIGN_IN_PATH);
+    if (stay) return;
+    this.deps.open(SIGN_IN_PATH);
+    this.deps.closeFlow();
   }
 
+  /** Creates the account once; after that each "完成" sends only the company data. */
   async finish(): Promise<void> {
-    if (this.creating) return;
+    if (this.busy) return;
     const problem = companyDataProblem(this.state);
     if (problem) {
       this.deps.toast(problem);
       return;
     }
-    const { session } = this.deps;
-    const role = supplierRole(this.deps.identity);
-    if (role === null) {
+    if (!this.state.accountCreated && supplierRole(this.deps.identity) === null) {
       this.deps.toast('企业身份不能为空');
       return;
     }
-    const record = { ...readRegistration(session.get('reg')), supplierRole: role };
-
-    this.creating = true;
-    let created = false;
+    this.busy = true;
     try {
-      await this.deps.postData(REGISTER_ACCOUNT_PATH, record, (reply) => {
-        if (!codeIs(reply, 1)) {
-          this.deps.toast(reply.message === undefined ? '' : String(reply.message));
-          return;
-        }
-        created = true;
-        this.set({ accountCreated: true });
-        storeRegistration(session, reply);
-      });
+      if (this.state.accountCreated || (await this.createAccount())) await this.sendCompanyData();
     } finally {
-      this.creating = false;
+      this.busy = false;
     }
-    if (created) await this.sendCompanyData();
+  }
+
+  private async createAccount(): Promise<boolean> {
+    const { session } = this.deps;
+    const record = {
+      ...readRegistration(session.get('reg')),
+      supplierRole: supplierRole(this.deps.identity),
+    };
+    let created = false;
+    await this.deps.postData(REGISTER_ACCOUNT_PATH, record, (reply) => {
+      if (!codeIs(reply, 1)) {
+        this.deps.toast(reply.message === undefined ? '' : String(reply.message));
+        return;
+      }
+      created = true;
+      this.set({ accountCreated: true });
+      storeRegistration(session, reply);
+    });
+    return created;
   }
 
   private async sendCompanyData(): Promise<void> {
@@ -227,10 +240,16 @@ export class CompanyDataLogic {
           hygieneLicenseUrl: form.hygieneLicenseUrl,
         },
         (reply) => {
-          if (!codeIs(reply, 1)) return;
+          if (!codeIs(reply, 1)) {
+            // Said, so the user can correct the data and send them again.
+            const why = refusalText(reply);
+            if (why !== '') this.deps.toast(why);
+            return;
+          }
           this.deps.toast(SUBMITTED);
           this.deps.open(HOME_PATH);
           session.infoover('account');
+          this.deps.closeFlow();
         },
       );
     } else {

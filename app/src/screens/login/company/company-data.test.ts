@@ -39,24 +39,18 @@ const ACCOUNT_REPLY = {
   },
 };
 
-const VALID: CompanyDataForm & { accountCreated: boolean } = {
+const VALID: CompanyDataForm = {
   categoryIds: '12,15',
   categoryNames: '蔬菜-叶菜,蔬菜-根茎',
   contactsPhon: '13800138000',
   staffNum: '25',
   businessLicenseUrl: 'http://img/b.png',
   hygieneLicenseUrl: 'http://img/h.png',
-  accountCreated: false,
 };
 
 describe('the checks of "完成", in order', () => {
   it.each<[string, Partial<typeof VALID>, string | null]>([
     ['everything filled in', {}, null],
-    [
-      'account already created (before every other check)',
-      { accountCreated: true, categoryIds: '' },
-      '你已经注册了账号，请勿重复提交',
-    ],
     ['no category', { categoryIds: '', contactsPhon: '' }, '请选择经营类目'],
     ['contact empty', { contactsPhon: '', staffNum: '' }, '联系方式不能为空'],
     ['contact of ten digits', { contactsPhon: '1380013800' }, '手机号码格式不正确'],
@@ -98,6 +92,7 @@ function setup(opts: { identity?: unknown; cellphone?: string; stay?: boolean } 
       return opts.stay ?? true;
     },
     open: (path) => void events.push(`open ${path}`),
+    closeFlow: () => void events.push('close flow'),
   });
   const requests = () =>
     platform.http.requests.map((r) => ({
@@ -140,7 +135,11 @@ describe('company-data screen', () => {
 
   it.each([
     ['"继续完善" keeps the screen', true, []],
-    ['"先看看" opens the sign-in screen', false, [`open ${SIGN_IN_PATH}`]],
+    [
+      '"先看看" opens the sign-in screen and closes the flow',
+      false,
+      [`open ${SIGN_IN_PATH}`, 'close flow'],
+    ],
   ])('leaving: %s', async (_n, stay, events) => {
     const t = setup({ stay });
     await t.logic.leave();
@@ -264,7 +263,7 @@ describe('creating the account and sending the company data', () => {
       },
       token: 'tok-1',
     });
-    expect(t.events).toEqual(['toast 资料提交成功，请等待审核', 'open index']);
+    expect(t.events).toEqual(['toast 资料提交成功，请等待审核', 'open index', 'close flow']);
     // The cleanup of the account variant: session values kept, hand-over keys and `reg` gone.
     for (const k of ['reg', 'cellphone', 'province', 'category_type', 'contactsPhon', 'staffNum'])
       expect(t.session.get(k)).toBeNull();
@@ -287,30 +286,76 @@ describe('creating the account and sending the company data', () => {
     ]);
   });
 
-  it('a refused company request shows nothing and opens nothing', async () => {
+  it('a refused company request says why and opens nothing', async () => {
     const t = setup();
-    t.platform.http.reply(ACCOUNT_REPLY).reply({ code: 0, message: '资料不全' });
+    t.platform.http.reply(ACCOUNT_REPLY).reply({ code: 0, message: '图片无效，请重新上传' });
     fillIn(t);
     await t.logic.finish();
-    expect(t.events).toEqual([]);
+    expect(t.events).toEqual(['toast 图片无效，请重新上传']);
     expect(t.session.get('category_type')).toBe('15,12');
   });
 
-  it('with one licence: account created, "请上传图片", and every later "完成" refused', async () => {
+  it.each([
+    ['"请上传图片"', 1, [], ['toast 请上传图片']],
+    [
+      'a refused licence',
+      2,
+      [{ code: 0, message: '图片无效，请重新上传' }],
+      ['toast 图片无效，请重新上传'],
+    ],
+  ])(
+    'after %s the corrected data go out for the same account, which is not registered again',
+    async (_n, pictures, firstReplies, firstEvents) => {
+      const t = setup();
+      t.platform.http.reply(ACCOUNT_REPLY);
+      for (const r of firstReplies) t.platform.http.reply(r);
+      fillIn(t, pictures);
+      await t.logic.finish();
+      expect(t.events).toEqual(firstEvents);
+
+      t.logic.edit('hygieneLicenseUrl', 'http://img/h2.png');
+      t.logic.edit('staffNum', '30');
+      t.platform.http.reply({ code: 1, data: null });
+      await t.logic.finish();
+      const sent = t.requests();
+      expect(sent.filter((r) => r.path === REGISTER_ACCOUNT_PATH)).toHaveLength(1);
+      expect(sent.at(-1)).toMatchObject({
+        path: ADD_COMPANY_PATH,
+        fields: {
+          companyId: 'c9',
+          userId: 'u9',
+          staffNum: '30',
+          hygieneLicenseUrl: 'http://img/h2.png',
+        },
+        token: 'tok-1',
+      });
+      expect(t.events.slice(firstEvents.length)).toEqual([
+        'toast 资料提交成功，请等待审核',
+        'open index',
+        'close flow',
+      ]);
+    },
+  );
+
+  it('the company data are checked again before they go out a second time', async () => {
     const t = setup();
     t.platform.http.reply(ACCOUNT_REPLY);
     fillIn(t, 1);
     await t.logic.finish();
-    t.logic.edit('hygieneLicenseUrl', 'http://img/h.png');
+    t.logic.edit('contactsPhon', '');
     await t.logic.finish();
     expect(t.requests().map((r) => r.path)).toEqual([REGISTER_ACCOUNT_PATH]);
-    expect(t.events).toEqual(['toast 请上传图片', 'toast 你已经注册了账号，请勿重复提交']);
-    // Left for the later submission from these keys.
-    expect(['category_type', 'contactsPhon', 'staffNum'].map((k) => t.session.get(k))).toEqual([
-      '15,12',
-      '13900139000',
-      '25',
-    ]);
+    expect(t.events).toEqual(['toast 请上传图片', 'toast 联系方式不能为空']);
+  });
+
+  it('a second tap while the company data are out sends them once', async () => {
+    const t = setup();
+    t.platform.http.reply(ACCOUNT_REPLY).hang();
+    fillIn(t);
+    void t.logic.finish();
+    await flush();
+    await t.logic.finish();
+    expect(t.requests().map((r) => r.path)).toEqual([REGISTER_ACCOUNT_PATH, ADD_COMPANY_PATH]);
   });
 
   it('a second tap while the account request is out asks for no second account', async () => {

@@ -1,7 +1,26 @@
 import { codeIs } from '../../../common/service-client.ts';
 import type { ReplyHandler } from '../../../common/service-client.ts';
+import { isBlank } from '../../../common/session.ts';
 import { HOME_PATH } from '../sign-in.ts';
-import { ADD_COMPANY_PATH, NO_PICTURE, SUBMITTED } from './company-data-logic.ts';
+import { ADD_COMPANY_PATH, NO_PICTURE, refusalText, SUBMITTED } from './company-data-logic.ts';
+
+export const COMPANY_SUBMIT_PATH = 'login/G_wszl(qt)';
+
+/**
+ * A registration created its account but its company data were never accepted: the new
+ * account's ids and token are stored, and so are the company data written for the later
+ * submission (removed once they are accepted, by the cleanup, and by every full clear).
+ */
+export function companyDataPending(session: {
+  get(key: string): string | null;
+  authToken(): string | null;
+}): boolean {
+  const has = (key: string) => {
+    const v = session.get(key);
+    return !isBlank(v) && v !== '';
+  };
+  return session.authToken() !== null && has('userId') && has('companyId') && has('contactsPhon');
+}
 
 /** Form field and the session key it is read from. */
 export const SUBMIT_FIELDS = [
@@ -42,6 +61,8 @@ export interface CompanySubmitDeps {
   session: { get(key: string): string | null; remove(key: string): void };
   toast(text: string): void;
   open(path: string): void;
+  /** Closes this screen. */
+  close(): void;
 }
 
 /** The multipart company-data form from the registration hand-over keys and two licences. */
@@ -58,7 +79,10 @@ export function submitForm(
   return form;
 }
 
-/** `login/G_wszl(qt)`: submits the company data of a registration whose licences were missing. */
+/**
+ * `login/G_wszl(qt)`: submits the company data of a registration whose account exists but
+ * whose data were never accepted (opened from the sign-in screen while that is so).
+ */
 export class CompanySubmitLogic {
   private state: CompanySubmitView = { businessLicenseUrl: '', hygieneLicenseUrl: '' };
   private readonly listeners = new Set<() => void>();
@@ -86,10 +110,16 @@ export class CompanySubmitLogic {
       return Promise.resolve();
     }
     return deps.postMultipart(ADD_COMPANY_PATH, submitForm(deps.session, state), (reply) => {
-      if (!codeIs(reply, 1)) return;
+      if (!codeIs(reply, 1)) {
+        // Said, so the user can correct what was refused and send again.
+        const why = refusalText(reply);
+        if (why !== '') deps.toast(why);
+        return;
+      }
       deps.toast(SUBMITTED);
       deps.open(HOME_PATH);
       for (const key of SUBMIT_HANDOVER_KEYS) deps.session.remove(key);
+      deps.close();
     });
   }
 }

@@ -3,7 +3,7 @@ import { createServiceClient } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
 import { ADD_COMPANY_PATH } from './company-data-logic.ts';
-import { CompanySubmitLogic } from './company-submit-logic.ts';
+import { companyDataPending, CompanySubmitLogic } from './company-submit-logic.ts';
 
 const HANDOVER = {
   category_type: '15,12',
@@ -38,6 +38,7 @@ function setup() {
     session,
     toast: (t) => void events.push(`toast ${t}`),
     open: (path) => void events.push(`open ${path}`),
+    close: () => void events.push('close'),
   });
   const withPictures = () => {
     logic.picture('businessLicenseUrl', 'http://img/b.png');
@@ -84,7 +85,7 @@ describe('company-data submission as a multipart form', () => {
     t.platform.http.reply({ code: 1, data: null });
     t.withPictures();
     await t.logic.submit();
-    expect(t.events).toEqual(['toast 资料提交成功，请等待审核', 'open index']);
+    expect(t.events).toEqual(['toast 资料提交成功，请等待审核', 'open index', 'close']);
     for (const k of Object.keys(HANDOVER)) expect(t.session.get(k)).toBeNull();
     expect([t.session.get('userId'), t.session.get('companyId')]).toEqual(['u9', 'c9']);
     expect(t.session.get('goodTypeIdStr')).toBe('15,12');
@@ -92,17 +93,38 @@ describe('company-data submission as a multipart form', () => {
 
   it.each([
     [
-      'a refusal',
-      (t: ReturnType<typeof setup>) => t.platform.http.reply({ code: 0, message: 'x' }),
+      'a refusal says why',
+      (t: ReturnType<typeof setup>) =>
+        t.platform.http.reply({ code: 0, message: '图片无效，请重新上传' }),
+      ['toast 图片无效，请重新上传'],
     ],
-    ['a failed request', (t: ReturnType<typeof setup>) => t.platform.http.fail()],
-  ])('%s shows nothing and keeps the keys', async (_n, script) => {
+    [
+      'a refusal without a message says nothing',
+      (t: ReturnType<typeof setup>) => t.platform.http.reply({ code: 0 }),
+      [],
+    ],
+    ['a failed request says nothing', (t: ReturnType<typeof setup>) => t.platform.http.fail(), []],
+  ])('%s, stays and keeps the keys', async (_n, script, events) => {
     const t = setup();
     script(t);
     t.withPictures();
     await t.logic.submit();
-    expect(t.events).toEqual([]);
+    expect(t.events).toEqual(events);
     expect(t.session.get('category_type')).toBe('15,12');
+  });
+
+  it.each([
+    ['an account with its company data still to send', {}, true],
+    ['no token', { token: null }, false],
+    ['the data accepted (contact removed)', { contactsPhon: null }, false],
+    ['no account', { userId: 'null' }, false],
+  ])('%s: pending %s', (_n, change, pending) => {
+    const t = setup();
+    const c: { token?: null; contactsPhon?: null; userId?: string } = change;
+    if (c.token === null) t.session.setAuthToken(null);
+    if (c.contactsPhon === null) t.session.remove('contactsPhon');
+    if (c.userId) t.session.set('userId', c.userId);
+    expect(companyDataPending(t.session)).toBe(pending);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
+import { closeWindows } from '../flow.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import {
   IDENTITIES,
@@ -43,6 +44,7 @@ export default function RegistrationScreen() {
       toast: (text) => ui.toast(text),
       alert: (text) => void ui.alert(text).catch(() => undefined),
       open: (path, opts) => void nav.open(path, opts),
+      closeWindows: (path) => closeWindows(nav, path),
       pickIdentity: async (options, selected) => {
         const picked = await ui.picker([
           {

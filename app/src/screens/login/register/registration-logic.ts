@@ -14,6 +14,34 @@ export const AGREEMENT_PATH = 'shop/set/G_yhxy';
 export { CODE_BUTTON, CODE_BUTTON_AGAIN } from '../code-form.ts';
 export const MOBILE_FORMAT = '手机号格式不正确';
 
+/**
+ * What an earlier registration on this phone may have left: its hand-over keys and the new
+ * account's session values. A new registration starts without them (and without the token).
+ */
+export const REGISTRATION_LEFTOVERS = [
+  'cellphone',
+  'province',
+  'city',
+  'area',
+  'companyName',
+  'contacts',
+  'address',
+  'reg',
+  'pho',
+  'category_type',
+  'contactsPhon',
+  'staffNum',
+  'goodTypeIdStr',
+  'goodnameStr',
+  'userId',
+  'companyId',
+  'phoneNum',
+  'datapms',
+  'isopen',
+  'easemobId',
+  'md5',
+] as const;
+
 export const registrationCountdownLabel = (seconds: number): string => `${seconds}s重新获取`;
 
 /** The company identities, by value (sent on as `supplierRole`). */
@@ -76,8 +104,9 @@ export function registrationProblem(f: RegistrationForm): Problem | null {
   if (f.companyName === '') return toast('企业名称不能为空');
   if (!COMPANY_NAME.test(f.companyName)) return toast('企业名称请输入3~10位汉字、字母或数字');
   if (f.region === null) return toast('请选择企业地址');
-  if (f.address === '') return toast('详细地址不能为空');
-  if (length(f.address) < 5) return toast('详细地址至少输入5个字');
+  const address = f.address.trim();
+  if (address === '') return toast('详细地址不能为空');
+  if (length(address) < 5) return toast('详细地址至少输入5个字');
   if (f.contacts === '') return toast('法人姓名不能为空');
   if (!nickName(f.contacts)) return toast('法人姓名请输入2~6位汉字');
   if (!f.agreed) return toast('同意用户协议方可注册');
@@ -100,10 +129,17 @@ export function regionChoice(levels: readonly CascadeChoice[]): RegionChoice {
 
 export interface RegistrationDeps {
   postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
-  session: { get(key: string): string | null; set(key: string, value: SessionValue): void };
+  session: {
+    get(key: string): string | null;
+    set(key: string, value: SessionValue): void;
+    remove(key: string): void;
+    setAuthToken(token: string | null): void;
+  };
   toast(text: string): void;
   alert(text: string): void;
   open(path: string, opts?: { extras?: Record<string, unknown> }): void;
+  /** Closes the windows open with this path, if any. */
+  closeWindows(path: string): void;
   /** The index chosen in the one-level picker, or null when cancelled. */
   pickIdentity(options: readonly string[], selected: number | null): Promise<number | null>;
   /** The three-level picker over the full region table; null when cancelled. */
@@ -144,7 +180,10 @@ export class RegistrationLogic extends Observable<RegistrationView> {
 
   /** The screen has opened. */
   start(): void {
-    this.deps.session.set('www', '_www/');
+    const { session } = this.deps;
+    session.setAuthToken(null);
+    for (const key of REGISTRATION_LEFTOVERS) session.remove(key);
+    session.set('www', '_www/');
   }
 
   /** Typed text of one field. */
@@ -209,7 +248,7 @@ export class RegistrationLogic extends Observable<RegistrationView> {
     const { session } = this.deps;
     session.set('companyName', form.companyName);
     session.set('contacts', form.contacts);
-    session.set('address', form.address);
+    session.set('address', form.address.trim());
     return this.deps.postData(CHECK_CODE, { mobile: form.mobile, code: form.code }, (reply) => {
       // A second tap's reply may come after the first one has already handed over.
       if (this.state.locked) return;
@@ -223,13 +262,15 @@ export class RegistrationLogic extends Observable<RegistrationView> {
         password: form.password,
         code: form.code,
         companyName: form.companyName,
-        address: form.address,
+        address: form.address.trim(),
         contacts: form.contacts,
         province: session.get('province') ?? '',
         city: session.get('city') ?? '',
         area: session.get('area') ?? '',
       };
       session.set('reg', JSON.stringify(record));
+      // A company-data window still open from an earlier registration would show its data.
+      this.deps.closeWindows(COMPANY_DATA_PATH);
       this.deps.open(COMPANY_DATA_PATH, { extras: { identity: form.identity } });
     });
   }

@@ -84,6 +84,9 @@ describe('the checks of "注册", in order', () => {
     ['no region', { region: null }, '请选择企业地址'],
     ['detailed address empty', { address: '' }, '详细地址不能为空'],
     ['detailed address of four characters', { address: '朝阳路8' }, '详细地址至少输入5个字'],
+    ['detailed address of blanks only', { address: '     ' }, '详细地址不能为空'],
+    ['four characters between blanks', { address: '  朝阳路8  ' }, '详细地址至少输入5个字'],
+    ['detailed address with inner blanks', { address: '朝阳路 88号' }, null],
     ['legal person empty', { contacts: '' }, '法人姓名不能为空'],
     ['legal person in Latin letters', { contacts: 'Zhang' }, '法人姓名请输入2~6位汉字'],
     ['legal person of one character', { contacts: '张' }, '法人姓名请输入2~6位汉字'],
@@ -131,6 +134,7 @@ function setup() {
   const platform = createFakePlatform();
   const session = new SessionStore(platform.kv, platform.secure, platform.runtime);
   const events: string[] = [];
+  const closed: string[] = [];
   const client = createServiceClient({
     variant: 'account',
     ui: { alert: async (text) => void events.push(`alert ${text}`) },
@@ -148,6 +152,7 @@ function setup() {
     alert: (t) => void events.push(`alert ${t}`),
     open: (path, opts) =>
       void events.push(`open ${path}${opts ? ' ' + JSON.stringify(opts.extras) : ''}`),
+    closeWindows: (path) => void closed.push(path),
     pickIdentity: async () => identity,
     pickRegion,
   });
@@ -160,6 +165,7 @@ function setup() {
     platform,
     session,
     events,
+    closed,
     logic,
     requests,
     pickRegion,
@@ -190,6 +196,31 @@ describe('registration screen', () => {
     t.logic.start();
     expect(t.session.get('www')).toBe('_www/');
     expect(t.logic.view().agreed).toBe(true);
+  });
+
+  it('starts without what an earlier registration left: its keys, account values and token', () => {
+    const t = setup();
+    const earlier = {
+      cellphone: '13900000001',
+      reg: '{"mobile":"13900000001"}',
+      companyName: '旧公司',
+      province: '110000',
+      category_type: '12',
+      contactsPhon: '13900000001',
+      staffNum: '8',
+      userId: 'u-old',
+      companyId: 'c-old',
+      datapms: '0',
+      isopen: '0',
+      md5: 'x',
+    };
+    for (const [k, v] of Object.entries(earlier)) t.session.set(k, v);
+    t.session.setAuthToken('tok-old');
+    t.session.set('collaboration', '1');
+    t.logic.start();
+    for (const k of Object.keys(earlier)) expect([k, t.session.get(k)]).toEqual([k, null]);
+    expect(t.session.authToken()).toBeNull();
+    expect(t.session.get('collaboration')).toBe('1');
   });
 
   it('the agreement text opens the user agreement', () => {
@@ -336,6 +367,8 @@ describe('"注册"', () => {
       area: '110105',
     });
     expect(t.events).toEqual([`open ${COMPANY_DATA_PATH} {"identity":1}`]);
+    // A company-data window left open would come back with its old data: a fresh one opens.
+    expect(t.closed).toEqual([COMPANY_DATA_PATH]);
     expect(t.logic.view().locked).toBe(true);
 
     await t.logic.register();

@@ -102,6 +102,17 @@ describe('dashboard view', () => {
     expect(container.querySelector('.vq-dash-name')?.textContent).toBe('鲜果行');
   });
 
+  it.each([
+    ['0', ['优惠券管理', '调拨记录', '营销报表', '库存预警', '运费规则', '库存点', '赚佣']],
+    ['1,2,3,4,5,6,7,8', ['优惠券管理', '调拨记录', '营销报表', '库存预警', '库存点', '赚佣']],
+    ['1', ['营销报表', '库存预警', '库存点', '赚佣']],
+    ['4,6', ['优惠券管理', '调拨记录', '营销报表', '库存点', '赚佣']],
+  ])('datapms %j shows the tools %j', async (pms, tools) => {
+    await render(pms, '鲜果行');
+    const labels = [...container.querySelectorAll('.vq-dash-tool .vq-dash-label')];
+    expect(labels.map((l) => l.textContent)).toEqual(tools);
+  });
+
   it('renders the company name as text, never as markup', async () => {
     await render('0', '<img src=x onerror=alert(1)>');
     const name = container.querySelector('.vq-dash-name');

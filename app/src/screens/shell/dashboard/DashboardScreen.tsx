@@ -177,12 +177,12 @@ export default function DashboardScreen() {
             <h2>管理工具</h2>
           </div>
           <div className="vq-dash-tools">
-            {visibleTools(view).map((t) => {
+            {visibleTools(view, (cls) => permissions.shows(cls)).map((t) => {
               const look = TOOL_LOOK[t.key];
               return (
                 <button
                   key={t.key}
-                  className="vq-dash-tool"
+                  className={`vq-dash-tool${t.permissionClass ? ` ${t.permissionClass}` : ''}`}
                   data-tool={t.key}
                   onClick={() => logic.openTool(t)}
                 >

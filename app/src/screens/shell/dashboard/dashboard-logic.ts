@@ -68,15 +68,47 @@ export interface Tool {
   target: string | null;
   /** never: no entry leads there; restricted: only a not-self-operated company with categories. */
   shown: 'always' | 'never' | 'restricted';
+  /** The permission applier's class of the entry; none: every user sees it. */
+  permissionClass?: string;
 }
 
 export const TOOLS: readonly Tool[] = [
-  { key: 'coupons', label: '优惠券管理', target: 'coupons/management', shown: 'always' },
-  { key: 'transfers', label: '调拨记录', target: 'allot/R_tbjljxz', shown: 'always' },
-  { key: 'activity', label: '我的活动', target: null, shown: 'never' },
+  {
+    key: 'coupons',
+    label: '优惠券管理',
+    target: 'coupons/management',
+    shown: 'always',
+    permissionClass: 'mymarketingbtn',
+  },
+  {
+    key: 'transfers',
+    label: '调拨记录',
+    target: 'allot/R_tbjljxz',
+    shown: 'always',
+    permissionClass: 'mytransfersbtn',
+  },
+  {
+    key: 'activity',
+    label: '我的活动',
+    target: null,
+    shown: 'never',
+    permissionClass: 'myactivitybtn',
+  },
   { key: 'report', label: '营销报表', target: 'shop/form/G_srbb', shown: 'always' },
-  { key: 'stockWarning', label: '库存预警', target: 'shop/set/G_kctxlist', shown: 'always' },
-  { key: 'freight', label: '运费规则', target: 'shop/set/G_yfgz', shown: 'restricted' },
+  {
+    key: 'stockWarning',
+    label: '库存预警',
+    target: 'shop/set/G_kctxlist',
+    shown: 'always',
+    permissionClass: 'myinventorybtn',
+  },
+  {
+    key: 'freight',
+    label: '运费规则',
+    target: 'shop/set/G_yfgz',
+    shown: 'restricted',
+    permissionClass: 'myfreightbtn',
+  },
   { key: 'stockPoint', label: '库存点', target: 'shop/set/G_kcd', shown: 'restricted' },
   { key: 'commission', label: '赚佣', target: 'commission/commission_qrcode', shown: 'always' },
   { key: 'bill', label: '账单', target: 'putForward/putForward_xq', shown: 'never' },
@@ -194,9 +226,15 @@ export function storeCardOpens(datapms: string | null): boolean {
   return codes[0] === '0' || codes.includes('8');
 }
 
-export function visibleTools(view: Pick<DashboardView, 'restrictedToolsShown'>): Tool[] {
+/** The tools the company's mode shows, less those the user's codes do not grant. */
+export function visibleTools(
+  view: Pick<DashboardView, 'restrictedToolsShown'>,
+  shows: (permissionClass: string) => boolean = () => true,
+): Tool[] {
   return TOOLS.filter(
-    (t) => t.shown === 'always' || (t.shown === 'restricted' && view.restrictedToolsShown),
+    (t) =>
+      (t.shown === 'always' || (t.shown === 'restricted' && view.restrictedToolsShown)) &&
+      shows(t.permissionClass ?? ''),
   );
 }
 

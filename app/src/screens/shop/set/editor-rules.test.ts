@@ -39,19 +39,24 @@ describe('e-mail editor', () => {
     ['li@example.com', true],
     ['li.si@mail.example.cn', true],
     ['li_si2@example.cn', true],
-    ['li@example', false],
+    ['li-si@example.com', true],
+    ['a-b@c.cn', true],
+    ['li@example', true],
     ['li@', false],
     ['@example.com', false],
     ['li@example.com 另外', false],
-    ['li-si@example.com', false],
     ['li@@example.com', false],
+    ['li@exa_mple.com', false],
   ])('%j passes %s', (typed, ok) => {
     expect(isWholeEmail(typed)).toBe(ok);
     expect(checkEditor(EDITORS.email, typed).ok).toBe(ok);
   });
 
   it('refuses with its own toast and sends an accepted empty text', () => {
-    expect(checkEditor(EDITORS.email, 'a@b')).toEqual({ ok: false, toast: '请输入正确的邮箱格式' });
+    expect(checkEditor(EDITORS.email, 'a@b_c')).toEqual({
+      ok: false,
+      toast: '请输入正确的邮箱格式',
+    });
     expect(checkEditor(EDITORS.email, '')).toEqual({ ok: true, data: '' });
   });
 });

@@ -1,4 +1,4 @@
-import { isMobile, nickName } from '../../../common/validators.ts';
+import { isEmail, isMobile, nickName } from '../../../common/validators.ts';
 import { EMAIL_EDITOR_PATH, MOBILE_EDITOR_PATH, NAME_EDITOR_PATH } from './paths.ts';
 
 declare module '../../../framework/events.ts' {
@@ -12,8 +12,8 @@ declare module '../../../framework/events.ts' {
   }
 }
 
-/** Empty, or a whole-text address of word parts joined by "." on both sides of "@". */
-export const isWholeEmail = (v: string): boolean => v === '' || /^\w+(\.\w+)*@\w+(\.\w+)+$/.test(v);
+/** Empty, or a whole-text e-mail address. */
+export const isWholeEmail = (v: string): boolean => v === '' || isEmail(v);
 
 export type EditorKind = 'name' | 'mobile' | 'email';
 

@@ -8,12 +8,14 @@ describe('feedback checks', () => {
   it.each([
     ['页面很好用', '13800138000', null],
     ['页面很好用', 'li@example.com', null],
-    ['页面 很好用', '13800138000', '亲，请填写您的意见'],
+    ['页面 很好用', '13800138000', null],
+    ['页面很好用\n希望加快', ' li.si@example.cn ', null],
+    ['页面很好用', 'a-b@c.cn', null],
     ['', '13800138000', '亲，请填写您的意见'],
-    ['页面很好用\n', '13800138000', '亲，请填写您的意见'],
+    [' \n\t', '13800138000', '亲，请填写您的意见'],
     ['页面很好用', '', '亲，请输入正确的联系方式'],
     ['页面很好用', '12800138000', '亲，请输入正确的联系方式'],
-    ['页面很好用', 'li@example', '亲，请输入正确的联系方式'],
+    ['页面很好用', 'li@example.cn 李', '亲，请输入正确的联系方式'],
     ['', '', '亲，请填写您的意见'],
   ])('%j with contact %j: %j', (details, contact, problem) => {
     expect(feedbackProblem(details, contact)).toBe(problem);
@@ -46,7 +48,7 @@ describe('sending feedback', () => {
   it('sends the text, the contact and the user, then returns to the settings', async () => {
     const s = setup();
     s.http.reply({ code: 1 });
-    await submitFeedback(s.deps, '希望增加批量改价', 'li@example.com');
+    await submitFeedback(s.deps, ' 希望增加批量改价\n', 'li@example.com ');
     expect(s.http.last?.url).toBe('http://svc/' + FEEDBACK_REQUEST_PATH);
     expect(s.http.lastForm()).toEqual({
       feedbackDetails: '希望增加批量改价',
@@ -71,7 +73,7 @@ describe('sending feedback', () => {
 
   it('a failing check sends nothing', async () => {
     const s = setup();
-    await submitFeedback(s.deps, '好 用', '13800138000');
+    await submitFeedback(s.deps, '  ', '13800138000');
     expect(s.http.requests).toEqual([]);
     expect(s.toasts).toEqual(['亲，请填写您的意见']);
   });

@@ -6,7 +6,8 @@ export const FEEDBACK_REQUEST_PATH = 'vq-mobile/supplier/addFeedBackInfo.json';
 /** The first failing check's toast, or null when the feedback may be sent. */
 export function feedbackProblem(details: string, contact: string): string | null {
   if (!isEmpty(details)) return '亲，请填写您的意见';
-  if (!isMobile(contact) && !isEmail(contact)) return '亲，请输入正确的联系方式';
+  const c = contact.trim();
+  if (!isMobile(c) && !isEmail(c)) return '亲，请输入正确的联系方式';
   return null;
 }
 
@@ -27,7 +28,11 @@ export async function submitFeedback(
   if (problem) return deps.toast(problem);
   await deps.postData(
     FEEDBACK_REQUEST_PATH,
-    { feedbackDetails: details, feedbackPhon: contact, userId: deps.session.get('userId') },
+    {
+      feedbackDetails: details.trim(),
+      feedbackPhon: contact.trim(),
+      userId: deps.session.get('userId'),
+    },
     (reply) => {
       if (codeIs(reply, 1)) {
         deps.toast('反馈成功');

@@ -181,15 +181,16 @@ describe('saving', () => {
   });
 
   it.each([
-    ['number in use', { code: 0, message: '手机号码已注册' }],
-    ['limit reached', { code: 0, message: '最多添加5个员工' }],
-    ['code as text', { code: '2' }],
-  ])('refused (%s): always "该手机号码已存在", stays', async (_, reply) => {
+    ['number in use', { code: 0, message: '该手机号码已存在' }, '该手机号码已存在'],
+    ['limit reached', { code: 0, message: '最多可添加5个管理员' }, '最多可添加5个管理员'],
+    ['without a message', { code: '2' }, '该手机号码已存在'],
+    ['with a blank message', { code: 0, message: ' ' }, '该手机号码已存在'],
+  ])('refused (%s): says why, stays', async (_, reply, said) => {
     const s = await loaded();
     s.logic.choose(chip(s, '2'));
     s.http.reply(reply);
     await s.logic.save(GOOD);
-    expect(s.toasts).toEqual(['该手机号码已存在']);
+    expect(s.toasts).toEqual([said]);
     expect(s.navigator.opened).not.toContain(STAFF_LIST_PATH);
     vi.useFakeTimers();
     s.logic.listLoaded();

@@ -129,7 +129,8 @@ export class AddStaffLogic extends Observable<AddStaffView> {
           d.toast(ADD_STAFF_TOASTS.done);
           d.nav.open(STAFF_LIST_PATH, { newInstance: true });
         } else {
-          d.toast(ADD_STAFF_TOASTS.refused);
+          // The service says why (number taken, or the company already has its five).
+          d.toast(text(reply.message) || ADD_STAFF_TOASTS.refused);
         }
       },
     );
