@@ -87,7 +87,7 @@ describe('isEmail', () =>
     ['a-b@c.cn', true],
     ['a_b-c@mail-x.co.uk', true],
     ["o'neil+x@mail.example.com", true],
-    ['li@example', true],
+    ['li@example', false],
     ['li@example.cn trailing junk', false],
     ['li si@example.cn', false],
     ['@example.cn', false],

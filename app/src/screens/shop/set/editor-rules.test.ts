@@ -41,7 +41,7 @@ describe('e-mail editor', () => {
     ['li_si2@example.cn', true],
     ['li-si@example.com', true],
     ['a-b@c.cn', true],
-    ['li@example', true],
+    ['li@example', false],
     ['li@', false],
     ['@example.com', false],
     ['li@example.com 另外', false],
