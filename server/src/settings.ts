@@ -15,6 +15,13 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Uploads per client address (or signed-in user) per minute. */
   uploadRatePerMinute: number;
+  /** Decoded picture bytes one client address may upload per hour. */
+  uploadBytesPerHour: number;
+  /** Largest picture accepted, in pixels (width times height). */
+  uploadMaxPixels: number;
+  /** Key for the short-lived addresses of document pictures; null: kept in `pictureKeyFile`. */
+  pictureKey: string | null;
+  pictureKeyFile: string;
   /** Largest request body, in bytes. */
   bodyLimit: number;
   webRoot: string;
@@ -31,6 +38,8 @@ export interface Settings {
   sessionTtlSeconds: number;
   /** Password given to the seeded demo accounts. */
   demoPassword: string;
+  /** Seed the demo company at start; never in production. */
+  seedDemo: boolean;
   /** Web origins allowed to call the contract paths cross-origin (exact matches). */
   corsOrigins: readonly string[];
 }
@@ -127,6 +136,10 @@ export function loadSettings(env: Env = process.env, rootDir: string = repoRoot)
     uploadDir: inData('UPLOAD_DIR', 'uploads'),
     uploadMaxBytes,
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1),
+    uploadBytesPerHour: int(env, 'UPLOAD_BYTES_PER_HOUR', 20 * MB, 1),
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 4096 * 4096, 1),
+    pictureKey: text(env, 'PICTURE_URL_KEY') ?? null,
+    pictureKeyFile: inData('PICTURE_URL_KEY_FILE', 'keys/picture-url.key'),
     bodyLimit,
     webRoot: from(text(env, 'WEB_ROOT') ?? 'app/dist'),
     publicBaseUrl,
@@ -138,6 +151,7 @@ export function loadSettings(env: Env = process.env, rootDir: string = repoRoot)
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     sessionTtlSeconds: duration(env, 'SESSION_TTL', 30 * 86400),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
+    seedDemo: flag(env, 'SEED_DEMO', false) && text(env, 'NODE_ENV') !== 'production',
     corsOrigins: [...new Set([...SHELL_ORIGINS, ...origins(env, 'CORS_ORIGINS')])],
   };
 }

@@ -14,16 +14,16 @@ export class RateLimiter {
     return w !== undefined && this.clock() - w.start < this.windowMs && w.count >= this.perMinute;
   }
 
-  /** Counts one use; false when the key is over its allowance for this minute. */
-  take(key: string): boolean {
+  /** Counts `weight` uses (bytes, say); false when the key is over its allowance for this window. */
+  take(key: string, weight = 1): boolean {
     const t = this.clock();
     const w = this.windows.get(key);
     if (!w || t - w.start >= this.windowMs) {
       if (this.windows.size > 10_000) this.sweep(t);
-      this.windows.set(key, { start: t, count: 1 });
-      return true;
+      this.windows.set(key, { start: t, count: weight });
+      return weight <= this.perMinute;
     }
-    w.count += 1;
+    w.count += weight;
     return w.count <= this.perMinute;
   }
 

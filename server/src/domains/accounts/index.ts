@@ -7,7 +7,7 @@ import { createSession, hashToken } from '../../core/sessions.ts';
 import type { HandlerContext, HandlerResult } from '../../core/registry.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
-import { pictureUrl, storedPictureName } from '../files/addresses.ts';
+import { documentPictureUrl, pictureUrl, storedPictureName } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';
 import { createCodeStore } from './codes.ts';
 import {
@@ -52,7 +52,7 @@ async function userByPhone(db: Db, phone: string) {
 
 export const accounts: DomainModule = {
   domain: 'accounts',
-  async setup({ db, sms, clock, registerHandler }) {
+  async setup({ db, settings, sms, clock, registerHandler }) {
     const codes = createCodeStore(db, sms, clock);
     // Failed sign-ins per number and per address; sends per address; wrong current passwords.
     const failuresByNumber = new RateLimiter(5, clock, FIFTEEN_MINUTES);
@@ -160,7 +160,7 @@ export const accounts: DomainModule = {
         birthday: user.birthday,
         sex: user.sex,
         headPortrait: pictureUrl(request.baseUrl, user.head_portrait),
-        idCard: pictureUrl(request.baseUrl, user.id_card),
+        idCard: documentPictureUrl(settings, request.baseUrl, user.id_card),
         alipayInfo: alipay
           ? { alipayId: alipay.id, fullName: alipay.full_name, alipayName: alipay.alipay_name }
           : null,

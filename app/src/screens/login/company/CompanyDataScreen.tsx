@@ -4,6 +4,7 @@ import { getSession } from '../../../common/session.ts';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { CompanyDataLogic } from './company-data-logic.ts';
+import { UPLOAD_GRANT_KEY } from '../../../common/picture.ts';
 import { LicenceRows } from './LicenceRows.tsx';
 import '../register/register.css';
 import './company.css';
@@ -80,6 +81,7 @@ export default function CompanyDataScreen() {
         <h2 className="vq-reg-heading">资质认证</h2>
         <LicenceRows
           variant="account"
+          uploadGrant={getSession(platform).get(UPLOAD_GRANT_KEY)}
           values={view}
           onChange={(field, address) => logic.edit(field, address)}
         />
