@@ -44,7 +44,7 @@ function startService(e: TestEnvironment, extra: Record<string, string>): Promis
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
     child.on('error', reject);
-    child.on('exit', () =>
+    child.on('close', () =>
       /listening at/.test(out) ? resolve(out) : reject(new Error(`service did not start:\n${out}`)),
     );
   });
