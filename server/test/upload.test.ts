@@ -143,7 +143,10 @@ describe('picture upload', () => {
   const hugeSide = Buffer.from(png);
   hugeSide.writeUInt32BE(100000, 16);
   it.each([
-    ['a PNG header followed by HTML', pngDataUrl(Buffer.concat([png.subarray(0, 33), html]))],
+    [
+      'a PNG header followed by HTML',
+      pngDataUrl(Buffer.concat([png.subarray(0, 33), html, png.subarray(-12)])),
+    ],
     ['a header claiming 10000x10000 with no pixels', pngDataUrl(emptyPng(10000, 10000))],
     ['a picture over the pixel bound', pngDataUrl(makePng(161, 106))],
     ['a JPEG data address', `data:image/jpeg;base64,${png.toString('base64')}`],
