@@ -85,6 +85,26 @@ export async function admin(s: Suite, args: string[]): Promise<string[]> {
 }
 
 /** Confirms the date-and-time picker on what it shows. */
+/**
+ * Waits until the picture in `slot` has loaded from `address` (a private picture's signed
+ * address, say) and answers its address.
+ */
+export async function pictureLoaded(slot: Locator, address: RegExp): Promise<string> {
+  const img = slot.locator('img').first();
+  const state = () =>
+    img.evaluate((el: HTMLImageElement) => ({
+      src: el.src,
+      shown: el.complete && el.naturalWidth > 0,
+    }));
+  await expect
+    .poll(async () => {
+      const { src, shown } = await state();
+      return { src: address.test(src), shown };
+    })
+    .toEqual({ src: true, shown: true });
+  return img.evaluate((el: HTMLImageElement) => el.src);
+}
+
 export async function confirmDateTime(page: Page): Promise<void> {
   const picker = page.locator('ion-datetime');
   await picker.waitFor();

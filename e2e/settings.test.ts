@@ -6,6 +6,7 @@ import { openApp, phoneContext, shot, suite } from './harness.ts';
 import {
   OWNER,
   opened,
+  pictureLoaded,
   pngFixture,
   screen,
   signInByPassword,
@@ -67,6 +68,18 @@ describe('system settings', () => {
     expect(user.full_name).toBe('李明');
     expect(user.birthday).toMatch(/^\d{4}-\d{2}-\d{2}/);
     expect(user.id_card).toBeTruthy();
+
+    // Opened again, the identity card shows from its signed address; the bare one is refused.
+    await settings.locator('ion-item[data-path="shop/set/G_grxx"]').click();
+    const again = screen(page, 'shop/set/G_grxx');
+    const shown = await pictureLoaded(
+      again.locator('.vq-set-idcard'),
+      new RegExp(`/files/${user.id_card}\\?e=\\d+&s=`),
+    );
+    expect((await page.request.get(shown.replace(/\?.*$/, ''))).status()).toBe(403);
+    await shot(page, 'settings-personal-again');
+    await again.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => windows(page)).not.toContain('shop/set/G_grxx');
 
     // Feedback.
     await settings.locator('ion-item[data-path="shop/set/G_yjfk"]').click();

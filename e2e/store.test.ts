@@ -6,7 +6,17 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
 import { newId, now } from '../server/src/db/values.ts';
 import { newEasemobId } from '../server/src/seed.ts';
-import { OWNER, pngFixture, screen, signInByPassword, stored, toast, waitOpened } from './flows.ts';
+import { storeDemoPicture } from '../server/src/seed-pictures.ts';
+import {
+  OWNER,
+  pictureLoaded,
+  pngFixture,
+  screen,
+  signInByPassword,
+  stored,
+  toast,
+  waitOpened,
+} from './flows.ts';
 
 const env = suite({ seed: true });
 let picture: string;
@@ -85,6 +95,36 @@ describe('store profile', () => {
       .where('is_shelves', '=', 1)
       .execute();
     expect(onShelves).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('store profile licences', () => {
+  it('shows the licence pictures, which only the company itself may open', async () => {
+    const { db, settings } = env.svc;
+    const licence = (rgb: [number, number, number]) =>
+      storeDemoPicture(db, settings.uploadDir, 'license', rgb);
+    const [business, hygiene] = [await licence([40, 90, 200]), await licence([200, 120, 40])];
+    await db
+      .updateTable('companies')
+      .set({ business_license: business, hygiene_license: hygiene })
+      .where('phone', '=', OWNER.phone)
+      .execute();
+    const { context, page } = await signedIn(OWNER.phone, OWNER.password);
+    await page.locator('.vq-tab-store').click();
+    await screen(page, 'R_wddRed').locator('.mystorebtn').click();
+    const profile = screen(page, 'R_wdd');
+    for (const [row, name] of [
+      ['businessLicenseUrl', business],
+      ['hygieneLicenseUrl', hygiene],
+    ] as const) {
+      const shown = await pictureLoaded(
+        profile.locator(`[data-row="${row}"]`),
+        new RegExp(`/files/${name}\\?e=\\d+&s=`),
+      );
+      expect((await page.request.get(shown.replace(/\?.*$/, ''))).status()).toBe(403);
+    }
+    await shot(page, 'store-profile-licences');
     await context.close();
   });
 });

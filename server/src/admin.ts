@@ -20,7 +20,8 @@ import { storePicture } from './domains/files/index.ts';
 import { readPngHeader } from './domains/files/png.ts';
 import fs from 'node:fs';
 import { refreshGoodsFigures } from './domains/goods/figures.ts';
-import { seed } from './seed.ts';
+import { SeedRefused, seedWhenSafe } from './seed.ts';
+import { sweepPictures } from './domains/files/references.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 interface AdminEnv {
@@ -277,11 +278,25 @@ export const VERBS: Record<string, AdminVerb> = {
     },
   },
   seed: {
-    usage: 'seed',
+    usage: 'seed [--force]',
+    options: { force: { type: 'boolean' } },
+    async run(values, { settings, database, out }) {
+      let demo;
+      try {
+        demo = await seedWhenSafe(database.db, settings, { force: values.force === true });
+      } catch (err) {
+        if (err instanceof SeedRefused) throw new RefusedError(err.message);
+        throw err;
+      }
+      out(`demo company ${demo.companyId}: owner ${demo.ownerPhone}, staff ${demo.staffPhone}`);
+    },
+  },
+  'sweep-pictures': {
+    usage: 'sweep-pictures',
     options: {},
     async run(_values, { settings, database, out }) {
-      const demo = await seed(database.db, settings);
-      out(`demo company ${demo.companyId}: owner ${demo.ownerPhone}, staff ${demo.staffPhone}`);
+      const removed = await sweepPictures(database.db, settings.uploadDir, Date.now());
+      out(`removed ${removed} uploaded pictures that nothing refers to`);
     },
   },
   'sms-outbox': {

@@ -1,19 +1,29 @@
 import { buildApp } from './app.ts';
-import { DEMO_OWNER_PHONE, DEMO_STAFF_PHONE, isEmpty, seed } from './seed.ts';
+import { DEMO_OWNER_PHONE, DEMO_STAFF_PHONE, isEmpty, SeedRefused, seedWhenSafe } from './seed.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
 const app = await buildApp(settings);
 
-if (await isEmpty(app.db)) {
-  await seed(app.db, settings);
-  app.log.info('seeded the demo company');
+// Demo data only when asked for (`npm start` asks); a production start never seeds.
+let hasDemo = false;
+if (settings.seedDemo) {
+  if (await isEmpty(app.db)) {
+    try {
+      await seedWhenSafe(app.db, settings);
+      app.log.info('seeded the demo company');
+    } catch (err) {
+      if (!(err instanceof SeedRefused)) throw err;
+      app.log.warn(err.message);
+    }
+  }
+  hasDemo =
+    (await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_OWNER_PHONE)
+      .executeTakeFirst()) !== undefined;
 }
-const hasDemo = await app.db
-  .selectFrom('users')
-  .select('id')
-  .where('phone', '=', DEMO_OWNER_PHONE)
-  .executeTakeFirst();
 
 const address = await app.listen({ port: settings.port, host: settings.host });
 console.log(`Velquo service listening at ${address}/`);

@@ -166,6 +166,46 @@ export async function seed(db: Db, settings: Settings): Promise<DemoAccounts> {
   return demo;
 }
 
+/** The database holds companies besides the demo one: the seed would mix into real data. */
+export class SeedRefused extends Error {}
+
+/** Companies other than the demo company (the one of the demo owner's number). */
+export async function otherCompanies(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('companies')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where((eb) =>
+      eb.not(
+        eb(
+          'id',
+          'in',
+          eb
+            .selectFrom('users')
+            .select('company_id')
+            .where('phone', '=', DEMO_OWNER_PHONE)
+            .where('company_id', 'is not', null),
+        ),
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** `seed`, refused (SeedRefused) on a database holding other companies unless forced. */
+export async function seedWhenSafe(
+  db: Db,
+  settings: Settings,
+  opts: { force?: boolean } = {},
+): Promise<DemoAccounts> {
+  const others = await otherCompanies(db);
+  if (others > 0 && !opts.force) {
+    throw new SeedRefused(
+      `the database holds ${others} other companies; the demo is seeded only with --force`,
+    );
+  }
+  return seed(db, settings);
+}
+
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   return row === undefined;

@@ -15,6 +15,13 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Uploads per client address (or signed-in user) per minute. */
   uploadRatePerMinute: number;
+  /** Decoded picture bytes one client address may upload per hour. */
+  uploadBytesPerHour: number;
+  /** Largest picture accepted, in pixels (width times height). */
+  uploadMaxPixels: number;
+  /** Key for the short-lived addresses of document pictures; null: kept in `pictureKeyFile`. */
+  pictureKey: string | null;
+  pictureKeyFile: string;
   /** Largest request body, in bytes. */
   bodyLimit: number;
   webRoot: string;
@@ -38,6 +45,8 @@ export interface Settings {
   redisUrl: string | null;
   /** Password given to the seeded demo accounts. */
   demoPassword: string;
+  /** Seed the demo company at start; never in production. */
+  seedDemo: boolean;
   /** Web origins allowed to call the contract paths cross-origin (exact matches). */
   corsOrigins: readonly string[];
 }
@@ -134,6 +143,10 @@ export function loadSettings(env: Env = process.env, rootDir: string = repoRoot)
     uploadDir: inData('UPLOAD_DIR', 'uploads'),
     uploadMaxBytes,
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1),
+    uploadBytesPerHour: int(env, 'UPLOAD_BYTES_PER_HOUR', 20 * MB, 1),
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 4096 * 4096, 1),
+    pictureKey: text(env, 'PICTURE_URL_KEY') ?? null,
+    pictureKeyFile: inData('PICTURE_URL_KEY_FILE', 'keys/picture-url.key'),
     bodyLimit,
     webRoot: from(text(env, 'WEB_ROOT') ?? 'app/dist'),
     publicBaseUrl,
@@ -148,6 +161,7 @@ export function loadSettings(env: Env = process.env, rootDir: string = repoRoot)
     sessionsPerAccount: int(env, 'SESSIONS_PER_ACCOUNT', 10, 1),
     redisUrl: text(env, 'REDIS_URL') ?? null,
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
+    seedDemo: flag(env, 'SEED_DEMO', false) && text(env, 'NODE_ENV') !== 'production',
     corsOrigins: [...new Set([...SHELL_ORIGINS, ...origins(env, 'CORS_ORIGINS')])],
   };
 }

@@ -209,7 +209,7 @@ describe('company data and store profile', () => {
       expect(c).toMatchObject({ check_status: 2, business_license: null, staff_num: null });
     });
 
-    it('refuses a licence another user uploaded, and a file part that is not a PNG', async () => {
+    it('refuses a licence another user uploaded, and a file part that does not decode as a PNG', async () => {
       const co = await freshOwner();
       const other = await makeCompany(t.db);
       const foreign = await post(
@@ -223,14 +223,22 @@ describe('company data and store profile', () => {
         co.ownerToken,
       );
       expect(foreign.body).toMatchObject({ code: 0, message: MSG_BAD_PICTURE });
-      const notPng = await postMultipart(
-        t.app,
-        ADD,
-        base(co),
-        { file1: Buffer.from('GIF89a not a png'), file2: makePng(2, 2) },
-        co.ownerToken,
-      );
-      expect(notPng.body).toMatchObject({ code: 0, message: MSG_BAD_PICTURE });
+      const png = makePng(2, 2);
+      const htmlInPng = Buffer.concat([
+        png.subarray(0, 33),
+        Buffer.from('<html>'),
+        png.subarray(-12),
+      ]);
+      for (const part of [Buffer.from('GIF89a not a png'), htmlInPng]) {
+        const notPng = await postMultipart(
+          t.app,
+          ADD,
+          base(co),
+          { file1: part, file2: png },
+          co.ownerToken,
+        );
+        expect(notPng.body).toMatchObject({ code: 0, message: MSG_BAD_PICTURE });
+      }
     });
 
     it('is the owner’s step: a staff account is refused', async () => {

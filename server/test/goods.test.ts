@@ -164,7 +164,8 @@ describe('adding goods', () => {
     const rec = (await post(t.app, DETAIL, { goodId: id }, c.ownerToken)).body.data as {
       good: { inspectionReport: string };
     };
-    expect(rec.good.inspectionReport).toBe(picture);
+    // Reports are documents: answered at a signed address of the same picture.
+    expect(rec.good.inspectionReport).toMatch(new RegExp(`^${picture}\\?e=\\d+&s=[\\w-]+$`));
   });
 
   it('refuses a picture another company uploaded', async () => {

@@ -5,6 +5,7 @@ import { buildApp, type BuildOptions, type VelquoApp } from '../src/app.ts';
 import { hashPassword } from '../src/core/passwords.ts';
 import { createSession } from '../src/core/sessions.ts';
 import type { Db } from '../src/db/schema.ts';
+import { issueUploadGrant } from '../src/domains/files/grants.ts';
 import { encodePng } from '../src/domains/files/png.ts';
 import { newId, now } from '../src/db/values.ts';
 import { newEasemobId } from '../src/seed.ts';
@@ -195,12 +196,18 @@ export async function lastCode(db: Db, phone: string, purpose: string): Promise<
   return row.code;
 }
 
-/** Uploads a small PNG the way the picture slots do and answers its address. */
+/**
+ * Uploads a small PNG the way the picture slots do and answers its address; without a token
+ * under an upload grant, as a registration in progress does.
+ */
 export async function uploadPicture(app: VelquoApp, token?: string): Promise<string> {
+  const grant: Record<string, string> = token
+    ? {}
+    : { uploadGrant: await issueUploadGrant(app.db, '13700000000') };
   const { body } = await post(
     app,
     'vq-mobile/supplier/uploadImg.json',
-    { target: 'supplier', imgType: 'license', file: pngDataUrl(makePng(4, 3)) },
+    { target: 'supplier', imgType: 'license', file: pngDataUrl(makePng(4, 3)), ...grant },
     token,
   );
   if (body.code !== 1) throw new Error(`upload refused: ${JSON.stringify(body)}`);

@@ -78,7 +78,8 @@ describe('personal record', () => {
     const data = body.data as { headPortrait: string; idCard: string };
     expect(data.headPortrait).toMatch(/^http:\/\/localhost(:\d+)?\/files\/[0-9a-f]{32}\.png$/);
     expect(name(data.headPortrait)).toBe(name(head));
-    expect(name(data.idCard)).toBe(name(idCard));
+    // An identity card's address is a signed one: the picture is not public.
+    expect(name(data.idCard)).toMatch(new RegExp(`^${name(idCard)}\\?e=\\d+&s=[\\w-]+$`));
   });
 
   it('answers a new account with empty fields as null and its Alipay account when it has one', async () => {

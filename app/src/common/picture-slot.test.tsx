@@ -83,7 +83,7 @@ describe('picture slot', () => {
 
   it.each([
     ['the sheet is cancelled', null, undefined],
-    ['the upload is refused', 1, { code: 0, message: 'x' }],
+    ['the upload is refused', 1, { code: 0, message: '' }],
   ])('keeps its picture when %s', async (_, choice, reply) => {
     renderSlot();
     const before = image().getAttribute('src');

@@ -17,6 +17,8 @@ export interface PictureSlotProps {
   /** The screen's client variant: standard waits and holds, account alerts on failure. */
   variant?: Variant;
   label?: string;
+  /** Uploads before sign-in carry the registration's upload grant. */
+  uploadGrant?: string | null;
 }
 
 /** A tap takes or picks a picture, uploads it at 160 px wide and shows the stored one. */
@@ -31,6 +33,7 @@ export function PictureSlot(props: PictureSlotProps) {
       platform,
       client: client(props.variant ?? 'standard'),
       imgType: props.phototype,
+      uploadGrant: props.uploadGrant,
     });
     if (stored === null) return;
     setOwn(stored);

@@ -32,7 +32,7 @@ function setup(variant: Variant = 'standard', choice: number | null = 0) {
     },
   });
   const upload = () => pickAndUpload({ ui, platform: p, client, imgType: 'license' });
-  return { p, toasts, alerts, sheets, held, upload };
+  return { p, ui, client, toasts, alerts, sheets, held, upload };
 }
 
 describe('pickAndUpload', () => {
@@ -96,15 +96,38 @@ describe('pickAndUpload', () => {
   });
 
   it.each([
-    ['a refused upload', { code: 0, message: 'x' }],
-    ['code 1 without an address', { code: 1 }],
-  ])('%s toasts "上传失败" and leaves the slot', async (_name, reply) => {
+    [
+      'a refusal with the reason',
+      { code: 0, message: '图片无法识别，请换一张图片' },
+      '图片无法识别，请换一张图片',
+    ],
+    ['a bare refusal', { code: 0, message: '' }, '上传失败'],
+    ['code 1 without an address', { code: 1 }, '上传失败'],
+  ])('%s toasts it and leaves the slot', async (_name, reply, toast) => {
     const t = setup('standard', 1);
     t.p.camera.next = { gallery: { url: 'blob:pic' } };
     t.p.image.add('blob:pic', 10, 10);
     t.p.http.reply(reply);
     await expect(t.upload()).resolves.toBeNull();
-    expect(t.toasts).toEqual(['上传失败']);
+    expect(t.toasts).toEqual([toast]);
+  });
+
+  it.each([
+    ['with', 'grant-from-the-code-check', 'grant-from-the-code-check'],
+    ['without', null, null],
+  ])('an upload %s a registration grant carries it', async (_name, uploadGrant, sent) => {
+    const t = setup('standard', 1);
+    t.p.camera.next = { gallery: { url: 'blob:pic' } };
+    t.p.image.add('blob:pic', 10, 10);
+    t.p.http.reply({ code: 1, data: 'http://img.test/a.png' });
+    await pickAndUpload({
+      ui: t.ui,
+      platform: t.p,
+      client: t.client,
+      imgType: 'license',
+      uploadGrant,
+    });
+    expect(t.p.http.lastForm().uploadGrant ?? null).toBe(sent);
   });
 
   it.each([

@@ -7,6 +7,8 @@ import type { UiPort } from './ui.ts';
 export const UPLOAD_PATH = 'vq-mobile/supplier/uploadImg.json';
 export const UPLOAD_WIDTH = 160;
 export type ImgType = 'license' | 'portrait';
+/** Session key of the upload grant a checked registration code brings (uploads before sign-in). */
+export const UPLOAD_GRANT_KEY = 'uploadGrant';
 
 export interface PickAndUploadOptions {
   ui: Pick<UiPort, 'toast' | 'alert' | 'actionSheet'>;
@@ -14,6 +16,8 @@ export interface PickAndUploadOptions {
   /** The screen's client: its variant decides waiting and failure display. */
   client: Pick<ServiceClient, 'postData'>;
   imgType: ImgType | string;
+  /** Sent with the upload when there is no session yet (registration). */
+  uploadGrant?: string | null;
 }
 
 /**
@@ -21,7 +25,7 @@ export interface PickAndUploadOptions {
  * Resolves the stored picture's address, or null when nothing changed (cancel, failure).
  */
 export async function pickAndUpload(opts: PickAndUploadOptions): Promise<string | null> {
-  const { ui, platform, client, imgType } = opts;
+  const { ui, platform, client, imgType, uploadGrant } = opts;
   const choice = await ui.actionSheet(['拍照', '相册选取'], '取消');
   if (choice !== 0 && choice !== 1) return null;
   const fromCamera = choice === 0;
@@ -47,12 +51,17 @@ export async function pickAndUpload(opts: PickAndUploadOptions): Promise<string 
   }
 
   let stored: string | null = null;
-  await client.postData(UPLOAD_PATH, { target: 'supplier', imgType, file: dataUrl }, (reply) => {
+  const fields = { target: 'supplier', imgType, file: dataUrl };
+  const sent = uploadGrant ? { ...fields, uploadGrant } : fields;
+  await client.postData(UPLOAD_PATH, sent, (reply) => {
     if (codeIs(reply, 1) && reply.data !== null && reply.data !== undefined) {
       stored = String(reply.data);
       ui.toast('上传成功');
     } else {
-      ui.toast('上传失败');
+      // The service says why (not a picture, too many); a bare refusal stays "上传失败".
+      ui.toast(
+        typeof reply.message === 'string' && reply.message !== '' ? reply.message : '上传失败',
+      );
     }
   });
   return stored;

@@ -74,10 +74,13 @@ export const accounts: readonly Endpoint[] = [
     body: 'form',
     fields: [mobile, smsCode],
     reply: 'null',
+    extraReply: ['uploadGrant'],
     screens: ['login/G_zc', 'login/G_wjmm', 'shop/set/R_tjyhk'],
     note:
       'Only answers whether the code is right; it does not use the code up, since registration ' +
-      'and the password reset send it again and are checked again there. Attempts are limited.',
+      'and the password reset send it again and are checked again there. Attempts are limited. ' +
+      'A right registration code also answers a short-lived `uploadGrant` in the top level, ' +
+      'which the licence uploads before the account exists carry.',
   },
   {
     path: 'vq-mobile/supplier/forgetpwdsendsms.json',

@@ -17,12 +17,18 @@ export const files: readonly Endpoint[] = [
         note: '"license" or "portrait" or a goods kind',
       },
       { name: 'file', type: 'dataUrl', required: true, note: 'data:image/png;base64,...' },
+      {
+        name: 'uploadGrant',
+        type: 'text',
+        note: 'without a session: the `uploadGrant` answered by the registration code check',
+      },
     ],
     reply: 'string',
     screens: ['login/G_wszl_dz', 'R_wdd', 'sell/G_tjsp_qtxx', 'sell/G_spbj', 'shop/set/G_grxx'],
     note:
       'Open before sign-in: the licence pictures of a new company are uploaded before its ' +
-      'account exists. Only PNG pictures are kept, uploads are paced per user or address, and ' +
-      'a session, when one comes, is recorded as the owner.',
+      'account exists, under the upload grant of its checked registration code. Pictures are ' +
+      'decoded and stored re-encoded as PNG; uploads are paced per user or address and in ' +
+      'bytes per address, and a session, when one comes, is recorded as the owner.',
   },
 ];

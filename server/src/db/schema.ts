@@ -297,6 +297,17 @@ export interface PicturesTable {
   file_name: string;
   size: number;
   created_at: string;
+  /** 1 when sent to the upload request (swept once nothing refers to it), 0 made by the service. */
+  uploaded: Generated<number>;
+}
+
+/** Short-lived right to upload without a session, handed out with a checked registration code. */
+export interface UploadGrantsTable {
+  /** sha256 of the grant, hex. */
+  token_hash: string;
+  phone: string;
+  expires_at: string;
+  created_at: string;
 }
 
 export interface AppReleasesTable {
@@ -399,6 +410,7 @@ export interface Database {
   companies: CompaniesTable;
   sessions: SessionsTable;
   pictures: PicturesTable;
+  upload_grants: UploadGrantsTable;
   app_releases: AppReleasesTable;
   sms_outbox: SmsOutboxTable;
   categories: CategoriesTable;

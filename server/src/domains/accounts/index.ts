@@ -6,7 +6,7 @@ import { createSession, endSession, hashToken } from '../../core/sessions.ts';
 import type { HandlerContext, HandlerResult } from '../../core/registry.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
-import { pictureUrl, storedPictureName } from '../files/addresses.ts';
+import { documentPictureUrl, pictureUrl, storedPictureName } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';
 import { createCodeStore, type CodePurpose } from './codes.ts';
 import { accountLimits, msgCodeBlocked, msgTooMany } from './limits.ts';
@@ -50,7 +50,7 @@ async function userByPhone(db: Db, phone: string) {
 
 export const accounts: DomainModule = {
   domain: 'accounts',
-  async setup({ db, sms, rates, clock, registerHandler }) {
+  async setup({ db, settings, sms, rates, clock, registerHandler }) {
     const codes = createCodeStore(db, sms, clock);
     const limits = accountLimits(rates);
     // Unknown numbers cost the same hash check as known ones.
@@ -160,7 +160,7 @@ export const accounts: DomainModule = {
         birthday: user.birthday,
         sex: user.sex,
         headPortrait: pictureUrl(request.baseUrl, user.head_portrait),
-        idCard: pictureUrl(request.baseUrl, user.id_card),
+        idCard: documentPictureUrl(settings, request.baseUrl, user.id_card),
         alipayInfo: alipay
           ? { alipayId: alipay.id, fullName: alipay.full_name, alipayName: alipay.alipay_name }
           : null,

@@ -5,6 +5,7 @@ import { createSession, endUserSessions } from '../../core/sessions.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
 import { newEasemobId } from '../../seed.ts';
+import { issueUploadGrant } from '../files/grants.ts';
 import type { CodePurpose, CodeStore } from './codes.ts';
 import { msgCodeBlocked, msgTooMany, type AccountLimits } from './limits.ts';
 import {
@@ -112,7 +113,8 @@ export function registrationHandlers(deps: RegistrationDeps): Record<string, Han
         await limits.codeFailed(phone, purpose, ip);
         return refuse(deps.msgBadCode);
       }
-      return ok(null);
+      if (purpose !== 'register') return ok(null);
+      return ok(null, { uploadGrant: await issueUploadGrant(db, phone) });
     },
 
     'vq-mobile/supplier/updatepwd.json': async (ctx) => {

@@ -2,7 +2,7 @@ import type { CompanyGoodType, CompanyInfo, CompanyProfile, GoodType } from '@ve
 import { ok, refuse } from '../../core/envelope.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp } from '../../db/values.ts';
-import { pictureUrl } from '../files/addresses.ts';
+import { documentPictureUrl, pictureUrl } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';
 import { submitCompanyData, updateStoreProfile } from './profile.ts';
 
@@ -117,8 +117,8 @@ export const company: DomainModule = {
           city: orNull(c.city),
           area: orNull(c.area),
           shopImgUrl: pictureUrl(request.baseUrl, c.shop_img),
-          businessLicenseUrl: pictureUrl(request.baseUrl, c.business_license),
-          hygieneLicenseUrl: pictureUrl(request.baseUrl, c.hygiene_license),
+          businessLicenseUrl: documentPictureUrl(settings, request.baseUrl, c.business_license),
+          hygieneLicenseUrl: documentPictureUrl(settings, request.baseUrl, c.hygiene_license),
           checkStatus: c.check_status,
           isSelfsupport: c.is_selfsupport,
           supplierRole: c.supplier_role,

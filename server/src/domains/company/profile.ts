@@ -1,5 +1,4 @@
 import type { Transaction } from 'kysely';
-import type { UploadedFile } from '../../core/fields.ts';
 import { listItems } from '../../core/fields.ts';
 import type { HandlerContext } from '../../core/registry.ts';
 import type { Database, Db } from '../../db/schema.ts';
@@ -15,7 +14,7 @@ import {
 } from '../accounts/rules.ts';
 import { storedPictureName } from '../files/addresses.ts';
 import { storePicture } from '../files/index.ts';
-import { readPngHeader } from '../files/png.ts';
+import { reencodePng } from '../files/decode.ts';
 
 export const MSG_CHOOSE_CATEGORY = '请选择经营类目';
 export const MSG_CONTACT_PHONE = '手机号码格式不正确';
@@ -162,7 +161,8 @@ export async function submitCompanyData(
 
   const current = await currentPictures(db, companyId);
   const mayUse = mayUseFor(session.userId, [current.business_license, current.hygiene_license]);
-  const licences: { business: string | UploadedFile; hygiene: string | UploadedFile } = {
+  // A sent file part is kept as its decoded picture encoded afresh.
+  const licences: { business: string | Buffer; hygiene: string | Buffer } = {
     business: '',
     hygiene: '',
   };
@@ -173,10 +173,11 @@ export async function submitCompanyData(
     const file = ctx.files[f[codeField] || part];
     const url = f[urlField].trim();
     if (file) {
-      if (file.data.length > settings.uploadMaxBytes || !readPngHeader(file.data)) {
-        return MSG_BAD_PICTURE;
-      }
-      licences[slot] = file;
+      const picture =
+        file.data.length <= settings.uploadMaxBytes &&
+        (await reencodePng(file.data, settings.uploadMaxPixels));
+      if (!picture) return MSG_BAD_PICTURE;
+      licences[slot] = picture;
     } else if (url !== '') {
       const name = await storedPictureName(db, url, mayUse);
       if (!name) return MSG_BAD_PICTURE;
@@ -186,10 +187,14 @@ export async function submitCompanyData(
     }
   }
   // Files are written only once every check has passed.
-  const stored = async (v: string | UploadedFile) =>
+  const stored = async (v: string | Buffer) =>
     typeof v === 'string'
       ? v
-      : storePicture(db, settings.uploadDir, v.data, { kind: 'license', ownerId: session.userId });
+      : storePicture(db, settings.uploadDir, v, {
+          kind: 'license',
+          ownerId: session.userId,
+          uploaded: true,
+        });
   const businessLicense = await stored(licences.business);
   const hygieneLicense = await stored(licences.hygiene);
 

@@ -203,7 +203,7 @@ export async function goodsPage(
 
 export const goods: DomainModule = {
   domain: 'goods',
-  setup({ db, clock, registerHandler, registerResource }) {
+  setup({ db, settings, clock, registerHandler, registerResource }) {
     const stamp = () => formatTimestamp(new Date(clock()));
     registerResource('good', async (d, id) => {
       const r = await d
@@ -263,7 +263,7 @@ export const goods: DomainModule = {
     );
 
     registerHandler('vq-mobile/supplier/goodDetail.json', async ({ fields, request }) => {
-      const record = await goodRecord(db, fields.goodId, request.baseUrl);
+      const record = await goodRecord(db, fields.goodId, request.baseUrl, settings);
       return record ? ok(record) : empty();
     });
 

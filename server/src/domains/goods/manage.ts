@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import type { Good, GoodRecord, SalesRecord, SalesUnit, UnitNorm } from '@velquo/contract';
 import type { Db } from '../../db/schema.ts';
+import type { Settings } from '../../settings.ts';
 import { formatMoney, newId, num } from '../../db/values.ts';
-import { pictureUrl, storedPictureName } from '../files/addresses.ts';
+import { documentPictureUrl, pictureUrl, storedPictureName } from '../files/addresses.ts';
 import {
   addressList,
   digitsStock,
@@ -378,6 +379,7 @@ export async function goodRecord(
   db: Db,
   goodId: string,
   baseUrl: string,
+  settings: Settings,
 ): Promise<GoodRecord | null> {
   const g = await db.selectFrom('goods').selectAll().where('id', '=', goodId).executeTakeFirst();
   if (!g) return null;
@@ -423,7 +425,7 @@ export async function goodRecord(
   const report = (g.inspection_report ?? '')
     .split(',')
     .filter((s) => s !== '')
-    .map((name) => pictureUrl(baseUrl, name) ?? '');
+    .map((name) => documentPictureUrl(settings, baseUrl, name) ?? '');
   const good: Good = {
     typeId: g.category_id,
     goodBrand: g.brand,

@@ -5,6 +5,7 @@ import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { closeWindows, REGISTRATION_FLOW } from '../flow.ts';
 import { CompanyDataLogic } from './company-data-logic.ts';
+import { UPLOAD_GRANT_KEY } from '../../../common/picture.ts';
 import { LicenceRows } from './LicenceRows.tsx';
 import '../register/register.css';
 import './company.css';
@@ -85,6 +86,7 @@ export default function CompanyDataScreen() {
         <h2 className="vq-reg-heading">资质认证</h2>
         <LicenceRows
           variant="account"
+          uploadGrant={getSession(platform).get(UPLOAD_GRANT_KEY)}
           values={view}
           onChange={(field, address) => logic.edit(field, address)}
         />

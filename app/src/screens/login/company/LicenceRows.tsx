@@ -23,6 +23,7 @@ export function LicenceRows(props: {
   variant: Variant;
   values: Record<LicenceField, string>;
   onChange(field: LicenceField, address: string): void;
+  uploadGrant?: string | null;
 }) {
   return (
     <ul className="vq-cd-licences">
@@ -39,6 +40,7 @@ export function LicenceRows(props: {
             phototype="license"
             fieldClass={l.fieldClass}
             variant={props.variant}
+            uploadGrant={props.uploadGrant}
             label={props.values[l.field] ? '点击更换' : '点击上传'}
             value={props.values[l.field]}
             onChange={(address) => props.onChange(l.field, address)}

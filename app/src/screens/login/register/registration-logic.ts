@@ -6,6 +6,7 @@ import type { CascadeChoice } from '../../../common/ui.ts';
 import { isMobile, ispwd, nickName } from '../../../common/validators.ts';
 import { Countdown, COUNTDOWN_FROM } from '../countdown.ts';
 import { CODE_BUTTON, CODE_BUTTON_AGAIN } from '../code-form.ts';
+import { UPLOAD_GRANT_KEY } from '../../../common/picture.ts';
 
 export const REGISTER_SEND_CODE = 'vq-mobile/supplier/regsendsms.json';
 export const CHECK_CODE = 'vq-mobile/supplier/checkcode.json';
@@ -257,6 +258,8 @@ export class RegistrationLogic extends Observable<RegistrationView> {
         return;
       }
       this.update({ locked: true });
+      // Lets the company-data screen upload its licences before the account exists.
+      if (typeof reply.uploadGrant === 'string') session.set(UPLOAD_GRANT_KEY, reply.uploadGrant);
       const record: RegistrationRecord = {
         mobile: form.mobile,
         password: form.password,

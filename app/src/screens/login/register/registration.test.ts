@@ -1,3 +1,4 @@
+import { UPLOAD_GRANT_KEY } from '../../../common/picture.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServiceClient, FAILURE_ALERT } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
@@ -384,6 +385,16 @@ describe('"注册"', () => {
     t.session.infoover('account');
     expect(t.session.get('reg')).toBeNull();
     expect(t.session.get('companyName')).toBeNull();
+  });
+
+  it('keeps the upload grant of the code check for the licence uploads, until the cleanup', async () => {
+    const t = setup();
+    await fillIn(t);
+    t.platform.http.reply({ code: 1, uploadGrant: 'grant-of-the-check' });
+    await t.logic.register();
+    expect(t.session.get(UPLOAD_GRANT_KEY)).toBe('grant-of-the-check');
+    t.session.infoover('account');
+    expect(t.session.get(UPLOAD_GRANT_KEY)).toBeNull();
   });
 
   it('hands over identity 0 (厂家) as a chosen identity', async () => {
