@@ -124,18 +124,21 @@ export const orders: DomainModule = {
       },
     );
 
-    registerHandler('vq-mobile/supplier/searchOrders.json', async ({ session, fields, request }) => {
-      const asked = searchKeyword(fields.keyword);
-      if ('refused' in asked) return refuse(asked.refused);
-      const { items, page } = await searchPage(
-        db,
-        session!.companyId!,
-        asked.keyword,
-        pageNumber(fields.pageNo),
-        request.baseUrl,
-      );
-      return ok(items, { page });
-    });
+    registerHandler(
+      'vq-mobile/supplier/searchOrders.json',
+      async ({ session, fields, request }) => {
+        const asked = searchKeyword(fields.keyword);
+        if ('refused' in asked) return refuse(asked.refused);
+        const { items, page } = await searchPage(
+          db,
+          session!.companyId!,
+          asked.keyword,
+          pageNumber(fields.pageNo),
+          request.baseUrl,
+        );
+        return ok(items, { page });
+      },
+    );
 
     registerHandler('vq-mobile/supplier/queryOrderDetail.json', async ({ fields, request }) =>
       ok(await orderDetail(db, fields.orderNum, request.baseUrl)),

@@ -12,6 +12,8 @@ import {
 import { chevronBack } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { PhoneButton } from '../../../common/phone-button.tsx';
+import { PictureViewerScope, Zoomable } from '../../../common/picture-viewer.tsx';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
 import { local } from '../../../common/settings.ts';
@@ -146,6 +148,7 @@ const OrderCardView = memo(function OrderCardView({
   };
   const shown = expanded ? card.lines : card.lines.slice(0, 1);
   const { receiver } = card;
+  const pictures = card.lines.map((line) => (line.img === '' ? '' : pictureAddress(line.img)));
   return (
     <article
       className={`vq-oc${card.detailPath ? ' vq-oc-link' : ''}`}
@@ -161,7 +164,13 @@ const OrderCardView = memo(function OrderCardView({
         <div className="vq-oc-muted">收货地址:</div>
         <div className="vq-oc-who">
           <span className="vq-oc-name">{receiver.name}</span>
-          <span className="vq-oc-phone tabular">{receiver.phone}</span>
+          {receiver.phone !== '' && (
+            <PhoneButton
+              className="vq-oc-phone"
+              number={receiver.phone}
+              onCall={own(() => logic.call(receiver.phone))}
+            />
+          )}
         </div>
         <div className="vq-oc-address">{receiver.address}</div>
       </div>
@@ -180,7 +189,9 @@ const OrderCardView = memo(function OrderCardView({
       <ul className={`vq-oc-goods${expanded ? ' vq-open' : ''}`}>
         {shown.map((line, i) => (
           <li key={i} className="vq-oc-line">
-            <Picture url={line.img} size={64} />
+            <Zoomable urls={pictures} index={i}>
+              <Picture url={line.img} size={64} />
+            </Zoomable>
             <div className="vq-oc-line-main">
               <div className="vq-oc-good">{line.name}</div>
               <div className="vq-oc-muted">规格: {line.norms}</div>
@@ -364,7 +375,9 @@ function OrderListScreen({ kind }: { kind: ListKind }) {
   return (
     <div className={`vq-page vq-order-lists vq-order-${kind} ion-page`}>
       <Header logic={logic} />
-      <Cards logic={logic} />
+      <PictureViewerScope>
+        <Cards logic={logic} />
+      </PictureViewerScope>
     </div>
   );
 }

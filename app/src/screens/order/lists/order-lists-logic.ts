@@ -1,3 +1,4 @@
+import { callNumber } from '../../../common/call.ts';
 import type { Province } from '../../../common/region.ts';
 import type { Fields, ReplyHandler, ServiceReply } from '../../../common/service-client.ts';
 import { codeIs } from '../../../common/service-client.ts';
@@ -35,7 +36,7 @@ export const CLOSE_FAILED = '关闭订单失败！';
 export const AFTER_SALES_ASK =
   '如果发生了不能按照订单如数发货的情况，请根据实际情况与平台客服或购买用户直接取得联系后沟通协商解决，请选择：';
 export const AFTER_SALES_BUTTONS = ['拨打平台客服电话', '查看商户联系方式', '取消'] as const;
-export const CALL_FAILED = '呼叫失败，请手动拨打';
+export { CALL_FAILED } from '../../../common/call.ts';
 
 /** Keys a tap on the back arrow removes; the to-ship list drops the buyer's message too. */
 export const BACK_KEYS = [
@@ -244,14 +245,15 @@ export class OrderListLogic extends Observable<OrderListView> {
   async afterSales(card: OrderCard): Promise<void> {
     const chosen = await this.deps.choose(AFTER_SALES_ASK, '提示', AFTER_SALES_BUTTONS);
     if (chosen === 0) {
-      try {
-        this.deps.dial(this.deps.hotline);
-      } catch {
-        this.deps.ui.toast(CALL_FAILED + this.deps.hotline);
-      }
+      this.call(this.deps.hotline);
     } else if (chosen === 1) {
       this.openDetail(card);
     }
+  }
+
+  /** A tapped phone number: the receiver's on a card, or the hotline. */
+  call(number: string): void {
+    callNumber(this.deps.dial, (t) => this.deps.ui.toast(t), number);
   }
 
   private handOver(keys: Record<string, string>): void {
