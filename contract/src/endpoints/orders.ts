@@ -5,6 +5,8 @@ const orderNum = owned('orderNum', 'order');
 
 /** Longest order search the service takes (characters, after trimming). */
 export const ORDER_SEARCH_MAX = 30;
+/** Refusal of a blank order search, on both sides. */
+export const ORDER_SEARCH_BLANK = '请输入订单编号、收货人或手机号';
 const orderMasterId = owned('orderMasterId', 'orderMaster');
 const stockUp: FieldSpec = { name: 'operStatus', type: 'int', required: true, note: 'always 3' };
 const selfState: FieldSpec = {

@@ -1,16 +1,20 @@
-import { ORDER_SEARCH_MAX, type OrderRecord, type PageInfo } from '@velquo/contract';
+import {
+  ORDER_SEARCH_BLANK,
+  ORDER_SEARCH_MAX,
+  type OrderRecord,
+  type PageInfo,
+} from '@velquo/contract';
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/schema.ts';
 import { likeLiteral, num } from '../../db/values.ts';
 import { ORDERS_PAGE_SIZE, orderRecords, pageInfo } from './listing.ts';
 
-export const MSG_SEARCH_EMPTY = '请输入订单编号、收货人或手机号';
 export const MSG_SEARCH_LONG = `搜索内容不能超过${ORDER_SEARCH_MAX}个字`;
 
 /** The trimmed search text, or the refusal text for it. */
 export function searchKeyword(text: string): { keyword: string } | { refused: string } {
   const keyword = text.trim();
-  if (keyword === '') return { refused: MSG_SEARCH_EMPTY };
+  if (keyword === '') return { refused: ORDER_SEARCH_BLANK };
   if ([...keyword].length > ORDER_SEARCH_MAX) return { refused: MSG_SEARCH_LONG };
   return { keyword };
 }

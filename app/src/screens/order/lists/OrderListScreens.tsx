@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { chevronBack, search } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { PhoneButton } from '../../../common/phone-button.tsx';
@@ -67,7 +67,8 @@ function useSlice<T>(logic: OrderListLogic, pick: (view: OrderListView) => T): T
   );
 }
 
-function useOrderList(kind: ListKind): OrderListLogic {
+/** The logic of a list window; the search window pages through the search, and back closes it. */
+export function useOrderList(kind: ListKind, searching = false): OrderListLogic {
   const { nav, ui, platform, client } = useScreen();
   const logic = useMemo(() => {
     const standard = client('standard');
@@ -91,11 +92,14 @@ function useOrderList(kind: ListKind): OrderListLogic {
       regions: () => loadRegions('full'),
       ios: platform.app.platform() === 'ios',
       wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+      searching,
     });
-  }, [kind, nav, ui, platform, client]);
+  }, [kind, nav, ui, platform, client, searching]);
   useEvent('refresh', () => void logic.reload());
   useBack(() => {
-    if (!dismissChoice()) logic.back(false);
+    if (dismissChoice()) return;
+    if (searching) nav.close();
+    else logic.back(false);
   });
   useEffect(() => {
     void logic.start();
@@ -301,7 +305,13 @@ function CardItem({ card, logic }: { card: ListCard; logic: OrderListLogic }) {
 }
 
 /** The cards, virtualised inside the page's own scroll element. */
-function Cards({ logic }: { logic: OrderListLogic }) {
+export function Cards({
+  logic,
+  emptyText = EMPTY_TEXT,
+}: {
+  logic: OrderListLogic;
+  emptyText?: string;
+}) {
   const cards = useSlice(logic, (v) => v.cards);
   const empty = useSlice(logic, (v) => v.empty);
   const ended = useSlice(logic, (v) => v.ended);
@@ -322,7 +332,7 @@ function Cards({ logic }: { logic: OrderListLogic }) {
       {empty ? (
         <div className="vq-empty vq-order-empty" role="status">
           <img src={emptyPicture} alt="" width={120} height={96} />
-          <div>{EMPTY_TEXT}</div>
+          <div>{emptyText}</div>
         </div>
       ) : (
         <>
@@ -364,6 +374,11 @@ const Header = memo(function Header({ logic }: { logic: OrderListLogic }) {
           </IonButton>
         </IonButtons>
         <IonTitle>我的订单</IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label="搜索订单" onClick={() => logic.openSearch()}>
+            <IonIcon slot="icon-only" icon={search} />
+          </IonButton>
+        </IonButtons>
       </IonToolbar>
       <TabBar logic={logic} />
     </IonHeader>

@@ -21,6 +21,8 @@ import {
   AFTER_SALES_REQUEST,
   CLOSE_REQUEST,
   ORDERS_REQUEST,
+  SEARCH_PATH,
+  SEARCH_REQUEST,
   SHELL_ID,
   SHIPPING_PATH,
   STOCK_UP_REQUEST,
@@ -76,6 +78,8 @@ export interface OrderListDeps {
   regions(): Promise<readonly Province[]>;
   ios: boolean;
   wait(ms: number): Promise<void>;
+  /** The search screen: pages through the orders matching the keyword given to `search`. */
+  searching?: boolean;
 }
 
 /** One of the five order lists, chosen by `kind`. */
@@ -89,6 +93,8 @@ export class OrderListLogic extends Observable<OrderListView> {
   private generation = 0;
   private pulling: Promise<void> | null = null;
   private readonly rules;
+  /** The keyword a search screen pages through. */
+  private keyword = '';
 
   constructor(private readonly deps: OrderListDeps) {
     super({ cards: [], expanded: new Set(), empty: false, ended: false });
@@ -105,11 +111,19 @@ export class OrderListLogic extends Observable<OrderListView> {
     } catch {
       // Without the table the cards still show the street address.
     }
-    await this.reload();
+    // A search screen asks for nothing until a keyword is given.
+    if (!this.deps.searching) await this.reload();
+  }
+
+  /** Searching: the first page of the orders matching the keyword, in place of the last. */
+  search(keyword: string): Promise<void> {
+    this.keyword = keyword;
+    return this.reload();
   }
 
   private fields(pageNo: number): Fields {
     const fields: Fields = { companyId: this.deps.session.get('companyId') };
+    if (this.deps.searching) return { ...fields, keyword: this.keyword, pageNo };
     if (this.rules.stage !== null) fields.orderOperation = this.rules.stage;
     fields.pageNo = pageNo;
     return fields;
@@ -117,7 +131,11 @@ export class OrderListLogic extends Observable<OrderListView> {
 
   private async ask(pageNo: number): Promise<ServiceReply | null> {
     let reply: ServiceReply | null = null;
-    const path = this.rules.stage === null ? AFTER_SALES_REQUEST : ORDERS_REQUEST;
+    const path = this.deps.searching
+      ? SEARCH_REQUEST
+      : this.rules.stage === null
+        ? AFTER_SALES_REQUEST
+        : ORDERS_REQUEST;
     await this.deps.postData(path, this.fields(pageNo), (r) => {
       reply = r;
     });
@@ -281,6 +299,10 @@ export class OrderListLogic extends Observable<OrderListView> {
 
   print(card: OrderCard): Promise<void> {
     return this.deps.print(card);
+  }
+
+  openSearch(): void {
+    this.deps.nav.open(SEARCH_PATH);
   }
 
   /** Every tab opens its list as a new window, the current one too. */
