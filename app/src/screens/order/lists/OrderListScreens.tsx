@@ -308,9 +308,11 @@ function CardItem({ card, logic }: { card: ListCard; logic: OrderListLogic }) {
 export function Cards({
   logic,
   emptyText = EMPTY_TEXT,
+  emptyImage = emptyPicture,
 }: {
   logic: OrderListLogic;
   emptyText?: string;
+  emptyImage?: string;
 }) {
   const cards = useSlice(logic, (v) => v.cards);
   const empty = useSlice(logic, (v) => v.empty);
@@ -331,7 +333,7 @@ export function Cards({
       <PullToRefresh onRefresh={() => logic.reload()} />
       {empty ? (
         <div className="vq-empty vq-order-empty" role="status">
-          <img src={emptyPicture} alt="" width={120} height={96} />
+          <img src={emptyImage} alt="" width={120} height={96} />
           <div>{emptyText}</div>
         </div>
       ) : (

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { PictureViewerScope } from '../../../common/picture-viewer.tsx';
 import { useScreen } from '../../../framework/context.ts';
 import { Cards, useOrderList } from './OrderListScreens.tsx';
-import emptyPicture from './order-empty.svg';
+import searchPicture from './order-search-empty.svg';
 import './order-lists.css';
 
 export const SEARCH_EMPTY_TEXT = '没有找到相关订单';
@@ -66,11 +66,11 @@ export default function OrderSearchScreen() {
       </IonHeader>
       {searched ? (
         <PictureViewerScope>
-          <Cards logic={logic} emptyText={SEARCH_EMPTY_TEXT} />
+          <Cards logic={logic} emptyText={SEARCH_EMPTY_TEXT} emptyImage={searchPicture} />
         </PictureViewerScope>
       ) : (
         <div className="vq-empty vq-order-empty vq-order-search-hint">
-          <img src={emptyPicture} alt="" width={120} height={96} />
+          <img src={searchPicture} alt="" width={120} height={96} />
           <div>{SEARCH_HINT}</div>
         </div>
       )}
