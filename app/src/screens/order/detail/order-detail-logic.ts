@@ -243,13 +243,18 @@ export class OrderDetailLogic extends Observable<OrderDetailView> {
     });
   }
 
-  /** Marks the order prepared; on success the bar goes and the to-ship list comes forward. */
   /** Calls the receiver, once the detail has named one with a phone. */
   callReceiver(): void {
     const phone = this.state.receiver?.phone ?? '';
-    if (phone !== '') callNumber((n) => this.deps.dial(n), this.deps.toast, phone);
+    if (phone !== '')
+      callNumber(
+        (n) => this.deps.dial(n),
+        (t) => this.deps.toast(t),
+        phone,
+      );
   }
 
+  /** Marks the order prepared; on success the bar goes and the to-ship list comes forward. */
   async stockUp(): Promise<void> {
     if (!this.state.stockUp || this.state.busy) return;
     const { post, session } = this.deps;

@@ -152,7 +152,7 @@ const OrderCardView = memo(function OrderCardView({
   };
   const shown = expanded ? card.lines : card.lines.slice(0, 1);
   const { receiver } = card;
-  const pictures = card.lines.map((line) => (line.img === '' ? '' : pictureAddress(line.img)));
+  const pictures = card.lines.map((line) => pictureAddress(line.img));
   return (
     <article
       className={`vq-oc${card.detailPath ? ' vq-oc-link' : ''}`}
