@@ -89,6 +89,16 @@ describe('order cards and screens', () => {
     await expect.poll(() => dialled(page)).toEqual([`tel:${phone}`]);
     expect(await page.locator('[data-path="order/R_Ddfk"]').count()).toBe(0);
 
+    // Offline before the viewer ever loaded: it says so, closes, and loads on the next tap.
+    const viewerCode = '**/picture-viewer-body-*.js';
+    await context.route(viewerCode, (route) => route.abort());
+    await card.getByRole('button', { name: '查看大图' }).first().click();
+    const unavailable = page.getByRole('dialog', { name: '查看图片' });
+    await unavailable.getByText('图片加载失败，请检查网络').waitFor();
+    await shot(page, 'order-extras-viewer-offline');
+    await closeViewer(page, unavailable);
+    await context.unroute(viewerCode);
+
     // A goods picture opens the order's pictures full screen; double tap zooms; close.
     await card.getByRole('button', { name: '查看大图' }).first().click();
     let viewer = await viewerShows(page, 1, 2);

@@ -1,12 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { Keyboard, Pagination, Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import 'swiper/css/zoom';
-import { useBack } from '../framework/context.ts';
-import './picture-viewer.css';
+import { ViewerFrame } from './picture-viewer.tsx';
 
 export interface PictureViewerBodyProps {
   urls: readonly string[];
@@ -15,10 +12,8 @@ export interface PictureViewerBodyProps {
 }
 
 export default function PictureViewerBody({ urls, index, onClose }: PictureViewerBodyProps) {
-  // The back key closes the viewer before it reaches the screen.
-  useBack(onClose);
   return (
-    <div className="vq-viewer" role="dialog" aria-modal="true" aria-label="查看图片">
+    <ViewerFrame onClose={onClose}>
       <Swiper
         className="vq-viewer-slides"
         modules={[Zoom, Pagination, Keyboard]}
@@ -36,9 +31,6 @@ export default function PictureViewerBody({ urls, index, onClose }: PictureViewe
           </SwiperSlide>
         ))}
       </Swiper>
-      <button type="button" className="vq-viewer-close" aria-label="关闭" onClick={onClose}>
-        <IonIcon icon={close} aria-hidden="true" />
-      </button>
-    </div>
+    </ViewerFrame>
   );
 }

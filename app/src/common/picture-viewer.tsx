@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import {
   createContext,
   lazy,
@@ -8,10 +10,43 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { useBack } from '../framework/context.ts';
+import type { PictureViewerBodyProps } from './picture-viewer-body.tsx';
+import './picture-viewer.css';
 import './zoomable.css';
 
+export const VIEWER_UNAVAILABLE = '图片加载失败，请检查网络';
+
+/** The viewer frame with a close button, for what is shown before or without the pictures. */
+export function ViewerFrame({ onClose, children }: { onClose(): void; children?: ReactNode }) {
+  // The back key closes the viewer before it reaches the screen.
+  useBack(onClose);
+  return (
+    <div className="vq-viewer" role="dialog" aria-modal="true" aria-label="查看图片">
+      {children}
+      <button type="button" className="vq-viewer-close" aria-label="关闭" onClick={onClose}>
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function ViewerUnavailable({ onClose }: PictureViewerBodyProps) {
+  return (
+    <ViewerFrame onClose={onClose}>
+      <div className="vq-viewer-note">{VIEWER_UNAVAILABLE}</div>
+    </ViewerFrame>
+  );
+}
+
 // The viewer and its gesture library load on the first tap on a picture, not at start-up.
-const PictureViewerBody = lazy(() => import('./picture-viewer-body.tsx'));
+// Offline before it ever loaded, the viewer says so and the next opening tries again.
+const loadBody = () =>
+  import('./picture-viewer-body.tsx').catch(() => {
+    PictureViewerBody = lazy(loadBody);
+    return { default: ViewerUnavailable };
+  });
+let PictureViewerBody = lazy(loadBody);
 
 type OpenPictures = (urls: readonly string[], index: number) => void;
 const ViewerContext = createContext<OpenPictures | null>(null);
@@ -32,14 +67,14 @@ export function PictureViewerScope({ children }: { children: ReactNode }) {
     if (usable.length === 0) return;
     setShown({ urls: usable, index: Math.min(startAt(urls, index), usable.length - 1) });
   }, []);
-  const close = useCallback(() => setShown(null), []);
+  const hide = useCallback(() => setShown(null), []);
   return (
     <ViewerContext.Provider value={open}>
       {children}
       {shown &&
         createPortal(
-          <Suspense fallback={<div className="vq-viewer" role="dialog" aria-label="查看图片" />}>
-            <PictureViewerBody urls={shown.urls} index={shown.index} onClose={close} />
+          <Suspense fallback={<ViewerFrame onClose={hide} />}>
+            <PictureViewerBody urls={shown.urls} index={shown.index} onClose={hide} />
           </Suspense>,
           document.querySelector('ion-app') ?? document.body,
         )}
