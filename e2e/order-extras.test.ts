@@ -177,6 +177,7 @@ describe('order cards and screens', () => {
     await screen(page, 'order/R_wdddQfk').getByRole('button', { name: '搜索订单' }).click();
     const search = screen(page, 'order/R_ddss');
     await search.getByText('输入订单编号、收货人姓名或手机号查找订单').waitFor();
+    await shot(page, 'order-extras-search-start');
     const input = search.locator('ion-searchbar input');
     const found = search.locator('.vq-oc');
 

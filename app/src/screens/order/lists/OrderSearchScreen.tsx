@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
 import { ORDER_SEARCH_BLANK, ORDER_SEARCH_MAX } from '@velquo/contract';
-import { chevronBack } from 'ionicons/icons';
+import { chevronBack, search } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { PictureViewerScope } from '../../../common/picture-viewer.tsx';
 import { useScreen } from '../../../framework/context.ts';
@@ -50,7 +50,7 @@ export default function OrderSearchScreen() {
             <IonSearchbar
               className="vq-order-search-bar"
               value={text}
-              placeholder="订单编号/收货人/手机号"
+              placeholder="订单号/收货人/手机号"
               maxlength={ORDER_SEARCH_MAX}
               enterkeyhint="search"
               showClearButton="focus"
@@ -70,7 +70,7 @@ export default function OrderSearchScreen() {
         </PictureViewerScope>
       ) : (
         <div className="vq-empty vq-order-empty vq-order-search-hint">
-          <img src={searchPicture} alt="" width={120} height={96} />
+          <IonIcon className="vq-order-search-hint-icon" icon={search} aria-hidden="true" />
           <div>{SEARCH_HINT}</div>
         </div>
       )}
