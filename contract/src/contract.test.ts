@@ -77,6 +77,7 @@ const PATHS = [
   'vq-mobile/supplier/queryOrderMsg.json',
   'vq-mobile/supplier/queryUnitNorms.json',
   'vq-mobile/supplier/refuseAfterSales.json',
+  'vq-mobile/supplier/searchOrders.json',
   'vq-mobile/supplier/queryUserDetails.json',
   'vq-mobile/supplier/quickLogin.json',
   'vq-mobile/supplier/quickLoginSendsms.json',

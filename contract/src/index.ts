@@ -11,6 +11,7 @@ export {
   isPathLanded,
   permits,
 } from './endpoints/index.ts';
+export { ORDER_SEARCH_BLANK, ORDER_SEARCH_MAX } from './endpoints/orders.ts';
 
 /** Header that carries the session token on every request of the app. */
 export const SESSION_HEADER = 'x-auth-token';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createWebCamera } from './camera.web.ts';
+import { createWebDialler } from './misc.web.ts';
 import { createWebNotifications, IN_PAGE_NOTIFICATION } from './notifications.web.ts';
 import type { InPageNotificationDetail } from './notifications.web.ts';
 import type { LocalNotification } from './ports.ts';
@@ -69,5 +70,33 @@ describe('web notifications without permission', () => {
     shown[0].click();
     expect(clicked).toEqual([n]);
     window.removeEventListener(IN_PAGE_NOTIFICATION, onShown);
+  });
+});
+
+describe('web dialler', () => {
+  it('taps a tel: link of the number without its separators, and leaves no link behind', () => {
+    const tapped: string[] = [];
+    const onClick = (e: MouseEvent) => {
+      const link = (e.target as Element).closest('a');
+      if (link) tapped.push(link.getAttribute('href') ?? '');
+      e.preventDefault();
+    };
+    document.addEventListener('click', onClick, true);
+    const dialler = createWebDialler();
+    for (const n of ['13911112222', '139 1111 2222', '400-000-0000', '+86 139-1111-2222']) {
+      dialler.call(n);
+    }
+    document.removeEventListener('click', onClick, true);
+    expect(tapped).toEqual([
+      'tel:13911112222',
+      'tel:13911112222',
+      'tel:4000000000',
+      'tel:+8613911112222',
+    ]);
+    expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+
+  it.each(['', '  ', '无'])('throws for %j, so the caller can say the call failed', (n) => {
+    expect(() => createWebDialler().call(n)).toThrow();
   });
 });

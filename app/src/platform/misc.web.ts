@@ -3,7 +3,16 @@ import type { DiallerPort, ExternalPort } from './ports.ts';
 export function createWebDialler(): DiallerPort {
   return {
     call(number) {
-      location.href = 'tel:' + number;
+      const digits = number.replace(/[^\d+]/g, '');
+      if (digits === '') throw new Error('no number to call');
+      // A tapped tel: link, as the browser's own dialler hand-off expects; also what the
+      // browser tests observe.
+      const link = document.createElement('a');
+      link.href = 'tel:' + digits;
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
     },
   };
 }

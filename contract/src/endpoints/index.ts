@@ -54,6 +54,7 @@ export const LANDED_PATHS: readonly string[] = [
   'vq-mobile/newOrder/companyCountOrderByType.json',
   'vq-mobile/supplier/queryOrderMsg.json',
   'vq-mobile/supplier/queryAfterSales.json',
+  'vq-mobile/supplier/searchOrders.json',
   'vq-mobile/supplier/updateOperStatus.json',
   'vq-mobile/restaurant/closeGoodOrders.json',
   'vq-mobile/supplier/agreeAfterSales.json',

@@ -2,6 +2,11 @@ import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, owned, pageNo } from './common.ts';
 
 const orderNum = owned('orderNum', 'order');
+
+/** Longest order search the service takes (characters, after trimming). */
+export const ORDER_SEARCH_MAX = 30;
+/** Refusal of a blank order search, on both sides. */
+export const ORDER_SEARCH_BLANK = '请输入订单编号、收货人或手机号';
 const orderMasterId = owned('orderMasterId', 'orderMaster');
 const stockUp: FieldSpec = { name: 'operStatus', type: 'int', required: true, note: 'always 3' };
 const selfState: FieldSpec = {
@@ -58,6 +63,28 @@ export const orders: readonly Endpoint[] = [
     reply: 'AfterSalesRecord[]',
     paged: true,
     screens: ['order/R_wdddQsh', 'order/R_wdddQsh_zy'],
+  },
+  {
+    path: 'vq-mobile/supplier/searchOrders.json',
+    domain: 'orders',
+    summary:
+      "The company's orders matching an order number, receiver name or phone, a page at a time",
+    auth: true,
+    permission: 2,
+    body: 'form',
+    fields: [
+      companyId,
+      {
+        name: 'keyword',
+        type: 'text',
+        required: true,
+        note: `trimmed, at most ${ORDER_SEARCH_MAX} characters; matched against the start of the order number and anywhere in the receiver's name and phone`,
+      },
+      pageNo,
+    ],
+    reply: 'OrderRecord[]',
+    paged: true,
+    screens: ['order/R_ddss'],
   },
   {
     path: 'vq-mobile/supplier/updateOperStatus.json',

@@ -66,3 +66,8 @@ export function dayBounds(ms: number): { start: string; end: string } {
   const end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
   return { start: formatTimestamp(start), end: formatTimestamp(end) };
 }
+
+/** Text for a LIKE pattern with its wildcards taken literally (escape character "\"). */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}

@@ -9,7 +9,7 @@ import { empty, jsonText, MSG_BAD_FIELDS, ok, refuse, type JsonText } from '../.
 import { RevisionCache } from '../../core/revision-cache.ts';
 import { sql } from 'kysely';
 import type { Db } from '../../db/schema.ts';
-import { formatMoney, formatTimestamp, num } from '../../db/values.ts';
+import { formatMoney, formatTimestamp, likeLiteral, num } from '../../db/values.ts';
 import { pictureUrl } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';
 import {
@@ -52,7 +52,7 @@ const REVIEW_STATES = ['0', '1', '2', '3'];
 
 /** LIKE pattern matching the text anywhere, its wildcards taken literally. */
 function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${likeLiteral(text)}%`;
 }
 
 /** The state filter in force, as a goods column and its value (stock filters use the flags). */

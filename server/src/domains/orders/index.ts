@@ -14,6 +14,7 @@ import {
   orderRevision,
   pageNumber,
 } from './listing.ts';
+import { searchKeyword, searchPage } from './search.ts';
 import {
   AFTER_SALE_DONE,
   MSG_REFUSE_REASON,
@@ -116,6 +117,22 @@ export const orders: DomainModule = {
         const { items, page } = await afterSalesPage(
           db,
           session!.companyId!,
+          pageNumber(fields.pageNo),
+          request.baseUrl,
+        );
+        return ok(items, { page });
+      },
+    );
+
+    registerHandler(
+      'vq-mobile/supplier/searchOrders.json',
+      async ({ session, fields, request }) => {
+        const asked = searchKeyword(fields.keyword);
+        if ('refused' in asked) return refuse(asked.refused);
+        const { items, page } = await searchPage(
+          db,
+          session!.companyId!,
+          asked.keyword,
           pageNumber(fields.pageNo),
           request.baseUrl,
         );

@@ -31,7 +31,7 @@ export function pageNumber(text: string): number {
   return Number.isSafeInteger(n) && n >= 1 ? n : 1;
 }
 
-function pageInfo(pageNo: number, pageSize: number, totalRecord: number): PageInfo {
+export function pageInfo(pageNo: number, pageSize: number, totalRecord: number): PageInfo {
   return { pageNo, pageSize, totalPage: Math.ceil(totalRecord / pageSize), totalRecord };
 }
 
@@ -123,7 +123,16 @@ export async function orderPage(
       .offset((pageNo - 1) * ORDERS_PAGE_SIZE)
       .execute()
   ).map((r) => r.id);
-  if (pageIds.length === 0) return { items: [], page };
+  return { items: await orderRecords(db, pageIds, baseUrl), page };
+}
+
+/** The list records of these orders, newest first, with their lines and latest case. */
+export async function orderRecords(
+  db: Db,
+  pageIds: readonly string[],
+  baseUrl: string,
+): Promise<OrderRecord[]> {
+  if (pageIds.length === 0) return [];
   const orders = await db
     .selectFrom('orders')
     .leftJoin('shipments as s', 's.order_id', 'orders.id')
@@ -161,11 +170,11 @@ export async function orderPage(
         .limit(1)
         .as('sales_id'),
     )
-    .where('orders.id', 'in', pageIds)
+    .where('orders.id', 'in', [...pageIds])
     .orderBy('orders.order_time', 'desc')
     .orderBy('orders.id', 'desc')
     .execute();
-  if (orders.length === 0) return { items: [], page };
+  if (orders.length === 0) return [];
 
   const lines = await db
     .selectFrom('order_lines as l')
@@ -235,7 +244,7 @@ export async function orderPage(
       })),
     };
   });
-  return { items, page };
+  return items;
 }
 
 /** An order's goods lines, each repeating the shop, the receiver and the order's freight. */

@@ -1,5 +1,6 @@
 import { IonButton, IonTextarea } from '@ionic/react';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { PictureViewerScope, Zoomable } from '../../../common/picture-viewer.tsx';
 import { getSession } from '../../../common/session.ts';
 import { useBack, useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
@@ -10,7 +11,7 @@ import {
   REASON_MAX,
   type AfterSalesView,
 } from './after-sales-logic.ts';
-import { Facts, Picture, bringForward } from './parts.tsx';
+import { Facts, Picture, bringForward, pictureAddress } from './parts.tsx';
 import './order-detail.css';
 
 function RefusalOverlay({ logic, view }: { logic: AfterSalesLogic; view: AfterSalesView }) {
@@ -80,6 +81,7 @@ export default function AfterSalesScreen() {
   );
   // The list may have raised the waiting indicator for the opening.
   useEffect(() => ui.closeWaiting(), [ui]);
+  const pictures = view.pictures.map((src) => pictureAddress(src));
   useBack(() => {
     if (view.refusal !== null) logic.cancelRefusal();
     else nav.close();
@@ -140,13 +142,17 @@ export default function AfterSalesScreen() {
       </section>
       <section className="vq-od-card vq-as-attachments">
         <h2 className="vq-od-title">图片附件</h2>
-        <div className="vq-as-pictures">
-          {view.pictures.map((src, i) => (
-            <div key={`${i}:${src}`} className="vq-as-tile">
-              <Picture src={src} className="vq-as-pic" />
-            </div>
-          ))}
-        </div>
+        <PictureViewerScope>
+          <div className="vq-as-pictures">
+            {view.pictures.map((src, i) => (
+              <div key={`${i}:${src}`} className="vq-as-tile">
+                <Zoomable urls={pictures} index={i}>
+                  <Picture src={src} className="vq-as-pic" />
+                </Zoomable>
+              </div>
+            ))}
+          </div>
+        </PictureViewerScope>
       </section>
     </ScreenPage>
   );

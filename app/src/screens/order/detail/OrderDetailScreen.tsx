@@ -1,5 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { PhoneButton } from '../../../common/phone-button.tsx';
+import { PictureViewerScope, Zoomable } from '../../../common/picture-viewer.tsx';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
@@ -12,19 +14,22 @@ import {
   type OrderDetailView,
   type TrackingStep,
 } from './order-detail-logic.ts';
-import { Facts, Picture, bringForward } from './parts.tsx';
+import { Facts, Picture, bringForward, pictureAddress } from './parts.tsx';
 import './order-detail.css';
 
 export const awaitReady = true;
 
 function GoodsSection({ view }: { view: OrderDetailView }) {
   const { lines, summary } = view;
+  const pictures = lines.map((line) => pictureAddress(line.imgUrl));
   return (
     <section className="vq-od-card vq-od-goods">
       <h2 className="vq-od-title">订单详情</h2>
       {lines.map((line, i) => (
         <div key={i} className="vq-od-line">
-          <Picture src={line.imgUrl} />
+          <Zoomable urls={pictures} index={i}>
+            <Picture src={line.imgUrl} />
+          </Zoomable>
           <div className="vq-od-line-main">
             <div className="vq-od-line-name">{line.goodName}</div>
             <div className="vq-od-muted">规格:{line.norms}</div>
@@ -93,6 +98,7 @@ export default function OrderDetailScreen() {
         nav.fire('opener', 'refresh');
         bringForward(nav, TO_SHIP_LIST);
       },
+      dial: (n) => platform.dialler.call(n),
     });
   }, [member, nav, ui, platform, client]);
   const view = useSyncExternalStore(
@@ -142,12 +148,23 @@ export default function OrderDetailScreen() {
         <h2 className="vq-od-title">收货人信息</h2>
         {receiver && (
           <>
-            <div className="vq-od-contact">{receiver.contact}</div>
+            <div className="vq-od-contact">
+              {receiver.phone === '' ? (
+                receiver.contact
+              ) : (
+                <>
+                  {receiver.name}:
+                  <PhoneButton number={receiver.phone} onCall={() => logic.callReceiver()} />
+                </>
+              )}
+            </div>
             <div className="vq-od-place">{receiver.place}</div>
           </>
         )}
       </section>
-      <GoodsSection view={view} />
+      <PictureViewerScope>
+        <GoodsSection view={view} />
+      </PictureViewerScope>
       {view.tracking && <Timeline steps={view.tracking} />}
     </ScreenPage>
   );

@@ -62,6 +62,7 @@ function setup(
   path: DetailScreenPath,
   replies: Record<string, (Partial<ServiceReply> | undefined)[]>,
   keys: Record<string, string> = KEYS,
+  dialFails = false,
 ) {
   const posts: { path: string; fields: Fields }[] = [];
   const said: string[] = [];
@@ -78,6 +79,10 @@ function setup(
     toast: (t) => said.push(`toast:${t}`),
     alert: async (t) => void said.push(`alert:${t}`),
     showToShipList: () => void toShip++,
+    dial: (n) => {
+      if (dialFails) throw new Error('no phone');
+      said.push(`dial:${n}`);
+    },
   });
   return { logic, posts, said, toShipCount: () => toShip };
 }
@@ -103,6 +108,8 @@ describe('order detail', () => {
     expect(v.shopName).toBe('川味小馆');
     expect(v.receiver).toEqual({
       contact: '王师傅:13911112222',
+      name: '王师傅',
+      phone: '13911112222',
       place: '北京市市辖区朝阳区 建国路8号',
     });
     expect(v.lines[1]).toEqual({
@@ -232,8 +239,40 @@ describe('receiver', () => {
         { receiptName: 'null', phone: null, province: '990000', detailAddress: '东门' },
         TABLE,
       ),
-    ).toEqual({ contact: ':', place: ' 东门' });
+    ).toEqual({ contact: ':', name: '', phone: '', place: ' 东门' });
     expect(receiverOf('null', TABLE)).toBeNull();
+  });
+
+  it.each<[string, Partial<ServiceReply>[], boolean, string[]]>([
+    [
+      'dials the phone the detail named',
+      [{ code: 1, data: [row('1', '1')] }],
+      false,
+      ['dial:13911112222'],
+    ],
+    [
+      'says to dial by hand where calls fail',
+      [{ code: 1, data: [row('1', '1')] }],
+      true,
+      ['toast:呼叫失败，请手动拨打13911112222'],
+    ],
+    [
+      'does nothing without a phone',
+      [
+        {
+          code: 1,
+          data: [row('1', '1', { receiptAddress: { receiptName: '王师傅', phone: 'null' } })],
+        },
+      ],
+      false,
+      [],
+    ],
+    ['does nothing before the detail came', [], false, []],
+  ])('a tap on the receiver %s', async (_what, replies, dialFails, said) => {
+    const t = setup('order/R_Ddfk', { [DETAIL_PATH]: replies }, KEYS, dialFails);
+    await t.logic.load();
+    t.logic.callReceiver();
+    expect(t.said).toEqual(said);
   });
 });
 

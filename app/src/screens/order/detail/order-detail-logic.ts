@@ -1,3 +1,4 @@
+import { callNumber } from '../../../common/call.ts';
 import { address, type Province } from '../../../common/region.ts';
 import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
 import { isBlank } from '../../../common/session.ts';
@@ -77,6 +78,8 @@ export interface OrderInfo {
 export interface Receiver {
   /** Name and phone joined by ":". */
   contact: string;
+  name: string;
+  phone: string;
   /** Region names, a space, the street address. */
   place: string;
 }
@@ -120,6 +123,8 @@ export function receiverOf(value: unknown, table: readonly Province[]): Receiver
   if (!isRec(value)) return null;
   return {
     contact: `${shown(value.receiptName)}:${shown(value.phone)}`,
+    name: shown(value.receiptName),
+    phone: shown(value.phone),
     place: `${address(
       { province: shown(value.province), city: shown(value.city), area: shown(value.area) },
       table,
@@ -166,6 +171,8 @@ export interface OrderDetailDeps {
   alert(text: string): Promise<void>;
   /** Opens the to-ship list, or brings it forward with fresh rows. */
   showToShipList(): void;
+  /** Throws where the device cannot place calls. */
+  dial(number: string): void;
 }
 
 /** One order as handed over by a list, filled once from the keys and the service's replies. */
@@ -234,6 +241,17 @@ export class OrderDetailLogic extends Observable<OrderDetailView> {
       lines: detailRows.map(goodsLineOf),
       summary: summaryOf(detailRows),
     });
+  }
+
+  /** Calls the receiver, once the detail has named one with a phone. */
+  callReceiver(): void {
+    const phone = this.state.receiver?.phone ?? '';
+    if (phone !== '')
+      callNumber(
+        (n) => this.deps.dial(n),
+        (t) => this.deps.toast(t),
+        phone,
+      );
   }
 
   /** Marks the order prepared; on success the bar goes and the to-ship list comes forward. */

@@ -21,6 +21,7 @@ vi.mock('@ionic/react', () => ({
       {p.children}
     </button>
   ),
+  IonIcon: () => <span />,
   IonTextarea: (p: {
     className?: string;
     placeholder?: string;
@@ -199,6 +200,8 @@ describe('order detail screens', () => {
     expect(fieldText('shopName')).toBe('川味小馆');
     expect(fieldText('message')).toBe('');
     expect($('.vq-od-contact')!.textContent).toBe('王师傅:13911112222');
+    await act(async () => ($('.vq-od-contact button') as HTMLButtonElement).click());
+    expect(platform.dialler.calls).toEqual(['13911112222']);
     expect($('.vq-od-place')!.textContent).toBe('四川省成都市 春熙路1号');
     expect($$('.vq-od-summary > div').map((d) => d.textContent)).toEqual([
       '总金额：25.5',

@@ -9,9 +9,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { chevronBack, search } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { PhoneButton } from '../../../common/phone-button.tsx';
+import { PictureViewerScope, Zoomable } from '../../../common/picture-viewer.tsx';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
 import { local } from '../../../common/settings.ts';
@@ -65,7 +67,8 @@ function useSlice<T>(logic: OrderListLogic, pick: (view: OrderListView) => T): T
   );
 }
 
-function useOrderList(kind: ListKind): OrderListLogic {
+/** The logic of a list window; the search window pages through the search, and back closes it. */
+export function useOrderList(kind: ListKind, searching = false): OrderListLogic {
   const { nav, ui, platform, client } = useScreen();
   const logic = useMemo(() => {
     const standard = client('standard');
@@ -89,11 +92,14 @@ function useOrderList(kind: ListKind): OrderListLogic {
       regions: () => loadRegions('full'),
       ios: platform.app.platform() === 'ios',
       wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+      searching,
     });
-  }, [kind, nav, ui, platform, client]);
+  }, [kind, nav, ui, platform, client, searching]);
   useEvent('refresh', () => void logic.reload());
   useBack(() => {
-    if (!dismissChoice()) logic.back(false);
+    if (dismissChoice()) return;
+    if (searching) nav.close();
+    else logic.back(false);
   });
   useEffect(() => {
     void logic.start();
@@ -146,6 +152,7 @@ const OrderCardView = memo(function OrderCardView({
   };
   const shown = expanded ? card.lines : card.lines.slice(0, 1);
   const { receiver } = card;
+  const pictures = card.lines.map((line) => pictureAddress(line.img));
   return (
     <article
       className={`vq-oc${card.detailPath ? ' vq-oc-link' : ''}`}
@@ -161,7 +168,13 @@ const OrderCardView = memo(function OrderCardView({
         <div className="vq-oc-muted">收货地址:</div>
         <div className="vq-oc-who">
           <span className="vq-oc-name">{receiver.name}</span>
-          <span className="vq-oc-phone tabular">{receiver.phone}</span>
+          {receiver.phone !== '' && (
+            <PhoneButton
+              className="vq-oc-phone"
+              number={receiver.phone}
+              onCall={own(() => logic.call(receiver.phone))}
+            />
+          )}
         </div>
         <div className="vq-oc-address">{receiver.address}</div>
         {card.shipping !== '' && <div className="vq-oc-shipping">{card.shipping}</div>}
@@ -181,7 +194,9 @@ const OrderCardView = memo(function OrderCardView({
       <ul className={`vq-oc-goods${expanded ? ' vq-open' : ''}`}>
         {shown.map((line, i) => (
           <li key={i} className="vq-oc-line">
-            <Picture url={line.img} size={64} />
+            <Zoomable urls={pictures} index={i}>
+              <Picture url={line.img} size={64} />
+            </Zoomable>
             <div className="vq-oc-line-main">
               <div className="vq-oc-good">{line.name}</div>
               <div className="vq-oc-muted">规格: {line.norms}</div>
@@ -309,7 +324,15 @@ function CardItem({ card, logic }: { card: ListCard; logic: OrderListLogic }) {
 }
 
 /** The cards, virtualised inside the page's own scroll element. */
-function Cards({ logic }: { logic: OrderListLogic }) {
+export function Cards({
+  logic,
+  emptyText = EMPTY_TEXT,
+  emptyImage = emptyPicture,
+}: {
+  logic: OrderListLogic;
+  emptyText?: string;
+  emptyImage?: string;
+}) {
   const cards = useSlice(logic, (v) => v.cards);
   const empty = useSlice(logic, (v) => v.empty);
   const ended = useSlice(logic, (v) => v.ended);
@@ -329,8 +352,8 @@ function Cards({ logic }: { logic: OrderListLogic }) {
       <PullToRefresh onRefresh={() => logic.reload()} />
       {empty ? (
         <div className="vq-empty vq-order-empty" role="status">
-          <img src={emptyPicture} alt="" width={120} height={96} />
-          <div>{EMPTY_TEXT}</div>
+          <img src={emptyImage} alt="" width={120} height={96} />
+          <div>{emptyText}</div>
         </div>
       ) : (
         <>
@@ -372,6 +395,11 @@ const Header = memo(function Header({ logic }: { logic: OrderListLogic }) {
           </IonButton>
         </IonButtons>
         <IonTitle>我的订单</IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label="搜索订单" onClick={() => logic.openSearch()}>
+            <IonIcon slot="icon-only" icon={search} />
+          </IonButton>
+        </IonButtons>
       </IonToolbar>
       <TabBar logic={logic} />
     </IonHeader>
@@ -383,7 +411,9 @@ function OrderListScreen({ kind }: { kind: ListKind }) {
   return (
     <div className={`vq-page vq-order-lists vq-order-${kind} ion-page`}>
       <Header logic={logic} />
-      <Cards logic={logic} />
+      <PictureViewerScope>
+        <Cards logic={logic} />
+      </PictureViewerScope>
     </div>
   );
 }

@@ -46,6 +46,7 @@ interface Options {
   answer?: Record<string, Reply>;
   choose?: number | null;
   dialFails?: boolean;
+  searching?: boolean;
   /** The pull-up delay; by default it passes at once. */
   wait?: () => Promise<void>;
 }
@@ -67,8 +68,9 @@ function setup(opts: Options = {}) {
   platform.http.fallback = (req) => {
     const form = formOf(req);
     const name = req.url.replace(/^.*\//, '').replace('.json', '');
-    log.push(`post ${name} ${name.startsWith('query') ? form.pageNo : (form.orderNum ?? '')}`);
-    const r = name.startsWith('query')
+    const paged = name.startsWith('query') || name === 'searchOrders';
+    log.push(`post ${name} ${paged ? form.pageNo : (form.orderNum ?? '')}`);
+    const r = paged
       ? (opts.pages?.[Number(form.pageNo)] ?? page([], 0))
       : (answers[name] ?? { code: 1 });
     return r === 'fail' ? { kind: 'fail' } : { kind: 'reply', text: JSON.stringify(r) };
@@ -100,6 +102,7 @@ function setup(opts: Options = {}) {
     print: async (card) => void log.push(`print ${card.orderNum}`),
     regions: async () => [],
     ios: opts.ios ?? false,
+    searching: opts.searching,
     wait: async (ms) => {
       log.push(`wait ${ms}`);
       await opts.wait?.();
@@ -161,6 +164,29 @@ describe('loading and paging', () => {
     expect(ends).toEqual([false, true]);
     await pull();
     expect(posts(t.log)).toHaveLength(3);
+  });
+
+  it('searching asks for nothing at open, then pages through the keyword given', async () => {
+    const t = setup({
+      kind: 'all',
+      searching: true,
+      pages: { 1: page([order('A'), order('B')], 3), 2: page([order('C')], 3) },
+    });
+    await t.logic.start();
+    expect(t.http.requests).toEqual([]);
+    await t.logic.search('张三');
+    await t.logic.more();
+    expect(t.nums()).toEqual(['A', 'B', 'C']);
+    expect(t.http.requests.map((r) => [r.url, formOf(r)])).toEqual(
+      [1, 2].map((n) => [
+        'http://svc/vq-mobile/supplier/searchOrders.json',
+        { companyId: 'co1', keyword: '张三', pageNo: String(n) },
+      ]),
+    );
+    // A new keyword starts again from its first page.
+    await t.logic.search('1391');
+    expect(formOf(t.http.requests[2])).toMatchObject({ keyword: '1391', pageNo: '1' });
+    expect(t.nums()).toEqual(['A', 'B']);
   });
 
   it('with one page, the first pull-up finishes the list and asks for page 2', async () => {

@@ -1,3 +1,4 @@
+import { callNumber } from '../../../common/call.ts';
 import type { Province } from '../../../common/region.ts';
 import type { Fields, ReplyHandler, ServiceReply } from '../../../common/service-client.ts';
 import { codeIs } from '../../../common/service-client.ts';
@@ -21,6 +22,8 @@ import {
   CLOSE_REQUEST,
   ORDERS_REQUEST,
   ORDER_FLOW_PATHS,
+  SEARCH_PATH,
+  SEARCH_REQUEST,
   SHELL_ID,
   SHIPPING_PATH,
   STOCK_UP_REQUEST,
@@ -36,7 +39,7 @@ export const CLOSE_FAILED = '关闭订单失败！';
 export const AFTER_SALES_ASK =
   '如果发生了不能按照订单如数发货的情况，请根据实际情况与平台客服或购买用户直接取得联系后沟通协商解决，请选择：';
 export const AFTER_SALES_BUTTONS = ['拨打平台客服电话', '查看商户联系方式', '取消'] as const;
-export const CALL_FAILED = '呼叫失败，请手动拨打';
+export { CALL_FAILED } from '../../../common/call.ts';
 
 /** Keys a tap on the back arrow removes; the to-ship list drops the buyer's message too. */
 export const BACK_KEYS = [
@@ -76,6 +79,8 @@ export interface OrderListDeps {
   regions(): Promise<readonly Province[]>;
   ios: boolean;
   wait(ms: number): Promise<void>;
+  /** The search screen: pages through the orders matching the keyword given to `search`. */
+  searching?: boolean;
 }
 
 /** One of the five order lists, chosen by `kind`. */
@@ -89,6 +94,8 @@ export class OrderListLogic extends Observable<OrderListView> {
   private generation = 0;
   private pulling: Promise<void> | null = null;
   private readonly rules;
+  /** The keyword a search screen pages through. */
+  private keyword = '';
 
   constructor(private readonly deps: OrderListDeps) {
     super({ cards: [], expanded: new Set(), empty: false, ended: false });
@@ -105,11 +112,19 @@ export class OrderListLogic extends Observable<OrderListView> {
     } catch {
       // Without the table the cards still show the street address.
     }
-    await this.reload();
+    // A search screen asks for nothing until a keyword is given.
+    if (!this.deps.searching) await this.reload();
+  }
+
+  /** Searching: the first page of the orders matching the keyword, in place of the last. */
+  search(keyword: string): Promise<void> {
+    this.keyword = keyword;
+    return this.reload();
   }
 
   private fields(pageNo: number): Fields {
     const fields: Fields = { companyId: this.deps.session.get('companyId') };
+    if (this.deps.searching) return { ...fields, keyword: this.keyword, pageNo };
     if (this.rules.stage !== null) fields.orderOperation = this.rules.stage;
     fields.pageNo = pageNo;
     return fields;
@@ -117,7 +132,11 @@ export class OrderListLogic extends Observable<OrderListView> {
 
   private async ask(pageNo: number): Promise<ServiceReply | null> {
     let reply: ServiceReply | null = null;
-    const path = this.rules.stage === null ? AFTER_SALES_REQUEST : ORDERS_REQUEST;
+    const path = this.deps.searching
+      ? SEARCH_REQUEST
+      : this.rules.stage === null
+        ? AFTER_SALES_REQUEST
+        : ORDERS_REQUEST;
     await this.deps.postData(path, this.fields(pageNo), (r) => {
       reply = r;
     });
@@ -245,14 +264,15 @@ export class OrderListLogic extends Observable<OrderListView> {
   async afterSales(card: OrderCard): Promise<void> {
     const chosen = await this.deps.choose(AFTER_SALES_ASK, '提示', AFTER_SALES_BUTTONS);
     if (chosen === 0) {
-      try {
-        this.deps.dial(this.deps.hotline);
-      } catch {
-        this.deps.ui.toast(CALL_FAILED + this.deps.hotline);
-      }
+      this.call(this.deps.hotline);
     } else if (chosen === 1) {
       this.openDetail(card);
     }
+  }
+
+  /** A tapped phone number: the receiver's on a card, or the hotline. */
+  call(number: string): void {
+    callNumber(this.deps.dial, (t) => this.deps.ui.toast(t), number);
   }
 
   private handOver(keys: Record<string, string>): void {
@@ -280,6 +300,10 @@ export class OrderListLogic extends Observable<OrderListView> {
 
   print(card: OrderCard): Promise<void> {
     return this.deps.print(card);
+  }
+
+  openSearch(): void {
+    this.deps.nav.open(SEARCH_PATH);
   }
 
   /** Every tab opens its list as a new window, the current one too. */

@@ -4,9 +4,12 @@ export const PREPARE_PATH = 'order/R_wdddQfk';
 export const SHIP_PATH = 'order/R_wdddQfh';
 export const DONE_PATH = 'order/R_wdddQwc';
 export const AFTER_SALES_PATH = 'order/R_wdddQsh';
+/** Order search, opened from the lists' header; it shows the all-orders cards. */
+export const SEARCH_PATH = 'order/R_ddss';
 
 export const ORDERS_REQUEST = 'vq-mobile/supplier/queryOrderMsg.json';
 export const AFTER_SALES_REQUEST = 'vq-mobile/supplier/queryAfterSales.json';
+export const SEARCH_REQUEST = 'vq-mobile/supplier/searchOrders.json';
 export const STOCK_UP_REQUEST = 'vq-mobile/supplier/updateOperStatus.json';
 export const CLOSE_REQUEST = 'vq-mobile/restaurant/closeGoodOrders.json';
 
