@@ -86,6 +86,11 @@ export interface Endpoint {
   readonly permission: PermissionCode | null;
   /** Further codes that grant it too: a request that two areas share (see `permits`). */
   readonly alsoPermitted?: readonly PermissionCode[];
+  /**
+   * A write the review gates: refused while the account awaits or failed its review, and
+   * once the company's data were refused.
+   */
+  readonly reviewed?: boolean;
   readonly body: BodyKind;
   /** The JSON body is an array of records, each carrying `fields` (instead of one record). */
   readonly listBody?: boolean;

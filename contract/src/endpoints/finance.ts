@@ -87,6 +87,7 @@ export const finance: readonly Endpoint[] = [
     summary: 'Ask for a withdrawal to a payout account',
     auth: true,
     permission: 3,
+    reviewed: true,
     body: 'form',
     fields: [
       { name: 'balanceType', type: 'int', note: 'always 0 (a withdrawal)' },

@@ -104,6 +104,7 @@ export const goods: readonly Endpoint[] = [
     summary: "Change one unit's stock, or its sale and cost price",
     auth: true,
     permission: 1,
+    reviewed: true,
     body: 'form',
     fields: [
       unitId,
@@ -122,6 +123,7 @@ export const goods: readonly Endpoint[] = [
     summary: 'Delete a goods that waits for review or was rejected',
     auth: true,
     permission: 1,
+    reviewed: true,
     body: 'form',
     fields: [goodId],
     reply: 'string',
@@ -134,6 +136,7 @@ export const goods: readonly Endpoint[] = [
     summary: 'Publish a new goods with its sales units for review',
     auth: true,
     permission: 1,
+    reviewed: true,
     body: 'form',
     fields: [
       ...goodsForm,
@@ -156,6 +159,7 @@ export const goods: readonly Endpoint[] = [
     summary: 'Put one sales unit on sale or stop its sale',
     auth: true,
     permission: 1,
+    reviewed: true,
     body: 'form',
     fields: [
       companyId,
@@ -183,6 +187,7 @@ export const goods: readonly Endpoint[] = [
     summary: 'Delete one sales unit of a goods at once',
     auth: true,
     permission: 1,
+    reviewed: true,
     body: 'form',
     fields: [unitId],
     reply: 'null',
@@ -194,6 +199,7 @@ export const goods: readonly Endpoint[] = [
     summary: 'Save an edited goods with all its sales units',
     auth: true,
     permission: 1,
+    reviewed: true,
     body: 'form',
     fields: [
       goodId,

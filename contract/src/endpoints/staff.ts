@@ -56,6 +56,7 @@ export const staff: readonly Endpoint[] = [
     summary: 'Create a staff account with its permission codes',
     auth: true,
     permission: 7,
+    reviewed: true,
     body: 'form',
     fields: [
       companyId,
