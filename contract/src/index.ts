@@ -8,7 +8,9 @@ export {
   isLanded,
   isPathLanded,
   permits,
+  textMax,
 } from './endpoints/index.ts';
+export { TEXT_MAX } from './lengths.ts';
 
 /** Header that carries the session token on every request of the app. */
 export const SESSION_HEADER = 'x-auth-token';

@@ -69,6 +69,10 @@ export interface FieldSpec {
   readonly refers?: ResourceKind;
   /** Comma-joined list of ids of that kind (each checked). */
   readonly listOf?: ResourceKind;
+  /** Longest value in characters (`TEXT_MAX`); every text field has one. */
+  readonly max?: number;
+  /** The refusal of a longer value where a rule names the bound; otherwise the generic one. */
+  readonly tooLong?: string;
   readonly note?: string;
 }
 

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, owned, pageNo, userId } from './common.ts';
 
@@ -9,15 +10,32 @@ const TRAILING = 'one entry per unit in form order, each followed by ","';
 /** Fields that adding and editing a goods share. */
 const goodsForm: readonly FieldSpec[] = [
   { name: 'typeId', type: 'id', required: true, note: 'a second-level platform category' },
-  { name: 'goodName', type: 'text', required: true },
-  { name: 'goodBrand', type: 'text', required: true },
-  { name: 'subTitle', type: 'text', required: true },
-  { name: 'productionTime', type: 'text', note: 'free text, several dates comma-separated' },
-  { name: 'quality', type: 'text', required: true, note: 'shelf life, e.g. "12个月"' },
-  { name: 'batch', type: 'text', note: 'free text, several batches comma-separated' },
+  { name: 'goodName', type: 'text', required: true, max: TEXT_MAX.name },
+  { name: 'goodBrand', type: 'text', required: true, max: TEXT_MAX.name },
+  { name: 'subTitle', type: 'text', required: true, max: TEXT_MAX.remark },
+  {
+    name: 'productionTime',
+    type: 'text',
+    max: TEXT_MAX.remark,
+    note: 'free text, several dates comma-separated',
+  },
+  {
+    name: 'quality',
+    type: 'text',
+    required: true,
+    max: TEXT_MAX.name,
+    note: 'shelf life, e.g. "12个月"',
+  },
+  {
+    name: 'batch',
+    type: 'text',
+    max: TEXT_MAX.remark,
+    note: 'free text, several batches comma-separated',
+  },
   {
     name: 'description',
     type: 'text',
+    max: TEXT_MAX.description,
     required: true,
     note: 'line breaks as "<br/>", no other white space',
   },
@@ -57,7 +75,12 @@ export const goods: readonly Endpoint[] = [
     fields: [
       companyId,
       { name: 'typeId', type: 'id', note: 'only goods of this company category' },
-      { name: 'goodName', type: 'text', note: 'search: goods whose name contains it' },
+      {
+        name: 'goodName',
+        type: 'text',
+        max: TEXT_MAX.name,
+        note: 'search: goods whose name contains it',
+      },
       { name: 'salesOrder', type: 'int', note: '"1" ascending, "0" descending by quantity sold' },
       { name: 'stockOrder', type: 'int', note: '"1" ascending, "0" descending by stock' },
       { name: 'priceOrder', type: 'int', note: '"1" ascending, "0" descending by price' },

@@ -109,7 +109,7 @@ export async function guard(
   const checked: Fields[] = [];
   for (const record of records) {
     const c = checkFields(endpoint, record, files);
-    if (!c.ok) return { ok: false, reply: refuse(MSG_BAD_FIELDS) };
+    if (!c.ok) return { ok: false, reply: refuse(c.message ?? MSG_BAD_FIELDS) };
     checked.push(c.fields);
   }
   for (const fields of checked) {
