@@ -8,7 +8,6 @@ export {
   isLanded,
   isPathLanded,
   permits,
-  textMax,
 } from './endpoints/index.ts';
 export { TEXT_MAX } from './lengths.ts';
 

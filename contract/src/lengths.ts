@@ -16,8 +16,8 @@ export const TEXT_MAX = {
   /** Why an order or a return is refused. */
   reason: 200,
   feedback: 500,
-  /** A goods description with its line breaks written as "<br/>". */
-  description: 2000,
+  /** A goods description: 500 typed characters, each line break sent as "<br/>". */
+  description: 2500,
   /** A six-digit division code, with room for the longer town codes. */
   regionCode: 12,
   /** The address of an uploaded picture. */

@@ -84,8 +84,3 @@ export function permits(endpoint: Endpoint, codes: readonly number[]): boolean {
   if (permission === null || codes.includes(0)) return true;
   return [permission, ...alsoPermitted].some((c) => codes.includes(c));
 }
-
-/** The longest value the request's field takes, for the app's inputs; the service refuses more. */
-export function textMax(path: string, field: string): number | undefined {
-  return byPath.get(path)?.fields.find((f) => f.name === field)?.max;
-}
