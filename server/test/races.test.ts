@@ -59,6 +59,14 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
+const defaultsOf = (companyId: string) =>
+  t.db
+    .selectFrom('delivery_persons')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('default_info', '=', 1)
+    .execute();
+
 const errorLines = () => t.logs.filter((l) => (JSON.parse(l) as { level: number }).level >= 50);
 
 describe('requests racing each other', () => {
@@ -106,21 +114,25 @@ describe('requests racing each other', () => {
 
   it('leaves exactly one default delivery person when several are made default at once', async () => {
     const co = await makeCompany(t.db);
-    for (const name of ['王师傅', '李师傅', '张师傅', '赵师傅', '钱师傅', '孙师傅']) {
-      const r = await post(
-        t.app,
-        ADD_PERSON,
-        {
-          companyId: co.companyId,
-          defaultInfo: '0',
-          distributionUsname: name,
-          distributionPhone: '13812345678',
-          distributionCarnum: '京A12345',
-        },
-        co.ownerToken,
-      );
-      expect(r.body.code).toBe(1);
-    }
+    // Each new person asks to be the default, all at once.
+    const added = await Promise.all(
+      ['王师傅', '李师傅', '张师傅', '赵师傅', '钱师傅', '孙师傅'].map((name) =>
+        post(
+          t.app,
+          ADD_PERSON,
+          {
+            companyId: co.companyId,
+            defaultInfo: '1',
+            distributionUsname: name,
+            distributionPhone: '13812345678',
+            distributionCarnum: '京A12345',
+          },
+          co.ownerToken,
+        ),
+      ),
+    );
+    expect(added.map((r) => [r.status, r.body.code])).toEqual(added.map(() => [200, 1]));
+    expect(await defaultsOf(co.companyId)).toHaveLength(1);
     const list = await post(t.app, PERSONS, { companyId: co.companyId }, co.ownerToken);
     const ids = (list.body.data as { distributionPerId: string }[]).map((p) => p.distributionPerId);
     const replies = await Promise.all(
@@ -134,13 +146,7 @@ describe('requests racing each other', () => {
       ),
     );
     expect(replies.map((r) => [r.status, r.body.code])).toEqual(replies.map(() => [200, 1]));
-    const defaults = await t.db
-      .selectFrom('delivery_persons')
-      .select('id')
-      .where('company_id', '=', co.companyId)
-      .where('default_info', '=', 1)
-      .execute();
-    expect(defaults).toHaveLength(1);
+    expect(await defaultsOf(co.companyId)).toHaveLength(1);
     expect(errorLines()).toEqual([]);
   });
 
