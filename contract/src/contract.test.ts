@@ -147,6 +147,19 @@ describe('fields', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('bounds the length of every text field', () => {
+    const unbounded = ENDPOINTS.flatMap((e) =>
+      e.fields
+        .filter(
+          (f) =>
+            (f.type === 'text' && !(Number.isInteger(f.max) && f.max! > 0)) ||
+            (f.tooLong !== undefined && f.max === undefined),
+        )
+        .map((f) => `${e.path} ${f.name}`),
+    );
+    expect(unbounded).toEqual([]);
+  });
+
   it('ties the session ids of signed-in requests to the session', () => {
     const loose = ENDPOINTS.filter((e) => e.auth).flatMap((e) =>
       e.fields

@@ -12,6 +12,7 @@ export {
   permits,
 } from './endpoints/index.ts';
 export { ORDER_SEARCH_BLANK, ORDER_SEARCH_MAX } from './endpoints/orders.ts';
+export { TEXT_MAX } from './lengths.ts';
 
 /** Header that carries the session token on every request of the app. */
 export const SESSION_HEADER = 'x-auth-token';

@@ -69,6 +69,10 @@ export interface FieldSpec {
   readonly refers?: ResourceKind;
   /** Comma-joined list of ids of that kind (each checked). */
   readonly listOf?: ResourceKind;
+  /** Longest value in characters (`TEXT_MAX`); every text field has one. */
+  readonly max?: number;
+  /** The refusal of a longer value where a rule names the bound; otherwise the generic one. */
+  readonly tooLong?: string;
   readonly note?: string;
 }
 
@@ -86,6 +90,11 @@ export interface Endpoint {
   readonly permission: PermissionCode | null;
   /** Further codes that grant it too: a request that two areas share (see `permits`). */
   readonly alsoPermitted?: readonly PermissionCode[];
+  /**
+   * A write the review gates: refused while the account awaits or failed its review, and
+   * once the company's data were refused.
+   */
+  readonly reviewed?: boolean;
   readonly body: BodyKind;
   /** The JSON body is an array of records, each carrying `fields` (instead of one record). */
   readonly listBody?: boolean;

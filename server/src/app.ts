@@ -6,7 +6,14 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type OpenDatabase } from './db/database.ts';
 import type { Db } from './db/schema.ts';
-import { MSG_BAD_FIELDS, MSG_BUSY, MSG_NO_SUCH_PATH, refuse } from './core/envelope.ts';
+import { isUniqueClash, uniqueClashName } from './core/clashes.ts';
+import {
+  MSG_BAD_FIELDS,
+  MSG_BUSY,
+  MSG_CONFLICT,
+  MSG_NO_SUCH_PATH,
+  refuse,
+} from './core/envelope.ts';
 import { registerCors } from './core/cors.ts';
 import { loggerOptions, type LogStream } from './core/logging.ts';
 import { Registry } from './core/registry.ts';
@@ -63,6 +70,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('rates', rates);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    // A unique index refused a write that raced another: the caller's refusal, not our fault.
+    if (isUniqueClash(err)) {
+      request.log.info({ constraint: uniqueClashName(err) }, 'unique clash refused');
+      return reply.code(200).send(refuse(MSG_CONFLICT));
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: err.code, status }, 'request refused');

@@ -106,6 +106,8 @@ export async function makeStaff(
       permissions,
       easemob_id: newEasemobId(),
       company_id: companyId,
+      // Open, as the owner's staff registration stores it.
+      is_open: 1,
       created_at: t,
       updated_at: t,
     })

@@ -4,6 +4,7 @@ import { createWebHttp } from './http.web.ts';
 import { createWebKv, RUNTIME_PREFIX, SESSION_PREFIX } from './kv.web.ts';
 import { createNativeKv } from './kv.native.ts';
 import { createWebSecureStore } from './secure.web.ts';
+import { createNativeSecureStore } from './secure.native.ts';
 import { createWebSql } from './sql.web.ts';
 import { createWebCamera } from './camera.web.ts';
 import { createNativeCamera } from './camera.native.ts';
@@ -26,7 +27,7 @@ export function createPlatform(): Platform {
     http: createWebHttp(),
     kv: native ? createNativeKv(SESSION_PREFIX) : createWebKv(SESSION_PREFIX),
     runtime: native ? createNativeKv(RUNTIME_PREFIX) : createWebKv(RUNTIME_PREFIX),
-    secure: createWebSecureStore(),
+    secure: native ? createNativeSecureStore() : createWebSecureStore(),
     // SQLite in WebAssembly for both builds: the WebView has IndexedDB and WebAssembly, and no
     // native SQL plugin is installed
     sql: createWebSql(),

@@ -46,7 +46,10 @@ export interface KeyValueStorePort {
   /** Loads the persisted values where reads come from an in-memory copy (native). */
   ready?(): Promise<void>;
 }
-/** Protected credential storage (web: encrypted with a non-extractable key). */
+/**
+ * Protected credential storage (phone: Keychain / Keystore; web: encrypted with a
+ * non-extractable key).
+ */
 export interface SecureStorePort {
   /** Loads the store; get() answers from memory afterwards. */
   ready(): Promise<void>;

@@ -1,13 +1,21 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { mobile, userId } from './common.ts';
 
 const password: FieldSpec = {
   name: 'password',
   type: 'text',
+  max: TEXT_MAX.password,
   required: true,
   note: 'as typed; stored only as a slow salted hash, never logged',
 };
-const smsCode: FieldSpec = { name: 'code', type: 'text', required: true, note: 'the SMS code' };
+const smsCode: FieldSpec = {
+  name: 'code',
+  type: 'text',
+  required: true,
+  max: TEXT_MAX.smsCode,
+  note: 'the SMS code',
+};
 
 const SIGN_IN_NOTE =
   'Issues a new session token, answered in the top-level `token`. A wrong number or password ' +
@@ -127,12 +135,29 @@ export const accounts: readonly Endpoint[] = [
       mobile,
       password,
       { ...smsCode, note: 'the registration SMS code; checked again here and used up' },
-      { name: 'companyName', type: 'text', required: true },
-      { name: 'address', type: 'text', required: true },
-      { name: 'contacts', type: 'text', required: true, note: 'legal person' },
-      { name: 'province', type: 'text', required: true, note: 'region code' },
-      { name: 'city', type: 'text', required: true, note: 'region code' },
-      { name: 'area', type: 'text', note: 'district code; empty when the city has none' },
+      { name: 'companyName', type: 'text', required: true, max: TEXT_MAX.name },
+      { name: 'address', type: 'text', required: true, max: TEXT_MAX.address },
+      {
+        name: 'contacts',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.personName,
+        note: 'legal person',
+      },
+      {
+        name: 'province',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.regionCode,
+        note: 'region code',
+      },
+      { name: 'city', type: 'text', required: true, max: TEXT_MAX.regionCode, note: 'region code' },
+      {
+        name: 'area',
+        type: 'text',
+        max: TEXT_MAX.regionCode,
+        note: 'district code; empty when the city has none',
+      },
       { name: 'supplierRole', type: 'int', required: true, note: '0, 1 or 2' },
     ],
     reply: 'LoginData',
@@ -174,13 +199,19 @@ export const accounts: readonly Endpoint[] = [
     body: 'form',
     fields: [
       userId,
-      { name: 'headPortrait', type: 'text', note: 'picture address' },
-      { name: 'fullName', type: 'text', required: true },
+      { name: 'headPortrait', type: 'text', max: TEXT_MAX.pictureAddress, note: 'picture address' },
+      { name: 'fullName', type: 'text', required: true, max: TEXT_MAX.personName },
       { name: 'sex', type: 'int', note: '0 male, 1 female' },
       { name: 'birthday', type: 'date', required: true },
       { name: 'phoneNum', type: 'phone' },
-      { name: 'mail', type: 'text', note: 'may be empty' },
-      { name: 'idCard', type: 'text', required: true, note: 'identity-card picture address' },
+      { name: 'mail', type: 'text', max: TEXT_MAX.contact, note: 'may be empty' },
+      {
+        name: 'idCard',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.pictureAddress,
+        note: 'identity-card picture address',
+      },
     ],
     reply: 'null',
     screens: ['shop/set/G_grxx'],
@@ -194,8 +225,14 @@ export const accounts: readonly Endpoint[] = [
     permission: null,
     body: 'form',
     fields: [
-      { name: 'feedbackDetails', type: 'text', required: true },
-      { name: 'feedbackPhon', type: 'text', required: true, note: 'a mobile number or e-mail' },
+      { name: 'feedbackDetails', type: 'text', required: true, max: TEXT_MAX.feedback },
+      {
+        name: 'feedbackPhon',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.contact,
+        note: 'a mobile number or e-mail',
+      },
       userId,
     ],
     reply: 'null',

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint } from '../types.ts';
 
 export const activities: readonly Endpoint[] = [
@@ -8,7 +9,15 @@ export const activities: readonly Endpoint[] = [
     auth: true,
     permission: 5,
     body: 'form',
-    fields: [{ name: 'prom_type', type: 'text', required: true, note: 'e.g. "秒杀"' }],
+    fields: [
+      {
+        name: 'prom_type',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.keyword,
+        note: 'e.g. "秒杀"',
+      },
+    ],
     reply: 'unknown',
     screens: ['active/R_wdhdd'],
     note:

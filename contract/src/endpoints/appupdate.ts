@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint } from '../types.ts';
 
 export const appupdate: readonly Endpoint[] = [
@@ -9,9 +10,9 @@ export const appupdate: readonly Endpoint[] = [
     permission: null,
     body: 'form',
     fields: [
-      { name: 'versionNum', type: 'text' },
-      { name: 'appType', type: 'text', note: 'always "sup"' },
-      { name: 'device', type: 'text', note: '"android" or "ios"' },
+      { name: 'versionNum', type: 'text', max: TEXT_MAX.keyword },
+      { name: 'appType', type: 'text', max: TEXT_MAX.keyword, note: 'always "sup"' },
+      { name: 'device', type: 'text', max: TEXT_MAX.keyword, note: '"android" or "ios"' },
     ],
     reply: 'UpdateInfoReply',
     flat: true,

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { FieldSpec, ResourceKind } from '../types.ts';
 
 /** The session's own user, from the SessionStore. */
@@ -21,7 +22,12 @@ export function owned(name: string, kind: ResourceKind, note?: string): FieldSpe
 
 /** Region codes as the region picker gives them; a missing district is sent empty. */
 export const region: readonly FieldSpec[] = [
-  { name: 'province', type: 'text', required: true, note: 'region code' },
-  { name: 'city', type: 'text', required: true, note: 'region code' },
-  { name: 'area', type: 'text', note: 'district code; empty when the city has none' },
+  { name: 'province', type: 'text', required: true, max: TEXT_MAX.regionCode, note: 'region code' },
+  { name: 'city', type: 'text', required: true, max: TEXT_MAX.regionCode, note: 'region code' },
+  {
+    name: 'area',
+    type: 'text',
+    max: TEXT_MAX.regionCode,
+    note: 'district code; empty when the city has none',
+  },
 ];

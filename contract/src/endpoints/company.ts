@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, region, userId } from './common.ts';
 
@@ -9,16 +10,18 @@ const goodTypeIdStr: FieldSpec = {
 };
 
 const licences: readonly FieldSpec[] = [
-  { name: 'businessLicenseCode', type: 'text', note: 'always "file1"' },
-  { name: 'hygieneLicenseCode', type: 'text', note: 'always "file2"' },
+  { name: 'businessLicenseCode', type: 'text', max: TEXT_MAX.keyword, note: 'always "file1"' },
+  { name: 'hygieneLicenseCode', type: 'text', max: TEXT_MAX.keyword, note: 'always "file2"' },
   {
     name: 'businessLicenseUrl',
     type: 'text',
+    max: TEXT_MAX.pictureAddress,
     note: 'uploaded picture address; a multipart form may send the PNG as the part "file1" instead',
   },
   {
     name: 'hygieneLicenseUrl',
     type: 'text',
+    max: TEXT_MAX.pictureAddress,
     note: 'uploaded picture address; a multipart form may send the PNG as the part "file2" instead',
   },
 ];
@@ -111,9 +114,9 @@ export const company: readonly Endpoint[] = [
       { name: 'contactsPhon', type: 'phone', required: true },
       { name: 'staffNum', type: 'int', required: true, note: '1 to 999' },
       ...licences,
-      { name: 'companyName', type: 'text', note: 'login/G_wszl(qt) only' },
-      { name: 'contacts', type: 'text', note: 'login/G_wszl(qt) only' },
-      { name: 'address', type: 'text', note: 'login/G_wszl(qt) only' },
+      { name: 'companyName', type: 'text', max: TEXT_MAX.name, note: 'login/G_wszl(qt) only' },
+      { name: 'contacts', type: 'text', max: TEXT_MAX.personName, note: 'login/G_wszl(qt) only' },
+      { name: 'address', type: 'text', max: TEXT_MAX.address, note: 'login/G_wszl(qt) only' },
       ...region.map((f) => ({ ...f, required: false, note: `${f.note}; login/G_wszl(qt) only` })),
     ],
     reply: 'null',
@@ -132,16 +135,44 @@ export const company: readonly Endpoint[] = [
     body: 'form',
     fields: [
       companyId,
-      { name: 'companyName', type: 'text', required: true },
-      { name: 'contacts', type: 'text', required: true, note: 'legal person' },
+      { name: 'companyName', type: 'text', required: true, max: TEXT_MAX.name },
+      {
+        name: 'contacts',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.personName,
+        note: 'legal person',
+      },
       { name: 'contactsPhon', type: 'phone' },
-      { name: 'landlineNumber', type: 'text', note: 'may be empty' },
+      { name: 'landlineNumber', type: 'text', max: TEXT_MAX.landline, note: 'may be empty' },
       { name: 'staffNum', type: 'int', note: '1 to 10000' },
-      { name: 'address', type: 'text', required: true, note: 'at least 5 characters' },
+      {
+        name: 'address',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.address,
+        note: 'at least 5 characters',
+      },
       ...region,
-      { name: 'shopImgUrl', type: 'text', required: true, note: 'picture address' },
-      { name: 'businessLicenseUrl', type: 'text', note: 'picture address' },
-      { name: 'hygieneLicenseUrl', type: 'text', note: 'picture address' },
+      {
+        name: 'shopImgUrl',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.pictureAddress,
+        note: 'picture address',
+      },
+      {
+        name: 'businessLicenseUrl',
+        type: 'text',
+        max: TEXT_MAX.pictureAddress,
+        note: 'picture address',
+      },
+      {
+        name: 'hygieneLicenseUrl',
+        type: 'text',
+        max: TEXT_MAX.pictureAddress,
+        note: 'picture address',
+      },
       goodTypeIdStr,
       {
         name: 'flag',

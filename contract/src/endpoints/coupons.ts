@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, owned, userId } from './common.ts';
 
@@ -13,7 +14,7 @@ const couponForm: readonly FieldSpec[] = [
   { name: 'couponShop', type: 'int', required: true, note: '0 single goods, 1 whole store' },
   { name: 'couponAmount', type: 'int', required: true, note: 'whole yuan, 1 to 9999' },
   { name: 'couponNum', type: 'int', required: true, note: '1 to 9999' },
-  { name: 'remark', type: 'text', note: 'usage note' },
+  { name: 'remark', type: 'text', max: TEXT_MAX.remark, note: 'usage note' },
   { name: 'couponType', type: 'int', note: 'always 1' },
   {
     name: 'unitIdStrt',
@@ -33,12 +34,24 @@ const couponForm: readonly FieldSpec[] = [
   time('useEndtime'),
   companyId,
   { ...userId, name: 'addUserId' },
-  { name: 'couponName', type: 'text', required: true, note: 'e.g. "店铺满100减10"' },
+  {
+    name: 'couponName',
+    type: 'text',
+    required: true,
+    max: TEXT_MAX.name,
+    note: 'e.g. "店铺满100减10"',
+  },
   { name: 'userLimit', type: 'int', required: true, note: '0 new users, 2 old users, 1 all users' },
-  { name: 'province', type: 'text', note: "region code of the company's address" },
+  {
+    name: 'province',
+    type: 'text',
+    max: TEXT_MAX.regionCode,
+    note: "region code of the company's address",
+  },
   {
     name: 'city',
     type: 'text',
+    max: TEXT_MAX.regionCode,
     note: "region code of the company's address; province or city is required",
   },
 ];
@@ -72,6 +85,7 @@ export const coupons: readonly Endpoint[] = [
     summary: 'Create a coupon for review',
     auth: true,
     permission: 6,
+    reviewed: true,
     body: 'form',
     fields: couponForm,
     reply: 'null',
@@ -83,6 +97,7 @@ export const coupons: readonly Endpoint[] = [
     summary: 'Change a coupon that awaits review or was refused',
     auth: true,
     permission: 6,
+    reviewed: true,
     body: 'form',
     fields: [...couponForm, couponId],
     reply: 'null',
@@ -95,6 +110,7 @@ export const coupons: readonly Endpoint[] = [
     summary: 'Delete a coupon that awaits review or was refused',
     auth: true,
     permission: 6,
+    reviewed: true,
     body: 'form',
     fields: [couponId],
     reply: 'null',

@@ -1,12 +1,25 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, owned } from './common.ts';
 
 const person: readonly FieldSpec[] = [
   companyId,
   { name: 'defaultInfo', type: 'int', note: '1 marks the default delivery person' },
-  { name: 'distributionUsname', type: 'text', required: true, note: '2 to 6 Chinese characters' },
+  {
+    name: 'distributionUsname',
+    type: 'text',
+    required: true,
+    max: TEXT_MAX.personName,
+    note: '2 to 6 Chinese characters',
+  },
   { name: 'distributionPhone', type: 'phone', required: true },
-  { name: 'distributionCarnum', type: 'text', required: true, note: 'vehicle plate number' },
+  {
+    name: 'distributionCarnum',
+    type: 'text',
+    required: true,
+    max: TEXT_MAX.plateNumber,
+    note: 'vehicle plate number',
+  },
 ];
 const distributionPerId = owned('distributionPerId', 'deliveryPerson');
 
@@ -38,9 +51,14 @@ export const delivery: readonly Endpoint[] = [
         type: 'datetime',
         note: 'expected arrival, "YYYY-MM-DD hh:mm"; required with distrType 1',
       },
-      { name: 'remarks', type: 'text', note: 'required with distrType 1' },
-      { name: 'expressName', type: 'text', note: 'required with distrType 2' },
-      { name: 'expressNumber', type: 'text', note: 'required with distrType 2' },
+      { name: 'remarks', type: 'text', max: TEXT_MAX.remark, note: 'required with distrType 1' },
+      { name: 'expressName', type: 'text', max: TEXT_MAX.name, note: 'required with distrType 2' },
+      {
+        name: 'expressNumber',
+        type: 'text',
+        max: TEXT_MAX.serialNumber,
+        note: 'required with distrType 2',
+      },
     ],
     reply: 'null',
     screens: ['order/R_fhfrm'],

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint } from '../types.ts';
 
 export const files: readonly Endpoint[] = [
@@ -9,10 +10,17 @@ export const files: readonly Endpoint[] = [
     permission: null,
     body: 'form',
     fields: [
-      { name: 'target', type: 'text', required: true, note: 'always "supplier"' },
+      {
+        name: 'target',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.keyword,
+        note: 'always "supplier"',
+      },
       {
         name: 'imgType',
         type: 'text',
+        max: TEXT_MAX.keyword,
         required: true,
         note: '"license" or "portrait" or a goods kind',
       },

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, pageNo, userId } from './common.ts';
 
@@ -87,6 +88,7 @@ export const finance: readonly Endpoint[] = [
     summary: 'Ask for a withdrawal to a payout account',
     auth: true,
     permission: 3,
+    reviewed: true,
     body: 'form',
     fields: [
       { name: 'balanceType', type: 'int', note: 'always 0 (a withdrawal)' },
@@ -152,19 +154,28 @@ export const finance: readonly Endpoint[] = [
       {
         name: 'bank',
         type: 'text',
+        max: TEXT_MAX.bankName,
         required: true,
         note: 'issuer, card name and kind joined by "-"',
       },
-      { name: 'bankCode', type: 'text', required: true, note: 'card number, 16 to 19 digits' },
+      {
+        name: 'bankCode',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.serialNumber,
+        note: 'card number, 16 to 19 digits',
+      },
       {
         name: 'bankAccountName',
         type: 'text',
+        max: TEXT_MAX.personName,
         required: true,
         note: 'holder, 2 to 6 Chinese characters',
       },
       {
         name: 'idCard',
         type: 'text',
+        max: TEXT_MAX.idNumber,
         note: "holder's identity-card number (include/R_tjyhk); never logged nor answered back",
       },
       {
@@ -186,8 +197,20 @@ export const finance: readonly Endpoint[] = [
     permission: 3,
     body: 'form',
     fields: [
-      { name: 'fullName', type: 'text', required: true, note: "holder's legal name" },
-      { name: 'alipayName', type: 'text', required: true, note: 'a mobile number or e-mail' },
+      {
+        name: 'fullName',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.personName,
+        note: "holder's legal name",
+      },
+      {
+        name: 'alipayName',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.contact,
+        note: 'a mobile number or e-mail',
+      },
       userId,
     ],
     reply: 'null',

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, owned } from './common.ts';
 
@@ -86,7 +87,13 @@ export const freight: readonly Endpoint[] = [
     body: 'form',
     fields: [
       owned('shippingId', 'freightRule', "the base rule's comDistId"),
-      { name: 'freeArea', type: 'text', required: true, note: 'area code of the stock point' },
+      {
+        name: 'freeArea',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.regionCode,
+        note: 'area code of the stock point',
+      },
       freeId,
       { name: 'freeState', type: 'int', required: true, note: '1 on, 0 off' },
       {

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, owned, pageNo, userId } from './common.ts';
 
@@ -9,15 +10,32 @@ const TRAILING = 'one entry per unit in form order, each followed by ","';
 /** Fields that adding and editing a goods share. */
 const goodsForm: readonly FieldSpec[] = [
   { name: 'typeId', type: 'id', required: true, note: 'a second-level platform category' },
-  { name: 'goodName', type: 'text', required: true },
-  { name: 'goodBrand', type: 'text', required: true },
-  { name: 'subTitle', type: 'text', required: true },
-  { name: 'productionTime', type: 'text', note: 'free text, several dates comma-separated' },
-  { name: 'quality', type: 'text', required: true, note: 'shelf life, e.g. "12个月"' },
-  { name: 'batch', type: 'text', note: 'free text, several batches comma-separated' },
+  { name: 'goodName', type: 'text', required: true, max: TEXT_MAX.name },
+  { name: 'goodBrand', type: 'text', required: true, max: TEXT_MAX.name },
+  { name: 'subTitle', type: 'text', required: true, max: TEXT_MAX.remark },
+  {
+    name: 'productionTime',
+    type: 'text',
+    max: TEXT_MAX.remark,
+    note: 'free text, several dates comma-separated',
+  },
+  {
+    name: 'quality',
+    type: 'text',
+    required: true,
+    max: TEXT_MAX.name,
+    note: 'shelf life, e.g. "12个月"',
+  },
+  {
+    name: 'batch',
+    type: 'text',
+    max: TEXT_MAX.remark,
+    note: 'free text, several batches comma-separated',
+  },
   {
     name: 'description',
     type: 'text',
+    max: TEXT_MAX.description,
     required: true,
     note: 'line breaks as "<br/>", no other white space',
   },
@@ -57,7 +75,12 @@ export const goods: readonly Endpoint[] = [
     fields: [
       companyId,
       { name: 'typeId', type: 'id', note: 'only goods of this company category' },
-      { name: 'goodName', type: 'text', note: 'search: goods whose name contains it' },
+      {
+        name: 'goodName',
+        type: 'text',
+        max: TEXT_MAX.name,
+        note: 'search: goods whose name contains it',
+      },
       { name: 'salesOrder', type: 'int', note: '"1" ascending, "0" descending by quantity sold' },
       { name: 'stockOrder', type: 'int', note: '"1" ascending, "0" descending by stock' },
       { name: 'priceOrder', type: 'int', note: '"1" ascending, "0" descending by price' },
@@ -104,6 +127,7 @@ export const goods: readonly Endpoint[] = [
     summary: "Change one unit's stock, or its sale and cost price",
     auth: true,
     permission: 1,
+    reviewed: true,
     body: 'form',
     fields: [
       unitId,
@@ -131,6 +155,7 @@ export const goods: readonly Endpoint[] = [
     summary: 'Delete a goods that waits for review or was rejected',
     auth: true,
     permission: 1,
+    reviewed: true,
     body: 'form',
     fields: [goodId],
     reply: 'string',
@@ -143,6 +168,7 @@ export const goods: readonly Endpoint[] = [
     summary: 'Publish a new goods with its sales units for review',
     auth: true,
     permission: 1,
+    reviewed: true,
     body: 'form',
     fields: [
       ...goodsForm,
@@ -165,6 +191,7 @@ export const goods: readonly Endpoint[] = [
     summary: 'Put one sales unit on sale or stop its sale',
     auth: true,
     permission: 1,
+    reviewed: true,
     body: 'form',
     fields: [
       companyId,
@@ -192,6 +219,7 @@ export const goods: readonly Endpoint[] = [
     summary: 'Delete one sales unit of a goods at once',
     auth: true,
     permission: 1,
+    reviewed: true,
     body: 'form',
     fields: [unitId],
     reply: 'null',
@@ -203,6 +231,7 @@ export const goods: readonly Endpoint[] = [
     summary: 'Save an edited goods with all its sales units',
     auth: true,
     permission: 1,
+    reviewed: true,
     body: 'form',
     fields: [
       goodId,

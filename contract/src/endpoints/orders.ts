@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, owned, pageNo } from './common.ts';
 
@@ -131,7 +132,13 @@ export const orders: readonly Endpoint[] = [
     body: 'form',
     fields: [
       owned('salesId', 'afterSale'),
-      { name: 'refuseReason', type: 'text', required: true, note: 'at most 200 characters' },
+      {
+        name: 'refuseReason',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.reason,
+        tooLong: '拒绝理由不能超过200字',
+      },
     ],
     reply: 'null',
     screens: ['order/R_shclz'],

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint } from '../types.ts';
 import { companyId, mobile, userId } from './common.ts';
 
@@ -56,15 +57,23 @@ export const staff: readonly Endpoint[] = [
     summary: 'Create a staff account with its permission codes',
     auth: true,
     permission: 7,
+    reviewed: true,
     body: 'form',
     fields: [
       companyId,
       userId,
-      { name: 'nickName', type: 'text', required: true, note: '2 to 6 Chinese characters' },
+      {
+        name: 'nickName',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.personName,
+        note: '2 to 6 Chinese characters',
+      },
       { ...mobile, note: "the staff member's sign-in number; refused when already registered" },
       {
         name: 'password',
         type: 'text',
+        max: TEXT_MAX.password,
         required: true,
         note: '6 to 20 letters and digits; stored only as a slow salted hash, never logged',
       },

@@ -1,9 +1,16 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, owned, region } from './common.ts';
 
 const place: readonly FieldSpec[] = [
   companyId,
-  { name: 'addressInfo', type: 'text', required: true, note: '1 to 20 characters' },
+  {
+    name: 'addressInfo',
+    type: 'text',
+    required: true,
+    max: TEXT_MAX.address,
+    note: '1 to 20 characters',
+  },
   ...region,
 ];
 

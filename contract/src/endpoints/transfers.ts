@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint } from '../types.ts';
 import { companyId, owned, pageNo } from './common.ts';
 
@@ -73,7 +74,13 @@ export const transfers: readonly Endpoint[] = [
       },
       { name: 'allocateType', type: 'int', required: true, note: '1 lent out, 0 borrowed in' },
       { name: 'allocateTime', type: 'datetime', required: true, note: '"YYYY-MM-DD hh:mm"' },
-      { name: 'lending', type: 'text', required: true, note: "the other party's name" },
+      {
+        name: 'lending',
+        type: 'text',
+        required: true,
+        max: TEXT_MAX.name,
+        note: "the other party's name",
+      },
       { name: 'estimateTime', type: 'datetime', required: true, note: '"YYYY-MM-DD hh:mm"' },
     ],
     reply: 'null',

@@ -13,7 +13,10 @@ export const MSG_NOT_SIGNED_IN = '请先登录';
 export const MSG_NO_PERMISSION = '没有权限';
 export const MSG_BAD_FIELDS = '参数错误';
 export const MSG_NOT_OPEN = '功能暂未开放';
+export const MSG_NOT_REVIEWED = '您的信息还没有审核通过！';
 export const MSG_BUSY = '服务繁忙，请稍后再试';
+/** A write lost a race for a unique value to another one. */
+export const MSG_CONFLICT = '数据已被修改，请刷新后重试';
 export const MSG_NO_SUCH_PATH = '请求地址不存在';
 
 export function ok<T>(data: T, extra?: Record<string, unknown>): Envelope<T> {

@@ -8,7 +8,10 @@ export interface UploadedFile {
 
 export type Fields = Readonly<Record<string, string>>;
 
-/** Generous ceiling for one field; picture data addresses are bounded by the body limit. */
+/**
+ * Ceiling for a field the contract gives no bound of its own (lists, JSON texts); picture
+ * data addresses are bounded by the body limit.
+ */
 const MAX_FIELD_CHARS = 64 * 1024;
 
 /**
@@ -72,7 +75,7 @@ function valid(spec: FieldSpec, value: string): boolean {
   // PostgreSQL cannot store NUL in text; no field of ours carries it.
   if (value.includes('\u0000')) return false;
   if (spec.type === 'dataUrl') return value.startsWith('data:');
-  if (value.length > MAX_FIELD_CHARS) return false;
+  if (value.length > (spec.max ?? MAX_FIELD_CHARS)) return false;
   if (spec.type === 'json') {
     try {
       JSON.parse(value);
@@ -95,7 +98,8 @@ export function listItems(value: string): string[] {
     .filter((s) => s !== '');
 }
 
-export type FieldCheck = { ok: true; fields: Fields } | { ok: false; field: string };
+export type FieldCheck =
+  { ok: true; fields: Fields } | { ok: false; field: string; message?: string };
 
 /**
  * Keeps only the endpoint's declared fields (absent ones as ""), trimmed where typed, and
@@ -121,6 +125,8 @@ export function checkFields(
     }
     if (value === '') {
       if (spec.required) return { ok: false, field: spec.name };
+    } else if (spec.tooLong !== undefined && value.length > spec.max!) {
+      return { ok: false, field: spec.name, message: spec.tooLong };
     } else if (!valid(spec, value)) {
       return { ok: false, field: spec.name };
     }

@@ -11,6 +11,7 @@ import {
   CODE_NOT_SIGNED_IN,
   MSG_BAD_FIELDS,
   MSG_NO_PERMISSION,
+  MSG_NOT_REVIEWED,
   MSG_NOT_SIGNED_IN,
   refuse,
 } from './envelope.ts';
@@ -52,6 +53,25 @@ async function mayActFor(
   return (await resolve(db, id)) === session.companyId;
 }
 
+const ACCOUNT_APPROVED = 1;
+const COMPANY_REFUSED = 2;
+
+/**
+ * Read at every gated write, so a review decision holds at once: the account approved, and
+ * its company not refused (data sent again for review keep an approved company at work).
+ */
+async function passedReview(db: Db, session: Session): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .select(['users.is_open', 'companies.check_status'])
+    .where('users.id', '=', session.userId)
+    .executeTakeFirst();
+  return (
+    row !== undefined && row.is_open === ACCOUNT_APPROVED && row.check_status !== COMPANY_REFUSED
+  );
+}
+
 function ownershipKinds(spec: FieldSpec): { kind: ResourceKind; list: boolean } | null {
   if (spec.listOf) return { kind: spec.listOf, list: true };
   if (spec.refers) return { kind: spec.refers, list: false };
@@ -77,6 +97,9 @@ export async function guard(
   if (!permits(endpoint, session?.permissions ?? [])) {
     return { ok: false, reply: refuse(MSG_NO_PERMISSION, CODE_NO_PERMISSION) };
   }
+  if (endpoint.reviewed && session && !(await passedReview(db, session))) {
+    return { ok: false, reply: refuse(MSG_NOT_REVIEWED) };
+  }
   const list = endpoint.listBody === true;
   if (list !== isList(raw)) return { ok: false, reply: refuse(MSG_BAD_FIELDS) };
   const records = isList(raw) ? raw : [raw];
@@ -86,7 +109,7 @@ export async function guard(
   const checked: Fields[] = [];
   for (const record of records) {
     const c = checkFields(endpoint, record, files);
-    if (!c.ok) return { ok: false, reply: refuse(MSG_BAD_FIELDS) };
+    if (!c.ok) return { ok: false, reply: refuse(c.message ?? MSG_BAD_FIELDS) };
     checked.push(c.fields);
   }
   for (const fields of checked) {

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonInputPasswordToggle } from '@ionic/react';
+import { TEXT_MAX } from '@velquo/contract';
 import { chatbubbleEllipsesOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../common/session.ts';
@@ -80,6 +81,7 @@ export default function PasswordSignInScreen() {
             fill="outline"
             aria-label="密码"
             placeholder="请输入密码"
+            maxlength={TEXT_MAX.password}
             type="password"
             autocomplete="current-password"
             value={view.password}

@@ -277,20 +277,25 @@ export const accounts: DomainModule = {
         }
         if (!isPasswordAllowed(fields.newPassword)) return refuse(MSG_PASSWORD_RULE);
         const passwordHash = await hashPassword(fields.newPassword);
-        await db.transaction().execute(async (tx) => {
-          await tx
+        const changed = await db.transaction().execute(async (tx) => {
+          // Only over the hash just checked: of parallel changes one wins, the others then
+          // hold a current password that is no longer right.
+          const r = await tx
             .updateTable('users')
             .set({ password_hash: passwordHash, updated_at: formatTimestamp(new Date(clock())) })
             .where('id', '=', userId)
-            .execute();
+            .where('password_hash', '=', user.password_hash)
+            .executeTakeFirst();
+          if (Number(r.numUpdatedRows) !== 1) return false;
           // Everyone else holding the old password's sessions is signed out.
           await tx
             .deleteFrom('sessions')
             .where('user_id', '=', userId)
             .where('token_hash', '!=', hashToken(token ?? ''))
             .execute();
+          return true;
         });
-        return ok(null);
+        return changed ? ok(null) : refuse(MSG_WRONG_PASSWORD);
       },
     );
   },

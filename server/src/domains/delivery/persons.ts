@@ -1,5 +1,6 @@
 import type { DeliveryPerson } from '@velquo/contract';
 import type { Db } from '../../db/schema.ts';
+import { lockRow } from '../../db/locks.ts';
 import { newId } from '../../db/values.ts';
 
 export const MSG_NAME = '配送员姓名为2~6位汉字';
@@ -44,9 +45,11 @@ export async function personsOf(db: Db, companyId: string): Promise<DeliveryPers
 
 /**
  * Makes the person the company's only default. The others are cleared first in the same
- * transaction; the partial unique index keeps a racing second default out.
+ * transaction, under the company's lock: a racing second default waits and then clears this
+ * one, instead of clashing with it on the partial unique index.
  */
 async function makeDefault(db: Db, companyId: string, personId: string, at: string) {
+  await lockRow(db, 'companies', companyId);
   await db
     .updateTable('delivery_persons')
     .set({ default_info: 0, updated_at: at })

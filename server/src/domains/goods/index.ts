@@ -9,6 +9,7 @@ import { empty, jsonText, MSG_BAD_FIELDS, ok, refuse, type JsonText } from '../.
 import { RevisionCache } from '../../core/revision-cache.ts';
 import { sql } from 'kysely';
 import type { Db } from '../../db/schema.ts';
+import { lockRow } from '../../db/locks.ts';
 import { formatMoney, formatTimestamp, likeLiteral, num } from '../../db/values.ts';
 import { pictureUrl } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';
@@ -388,20 +389,29 @@ export const goods: DomainModule = {
     });
 
     registerHandler('vq-mobile/supplier/delUnit.json', async ({ fields }) => {
-      const unit = await db
+      const goodId = await db
         .selectFrom('sales_units')
-        .select(['id', 'good_id'])
+        .select('good_id')
         .where('id', '=', fields.unitId)
-        .executeTakeFirstOrThrow();
-      const count = await db
-        .selectFrom('sales_units')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('good_id', '=', unit.good_id)
         .executeTakeFirst();
-      // A goods without any unit could be neither priced nor sold.
-      if (num(count?.n) <= 1) return refuse(MSG_LAST_UNIT);
+      if (!goodId) return refuse(MSG_UNIT_GONE);
       const t = stamp();
-      await db.transaction().execute(async (tx) => {
+      // Counted under the goods' lock: two deletions at once must not both see two units.
+      const refused = await db.transaction().execute(async (tx) => {
+        await lockRow(tx, 'goods', goodId.good_id);
+        const unit = await tx
+          .selectFrom('sales_units')
+          .select(['id', 'good_id'])
+          .where('id', '=', fields.unitId)
+          .executeTakeFirst();
+        if (!unit) return MSG_UNIT_GONE;
+        const count = await tx
+          .selectFrom('sales_units')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('good_id', '=', unit.good_id)
+          .executeTakeFirst();
+        // A goods without any unit could be neither priced nor sold.
+        if (num(count?.n) <= 1) return MSG_LAST_UNIT;
         await tx
           .updateTable('order_lines')
           .set({ unit_id: null })
@@ -410,7 +420,9 @@ export const goods: DomainModule = {
         await tx.deleteFrom('sales_units').where('id', '=', unit.id).execute();
         await syncGoodsSold(tx, unit.good_id, t);
         await refreshGoodsFigures(tx, [unit.good_id]);
+        return null;
       });
+      if (refused) return refuse(refused);
       return ok(null);
     });
   },
@@ -424,6 +436,7 @@ export const MSG_DELETE_STATE = '只能删除待审核或未通过的商品';
 export const MSG_DELETED = '删除成功';
 export const MSG_NOT_APPROVED = '商品未通过审核，不能上架销售';
 export const MSG_LAST_UNIT = '商品至少保留一个规格';
+export const MSG_UNIT_GONE = '该规格已删除';
 
 function formOf(f: Record<string, string>): GoodsForm {
   return {

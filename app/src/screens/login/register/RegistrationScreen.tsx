@@ -7,6 +7,7 @@ import {
   IonItem,
   IonList,
 } from '@ionic/react';
+import { TEXT_MAX } from '@velquo/contract';
 import { keypadOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { loadRegions } from '../../../common/region.ts';
@@ -29,7 +30,7 @@ const COMPANY_ROWS: { field: TextField; label: string; placeholder: string; max?
   { field: 'companyName', label: '企业名称', placeholder: '请输入企业名称', max: 10 },
 ];
 const PERSON_ROWS: { field: TextField; label: string; placeholder: string; max?: number }[] = [
-  { field: 'address', label: '详细地址', placeholder: '请输入详细地址' },
+  { field: 'address', label: '详细地址', placeholder: '请输入详细地址', max: TEXT_MAX.address },
   { field: 'contacts', label: '法人姓名', placeholder: '请输入法人姓名', max: 6 },
 ];
 

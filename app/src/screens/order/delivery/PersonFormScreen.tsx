@@ -1,5 +1,6 @@
 import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
 import { useMemo, useSyncExternalStore } from 'react';
+import { TEXT_MAX } from '@velquo/contract';
 import { useBack, useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { PersonFormLogic, type PersonField } from './person-form-logic.ts';
@@ -13,7 +14,13 @@ const FIELDS: {
   type: 'text' | 'tel';
   maxlength?: number;
 }[] = [
-  { key: 'distributionUsname', label: '配送员姓名', placeholder: '请输入配送员姓名', type: 'text' },
+  {
+    key: 'distributionUsname',
+    label: '配送员姓名',
+    placeholder: '请输入配送员姓名',
+    type: 'text',
+    maxlength: TEXT_MAX.personName,
+  },
   {
     key: 'distributionPhone',
     label: '联系方式',
@@ -21,7 +28,13 @@ const FIELDS: {
     type: 'tel',
     maxlength: 11,
   },
-  { key: 'distributionCarnum', label: '车牌号', placeholder: '请输入车牌号', type: 'text' },
+  {
+    key: 'distributionCarnum',
+    label: '车牌号',
+    placeholder: '请输入车牌号',
+    type: 'text',
+    maxlength: TEXT_MAX.plateNumber,
+  },
 ];
 
 /** Adds a delivery person, or edits the one handed over by the list. */

@@ -7,6 +7,7 @@ import {
   IonSegmentButton,
   IonTextarea,
 } from '@ionic/react';
+import { TEXT_MAX } from '@velquo/contract';
 import { callOutline, chevronForward, personCircle, timeOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
@@ -73,6 +74,7 @@ function OwnStaffForm({ logic, view }: { logic: ShippingLogic; view: ShippingVie
           <IonTextarea
             className="vq-dl-remark"
             aria-label="备注"
+            maxlength={TEXT_MAX.remark}
             placeholder="请输入备注"
             autoGrow
             rows={2}
@@ -93,6 +95,7 @@ function ExpressForm({ logic, view }: { logic: ShippingLogic; view: ShippingView
         <IonInput
           className="vq-dl-input vq-dl-express-name"
           aria-label="快递公司"
+          maxlength={TEXT_MAX.name}
           placeholder="请输入快递公司"
           value={view.expressName}
           onIonInput={(e) => logic.setField('expressName', e.detail.value ?? '')}
@@ -103,6 +106,7 @@ function ExpressForm({ logic, view }: { logic: ShippingLogic; view: ShippingView
         <IonInput
           className="vq-dl-input vq-dl-express-number tabular"
           aria-label="快递单号"
+          maxlength={TEXT_MAX.serialNumber}
           placeholder="请输入快递单号"
           inputmode="numeric"
           value={view.expressNumber}

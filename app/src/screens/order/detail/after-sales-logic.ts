@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '@velquo/contract';
 import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { yuanText } from './decimal.ts';
@@ -15,7 +16,7 @@ const OUTCOMES: Record<string, string> = { '1': '已同意', '2': '已拒绝' };
 export const AGREED = '已同意该售后申请';
 export const REFUSED = '已拒绝该售后申请';
 export const REASON_HINT = '请填写拒绝理由';
-export const REASON_MAX = 200;
+export const REASON_MAX = TEXT_MAX.reason;
 const FAILED = '操作失败，请稍后再试';
 
 export type AfterSalesScreenPath = 'order/R_shywc' | 'order/R_shclz';

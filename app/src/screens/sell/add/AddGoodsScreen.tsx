@@ -1,4 +1,5 @@
 import { IonActionSheet, IonButton, IonIcon } from '@ionic/react';
+import { TEXT_MAX } from '@velquo/contract';
 import { addCircleOutline, chevronForward, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { getSession } from '../../../common/session.ts';
@@ -87,6 +88,7 @@ export default function AddGoodsScreen() {
         <FieldRow
           label="商品品牌"
           cls="vq-add-brand"
+          max={TEXT_MAX.name}
           hint="请输入品牌名称"
           value={brand}
           set={setBrand}
@@ -94,6 +96,7 @@ export default function AddGoodsScreen() {
         <FieldRow
           label="商品名称"
           cls="vq-add-name"
+          max={TEXT_MAX.name}
           hint="请输入商品名称"
           value={name}
           set={setName}
@@ -101,6 +104,7 @@ export default function AddGoodsScreen() {
         <FieldRow
           label="副标题"
           cls="vq-add-subtitle"
+          max={TEXT_MAX.remark}
           hint="请输入副标题"
           value={subTitle}
           set={setSubTitle}
@@ -176,6 +180,7 @@ export default function AddGoodsScreen() {
         <FieldRow
           label="生产日期"
           cls="vq-add-production"
+          max={TEXT_MAX.remark}
           hint="多个日期请用逗号隔开"
           value={productionTime}
           set={setProductionTime}
@@ -190,6 +195,7 @@ export default function AddGoodsScreen() {
         <FieldRow
           label="批次"
           cls="vq-add-batch"
+          max={TEXT_MAX.remark}
           hint="多个批次请用逗号隔开"
           value={batch}
           set={setBatch}

@@ -6,6 +6,8 @@ export interface FieldRowProps {
   value: string;
   set(value: string): void;
   mode?: 'decimal' | 'numeric';
+  /** Longest text the field takes (the request's bound). */
+  max?: number;
   unit?: string;
 }
 
@@ -18,6 +20,7 @@ export function FieldRow(props: FieldRowProps) {
         className={`vq-add-input ${props.cls}${props.mode ? ' vq-add-number' : ''}`}
         placeholder={props.hint}
         inputMode={props.mode}
+        maxLength={props.max}
         value={props.value}
         onChange={(e) => props.set(e.target.value)}
       />

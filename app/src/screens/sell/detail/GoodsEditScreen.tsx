@@ -1,4 +1,5 @@
 import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { TEXT_MAX } from '@velquo/contract';
 import { addOutline, chevronForward, closeCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { pickAndUpload } from '../../../common/picture.ts';
@@ -91,13 +92,20 @@ export default function GoodsEditScreen() {
     </section>
   );
 
-  const field = (label: string, value: string, onInput?: (s: string) => void, hint?: string) => (
+  const field = (
+    label: string,
+    value: string,
+    onInput?: (s: string) => void,
+    hint?: string,
+    max?: number,
+  ) => (
     <label className="vq-ge-row">
       <span className="vq-ge-label">{label}</span>
       <IonInput
         className="vq-ge-input"
         value={value}
         placeholder={hint}
+        maxlength={max}
         readonly={!onInput}
         onIonInput={(e) => onInput?.(String(e.detail.value ?? ''))}
       />
@@ -179,14 +187,26 @@ export default function GoodsEditScreen() {
             </div>
             {field('商品品牌', v.goodBrand)}
             {field('商品名称', v.goodName)}
-            {field('副标题', v.subTitle, (s) => logic.set('subTitle', s))}
+            {field(
+              '副标题',
+              v.subTitle,
+              (s) => logic.set('subTitle', s),
+              undefined,
+              TEXT_MAX.remark,
+            )}
             {field(
               '生产日期',
               v.productionTime,
               (s) => logic.set('productionTime', s),
               '多个日期请用逗号隔开',
             )}
-            {field('批次', v.batch, (s) => logic.set('batch', s), '多个批次请用逗号隔开')}
+            {field(
+              '批次',
+              v.batch,
+              (s) => logic.set('batch', s),
+              '多个批次请用逗号隔开',
+              TEXT_MAX.remark,
+            )}
             <button className="vq-ge-row vq-ge-tap" onClick={() => void pickQuality()}>
               <span className="vq-ge-label">保质期</span>
               <span className={`vq-ge-value${v.quality ? '' : ' vq-ge-hint'}`}>

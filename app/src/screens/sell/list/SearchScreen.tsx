@@ -1,4 +1,5 @@
 import { IonItem, IonLabel, IonSearchbar, IonToolbar } from '@ionic/react';
+import { TEXT_MAX } from '@velquo/contract';
 import { useMemo, useState } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
@@ -42,6 +43,7 @@ export default function SearchScreen() {
             <IonSearchbar
               className="vq-search-field"
               placeholder="请输入商品名称"
+              maxlength={TEXT_MAX.name}
               enterkeyhint="search"
               value={typed}
               onIonInput={(e) => setTyped(String(e.detail.value ?? ''))}

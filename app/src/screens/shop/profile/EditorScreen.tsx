@@ -16,6 +16,7 @@ function Editor({ kind }: { kind: ProfileEditorKind }) {
       title={rule.title}
       placeholder={rule.placeholder}
       inputType={rule.inputType}
+      maxlength={rule.maxlength}
       inputmode={rule.inputmode}
       initial={profilePrefill(rule, nav.extras)}
       check={(text) => checkProfileEditor(rule, text)}

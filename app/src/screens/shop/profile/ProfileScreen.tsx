@@ -1,4 +1,5 @@
 import { IonButton, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/react';
+import { TEXT_MAX } from '@velquo/contract';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PictureSlot, PortraitRow } from '../../../common/picture-slot.tsx';
 import { loadRegions } from '../../../common/region.ts';
@@ -155,6 +156,7 @@ export default function ProfileScreen() {
             className="vq-profile-address"
             aria-label="详细地址"
             placeholder="请输入详细地址，不少于5个字"
+            maxlength={TEXT_MAX.address}
             value={view.address}
             autoGrow
             rows={2}

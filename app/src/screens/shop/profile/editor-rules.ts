@@ -1,4 +1,5 @@
 import { isinventory, isMobile, nickName } from '../../../common/validators.ts';
+import { TEXT_MAX } from '@velquo/contract';
 import {
   COMPANY_NAME_EDITOR_PATH,
   LANDLINE_EDITOR_PATH,
@@ -47,6 +48,8 @@ export interface ProfileEditorRule {
   placeholder: string;
   inputType: 'text' | 'tel';
   inputmode: 'text' | 'numeric' | 'tel';
+  /** The request's bound on a free text. */
+  maxlength?: number;
 }
 
 export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
@@ -60,6 +63,7 @@ export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
     placeholder: '请输入企业名称',
     inputType: 'text',
     inputmode: 'text',
+    maxlength: TEXT_MAX.name,
   },
   contacts: {
     path: LEGAL_PERSON_EDITOR_PATH,
@@ -71,6 +75,7 @@ export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
     placeholder: '请输入法人名称',
     inputType: 'text',
     inputmode: 'text',
+    maxlength: TEXT_MAX.personName,
   },
   number: {
     path: STAFF_NUM_EDITOR_PATH,
@@ -104,6 +109,7 @@ export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
     placeholder: '请输入固定电话',
     inputType: 'tel',
     inputmode: 'tel',
+    maxlength: TEXT_MAX.landline,
   },
 };
 

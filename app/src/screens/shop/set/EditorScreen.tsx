@@ -11,6 +11,7 @@ function Editor({ kind }: { kind: EditorKind }) {
       title={rule.title}
       placeholder={rule.placeholder}
       inputType={rule.inputType}
+      maxlength={rule.maxlength}
       initial={prefill(rule, nav.extras)}
       check={(text) => checkEditor(rule, text)}
       toast={(text) => ui.toast(text)}

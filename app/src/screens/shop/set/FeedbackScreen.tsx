@@ -7,6 +7,7 @@ import {
   IonLabel,
   IonTextarea,
 } from '@ionic/react';
+import { TEXT_MAX } from '@velquo/contract';
 import { useState } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
@@ -62,7 +63,7 @@ export default function FeedbackScreen() {
             placeholder="请写下您的意见或建议，我们会尽快处理"
             autoGrow
             rows={6}
-            maxlength={500}
+            maxlength={TEXT_MAX.feedback}
             counter
             value={details}
             onIonInput={(e) => setDetails(e.detail.value ?? '')}
@@ -77,6 +78,7 @@ export default function FeedbackScreen() {
           <IonInput
             className="vq-set-feedback-contact"
             aria-label="联系方式"
+            maxlength={TEXT_MAX.contact}
             placeholder="手机号或邮箱"
             value={contact}
             onIonInput={(e) => setContact(e.detail.value ?? '')}

@@ -10,6 +10,8 @@ export interface TextEditorProps {
   placeholder: string;
   inputType: 'text' | 'tel' | 'email' | 'number';
   inputmode?: 'text' | 'tel' | 'email' | 'numeric' | 'decimal';
+  /** Longest text the field takes (the request's bound). */
+  maxlength?: number;
   initial: string;
   check(text: string): EditorCheck;
   /** Called with the checked text; the editor then closes. */
@@ -54,6 +56,7 @@ export function TextEditor(props: TextEditorProps) {
               props.inputmode ?? (props.inputType === 'number' ? 'numeric' : props.inputType)
             }
             placeholder={props.placeholder}
+            maxlength={props.maxlength}
             value={text}
             clearInput
             autofocus

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TEXT_MAX } from '@velquo/contract';
 import { checkEditor, EDITORS, isWholeEmail, prefill } from './editor-rules.ts';
 
 describe('name editor', () => {
@@ -58,6 +59,15 @@ describe('e-mail editor', () => {
       toast: '请输入正确的邮箱格式',
     });
     expect(checkEditor(EDITORS.email, '')).toEqual({ ok: true, data: '' });
+  });
+
+  it('refuses an address longer than the request takes', () => {
+    const at = (n: number) => `${'a'.repeat(n - '@b.com'.length)}@b.com`;
+    expect(checkEditor(EDITORS.email, at(TEXT_MAX.contact)).ok).toBe(true);
+    expect(checkEditor(EDITORS.email, at(TEXT_MAX.contact + 1))).toEqual({
+      ok: false,
+      toast: '请输入正确的邮箱格式',
+    });
   });
 });
 

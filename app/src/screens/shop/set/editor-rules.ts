@@ -1,4 +1,5 @@
 import { isEmail, isMobile, nickName } from '../../../common/validators.ts';
+import { TEXT_MAX } from '@velquo/contract';
 import { EMAIL_EDITOR_PATH, MOBILE_EDITOR_PATH, NAME_EDITOR_PATH } from './paths.ts';
 
 declare module '../../../framework/events.ts' {
@@ -29,6 +30,8 @@ export interface EditorRule {
   toast: string;
   placeholder: string;
   inputType: 'text' | 'tel' | 'email';
+  /** The request's bound on a free text. */
+  maxlength?: number;
 }
 
 export const EDITORS: Record<EditorKind, EditorRule> = {
@@ -42,6 +45,7 @@ export const EDITORS: Record<EditorKind, EditorRule> = {
     toast: '姓名必须为2-6位汉字',
     placeholder: '请输入姓名',
     inputType: 'text',
+    maxlength: TEXT_MAX.personName,
   },
   mobile: {
     path: MOBILE_EDITOR_PATH,
@@ -60,10 +64,11 @@ export const EDITORS: Record<EditorKind, EditorRule> = {
     handover: 'email',
     event: 'thingE',
     trimFirst: false,
-    test: isWholeEmail,
+    test: (v) => isWholeEmail(v) && v.length <= TEXT_MAX.contact,
     toast: '请输入正确的邮箱格式',
     placeholder: '请输入邮箱',
     inputType: 'email',
+    maxlength: TEXT_MAX.contact,
   },
 };
 

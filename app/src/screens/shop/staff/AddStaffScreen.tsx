@@ -9,6 +9,7 @@ import {
   IonList,
   IonNote,
 } from '@ionic/react';
+import { TEXT_MAX } from '@velquo/contract';
 import { addCircleOutline, closeCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
@@ -25,7 +26,13 @@ const FIELDS: {
   type: 'text' | 'tel' | 'password';
   maxlength?: number;
 }[] = [
-  { key: 'nickName', label: '姓名', placeholder: '2-6位汉字', type: 'text' },
+  {
+    key: 'nickName',
+    label: '姓名',
+    placeholder: '2-6位汉字',
+    type: 'text',
+    maxlength: TEXT_MAX.personName,
+  },
   { key: 'mobile', label: '手机号码', placeholder: '员工的登录账号', type: 'tel', maxlength: 11 },
   { key: 'password', label: '登录密码', placeholder: '6-20位字母和数字', type: 'password' },
 ];

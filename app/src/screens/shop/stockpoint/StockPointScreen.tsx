@@ -1,4 +1,5 @@
 import { IonIcon, IonTextarea } from '@ionic/react';
+import { TEXT_MAX } from '@velquo/contract';
 import { chevronForward, locationOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { loadRegions } from '../../../common/region.ts';
@@ -57,6 +58,7 @@ export default function StockPointScreen() {
           <IonTextarea
             className="vq-kcd-address"
             placeholder="请填写库存点详细地址"
+            maxlength={TEXT_MAX.address}
             autoGrow
             rows={2}
             value={view.addressInfo}
