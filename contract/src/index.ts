@@ -11,7 +11,7 @@ export {
   isPathLanded,
   permits,
 } from './endpoints/index.ts';
-export { ORDER_SEARCH_BLANK, ORDER_SEARCH_MAX } from './endpoints/orders.ts';
+export { ORDER_SEARCH_BLANK, ORDER_SEARCH_LONG, ORDER_SEARCH_MAX } from './endpoints/orders.ts';
 export { TEXT_MAX } from './lengths.ts';
 
 /** Header that carries the session token on every request of the app. */

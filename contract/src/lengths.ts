@@ -35,6 +35,8 @@ export const TEXT_MAX = {
   /** Passwords as typed: the rules allow 20; older accounts' may be longer. */
   password: 64,
   smsCode: 8,
+  /** A token the service handed out (an upload grant). */
+  token: 64,
   /** Fixed words the app sends: kinds, targets, versions. */
   keyword: 32,
 } as const;

@@ -28,6 +28,7 @@ export const files: readonly Endpoint[] = [
       {
         name: 'uploadGrant',
         type: 'text',
+        max: TEXT_MAX.token,
         note: 'without a session: the `uploadGrant` answered by the registration code check',
       },
     ],

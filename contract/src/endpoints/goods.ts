@@ -137,11 +137,13 @@ export const goods: readonly Endpoint[] = [
       {
         name: 'goodPrice',
         type: 'text',
+        max: TEXT_MAX.keyword,
         note: 'price dialog: above 0, at most 10000, at most one decimal',
       },
       {
         name: 'costPrice',
         type: 'text',
+        max: TEXT_MAX.keyword,
         note: 'list body only; empty leaves it unchanged; a change of it alone needs no review',
       },
     ],

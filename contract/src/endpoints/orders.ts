@@ -6,6 +6,7 @@ const orderNum = owned('orderNum', 'order');
 
 /** Longest order search the service takes (characters, after trimming). */
 export const ORDER_SEARCH_MAX = 30;
+export const ORDER_SEARCH_LONG = `搜索内容不能超过${ORDER_SEARCH_MAX}个字`;
 /** Refusal of a blank order search, on both sides. */
 export const ORDER_SEARCH_BLANK = '请输入订单编号、收货人或手机号';
 const orderMasterId = owned('orderMasterId', 'orderMaster');
@@ -79,6 +80,8 @@ export const orders: readonly Endpoint[] = [
         name: 'keyword',
         type: 'text',
         required: true,
+        max: ORDER_SEARCH_MAX,
+        tooLong: ORDER_SEARCH_LONG,
         note: `trimmed, at most ${ORDER_SEARCH_MAX} characters; matched against the start of the order number and anywhere in the receiver's name and phone`,
       },
       pageNo,

@@ -1,5 +1,6 @@
 import {
   ORDER_SEARCH_BLANK,
+  ORDER_SEARCH_LONG,
   ORDER_SEARCH_MAX,
   type OrderRecord,
   type PageInfo,
@@ -9,7 +10,7 @@ import type { Db } from '../../db/schema.ts';
 import { likeLiteral, num } from '../../db/values.ts';
 import { ORDERS_PAGE_SIZE, orderRecords, pageInfo } from './listing.ts';
 
-export const MSG_SEARCH_LONG = `搜索内容不能超过${ORDER_SEARCH_MAX}个字`;
+export const MSG_SEARCH_LONG = ORDER_SEARCH_LONG;
 
 /** The trimmed search text, or the refusal text for it. */
 export function searchKeyword(text: string): { keyword: string } | { refused: string } {
