@@ -367,7 +367,13 @@ describe('step two', () => {
   it.each([
     [
       'a refusal',
-      (h: ReturnType<typeof setup>['http']) => h.reply({ code: 0, message: '重复' }),
+      (h: ReturnType<typeof setup>['http']) =>
+        h.reply({ code: 0, message: '您的信息还没有审核通过！' }),
+      ['toast 您的信息还没有审核通过！'],
+    ],
+    [
+      'a refusal without a message',
+      (h: ReturnType<typeof setup>['http']) => h.reply({ code: 0 }),
       ['toast 添加失败'],
     ],
     ['a failure', (h: ReturnType<typeof setup>['http']) => h.fail(), []],

@@ -389,7 +389,8 @@ export async function saveGoods(f: StepTwoForm, deps: SaveDeps): Promise<boolean
   let created = false;
   await deps.postData1(ADD_GOOD_PATH, addGoodFields(f, deps.session), (r) => {
     if (!codeIs(r, 1)) {
-      deps.toast('添加失败');
+      // The service says why (under review, a refused picture); the bare text is the fallback.
+      deps.toast(text(r.message) || '添加失败');
       return;
     }
     created = true;
