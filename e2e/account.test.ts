@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/src/admin.ts';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
@@ -5,12 +6,14 @@ import {
   OWNER,
   STAFF,
   opened,
+  ownerSignedIn,
   screen,
   signInByPassword,
   smsCode,
   stored,
   toast,
   waitOpened,
+  windows,
 } from './flows.ts';
 
 const env = suite({ seed: true });
@@ -164,6 +167,34 @@ describe('review poll', () => {
     const s = await stored(page);
     expect(s['vq.s.userId']).toBeUndefined();
     expect(s['vq.r.fristFlag']).toBe('true');
+    await context.close();
+  });
+});
+
+describe('a session the service no longer accepts', () => {
+  /** Nothing of the session is left but the runtime's first-start flag. */
+  async function signedOut(page: Page) {
+    await toast(page, '登录已失效，请重新登录');
+    await expect.poll(() => windows(page), { timeout: 10000 }).toEqual(['login/G_dl']);
+    const s = await stored(page);
+    expect(Object.keys(s).filter((k) => k.startsWith('vq.s.'))).toEqual([]);
+    expect(s['vq.r.fristFlag']).toBe('true');
+    await expect(page.getByText('请先登录').count()).resolves.toBe(0);
+  }
+
+  it.each([
+    ['on the next request', false],
+    ['on the next launch', true],
+  ])('signs out %s once the sessions are revoked', async (_when, relaunch) => {
+    const { context, page } = await ownerSignedIn(env);
+    await page.locator('.vq-tab-store').click();
+    const dash = screen(page, 'R_wddRed');
+    await expect.poll(() => dash.locator('.vq-dash-name').textContent()).not.toBe('');
+    await env.svc.db.deleteFrom('sessions').execute();
+    if (relaunch) await page.reload();
+    else await dash.locator('.vq-dash-stage', { hasText: '待备货' }).click();
+    await signedOut(page);
+    await shot(page, `session-ended-${relaunch ? 'launch' : 'request'}`);
     await context.close();
   });
 });
