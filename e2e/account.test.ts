@@ -198,3 +198,55 @@ describe('a session the service no longer accepts', () => {
     await context.close();
   });
 });
+
+describe('double taps on a submit', () => {
+  /** Every request to `path` the page sends from now on. */
+  function sent(page: Page, path: string): string[] {
+    const urls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith(path)) urls.push(r.url());
+    });
+    return urls;
+  }
+
+  it('"验证并登录" signs in once', async () => {
+    const { context, page } = await freshApp();
+    const login = screen(page, 'login/G_dl');
+    await login.locator('.vq-login-sms').click();
+    const sms = screen(page, 'login/G_sjkjdl');
+    await sms.getByPlaceholder('请输入手机号码').fill(OWNER.phone);
+    await sms.locator('.vq-sms-codebtn').click();
+    await expect.poll(() => sms.locator('.vq-sms-countdown').isVisible()).toBe(true);
+    await sms.getByPlaceholder('请输入短信验证码').fill(await smsCode(env.svc, OWNER.phone));
+    const logins = sent(page, 'vq-mobile/supplier/quickLogin.json');
+    await sms.locator('.vq-sms-submit').dblclick();
+    await toast(page, '登录成功');
+    await waitOpened(page, 'index');
+    expect(logins).toHaveLength(1);
+    expect(await page.locator('ion-toast').filter({ hasText: '验证码错误或已失效' }).count()).toBe(
+      0,
+    );
+    await context.close();
+  });
+
+  it('the code check and the new password go out once each', async () => {
+    const { context, page } = await freshApp();
+    await screen(page, 'login/G_dl').getByText('忘记密码').click();
+    const recover = screen(page, 'login/G_wjmm');
+    await recover.getByPlaceholder('请输入手机号码').fill(OWNER.phone);
+    await recover.locator('.vq-recover-codebtn').click();
+    await expect.poll(() => recover.locator('.vq-recover-countdown').isVisible()).toBe(true);
+    await recover.getByPlaceholder('请输入短信验证码').fill(await smsCode(env.svc, OWNER.phone));
+    const checks = sent(page, 'vq-mobile/supplier/checkcode.json');
+    const updates = sent(page, 'vq-mobile/supplier/updatepwd.json');
+    await recover.locator('.vq-recover-next').dblclick();
+    const setpwd = screen(page, 'login/G_szmm');
+    await setpwd.getByPlaceholder('请输入新密码').fill(OWNER.password);
+    await setpwd.getByPlaceholder('请再次输入新密码').fill(OWNER.password);
+    await setpwd.locator('.vq-setpwd-done').dblclick();
+    await expect.poll(() => windows(page)).toEqual(['inlet', 'login/G_dl']);
+    expect(checks).toHaveLength(1);
+    expect(updates).toHaveLength(1);
+    await context.close();
+  });
+});
