@@ -100,3 +100,49 @@ describe('without the service', () => {
     await context.close();
   });
 });
+
+describe('small things', () => {
+  it('a toast shows under the header, clear of the submit button, and lets taps through', async () => {
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, `${env.svc.url}/`);
+    await screen(page, 'login/G_dl').locator('.vq-login-sms').click();
+    const sms = screen(page, 'login/G_sjkjdl');
+    const submit = sms.locator('.vq-sms-submit');
+    await submit.click();
+    const toast = page.locator('ion-toast').filter({ hasText: '手机格式不正确' });
+    await toast.waitFor();
+    const wrapper = toast.locator('.toast-wrapper');
+    await expect.poll(async () => (await wrapper.boundingBox())?.y ?? 0).toBeGreaterThan(0);
+    const [header, box, button] = await Promise.all([
+      sms.locator('ion-header').boundingBox(),
+      wrapper.boundingBox(),
+      submit.boundingBox(),
+    ]);
+    expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
+    expect(box!.y + box!.height).toBeLessThan(button!.y);
+    await shot(page, 'toast-under-header');
+    // What lies under the toast takes the tap, not the toast.
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('ion-toast'),
+      [box!.x + box!.width / 2, box!.y + box!.height / 2],
+    );
+    expect(hit).toBe(false);
+    await context.close();
+  });
+
+  it('tapping the agreement sentence of the collaboration sheet ticks and unticks its box', async () => {
+    const { context, page } = await ownerSignedIn(env);
+    await page.locator('.vq-tab-store').click();
+    await screen(page, 'R_wddRed').locator('.mypermissionsbtn button').click();
+    const agreement = screen(page, 'shop/set/G_qxgl');
+    await agreement.locator('.vq-staff-open').click();
+    const box = agreement.locator('.vq-staff-agree-box');
+    const sentence = agreement.getByText('我已阅读并同意');
+    await sentence.click();
+    await expect.poll(() => box.getAttribute('class')).toContain('checkbox-checked');
+    await shot(page, 'collaboration-agreed');
+    await sentence.click();
+    await expect.poll(() => box.getAttribute('class')).not.toContain('checkbox-checked');
+    await context.close();
+  });
+});
