@@ -214,10 +214,11 @@ describe('double taps on a submit', () => {
     const login = screen(page, 'login/G_dl');
     await login.locator('.vq-login-sms').click();
     const sms = screen(page, 'login/G_sjkjdl');
-    await sms.getByPlaceholder('请输入手机号码').fill(OWNER.phone);
+    // The owner's number asked for a code earlier in this file and must wait to ask again.
+    await sms.getByPlaceholder('请输入手机号码').fill(STAFF.phone);
     await sms.locator('.vq-sms-codebtn').click();
     await expect.poll(() => sms.locator('.vq-sms-countdown').isVisible()).toBe(true);
-    await sms.getByPlaceholder('请输入短信验证码').fill(await smsCode(env.svc, OWNER.phone));
+    await sms.getByPlaceholder('请输入短信验证码').fill(await smsCode(env.svc, STAFF.phone));
     const logins = sent(page, 'vq-mobile/supplier/quickLogin.json');
     await sms.locator('.vq-sms-submit').dblclick();
     await toast(page, '登录成功');
