@@ -30,7 +30,8 @@ function updatePublicKey(env: Record<string, string>): string {
 
 /**
  * Tells the service worker every file of this build, so it keeps the whole app at install
- * (screens not opened yet included). Changes sw.js on every build, so a new build installs.
+ * (screens not opened yet included). sw.js changes whenever the files do, so a new build
+ * installs its worker afresh.
  */
 function precacheList(): Plugin {
   let outDir = '';
