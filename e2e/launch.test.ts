@@ -74,7 +74,7 @@ describe('launch routing without a required update', () => {
     const page = await openApp(context, `${env.svc.url}/`);
     // The shell stays hidden until its goods list has loaded; its tabs may open meanwhile.
     await expect
-      .poll(() => page.evaluate(() => window.__vq?.nav.paths() ?? []), { intervals: [50] })
+      .poll(() => page.evaluate(() => window.__vq?.nav.paths() ?? []), { interval: 50 })
       .toContain('index (hidden)');
     expect((await opened(page)).slice(0, 2)).toEqual(['inlet', 'index']);
     expect(await page.evaluate(() => localStorage.getItem('vq.s.www'))).toBe('_www/');
