@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(appDir, '..');
@@ -28,6 +28,32 @@ function updatePublicKey(env: Record<string, string>): string {
   return fs.readFileSync(file, 'utf8').trim();
 }
 
+/**
+ * Tells the service worker every file of this build, so it keeps the whole app at install
+ * (screens not opened yet included). sw.js changes whenever the files do, so a new build
+ * installs its worker afresh.
+ */
+function precacheList(): Plugin {
+  let outDir = '';
+  return {
+    name: 'vq-precache-list',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      const publicDir = path.join(appDir, 'public');
+      const files = [
+        ...Object.keys(bundle),
+        ...(fs.existsSync(publicDir) ? fs.readdirSync(publicDir) : []),
+      ].filter((f) => f !== 'sw.js' && !f.endsWith('.map'));
+      const swFile = path.join(outDir, 'sw.js');
+      const code = fs.readFileSync(swFile, 'utf8');
+      fs.writeFileSync(swFile, `self.__VQ_PRECACHE__=${JSON.stringify(files.sort())};\n${code}`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, appDir, ''), ...process.env } as Record<string, string>;
   const pkg = JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')) as {
@@ -38,7 +64,7 @@ export default defineConfig(({ mode }) => {
     root: appDir,
     // Relative, so the same build runs at the site root and inside the native shell.
     base: './',
-    plugins: [react()],
+    plugins: [react(), precacheList()],
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
       'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updatePublicKey(env)),

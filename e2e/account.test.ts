@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/src/admin.ts';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
@@ -5,12 +6,14 @@ import {
   OWNER,
   STAFF,
   opened,
+  ownerSignedIn,
   screen,
   signInByPassword,
   smsCode,
   stored,
   toast,
   waitOpened,
+  windows,
 } from './flows.ts';
 
 const env = suite({ seed: true });
@@ -188,6 +191,87 @@ describe('review poll', () => {
     const s = await stored(page);
     expect(s['vq.s.userId']).toBeUndefined();
     expect(s['vq.r.fristFlag']).toBe('true');
+    await context.close();
+  });
+});
+
+describe('a session the service no longer accepts', () => {
+  /** Nothing of the session is left but the runtime's first-start flag. */
+  async function signedOut(page: Page) {
+    await toast(page, '登录已失效，请重新登录');
+    await expect.poll(() => windows(page), { timeout: 10000 }).toEqual(['login/G_dl']);
+    const s = await stored(page);
+    expect(Object.keys(s).filter((k) => k.startsWith('vq.s.'))).toEqual([]);
+    expect(s['vq.r.fristFlag']).toBe('true');
+    await expect(page.getByText('请先登录').count()).resolves.toBe(0);
+  }
+
+  it.each([
+    ['on the next request', false],
+    ['on the next launch', true],
+  ])('signs out %s once the sessions are revoked', async (_when, relaunch) => {
+    const { context, page } = await ownerSignedIn(env);
+    await page.locator('.vq-tab-store').click();
+    const dash = screen(page, 'R_wddRed');
+    await expect.poll(() => dash.locator('.vq-dash-name').textContent()).not.toBe('');
+    await env.svc.db.deleteFrom('sessions').execute();
+    if (relaunch) await page.reload();
+    else await dash.locator('.vq-dash-stage', { hasText: '待备货' }).click();
+    await signedOut(page);
+    await shot(page, `session-ended-${relaunch ? 'launch' : 'request'}`);
+    await context.close();
+  });
+});
+
+describe('double taps on a submit', () => {
+  /** Every request to `path` the page sends from now on. */
+  function sent(page: Page, path: string): string[] {
+    const urls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith(path)) urls.push(r.url());
+    });
+    return urls;
+  }
+
+  it('"验证并登录" signs in once', async () => {
+    const { context, page } = await freshApp();
+    const login = screen(page, 'login/G_dl');
+    await login.locator('.vq-login-sms').click();
+    const sms = screen(page, 'login/G_sjkjdl');
+    // The owner's number asked for a code earlier in this file and must wait to ask again.
+    await sms.getByPlaceholder('请输入手机号码').fill(STAFF.phone);
+    await sms.locator('.vq-sms-codebtn').click();
+    await expect.poll(() => sms.locator('.vq-sms-countdown').isVisible()).toBe(true);
+    await sms.getByPlaceholder('请输入短信验证码').fill(await smsCode(env.svc, STAFF.phone));
+    const logins = sent(page, 'vq-mobile/supplier/quickLogin.json');
+    await sms.locator('.vq-sms-submit').dblclick();
+    await toast(page, '登录成功');
+    await waitOpened(page, 'index');
+    expect(logins).toHaveLength(1);
+    expect(await page.locator('ion-toast').filter({ hasText: '验证码错误或已失效' }).count()).toBe(
+      0,
+    );
+    await context.close();
+  });
+
+  it('the code check and the new password go out once each', async () => {
+    const { context, page } = await freshApp();
+    await screen(page, 'login/G_dl').getByText('忘记密码').click();
+    const recover = screen(page, 'login/G_wjmm');
+    await recover.getByPlaceholder('请输入手机号码').fill(OWNER.phone);
+    await recover.locator('.vq-recover-codebtn').click();
+    await expect.poll(() => recover.locator('.vq-recover-countdown').isVisible()).toBe(true);
+    await recover.getByPlaceholder('请输入短信验证码').fill(await smsCode(env.svc, OWNER.phone));
+    const checks = sent(page, 'vq-mobile/supplier/checkcode.json');
+    const updates = sent(page, 'vq-mobile/supplier/updatepwd.json');
+    await recover.locator('.vq-recover-next').dblclick();
+    const setpwd = screen(page, 'login/G_szmm');
+    await setpwd.getByPlaceholder('请输入新密码').fill(OWNER.password);
+    await setpwd.getByPlaceholder('请再次输入新密码').fill(OWNER.password);
+    await setpwd.locator('.vq-setpwd-done').dblclick();
+    await expect.poll(() => windows(page)).toEqual(['inlet', 'login/G_dl']);
+    expect(checks).toHaveLength(1);
+    expect(updates).toHaveLength(1);
     await context.close();
   });
 });

@@ -1,7 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll, expect, onTestFailed } from 'vitest';
 import type { TestService } from '@velquo/server/testing';
 import { startService } from './service.ts';
@@ -38,8 +44,12 @@ export async function launchBrowser(): Promise<Browser> {
  * A phone-sized context: 390 x 844, touch, Android user agent. Inside a test it records a
  * trace, kept under e2e/traces/ when the test fails (`npx playwright-core show-trace <zip>`).
  */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...extra,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -72,9 +72,11 @@ describe('launch routing without a required update', () => {
       localStorage.setItem('vq.s.datapms', '0');
     });
     const page = await openApp(context, `${env.svc.url}/`);
-    await expect.poll(() => opened(page)).toEqual(['inlet', 'index']);
-    const windows = await page.evaluate(() => window.__vq?.nav.paths() ?? []);
-    expect(windows).toContain('index (hidden)');
+    // The shell stays hidden until its goods list has loaded; its tabs may open meanwhile.
+    await expect
+      .poll(() => page.evaluate(() => window.__vq?.nav.paths() ?? []), { interval: 50 })
+      .toContain('index (hidden)');
+    expect((await opened(page)).slice(0, 2)).toEqual(['inlet', 'index']);
     expect(await page.evaluate(() => localStorage.getItem('vq.s.www'))).toBe('_www/');
     await context.close();
   });

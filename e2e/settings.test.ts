@@ -40,11 +40,16 @@ describe('system settings', () => {
     await editor.locator('.vq-set-editor-save').click();
     await expect.poll(() => personal.locator('[data-value="fullName"]').textContent()).toBe('李明');
 
+    // The year is chosen on its wheel and confirmed while the wheel is still open.
     await personal.locator('[data-row="birthday"]').click();
-    await page.locator('ion-datetime').getByRole('button', { name: '确定' }).click();
+    const dates = page.locator('ion-modal.vq-date-sheet');
+    await dates.locator('.calendar-month-year-toggle').click();
+    await dates.locator('ion-picker-column-option', { hasText: /^1990/ }).click();
+    await shot(page, 'settings-birthday-year');
+    await dates.getByRole('button', { name: '确定' }).click();
     await expect
       .poll(() => personal.locator('[data-value="birthday"]').textContent())
-      .toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      .toMatch(/^1990-\d{2}-\d{2}$/);
 
     const picture = pngFixture(mkdtempSync(join(tmpdir(), 'vq-e2e-')), 400, 250);
     const chooser = page.waitForEvent('filechooser');

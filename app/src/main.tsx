@@ -11,6 +11,7 @@ import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { onSessionEnded, SESSION_ENDED_TOAST } from './common/service-client.ts';
 import { WindowHost } from './framework/host.tsx';
 import { defineStartupElements } from './framework/startup-elements.ts';
 import { Navigator } from './framework/navigator.ts';
@@ -28,6 +29,8 @@ declare global {
   }
 }
 
+const SIGN_IN_PATH = 'login/G_dl';
+
 async function boot(): Promise<void> {
   const platform = createPlatform();
   setPlatform(platform);
@@ -43,6 +46,12 @@ async function boot(): Promise<void> {
     log: (message) => console.error(message),
   });
   const ui = new IonicUi();
+  // The session store is already cleared; nothing but the sign-in screen stays open.
+  onSessionEnded(() => {
+    ui.closeWaiting();
+    navigator.closeAllExcept(navigator.open(SIGN_IN_PATH));
+    ui.toast(SESSION_ENDED_TOAST);
+  });
 
   Object.defineProperty(window, '__vq', {
     value: Object.freeze({

@@ -132,7 +132,8 @@ describe('pickAndUpload', () => {
 
   it.each([
     ['standard', 1, []],
-    ['account', 0, ['亲，稍等等哒！']],
+    // The account variant does not wait, but its window still takes no taps meanwhile.
+    ['account', 1, ['亲，稍等等哒！']],
   ] as const)(
     '%s screen: request failure holds %d, alerts %j, slot unchanged',
     async (variant, holds, alerts) => {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fakes.ts';
-import { codeIs, createServiceClient, FAILURE_ALERT, TIMEOUT_MS } from './service-client.ts';
+import {
+  codeIs,
+  createServiceClient,
+  FAILURE_ALERT,
+  onSessionEnded,
+  TIMEOUT_MS,
+} from './service-client.ts';
 import type { ServiceReply, Variant } from './service-client.ts';
 import { SessionStore } from './session.ts';
 
@@ -182,23 +188,30 @@ describe('waiting and holding', () => {
     expect(goodState).toBe('1');
   });
 
+  // Calls that return at once hold too, so a second tap cannot send a submit again.
   it.each([
-    ['standard', 'postData', true],
-    ['standard', 'postData1', true],
-    ['standard', 'postDataInfo', true],
-    ['account', 'postData', false],
-    ['account', 'postData1', true],
-    ['account', 'postDataInfo', false],
-  ] as const)('%s %s held: %s', async (variant, op, isHeld) => {
+    ['standard', 'postData'],
+    ['standard', 'postData1'],
+    ['standard', 'postDataInfo'],
+    ['standard', 'postMultipart'],
+    ['account', 'postData'],
+    ['account', 'postData1'],
+    ['account', 'postDataInfo'],
+    ['account', 'postMultipart'],
+  ] as const)('%s %s holds the window until it settles', async (variant, op) => {
     const t = setup(variant);
-    t.p.http.reply({ code: 1 });
+    t.p.http.hang();
+    let call: Promise<void>;
     if (op === 'postDataInfo') {
-      await t.client.postDataInfo('a.json', variant === 'standard' ? '{}' : {}, t.handler);
+      call = t.client.postDataInfo('a.json', variant === 'standard' ? '{}' : {}, t.handler);
+    } else if (op === 'postMultipart') {
+      call = t.client.postMultipart('a.json', new FormData(), t.handler);
     } else {
-      await t.client[op]('a.json', {}, t.handler);
+      call = t.client[op]('a.json', {}, t.handler);
     }
-    expect(t.held.length).toBe(isHeld ? 1 : 0);
-    expect(t.replies).toHaveLength(1);
+    expect(t.held).toEqual([call]);
+    t.p.http.timeOutHanging();
+    await call;
   });
 
   it('a reply that never comes keeps the hold until the time-out, then releases it without the handler', async () => {
@@ -213,6 +226,91 @@ describe('waiting and holding', () => {
     t.p.http.timeOutHanging();
     await call;
     expect(t.replies).toEqual([]);
+  });
+});
+
+describe('a session the service no longer accepts', () => {
+  function signedIn(variant: Variant) {
+    const t = setup(variant);
+    t.session.setAuthToken('tok-old');
+    t.session.set('userId', 'u1');
+    t.session.set('datapms', '0');
+    t.p.runtime.set('fristFlag', 'true');
+    const ended: number[] = [];
+    const stop = onSessionEnded(() => ended.push(1));
+    return { ...t, ended, stop };
+  }
+
+  it.each([
+    [
+      'standard',
+      'code 401 in the reply',
+      (t: ReturnType<typeof setup>) => t.p.http.reply({ code: 401, message: '请先登录' }),
+    ],
+    [
+      'account',
+      'code "401" in the reply',
+      (t: ReturnType<typeof setup>) => t.p.http.reply({ code: '401', message: '请先登录' }),
+    ],
+    [
+      'standard',
+      'HTTP status 401',
+      (t: ReturnType<typeof setup>) => t.p.http.replyText('', { status: 401 }),
+    ],
+    [
+      'account',
+      'HTTP status 401',
+      (t: ReturnType<typeof setup>) => t.p.http.replyText('', { status: 401 }),
+    ],
+  ] as const)(
+    '%s, %s: full clear but fristFlag, no handler, no alert',
+    async (variant, _n, arrange) => {
+      const t = signedIn(variant);
+      arrange(t);
+      await t.client.postData1('a.json', {}, t.handler);
+      t.stop();
+      expect(t.replies).toEqual([]);
+      expect(t.alerts).toEqual([]);
+      expect(t.ended).toHaveLength(1);
+      expect(t.session.authToken()).toBeNull();
+      expect(t.session.get('userId')).toBeNull();
+      expect(t.session.get('datapms')).toBeNull();
+      expect(t.session.runtime.fristFlag).toBe('true');
+    },
+  );
+
+  it('a burst of refusals signs out once', async () => {
+    const t = signedIn('standard');
+    t.p.http.reply({ code: 401 }).reply({ code: 401 });
+    await Promise.all([
+      t.client.postData('a.json', {}, t.handler),
+      t.client.postData('b.json', {}, t.handler),
+    ]);
+    t.stop();
+    expect(t.ended).toHaveLength(1);
+  });
+
+  it('a refusal of the old session arriving after a new sign-in leaves the new one alone', async () => {
+    const t = signedIn('account');
+    t.p.http.reply({ code: 401 });
+    const call = t.client.postData('a.json', {}, t.handler);
+    t.session.setAuthToken('tok-new');
+    await call;
+    t.stop();
+    expect(t.ended).toEqual([]);
+    expect(t.session.authToken()).toBe('tok-new');
+    expect(t.session.get('userId')).toBe('u1');
+  });
+
+  it('without a stored session a 401 reply reaches the handler as any refusal', async () => {
+    const t = setup('standard');
+    const ended: number[] = [];
+    const stop = onSessionEnded(() => ended.push(1));
+    t.p.http.reply({ code: 401, message: '请先登录' });
+    await t.client.postData('a.json', {}, t.handler);
+    stop();
+    expect(t.replies).toEqual([{ code: 401, message: '请先登录' }]);
+    expect(ended).toEqual([]);
   });
 });
 

@@ -21,6 +21,9 @@ export type ReplyHandler = (reply: ServiceReply) => void;
 export type Fields = Record<string, string | number | boolean | null | undefined>;
 
 export const TIMEOUT_MS = 600000;
+/** The service's answer to a session it no longer accepts (expired, revoked, password reset). */
+export const SESSION_ENDED_CODE = 401;
+export const SESSION_ENDED_TOAST = '登录已失效，请重新登录';
 export const FAILURE_ALERT = { text: '亲，稍等等哒！', title: '错误', button: 'ok' } as const;
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
@@ -52,7 +55,7 @@ export interface ServiceClient {
 
 export interface ServiceClientOptions {
   variant: Variant;
-  /** Blocks the screen's input while a waiting call runs. */
+  /** Blocks the screen's input while a call runs. */
   hold?: <T>(p: Promise<T>) => Promise<T>;
   ui: Pick<UiPort, 'alert'>;
   http?: HttpPort;
@@ -64,7 +67,7 @@ export interface ServiceClientOptions {
 /**
  * The screen's service access. Every operation resolves after the reply handler has run, or
  * after a failure (no connection, time-out, status outside 200-299, body not a JSON object),
- * for which the handler is not called. Waiting calls are held; the others are not.
+ * for which the handler is not called. Every call holds the window until it settles.
  */
 export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
   const { variant, ui } = opts;
@@ -99,19 +102,23 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
     }
     const req: HttpRequest = { url, method: 'POST', headers, body, timeoutMs: TIMEOUT_MS };
     let newId: string | undefined;
+    let ended = false;
     try {
       let reply: ServiceReply | undefined;
       try {
         const res = await http().request(req);
         newId = res.headers['set-session-id'];
         if (res.status >= 200 && res.status <= 299) reply = parseReply(res.text);
+        ended = !!token && (res.status === SESSION_ENDED_CODE || codeIs(reply, SESSION_ENDED_CODE));
       } catch {
         reply = undefined;
       }
-      if (reply) handler(reply);
+      // The caller's continuation does not run: the whole app goes back to sign-in instead.
+      if (ended) endSession(s, token);
+      else if (reply) handler(reply);
       else failed();
     } finally {
-      if (sessionId && newId) s.set('setId', newId);
+      if (sessionId && newId && !ended) s.set('setId', newId);
     }
   }
 
@@ -120,20 +127,39 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
 
   return {
     variant,
-    postData: (path, fields, handler) =>
-      account ? form(path, fields, handler) : hold(form(path, fields, handler)),
+    // Every request holds its window, whether or not the caller waits for it: a second tap
+    // on a submit while the first is on its way never reaches the screen.
+    postData: (path, fields, handler) => hold(form(path, fields, handler)),
     postData1: (path, fields, handler) => hold(form(path, fields, handler)),
     postDataInfo(path, body, handler) {
       if (account) {
         const fields = typeof body === 'string' ? jsonFields(body) : body;
-        return form(path, fields, handler, true);
+        return hold(form(path, fields, handler, true));
       }
       const json = typeof body === 'string' ? body : JSON.stringify(body);
       return hold(send(local + path, json, 'application/json', handler, false));
     },
     // the browser sets the multipart boundary itself
-    postMultipart: (path, data, handler) => send(hostURL + path, data, null, handler, false),
+    postMultipart: (path, data, handler) => hold(send(hostURL + path, data, null, handler, false)),
   };
+}
+
+const sessionEndedListeners = new Set<() => void>();
+
+/** Called once each time the service stops accepting the stored session. */
+export function onSessionEnded(listener: () => void): () => void {
+  sessionEndedListeners.add(listener);
+  return () => sessionEndedListeners.delete(listener);
+}
+
+/**
+ * Signs out as a forced sign-out does. Only for the session that was sent and is still the
+ * stored one, so a burst of refusals (or a late one after a new sign-in) ends it once.
+ */
+function endSession(s: SessionStore, sent: string | null): void {
+  if (!sent || s.authToken() !== sent) return;
+  s.clearForRelogin();
+  for (const l of [...sessionEndedListeners]) l();
 }
 
 /** A reply that is not a JSON object counts as a failure: handlers read fields off it. */

@@ -74,7 +74,7 @@ export interface ScreenApi {
   ui: UiPort;
   /** Holds this window (no input reaches it) until the promise settles. */
   hold: Hold;
-  /** A ServiceClient of the given variant whose waiting calls hold this window. */
+  /** A ServiceClient of the given variant whose calls hold this window. */
   client(variant?: Variant): ServiceClient;
   platform: Platform;
 }

@@ -1,3 +1,5 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { cloudOfflineOutline, constructOutline } from 'ionicons/icons';
 import {
   useEffect,
   useLayoutEffect,
@@ -16,9 +18,12 @@ import {
   ScreenContext,
   type ClientOptions,
   type ScreenApi,
+  useScreen,
 } from './context.ts';
 import { guardInput, HoldGate } from './hold.ts';
 import type { Navigator, WindowState } from './navigator.ts';
+import { ScreenPage } from './page.tsx';
+import { plannedTitle } from './registry.ts';
 import type { IonicUi } from './ui.ts';
 
 export interface WindowHostProps {
@@ -144,8 +149,8 @@ function WindowView({ win, z, host, gateFor }: WindowViewProps) {
     .filter((c): c is WindowState => !!c);
 
   let body: ReactNode = null;
-  if (win.status === 'missing') body = <MissingScreen path={win.path} />;
-  else if (win.status === 'failed') body = <MissingScreen path={win.path} failed />;
+  if (win.status === 'missing' || win.status === 'failed')
+    body = <UnavailableScreen win={win} navigator={navigator} />;
   else if (win.module) {
     const Screen = win.module.default;
     body = (
@@ -195,14 +200,37 @@ function Mounted({
   return <>{children}</>;
 }
 
-function MissingScreen({ path, failed = false }: { path: string; failed?: boolean }) {
+/**
+ * A screen that is not built yet, or whose code did not arrive: a real page with a way back,
+ * never the path.
+ */
+function UnavailableScreen({ win, navigator }: { win: WindowState; navigator: Navigator }) {
+  const { nav } = useScreen();
+  const failed = win.status === 'failed';
+  const parent = navigator.parent(win);
+  // A tab has no window under it to go back to: back leads to the first tab.
+  const back = parent ? () => navigator.fire(win, parent, 'idx', { idx: 0 }) : () => nav.close();
   return (
-    <div className="vq-missing ion-page">
-      <div className="vq-missing-body">
-        <p className="vq-missing-title">
-          {failed ? `页面加载失败: ${path}` : `找不到页面: ${path}`}
+    <ScreenPage
+      title={failed ? '加载失败' : (plannedTitle(win.path) ?? '敬请期待')}
+      onBack={back}
+      className="vq-unavailable"
+    >
+      <div className="vq-unavailable-body">
+        <IonIcon
+          className="vq-unavailable-icon"
+          icon={failed ? cloudOfflineOutline : constructOutline}
+          aria-hidden="true"
+        />
+        <p className="vq-unavailable-text">
+          {failed ? '页面加载失败，请检查网络' : '该功能即将开放'}
         </p>
+        {failed && (
+          <IonButton className="vq-unavailable-retry" onClick={() => navigator.retry(win)}>
+            重试
+          </IonButton>
+        )}
       </div>
-    </div>
+    </ScreenPage>
   );
 }

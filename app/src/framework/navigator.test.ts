@@ -77,6 +77,24 @@ describe('opening windows', () => {
     expect(n.state(w)?.status).toBe('ready');
   });
 
+  it('loads a screen whose module failed once more on retry, and only then', async () => {
+    const attempts: ('fail' | 'ok')[] = ['fail', 'ok'];
+    const n = new Navigator({
+      loaderFor: () => () =>
+        attempts.shift() === 'fail'
+          ? Promise.reject(new Error('offline'))
+          : Promise.resolve(module),
+    });
+    const w = n.open('shop/set/G_xtsz');
+    await vi.waitFor(() => expect(n.state(w)?.status).toBe('failed'));
+    n.retry(w);
+    expect(n.state(w)?.status).toBe('loading');
+    await vi.waitFor(() => expect(n.state(w)?.status).toBe('loaded'));
+    n.retry(w);
+    expect(n.state(w)?.status).toBe('loaded');
+    expect(attempts).toEqual([]);
+  });
+
   it('keeps the opener link until the opener closes', () => {
     const { n } = nav();
     const index = n.open('index');

@@ -183,6 +183,16 @@ export class Navigator {
     );
   }
 
+  /** Loads the screen of a window whose module failed to load once more. */
+  retry(target: WindowHandle | string): void {
+    const win = this.resolve(target);
+    const loader = win && (this.options.loaderFor ?? screenLoader)(win.path);
+    if (!win || !loader || win.status !== 'failed') return;
+    win.status = 'loading';
+    this.changed();
+    this.load(win, loader);
+  }
+
   /** The screen has rendered and wants to be seen (removes the waiting indicator). */
   markReady(win: WindowHandle): void {
     const state = this.wins.get(win.id);

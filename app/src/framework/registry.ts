@@ -25,3 +25,14 @@ export function screenLoader(path: string): ScreenLoader | undefined {
 export function registeredPaths(): string[] {
   return [...screens.keys()];
 }
+
+const planned = new Map<string, string>();
+
+/** Screens an entry already leads to but that are not built yet, with their titles. */
+export function registerPlanned(titles: Record<string, string>): void {
+  for (const [path, title] of Object.entries(titles)) planned.set(path, title);
+}
+
+export function plannedTitle(path: string): string | undefined {
+  return planned.get(path);
+}

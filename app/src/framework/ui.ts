@@ -109,12 +109,18 @@ export class IonicUi implements UiPort {
     });
   }
 
-  toast(text: string, opts: { duration?: number; position?: 'bottom' | 'middle' } = {}): void {
+  /**
+   * Toasts sit under the header of the screen on top, clear of the submit buttons at the
+   * bottom and of the tab bar, and let taps through.
+   */
+  toast(text: string, opts: { duration?: number; position?: 'top' | 'middle' } = {}): void {
+    const position = opts.position ?? 'top';
     void toastController
       .create({
         message: text,
         duration: opts.duration ?? 2000,
-        position: opts.position ?? 'bottom',
+        position,
+        positionAnchor: position === 'top' ? visibleHeader() : undefined,
         cssClass: 'vq-toast',
       })
       .then((t) => t.present());
@@ -307,36 +313,36 @@ export class IonicUi implements UiPort {
     dt.presentation = withTime ? 'date-time' : 'date';
     dt.locale = 'zh-CN';
     dt.hourCycle = 'h23';
-    dt.showDefaultButtons = true;
-    dt.cancelText = opts.buttons?.[0] ?? '取消';
-    dt.doneText = opts.buttons?.[1] ?? '确定';
-    if (opts.value) dt.value = datetimeIso(opts.value);
+    // A value from the start, so a year chosen on the wheels alone still counts.
+    dt.value = opts.value ? datetimeIso(opts.value) : nowIso();
     if (opts.min) dt.min = datetimeIso(opts.min);
     if (opts.max) dt.max = datetimeIso(opts.max);
     const timeLabel = document.createElement('span');
     timeLabel.slot = 'time-label';
     timeLabel.textContent = '时间';
     dt.append(timeLabel);
+    // Our own buttons above the calendar: the picker's built-in ones hide while its month and
+    // year wheels are open.
+    const { toolbar, cancel, ok } = sheetToolbar(opts.buttons ?? ['取消', '确定']);
     const wrap = document.createElement('div');
     wrap.className = 'vq-sheet-body';
-    wrap.append(dt);
-    let chosen: string | null = null;
+    wrap.append(toolbar, dt);
     const modal = await modalController.create({
       component: wrap,
       cssClass: 'vq-sheet vq-date-sheet',
     });
-    dt.addEventListener('ionChange', (e) => {
-      const v = (e as CustomEvent<{ value?: string | string[] | null }>).detail.value;
-      if (typeof v === 'string') chosen = datetimeText(v, withTime);
-      void modal.dismiss(undefined, 'confirm');
+    cancel.addEventListener('click', () => void modal.dismiss(undefined, 'cancel'));
+    // Takes what the wheels show even while they are still open.
+    ok.addEventListener('click', () => {
+      void dt.confirm(false).then(() => modal.dismiss(undefined, 'confirm'));
     });
-    dt.addEventListener('ionCancel', () => void modal.dismiss(undefined, 'cancel'));
     this.track(modal, true);
     await modal.present();
     const { role } = await modal.onDidDismiss();
-    if (role !== 'confirm') return null;
+    // The picker's own confirm (called by code) closes the sheet with its own role.
+    if (role !== 'confirm' && role !== 'datetime-confirm') return null;
     // "Done" without touching the wheels confirms the value shown.
-    return chosen ?? datetimeText(typeof dt.value === 'string' ? dt.value : nowIso(), withTime);
+    return datetimeText(typeof dt.value === 'string' ? dt.value : nowIso(), withTime);
   }
 
   private column(
@@ -372,21 +378,7 @@ export class IonicUi implements UiPort {
     await loadSheetElements();
     const wrap = document.createElement('div');
     wrap.className = 'vq-sheet-body';
-    const toolbar = document.createElement('ion-toolbar');
-    const start = document.createElement('ion-buttons');
-    start.slot = 'start';
-    const end = document.createElement('ion-buttons');
-    end.slot = 'end';
-    const cancel = document.createElement('ion-button');
-    cancel.textContent = '取消';
-    cancel.color = 'medium';
-    const ok = document.createElement('ion-button');
-    ok.textContent = '确定';
-    ok.color = 'primary';
-    ok.strong = true;
-    start.append(cancel);
-    end.append(ok);
-    toolbar.append(start, end);
+    const { toolbar, cancel, ok } = sheetToolbar(['取消', '确定']);
     const picker = document.createElement('ion-picker');
     picker.append(...columns);
     wrap.append(toolbar, picker);
@@ -398,6 +390,37 @@ export class IonicUi implements UiPort {
     const { role } = await modal.onDidDismiss();
     return role === 'confirm';
   }
+}
+
+/** A sheet's top bar: cancel at the left, confirm at the right. */
+function sheetToolbar([cancelText, okText]: readonly [string, string]) {
+  const toolbar = document.createElement('ion-toolbar');
+  const start = document.createElement('ion-buttons');
+  start.slot = 'start';
+  const end = document.createElement('ion-buttons');
+  end.slot = 'end';
+  const cancel = document.createElement('ion-button');
+  cancel.textContent = cancelText;
+  cancel.color = 'medium';
+  const ok = document.createElement('ion-button');
+  ok.textContent = okText;
+  ok.color = 'primary';
+  ok.strong = true;
+  start.append(cancel);
+  end.append(ok);
+  toolbar.append(start, end);
+  return { toolbar, cancel, ok };
+}
+
+/** The header of the topmost shown screen: later windows lie above earlier ones. */
+function visibleHeader(): HTMLElement | undefined {
+  const headers = document.querySelectorAll<HTMLElement>('.vq-window ion-header');
+  for (let i = headers.length - 1; i >= 0; i--) {
+    if (headers[i].closest('.vq-hidden')) continue;
+    const box = headers[i].getBoundingClientRect();
+    if (box.width > 0 && box.height > 0 && box.bottom > 0) return headers[i];
+  }
+  return undefined;
 }
 
 function nowIso(): string {

@@ -6,3 +6,4 @@ import './shop/screens.ts';
 import './commission/screens.ts';
 import './sell/screens.ts';
 import './order/screens.ts';
+import './planned.ts';

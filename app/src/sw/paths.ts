@@ -3,6 +3,8 @@
 export const ACTIVE_CACHE = 'vq-active';
 export const ACTIVE_ENTRY = '__vq/active.json';
 export const PACKAGE_PREFIX = 'vq-pkg-';
+/** The built app as the service worker last fetched it. */
+export const SHELL_CACHE = 'vq-shell';
 
 /** Paths the service answers; never served from a package. */
 const NETWORK_ONLY = ['vq-mobile/', 'files/', 'releases/', 'mqtt', 'sw.js'];
@@ -20,4 +22,9 @@ export function appFile(requestUrl: string, scope: string): string | null {
   }
   if (NETWORK_ONLY.some((p) => rel.startsWith(p))) return null;
   return rel;
+}
+
+/** The cached file a request for `rel` is answered from: the app's page for navigations. */
+export function appFileKey(rel: string, navigate: boolean): string {
+  return navigate || rel === '' || rel.endsWith('/') ? 'index.html' : rel;
 }

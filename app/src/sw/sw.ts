@@ -1,14 +1,34 @@
 /// <reference lib="webworker" />
-// The web updater's service worker: once an update package is installed, the app's own files
-// are answered from that package's cache; the service's paths always go to the network.
+// The web app's service worker: once an update package is installed, the app's own files
+// are answered from that package's cache; otherwise from the network, falling back to the
+// copy of the built app kept here, so the app still starts while the service is unreachable.
+// The service's paths always go to the network.
 // Imports only modules no other entry uses, so the build inlines them into one classic script.
 
-import { ACTIVE_CACHE, ACTIVE_ENTRY, appFile, PACKAGE_PREFIX } from './paths.ts';
+import {
+  ACTIVE_CACHE,
+  ACTIVE_ENTRY,
+  appFile,
+  appFileKey,
+  PACKAGE_PREFIX,
+  SHELL_CACHE,
+} from './paths.ts';
 
-const sw = self as unknown as ServiceWorkerGlobalScope;
+/** The build prepends the list of its files (see vite.config.ts). */
+const sw = self as unknown as ServiceWorkerGlobalScope & { __VQ_PRECACHE__?: string[] };
 
-sw.addEventListener('install', () => {
-  void sw.skipWaiting();
+async function precache(): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE);
+  // One missing file must not keep the worker from installing; it is fetched when used.
+  await Promise.all(
+    (sw.__VQ_PRECACHE__ ?? []).map((file) =>
+      cache.add(new URL(file, sw.registration.scope).href).catch(() => undefined),
+    ),
+  );
+}
+
+sw.addEventListener('install', (event) => {
+  event.waitUntil(precache().finally(() => sw.skipWaiting()));
 });
 
 sw.addEventListener('activate', (event) => {
@@ -28,15 +48,28 @@ async function activeVersion(): Promise<string | null> {
 }
 
 async function answer(request: Request, rel: string): Promise<Response> {
+  const key = new URL(appFileKey(rel, request.mode === 'navigate'), sw.registration.scope).href;
   const version = await activeVersion().catch(() => null);
   if (version) {
     const cache = await caches.open(PACKAGE_PREFIX + version);
-    const file =
-      request.mode === 'navigate' || rel === '' || rel.endsWith('/') ? 'index.html' : rel;
-    const hit = await cache.match(new URL(file, sw.registration.scope).href);
+    const hit = await cache.match(key);
     if (hit) return hit;
   }
-  return fetch(request);
+  try {
+    const res = await fetch(request);
+    if (res.ok && res.type === 'basic') {
+      const copy = res.clone();
+      void caches
+        .open(SHELL_CACHE)
+        .then((cache) => cache.put(key, copy))
+        .catch(() => undefined);
+    }
+    return res;
+  } catch (err) {
+    const kept = await (await caches.open(SHELL_CACHE)).match(key);
+    if (kept) return kept;
+    throw err;
+  }
 }
 
 sw.addEventListener('fetch', (event) => {

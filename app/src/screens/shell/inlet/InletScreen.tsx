@@ -3,7 +3,7 @@ import launchPicture from '../../../assets/launch.svg';
 import updatePicture from '../../../assets/update.svg';
 import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
-import { InletLogic } from './inlet-logic.ts';
+import { InletLogic, OFFLINE_TEXT } from './inlet-logic.ts';
 import './inlet.css';
 
 /** The launch screen: start picture, dimming backdrop, and the update panel when required. */
@@ -38,6 +38,14 @@ export default function InletScreen() {
     <div className="vq-inlet">
       <img className="vq-inlet-start" src={launchPicture} alt="" draggable={false} />
       {view.backdrop && <div className="vq-inlet-backdrop" />}
+      {view.offline && (
+        <div className="vq-inlet-offline" role="alert">
+          <p>{OFFLINE_TEXT}</p>
+          <ion-button class="vq-inlet-retry" onClick={() => void logic.retry()}>
+            重试
+          </ion-button>
+        </div>
+      )}
       {view.panel && (
         <div className="vq-inlet-panel" role="dialog" aria-modal="true">
           <img className="vq-inlet-panel-picture" src={updatePicture} alt="" draggable={false} />

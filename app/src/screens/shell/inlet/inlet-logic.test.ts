@@ -58,7 +58,7 @@ function setup(opts: Setup = {}) {
     setTimeout: (fn, ms) => timers.push({ fn, ms }),
   };
   const logic = new InletLogic(deps);
-  return { logic, session, app, updater, external, posts, titles, events, timers, ui, open };
+  return { logic, deps, session, app, updater, external, posts, titles, events, timers, ui, open };
 }
 
 const REQUIRED = {
@@ -78,7 +78,7 @@ describe('start', () => {
     await t.logic.start();
     expect(t.events).toEqual([`toast ${text}`]);
     expect(t.posts).toEqual([]);
-    expect(t.logic.view()).toEqual({ backdrop: true, panel: false, lines: [] });
+    expect(t.logic.view()).toEqual({ backdrop: true, panel: false, lines: [], offline: true });
   });
 
   it.each(['android', 'ios'] as const)('asks for the update with the %s device', async (p) => {
@@ -99,12 +99,34 @@ describe('start', () => {
     expect(kept.session.get('www')).toBe('x/');
   });
 
-  it('stays dimmed and routes nowhere when the update request fails', async () => {
+  it('stays dimmed, routes nowhere and says so when the update request fails', async () => {
     const t = setup({ reply: null, fristFlag: 'true', session: { datapms: '0' } });
     await t.logic.start();
-    expect(t.logic.view().backdrop).toBe(true);
+    expect(t.logic.view()).toMatchObject({ backdrop: true, offline: true });
     expect(t.open).not.toHaveBeenCalled();
     expect(t.timers).toEqual([]);
+  });
+
+  it('"重试" checks again and routes once the service answers', async () => {
+    let up = false;
+    const t = setup({ fristFlag: 'true', session: { datapms: '0' } });
+    const posts: string[] = [];
+    const logic = new InletLogic({
+      ...t.deps,
+      postData: async (path, _fields, handler) => {
+        posts.push(path);
+        if (up) handler({ code: 1, isconstraintupdate: 0 });
+      },
+    });
+    await logic.start();
+    expect(logic.view().offline).toBe(true);
+    up = true;
+    await logic.retry();
+    expect(logic.view()).toMatchObject({ backdrop: false, offline: false });
+    expect(posts).toEqual(['vq-mobile/updateInfo', 'vq-mobile/updateInfo']);
+    expect(t.open).toHaveBeenCalledWith('index', { hidden: true });
+    await logic.retry();
+    expect(posts).toHaveLength(2);
   });
 });
 
@@ -149,6 +171,7 @@ describe('required update', () => {
       backdrop: true,
       panel: true,
       lines: ['修复订单列表', '新增配送员', '优化小票'],
+      offline: false,
     });
     expect(t.open).not.toHaveBeenCalled();
   });

@@ -14,6 +14,7 @@ export const UPDATE_PATH = 'vq-mobile/updateInfo';
 export const LOGIN_PATH = 'login/G_dl';
 export const HOME_PATH = 'index';
 export const ROUTE_DELAY_MS = 1000;
+export const OFFLINE_TEXT = '网络连接失败，请检查网络后重试';
 
 export interface InletView {
   /** The dimming backdrop over the start picture. */
@@ -22,6 +23,8 @@ export interface InletView {
   panel: boolean;
   /** The update explanation, one line per ";" item. */
   lines: string[];
+  /** No network, or the service did not answer: says so, with "重试". */
+  offline: boolean;
 }
 
 export interface InletDeps {
@@ -79,7 +82,7 @@ export function progressTitle(s: DownloadState): string {
 
 /** The launch screen's logic: network check, update check, update flow, routing. */
 export class InletLogic {
-  private state: InletView = { backdrop: true, panel: false, lines: [] };
+  private state: InletView = { backdrop: true, panel: false, lines: [], offline: false };
   private required: RequiredUpdate | null = null;
   private updating = false;
   private readonly listeners = new Set<(v: InletView) => void>();
@@ -108,10 +111,12 @@ export class InletLogic {
     const type = await network.type().catch(() => 'unknown' as const);
     if (type === 'unknown') {
       ui.toast('当前设备网络状态未知！');
+      this.set({ offline: true });
       return;
     }
     if (type === 'none') {
       ui.toast('当前设备网络未连接网络,请开启！');
+      this.set({ offline: true });
       return;
     }
     if (app.platform() === 'ios') await this.IosCheckUpdate();
@@ -131,8 +136,9 @@ export class InletLogic {
     const fristFlag = this.deps.fristFlag();
     const version = await app.version();
     session.set('newVer', version);
-    // A failed request never reaches the handler: the screen stays dimmed.
+    let answered = false;
     await postData(UPDATE_PATH, { versionNum: version, appType: 'sup', device }, (reply) => {
+      answered = true;
       if (updateRequired(reply.isconstraintupdate)) {
         this.required = {
           versionno: text(reply.versionno),
@@ -145,6 +151,15 @@ export class InletLogic {
       this.set({ backdrop: false });
       this.route(fristFlag);
     });
+    // A failed request never reaches the handler: the screen stays dimmed and says why.
+    if (!answered) this.set({ offline: true });
+  }
+
+  /** The tap on "重试" once the network or the service was not there. */
+  retry(): Promise<void> {
+    if (!this.state.offline) return Promise.resolve();
+    this.set({ offline: false });
+    return this.start();
   }
 
   private route(fristFlag: string | null): void {

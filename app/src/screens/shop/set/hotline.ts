@@ -5,9 +5,10 @@ declare global {
   }
 }
 
-const DEFAULT_HOTLINE = '400-820-8820';
+/** Plainly not a real line, so an unconfigured build never sends anyone to a stranger. */
+export const DEFAULT_HOTLINE = '400-000-0000';
 
-function configured(value: string | undefined): string {
+export function configured(value: string | undefined): string {
   const v = value?.trim();
   return v ? v : DEFAULT_HOTLINE;
 }

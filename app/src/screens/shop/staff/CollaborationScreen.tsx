@@ -97,16 +97,18 @@ export default function CollaborationScreen() {
             <div className="vq-staff-panel-grip" />
             <h2>开通多人协作</h2>
             <p>开通后即可添加员工账号，并为每位员工分配权限。</p>
-            <label className="vq-staff-agree">
+            <div className="vq-staff-agree">
+              {/* The sentence is the box's own label, so tapping it ticks the box. */}
               <IonCheckbox
                 className="vq-staff-agree-box"
+                labelPlacement="end"
+                justify="start"
                 checked={view.agreed}
                 onIonChange={(e) => logic.setAgreed(e.detail.checked)}
-              />
-              <span>
+              >
                 我已阅读并同意<em>《{COLLABORATION_TITLE}》</em>
-              </span>
-            </label>
+              </IonCheckbox>
+            </div>
             <div className="vq-staff-panel-actions">
               <IonButton
                 fill="outline"

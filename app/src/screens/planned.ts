@@ -1,0 +1,16 @@
+import { registerPlanned } from '../framework/registry.ts';
+
+// Entries already lead here; each opens a page saying it is coming until its screen exists.
+registerPlanned({
+  'message/G_xx': '消息',
+  'coupons/management': '优惠券管理',
+  'allot/R_tbjljxz': '调拨记录',
+  'shop/form/G_srbb': '营销报表',
+  'shop/set/G_yfgz': '运费规则',
+  'include/R_wdsr1': '我的收入',
+  'putForward/putForward_xq': '账单',
+  'order/R_wdddQfk_zy': '待备货',
+  'order/R_wdddQfh_zy': '待发货',
+  'order/R_wdddQwc_zy': '已完成',
+  'order/R_wdddQsh_zy': '售后',
+});
