@@ -199,7 +199,7 @@ describe('a session the service no longer accepts', () => {
   /** Nothing of the session is left but the runtime's first-start flag. */
   async function signedOut(page: Page) {
     await toast(page, '登录已失效，请重新登录');
-    await expect.poll(() => windows(page), { timeout: 10000 }).toEqual(['login/G_dl']);
+    await expect.poll(() => windows(page)).toEqual(['login/G_dl']);
     const s = await stored(page);
     expect(Object.keys(s).filter((k) => k.startsWith('vq.s.'))).toEqual([]);
     expect(s['vq.r.fristFlag']).toBe('true');
