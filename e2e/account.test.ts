@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/src/admin.ts';
+import { newId, now } from '../server/src/db/values.ts';
+import { newEasemobId } from '../server/src/seed.ts';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
 import {
   OWNER,
@@ -147,18 +149,39 @@ describe('SMS sign-in', () => {
   });
 
   it('tells a number whose code tries are used up for the day why no code comes', async () => {
+    // A member of its own, so the other tests' numbers keep their codes.
+    const phone = '13700000200';
+    const { company_id: companyId } = await env.svc.db
+      .selectFrom('users')
+      .select('company_id')
+      .where('phone', '=', OWNER.phone)
+      .executeTakeFirstOrThrow();
+    const t = now();
+    await env.svc.db
+      .insertInto('users')
+      .values({
+        id: newId(),
+        phone,
+        password_hash: 'scrypt$unused',
+        permissions: '2',
+        easemob_id: newEasemobId(),
+        company_id: companyId,
+        created_at: t,
+        updated_at: t,
+      })
+      .execute();
     for (let i = 0; i < 10; i++) {
       const res = await fetch(`${env.svc.url}/vq-mobile/supplier/quickLogin.json`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ mobile: STAFF.phone, code: String(1000 + i) }).toString(),
+        body: new URLSearchParams({ mobile: phone, code: String(1000 + i) }).toString(),
       });
       expect((await res.json()).code).toBe(0);
     }
     const { context, page } = await freshApp();
     await screen(page, 'login/G_dl').locator('.vq-login-sms').click();
     const sms = screen(page, 'login/G_sjkjdl');
-    await sms.getByPlaceholder('请输入手机号码').fill(STAFF.phone);
+    await sms.getByPlaceholder('请输入手机号码').fill(phone);
     await sms.locator('.vq-sms-codebtn').click();
     await toast(page, '验证码错误次数过多，该手机号的验证码已暂停使用，请24小时后再试');
     await shot(page, 'signin-sms-blocked');

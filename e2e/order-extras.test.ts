@@ -13,7 +13,9 @@ type Dialled = { __dialled: string[] };
 
 /** Signed in as the owner on a phone whose tel: links are recorded instead of followed. */
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(env.browser);
+  // No service worker: it would keep every file of the build, and one test takes the
+  // picture viewer's code away to see the app say so.
+  const context = await phoneContext(env.browser, { serviceWorkers: 'block' });
   await context.addInitScript(() => {
     const w = window as unknown as Dialled;
     w.__dialled = [];
