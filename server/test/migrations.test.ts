@@ -106,30 +106,25 @@ describe('migrations', () => {
 
     const tallies = async () =>
       (
-        await old
-          .selectFrom('goods_tallies')
-          .select(['is_shelves', 'goods_count'])
-          .where('goods_count', '>', 0)
-          .orderBy('is_shelves')
-          .execute()
-      ).map((t) => [t.is_shelves, Number(t.goods_count)]);
+        await sql<{ is_shelves: number; goods_count: number }>`select is_shelves, goods_count
+          from goods_tallies where goods_count > 0 order by is_shelves`.execute(old)
+      ).rows.map((t) => [Number(t.is_shelves), Number(t.goods_count)]);
     expect(await tallies()).toEqual([
       [0, 2],
       [1, 1],
     ]);
-    const revision = () =>
-      old
-        .selectFrom('goods_revisions')
-        .select('revision')
-        .where('company_id', '=', companyId)
-        .executeTakeFirstOrThrow();
-    expect(await revision()).toEqual({ revision: 1 });
+    const revision = async () =>
+      (
+        await sql<{ revision: number }>`select revision from goods_revisions
+          where company_id = ${companyId}`.execute(old)
+      ).rows.map((r) => Number(r.revision));
+    expect(await revision()).toEqual([1]);
     // From here the triggers keep both in step.
     await old.updateTable('goods').set({ is_shelves: 1 }).where('name', '=', '丙丙丙').execute();
     expect(await tallies()).toEqual([
       [0, 1],
       [1, 2],
     ]);
-    expect(await revision()).toEqual({ revision: 2 });
+    expect(await revision()).toEqual([2]);
   });
 });
