@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
-import { newId, now } from '../server/src/db/values.ts';
-import { newEasemobId } from '../server/src/seed.ts';
+import { newEasemobId, newId, now } from '../server/src/db/values.ts';
 import { storeDemoPicture } from '../server/src/seed-pictures.ts';
 import {
   OWNER,

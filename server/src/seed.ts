@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { hashPassword } from './core/passwords.ts';
 import type { Db } from './db/schema.ts';
-import { newId, now } from './db/values.ts';
+import { newEasemobId, newId, now } from './db/values.ts';
 import { seedStore } from './seed-store.ts';
 import { seedOrders } from './seed-orders.ts';
 import { refreshGoodsFigures } from './domains/goods/figures.ts';
@@ -30,10 +29,6 @@ export interface SeedContext {
 
 /** One step of the demo data; each must be safe to run again on seeded data. */
 export type SeedStep = (ctx: SeedContext) => Promise<void>;
-
-export function newEasemobId(): string {
-  return `vq${randomBytes(8).toString('hex')}`;
-}
 
 async function demoCompany(db: Db, settings: Settings): Promise<DemoAccounts> {
   const password = settings.demoPassword;

@@ -4,7 +4,7 @@ import { runAdmin } from '../src/admin.ts';
 import { hashPassword } from '../src/core/passwords.ts';
 import { createSession } from '../src/core/sessions.ts';
 import type { Db } from '../src/db/schema.ts';
-import { newId, now } from '../src/db/values.ts';
+import { newEasemobId, newId, now } from '../src/db/values.ts';
 import {
   MSG_BAD_CODE,
   MSG_BAD_LOGIN,
@@ -14,7 +14,6 @@ import {
   MSG_PASSWORD_RULE,
   MSG_WRONG_PASSWORD,
 } from '../src/domains/accounts/index.ts';
-import { newEasemobId } from '../src/seed.ts';
 import { buildTestApp, makeCompany, post, type TestApp, type TestCompany } from './helpers.ts';
 
 const LOGIN = 'vq-mobile/supplier/login.json';

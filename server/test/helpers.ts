@@ -7,8 +7,7 @@ import { createSession } from '../src/core/sessions.ts';
 import type { Db } from '../src/db/schema.ts';
 import { issueUploadGrant } from '../src/domains/files/grants.ts';
 import { encodePng } from '../src/domains/files/png.ts';
-import { newId, now } from '../src/db/values.ts';
-import { newEasemobId } from '../src/seed.ts';
+import { newEasemobId, newId, now } from '../src/db/values.ts';
 import type { Settings } from '../src/settings.ts';
 import { createTestEnvironment, type SigningKeys, type TestEnvironment } from '../src/testing.ts';
 

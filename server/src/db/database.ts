@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kyse
 import pg from 'pg';
 import type { DatabaseSetting } from '../settings.ts';
 import type { Database, Db } from './schema.ts';
-import { migrateToLatest } from './migrations.ts';
+import { migrateToLatest } from './migrations/index.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 

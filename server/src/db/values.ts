@@ -8,6 +8,11 @@ export function newId(): string {
   return Date.now().toString(16).padStart(12, '0') + randomBytes(6).toString('hex');
 }
 
+/** The messaging account name every user carries. */
+export function newEasemobId(): string {
+  return `vq${randomBytes(8).toString('hex')}`;
+}
+
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }

@@ -16,7 +16,7 @@ import {
   isMobile,
   isPasswordAllowed,
   isPersonName,
-} from './rules.ts';
+} from '../../core/field-rules.ts';
 import { registrationHandlers } from './registration.ts';
 import { IS_OPEN_LOCKED, loginData } from './signin.ts';
 

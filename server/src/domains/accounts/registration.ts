@@ -3,8 +3,7 @@ import { hashPassword } from '../../core/passwords.ts';
 import type { Handler, HandlerContext, HandlerResult } from '../../core/registry.ts';
 import { createSession, endUserSessions } from '../../core/sessions.ts';
 import type { Db } from '../../db/schema.ts';
-import { formatTimestamp, newId } from '../../db/values.ts';
-import { newEasemobId } from '../../seed.ts';
+import { formatTimestamp, newEasemobId, newId } from '../../db/values.ts';
 import { issueUploadGrant } from '../files/grants.ts';
 import type { CodePurpose, CodeStore } from './codes.ts';
 import { msgCodeBlocked, msgTooMany, type AccountLimits } from './limits.ts';
@@ -15,7 +14,7 @@ import {
   isPasswordAllowed,
   isPersonName,
   isRegionCode,
-} from './rules.ts';
+} from '../../core/field-rules.ts';
 import { loginData } from './signin.ts';
 
 export const MSG_PHONE_FORMAT = '手机号格式不正确';

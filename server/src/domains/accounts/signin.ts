@@ -1,7 +1,7 @@
 import type { LoginData } from '@velquo/contract';
 import type { UsersTable } from '../../db/schema.ts';
 import type { Selectable } from 'kysely';
-import { isOwnerPermissions, staffCodes } from '../staff/authority.ts';
+import { isOwnerPermissions, staffCodes } from '../../core/authority.ts';
 
 export { IS_OPEN_LOCKED } from '../../core/sessions.ts';
 

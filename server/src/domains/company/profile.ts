@@ -11,7 +11,7 @@ import {
   isMobile,
   isPersonName,
   isRegionCode,
-} from '../accounts/rules.ts';
+} from '../../core/field-rules.ts';
 import { storedPictureName } from '../files/addresses.ts';
 import { storePicture } from '../files/index.ts';
 import { reencodePng } from '../files/decode.ts';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runAdmin } from '../../admin.ts';
-import { migrateToLatest, migrateUpTo } from '../../db/migrations.ts';
+import { migrateToLatest, migrateUpTo } from '../../db/migrations/index.ts';
 import type { Database, Db } from '../../db/schema.ts';
 import { formatMoney, newId, now } from '../../db/values.ts';
 import { createTestDatabase } from '../../testing.ts';

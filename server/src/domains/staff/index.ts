@@ -4,12 +4,11 @@ import { listItems } from '../../core/fields.ts';
 import { hashPassword } from '../../core/passwords.ts';
 import { endUserSessions, holds, IS_OPEN_LOCKED, type Session } from '../../core/sessions.ts';
 import type { Db } from '../../db/schema.ts';
-import { formatTimestamp, newId } from '../../db/values.ts';
-import { newEasemobId } from '../../seed.ts';
-import { isMobile, isPasswordAllowed, isPersonName } from '../accounts/rules.ts';
+import { formatTimestamp, newEasemobId, newId } from '../../db/values.ts';
+import { isMobile, isPasswordAllowed, isPersonName } from '../../core/field-rules.ts';
 import { pictureUrl } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';
-import { AUTHORITY_NAMES, isOwnerPermissions, staffCodes } from './authority.ts';
+import { AUTHORITY_NAMES, isOwnerPermissions, staffCodes } from '../../core/authority.ts';
 
 export const MAX_STAFF = 5;
 /** Codes a staff account may hold: not the owner's 0, not activities (5), which no screen offers. */

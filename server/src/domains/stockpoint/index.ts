@@ -2,7 +2,7 @@ import type { StockPoint } from '@velquo/contract';
 import { empty, MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
-import { isRegionCode } from '../accounts/rules.ts';
+import { isRegionCode } from '../../core/field-rules.ts';
 import type { DomainModule } from '../types.ts';
 
 export const MSG_ADDRESS = '库存地址字符长度大于0小于20';

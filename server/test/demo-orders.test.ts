@@ -7,11 +7,11 @@ import {
   type OrderRecord,
   type PageInfo,
 } from '@velquo/contract';
-import { buildTestApp, post, type TestApp } from '../../../test/helpers.ts';
-import { createSession } from '../../core/sessions.ts';
-import { now } from '../../db/values.ts';
-import { deliverOrder } from './changes.ts';
-import { seed, type DemoAccounts } from '../../seed.ts';
+import { buildTestApp, post, type TestApp } from './helpers.ts';
+import { createSession } from '../src/core/sessions.ts';
+import { now } from '../src/db/values.ts';
+import { deliverOrder } from '../src/domains/orders/changes.ts';
+import { seed, type DemoAccounts } from '../src/seed.ts';
 
 let t: TestApp;
 let demo: DemoAccounts;

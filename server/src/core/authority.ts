@@ -1,4 +1,4 @@
-import { parsePermissions } from '../../core/sessions.ts';
+import { parsePermissions } from './sessions.ts';
 
 /** Display names of the permission codes. */
 export const AUTHORITY_NAMES: Readonly<Record<number, string>> = {

@@ -1,0 +1,130 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS, migrateToLatest, migrateUpTo } from '../src/db/migrations/index.ts';
+import type { Database, Db } from '../src/db/schema.ts';
+import { newId, now } from '../src/db/values.ts';
+import { createTestDatabase, type TestDatabase } from '../src/testing.ts';
+import * as goodsFiguresFirstRelease from './goods-figures-first-release.ts';
+
+const opened: { db: Db; database: TestDatabase }[] = [];
+
+async function emptyDatabase(): Promise<Db> {
+  const database = await createTestDatabase(
+    fs.mkdtempSync(path.join(os.tmpdir(), 'velquo-migrations-')),
+  );
+  const setting = database.setting;
+  const db = new Kysely<Database>({
+    dialect:
+      setting.kind === 'sqlite'
+        ? new SqliteDialect({ database: new SQLite(setting.file) })
+        : new PostgresDialect({ pool: new pg.Pool({ connectionString: setting.url }) }),
+  });
+  opened.push({ db, database });
+  return db;
+}
+
+afterEach(async () => {
+  for (const { db, database } of opened.splice(0)) {
+    await db.destroy();
+    await database.drop();
+  }
+});
+
+/** Tables, columns, indexes, triggers and trigger functions, as the engine reports them. */
+async function schemaOf(db: Db): Promise<unknown> {
+  const rows = async (q: ReturnType<typeof sql>) => (await q.execute(db)).rows;
+  if (process.env.TEST_DATABASE_URL) {
+    return {
+      columns: await rows(sql`select table_name, ordinal_position, column_name, data_type,
+          is_nullable, column_default from information_schema.columns
+        where table_schema = 'public' and table_name not like 'kysely%'
+        order by table_name, ordinal_position`),
+      constraints: await rows(sql`select conname, pg_get_constraintdef(oid) as def
+        from pg_constraint where connamespace = 'public'::regnamespace
+          and conrelid::regclass::text not like 'kysely%' order by conname`),
+      indexes: await rows(sql`select tablename, indexname, indexdef from pg_indexes
+        where schemaname = 'public' and tablename not like 'kysely%' order by indexname`),
+      triggers: await rows(sql`select tgname, pg_get_triggerdef(oid) as def from pg_trigger
+        where not tgisinternal order by tgname`),
+      functions: await rows(sql`select proname, prosrc from pg_proc
+        where pronamespace = 'public'::regnamespace order by proname`),
+    };
+  }
+  return rows(sql`select type, name, tbl_name, sql from sqlite_master
+    where name not like 'kysely%' and name not like 'sqlite%' order by type, name`);
+}
+
+describe('migrations', () => {
+  it('are listed by the index, every file once, in name order', () => {
+    const dir = path.join(import.meta.dirname, '../src/db/migrations');
+    const files = fs
+      .readdirSync(dir)
+      .filter((f) => /^\d{4}_\w+\.ts$/.test(f))
+      .map((f) => f.replace(/\.ts$/, ''))
+      .sort();
+    expect(Object.keys(MIGRATIONS)).toEqual(files);
+  });
+
+  it('bring a database made with the first release of the goods figures to the fresh state', async () => {
+    const old = await emptyDatabase();
+    await migrateUpTo(old, '0004_goods');
+    const ts = now();
+    const companyId = newId();
+    await old
+      .insertInto('companies')
+      .values({ id: companyId, name: '旧公司', created_at: ts, updated_at: ts })
+      .execute();
+    const goods = (name: string, isShelves: number) => ({
+      id: newId() + name.length,
+      company_id: companyId,
+      category_id: '101',
+      name,
+      is_shelves: isShelves,
+      created_at: ts,
+      updated_at: ts,
+    });
+    await old
+      .insertInto('goods')
+      .values([goods('甲', 1), goods('乙乙', 1)])
+      .execute();
+    await migrateUpTo(old, '0005_goods_figures', {
+      '0005_goods_figures': goodsFiguresFirstRelease,
+    });
+    // Writes that skipped the recount of that release leave the tallies behind.
+    await old.insertInto('goods').values(goods('丙丙丙', 0)).execute();
+    await old.updateTable('goods').set({ is_shelves: 0 }).where('name', '=', '甲').execute();
+    await migrateToLatest(old);
+
+    const fresh = await emptyDatabase();
+    await migrateToLatest(fresh);
+    expect(await schemaOf(old)).toEqual(await schemaOf(fresh));
+
+    const tallies = async () =>
+      (
+        await sql<{ is_shelves: number; goods_count: number }>`select is_shelves, goods_count
+          from goods_tallies where goods_count > 0 order by is_shelves`.execute(old)
+      ).rows.map((t) => [Number(t.is_shelves), Number(t.goods_count)]);
+    expect(await tallies()).toEqual([
+      [0, 2],
+      [1, 1],
+    ]);
+    const revision = async () =>
+      (
+        await sql<{ revision: number }>`select revision from goods_revisions
+          where company_id = ${companyId}`.execute(old)
+      ).rows.map((r) => Number(r.revision));
+    expect(await revision()).toEqual([1]);
+    // From here the triggers keep both in step.
+    await old.updateTable('goods').set({ is_shelves: 1 }).where('name', '=', '丙丙丙').execute();
+    expect(await tallies()).toEqual([
+      [0, 1],
+      [1, 2],
+    ]);
+    expect(await revision()).toEqual([2]);
+  });
+});
