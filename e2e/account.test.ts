@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/src/admin.ts';
-import { newId, now } from '../server/src/db/values.ts';
-import { newEasemobId } from '../server/src/seed.ts';
+import { newEasemobId, newId, now } from '../server/src/db/values.ts';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
 import {
   OWNER,
