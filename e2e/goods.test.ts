@@ -45,7 +45,11 @@ describe('goods tab', () => {
     await flour.locator('.vq-goods-row').click();
     const detail = screen(page, 'sell/G_spxq_2b');
     await detail.locator('.vq-gd-unit').first().waitFor();
+    // the flour has sales: the chart is drawn below the facts
+    await detail.locator('.vq-gd-chart canvas').waitFor();
     await shot(page, 'goods-detail');
+    await detail.locator('.vq-gd-chart').scrollIntoViewIfNeeded();
+    await shot(page, 'goods-detail-chart');
     await context.close();
   });
 });

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPlatform, getPlatform, preparePlatform, setPlatform } from './composition.ts';
 import { createFakePlatform } from './fakes.ts';
+import type { PortError } from './ports.ts';
 import { setAuthToken } from '../common/service-client.ts';
 import { getSession } from '../common/session.ts';
 import { md5Hex } from '../common/md5.ts';
@@ -13,9 +14,20 @@ describe('composition', () => {
     expect(p.runtime.get('userId')).toBeNull();
     expect(Object.keys(p).sort()).toEqual(
       ['app', 'camera', 'dialler', 'external', 'http', 'image', 'kv', 'network', 'notifications']
-        .concat(['runtime', 'secure', 'sql', 'updater'])
+        .concat(['runtime', 'secure', 'sql', 'updater', 'charts', 'printer', 'messaging'])
         .sort(),
     );
+  });
+
+  it('answers for printer and messaging without pretending a link the browser cannot make', async () => {
+    const p = createPlatform();
+    // happy-dom, like most browsers, has no Web Serial
+    expect(await p.printer.bluetoothState()).toBe('unavailable');
+    const refused = (call: Promise<unknown>) => call.catch((e: unknown) => (e as PortError).code);
+    expect(await refused(p.printer.pair())).toBe('unavailable');
+    const options = { address: 'wss://x/mqtt', credentials: { username: 'u', password: 'p' } };
+    expect(await refused(p.messaging.connect({ ...options, clientId: 'c' }))).toBe('unavailable');
+    expect(p.messaging.state()).toBe('offline');
   });
 
   it('lets tests put fakes in place of the platform the common code uses', async () => {

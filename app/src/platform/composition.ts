@@ -18,6 +18,9 @@ import { createNativeApp } from './app.native.ts';
 import { createWebDialler, createWebExternal } from './misc.web.ts';
 import { createWebNotifications } from './notifications.web.ts';
 import { createNativeNotifications } from './notifications.native.ts';
+import { createWebCharts } from './charts.web.ts';
+import { createWebPrinter } from './printer.web.ts';
+import { createWebMessaging } from './messaging.web.ts';
 
 /** Builds the platform for where the app runs: Capacitor plugins on a phone, browser APIs else. */
 export function createPlatform(): Platform {
@@ -40,6 +43,11 @@ export function createPlatform(): Platform {
     dialler: createWebDialler(),
     external: createWebExternal(),
     notifications: native ? createNativeNotifications() : createWebNotifications(),
+    // the WebView draws charts as the browser does
+    charts: createWebCharts(),
+    // no Bluetooth serial plugin is installed: the WebView's Web Serial where it has one
+    printer: createWebPrinter(),
+    messaging: createWebMessaging(),
   };
 }
 

@@ -10,6 +10,9 @@ import { FakeNetwork } from './network.fake.ts';
 import { FakeApp } from './app.fake.ts';
 import { FakeDialler, FakeExternal } from './misc.fake.ts';
 import { FakeNotifications } from './notifications.fake.ts';
+import { FakeCharts } from './charts.fake.ts';
+import { FakePrinter } from './printer.fake.ts';
+import { FakeMessaging } from './messaging.fake.ts';
 
 /** A platform of fakes, typed concretely so tests can script and inspect every port. */
 export interface FakePlatform extends Platform {
@@ -26,6 +29,9 @@ export interface FakePlatform extends Platform {
   dialler: FakeDialler;
   external: FakeExternal;
   notifications: FakeNotifications;
+  charts: FakeCharts;
+  printer: FakePrinter;
+  messaging: FakeMessaging;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -43,8 +49,12 @@ export function createFakePlatform(): FakePlatform {
     dialler: new FakeDialler(),
     external: new FakeExternal(),
     notifications: new FakeNotifications(),
+    charts: new FakeCharts(),
+    printer: new FakePrinter(),
+    messaging: new FakeMessaging(),
   };
 }
 
 export { FakeHttp, FakeKv, FakeSecureStore, FakeSql, FakeCamera, FakeImage, FakeUpdater };
 export { FakeNetwork, FakeApp, FakeDialler, FakeExternal, FakeNotifications };
+export { FakeCharts, FakePrinter, FakeMessaging };

@@ -4,9 +4,15 @@
  * "unavailable" and "cancelled" are failures of their own, never silent.
  */
 
+/**
+ * `refused`: the user or the device said no (permission, pairing); `not-connected`: the call
+ * needs a connection that is not open.
+ */
+export type PortErrorCode = 'unavailable' | 'cancelled' | 'failed' | 'refused' | 'not-connected';
+
 export class PortError extends Error {
   constructor(
-    readonly code: 'unavailable' | 'cancelled' | 'failed',
+    readonly code: PortErrorCode,
     message: string,
   ) {
     super(message);
@@ -144,6 +150,112 @@ export interface NotificationsPort {
   onClick(listener: (n: LocalNotification) => void): () => void;
 }
 
+// ---- Charts ----
+export interface ChartSeries {
+  name: string;
+  /** One value per label. */
+  values: readonly number[];
+}
+/** Line or stacked-area chart over category labels (dates, months). */
+export interface AxisChartSpec {
+  kind: 'line' | 'stacked-area';
+  labels: readonly string[];
+  series: readonly ChartSeries[];
+  /** Series colours in order; the app's palette when left out. */
+  colours?: readonly string[];
+  /** The value axis steps by whole numbers (counts). */
+  wholeNumbers?: boolean;
+}
+export interface PieChartSpec {
+  kind: 'pie';
+  slices: readonly { name: string; value: number }[];
+  colours?: readonly string[];
+}
+/** A chart as plain data: screens never see the chart library. */
+export type ChartSpec = AxisChartSpec | PieChartSpec;
+export interface DrawnChart {
+  update(spec: ChartSpec): void;
+  /** Stops following the window's size and frees the drawing. */
+  dispose(): void;
+}
+export interface ChartsPort {
+  /**
+   * Draws `spec` into `el`, loading the chart library on first use; the chart follows the
+   * window's size until disposed. Rejects PortError('failed') when the library cannot load.
+   */
+  draw(el: HTMLElement, spec: ChartSpec): Promise<DrawnChart>;
+}
+
+// ---- Printer (Bluetooth serial) ----
+export interface PrinterDevice {
+  name: string;
+  /** Identifies the device to `connect` (a Bluetooth address on the phone). */
+  address: string;
+}
+export interface DiscoveryListener {
+  /** A device found nearby that is not among the paired ones. */
+  found(device: PrinterDevice): void;
+  /** Discovery ended (finished or stopped); no `found` follows. */
+  finished(): void;
+}
+export interface Discovery {
+  /** Devices paired before, known at once. */
+  paired: PrinterDevice[];
+  stop(): void;
+}
+/** `unknown`: the platform does not tell whether Bluetooth is switched on. */
+export type BluetoothState = 'on' | 'off' | 'unknown' | 'unavailable';
+export interface PrinterPort {
+  bluetoothState(): Promise<BluetoothState>;
+  /** Rejects PortError('unavailable') where the platform has no Bluetooth serial. */
+  discover(listener: DiscoveryListener): Promise<Discovery>;
+  /**
+   * Pairs a device (`address` from discovery; on the web the browser's own chooser picks one).
+   * Rejects PortError('cancelled') when the user closes the chooser, ('refused') when pairing
+   * or permission is denied.
+   */
+  pair(address?: string): Promise<PrinterDevice>;
+  /** Opens the link to a paired device, closing any other; rejects ('failed') when it cannot. */
+  connect(address: string): Promise<void>;
+  /** Writes the bytes in one write and waits until they are flushed; ('not-connected') before connect. */
+  write(bytes: Uint8Array): Promise<void>;
+  disconnect(): Promise<void>;
+  /** The connected device, or null. */
+  connected(): PrinterDevice | null;
+}
+
+// ---- Messaging ----
+export interface MessagingOptions {
+  /** Broker address, e.g. "wss://host/mqtt". */
+  address: string;
+  credentials: { username: string; password: string };
+  clientId: string;
+}
+/** `replaced`: another sign-in with the same client id took the connection over. */
+export type MessagingState = 'connected' | 'offline' | 'reconnecting' | 'replaced';
+/** A topic with the payload type its messages carry and how that payload travels as text. */
+export interface MessageTopic<T> {
+  name: string;
+  /** Answers undefined for a message that is not a valid payload (it is then not delivered). */
+  decode(text: string): T | undefined;
+  encode(payload: T): string;
+}
+export interface MessagingPort {
+  /**
+   * Connects and keeps reconnecting until `disconnect`; resolves on the first connection.
+   * Rejects PortError('refused') for wrong credentials, ('unavailable') without a client.
+   */
+  connect(options: MessagingOptions): Promise<void>;
+  disconnect(): Promise<void>;
+  state(): MessagingState;
+  /** Called on every change of state. Returns an unsubscribe function. */
+  onState(listener: (state: MessagingState) => void): () => void;
+  /** Delivers each valid message on `topic`. Returns an unsubscribe function. */
+  subscribe<T>(topic: MessageTopic<T>, handler: (payload: T) => void): () => void;
+  /** Rejects PortError('not-connected') while not connected. */
+  publish<T>(topic: MessageTopic<T>, payload: T): Promise<void>;
+}
+
 export interface Platform {
   http: HttpPort;
   kv: KeyValueStorePort;
@@ -158,4 +270,7 @@ export interface Platform {
   dialler: DiallerPort;
   external: ExternalPort;
   notifications: NotificationsPort;
+  charts: ChartsPort;
+  printer: PrinterPort;
+  messaging: MessagingPort;
 }

@@ -19,7 +19,7 @@ import { getSession } from '../../../common/session.ts';
 import { local } from '../../../common/settings.ts';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
 import { PullToRefresh } from '../../../framework/widgets.tsx';
-import { printOrder } from '../../printing/print-order.ts';
+import { printOrder } from '../../../common/printing/print-order.ts';
 import { platformHotline } from '../../shop/set/hotline.ts';
 import { choose, dismissChoice } from './choose.ts';
 import {

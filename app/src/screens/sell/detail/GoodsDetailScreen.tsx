@@ -8,6 +8,7 @@ import {
   EDIT_SCREEN,
   GoodsDetailLogic,
   salesChart,
+  salesChartSpec,
   stockMark,
   unitName,
 } from './goods-detail-logic.ts';
@@ -19,6 +20,7 @@ import './goods-detail.css';
 export const awaitReady = true;
 
 function Chart({ chart }: { chart: SalesChart }) {
+  const { platform } = useScreen();
   const ref = useRef<HTMLDivElement>(null);
   const empty = chart.dates.length === 0;
   useEffect(() => {
@@ -26,21 +28,19 @@ function Chart({ chart }: { chart: SalesChart }) {
     if (!el || empty) return;
     let disposed = false;
     let dispose = () => {};
-    void import('./sales-chart.ts').then(({ drawSalesChart }) => {
-      if (disposed) return;
-      const instance = drawSalesChart(el, chart);
-      const resize = () => instance.resize();
-      window.addEventListener('resize', resize);
-      dispose = () => {
-        window.removeEventListener('resize', resize);
-        instance.dispose();
-      };
-    });
+    void platform.charts.draw(el, salesChartSpec(chart)).then(
+      (drawn) => {
+        if (disposed) drawn.dispose();
+        else dispose = () => drawn.dispose();
+      },
+      // the section keeps its title; a chart that cannot load is left blank
+      () => {},
+    );
     return () => {
       disposed = true;
       dispose();
     };
-  }, [chart, empty]);
+  }, [platform, chart, empty]);
   return (
     <section className="vq-gd-chart-box">
       <h2 className="vq-gd-title">销售记录</h2>

@@ -2,6 +2,7 @@ import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
 import { codeIs } from '../../../common/service-client.ts';
 import { sameCode } from '../../../common/region.ts';
 import { Observable } from '../../../framework/observable.ts';
+import type { ChartSpec } from '../../../platform/ports.ts';
 
 export const DETAIL_PATH = 'vq-mobile/supplier/goodDetail.json';
 export const TYPE_PATH = 'vq-mobile/supplier/queryGoodType.json';
@@ -191,6 +192,11 @@ export function salesChart(records: readonly SalesRecord[]): SalesChart {
     ),
   }));
   return { dates, series };
+}
+
+/** Stacked areas, one per unit, over the sale dates. */
+export function salesChartSpec(chart: SalesChart): ChartSpec {
+  return { kind: 'stacked-area', labels: chart.dates, series: chart.series, wholeNumbers: true };
 }
 
 export interface DetailView {

@@ -1,5 +1,5 @@
-import type { Fields, ReplyHandler } from '../../common/service-client.ts';
-import type { UiPort } from '../../common/ui.ts';
+import type { Fields, ReplyHandler } from '../service-client.ts';
+import type { UiPort } from '../ui.ts';
 
 /** What a screen hands the receipt printing besides the order number. */
 export interface PrintOrderContext {

@@ -1,0 +1,75 @@
+import type { EChartsCoreOption } from 'echarts/core';
+import type { ChartSpec, ChartsPort, DrawnChart } from './ports.ts';
+import { PortError } from './ports.ts';
+
+/** The part of an ECharts instance the adapter uses. */
+export interface ChartInstance {
+  setOption(option: EChartsCoreOption, notMerge?: boolean): void;
+  resize(): void;
+  dispose(): void;
+}
+export interface ChartLibrary {
+  init(el: HTMLElement): ChartInstance;
+}
+
+export const CHART_PALETTE = ['#2fa56a', '#f2a93b', '#4a90d9', '#e4606d', '#8e6bd8', '#3bb7b0'];
+
+/** The ECharts option for a chart described as plain data. */
+export function chartOption(spec: ChartSpec): EChartsCoreOption {
+  const color = [...(spec.colours ?? CHART_PALETTE)];
+  const legend = { top: 0, type: 'scroll', textStyle: { fontSize: 11 } };
+  if (spec.kind === 'pie') {
+    return {
+      color,
+      tooltip: { trigger: 'item' },
+      legend,
+      series: [{ type: 'pie', radius: ['35%', '65%'], top: 36, data: spec.slices }],
+    };
+  }
+  const stacked = spec.kind === 'stacked-area';
+  return {
+    color,
+    tooltip: { trigger: 'axis' },
+    legend,
+    grid: { left: '10%', right: '10%', bottom: '2%', top: 36, containLabel: true },
+    xAxis: { type: 'category', boundaryGap: false, data: spec.labels },
+    yAxis: spec.wholeNumbers ? { type: 'value', minInterval: 1 } : { type: 'value' },
+    series: spec.series.map((s) => ({
+      name: s.name,
+      type: 'line',
+      ...(stacked ? { stack: 'total', areaStyle: { opacity: 0.35 } } : {}),
+      smooth: false,
+      symbolSize: 5,
+      data: s.values,
+    })),
+  };
+}
+
+const loadECharts = (): Promise<ChartLibrary> => import('./charts.echarts.ts');
+
+/**
+ * Charts drawn by ECharts, loaded on the first draw so that neither start-up nor a screen's
+ * own chunk carries the library.
+ */
+export function createWebCharts(load: () => Promise<ChartLibrary> = loadECharts): ChartsPort {
+  let library: Promise<ChartLibrary> | undefined;
+  return {
+    async draw(el, spec): Promise<DrawnChart> {
+      library ??= load().catch((e: unknown) => {
+        library = undefined;
+        throw new PortError('failed', `chart library could not load: ${String(e)}`);
+      });
+      const instance = (await library).init(el);
+      instance.setOption(chartOption(spec));
+      const resize = () => instance.resize();
+      window.addEventListener('resize', resize);
+      return {
+        update: (next) => instance.setOption(chartOption(next), true),
+        dispose() {
+          window.removeEventListener('resize', resize);
+          instance.dispose();
+        },
+      };
+    },
+  };
+}
