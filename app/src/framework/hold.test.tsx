@@ -30,12 +30,13 @@ describe('holding a window', () => {
     const root = createRoot(container);
     const onClick = vi.fn();
     const onKey = vi.fn();
+    const onTyped = vi.fn();
     const gate = new HoldGate();
     await act(async () => {
       root.render(
         <div data-testid="window">
           <button onClick={onClick}>提交</button>
-          <input onKeyDown={onKey} />
+          <input onKeyDown={onKey} onInput={(e) => onTyped(e.currentTarget.value)} />
         </div>,
       );
     });
@@ -45,6 +46,7 @@ describe('holding a window', () => {
       gate,
       onClick,
       onKey,
+      onTyped,
       win,
       button: win.querySelector('button')!,
       input: win.querySelector('input')!,
@@ -68,6 +70,18 @@ describe('holding a window', () => {
     button.click();
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(win.hasAttribute('inert')).toBe(false);
+  });
+
+  it('lets a changed value reach the screen while held, so state and field never part', async () => {
+    const { gate, onTyped, input } = await setup();
+    const call = deferred();
+    const held = gate.hold(call.promise);
+    // What a paste, an autofill or an IME commit does: the value changes, then "input" fires.
+    input.value = '12.345';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(onTyped).toHaveBeenCalledWith('12.345');
+    call.resolve();
+    await held;
   });
 
   it('stays held until the last of overlapping holds settles', async () => {

@@ -43,7 +43,6 @@ const BLOCKED = [
   'keydown',
   'keyup',
   'keypress',
-  'input',
   'submit',
   'contextmenu',
 ] as const;
@@ -51,6 +50,9 @@ const BLOCKED = [
 /**
  * Swallows input aimed at `root` while the gate is held: capture-phase listeners on the window
  * element run before React's root listeners see the bubbling event. Returns a detach function.
+ * `input` events pass: by the time one fires the field already shows the new text, and
+ * dropping it would leave the screen's state behind what the field shows (keys are what
+ * stop typing).
  */
 export function guardInput(root: HTMLElement, gate: HoldGate): () => void {
   const swallow = (e: Event) => {
