@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/src/admin.ts';
-import { newEasemobId, newId, now } from '../server/src/db/values.ts';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
 import {
+  addDemoMember,
   OWNER,
   STAFF,
   opened,
@@ -150,25 +150,7 @@ describe('SMS sign-in', () => {
   it('tells a number whose code tries are used up for the day why no code comes', async () => {
     // A member of its own, so the other tests' numbers keep their codes.
     const phone = '13700000200';
-    const { company_id: companyId } = await env.svc.db
-      .selectFrom('users')
-      .select('company_id')
-      .where('phone', '=', OWNER.phone)
-      .executeTakeFirstOrThrow();
-    const t = now();
-    await env.svc.db
-      .insertInto('users')
-      .values({
-        id: newId(),
-        phone,
-        password_hash: 'scrypt$unused',
-        permissions: '2',
-        easemob_id: newEasemobId(),
-        company_id: companyId,
-        created_at: t,
-        updated_at: t,
-      })
-      .execute();
+    await addDemoMember(env.svc, phone);
     for (let i = 0; i < 10; i++) {
       const res = await fetch(`${env.svc.url}/vq-mobile/supplier/quickLogin.json`, {
         method: 'POST',

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { runAdmin } from '../server/src/admin.ts';
+import { newEasemobId, newId, now } from '../server/src/db/values.ts';
 import { encodePng } from '../server/src/domains/files/png.ts';
 import { openApp, phoneContext, type Suite } from './harness.ts';
 import type { TestService } from '@velquo/server/testing';
@@ -74,6 +75,34 @@ export async function ownerSignedIn(s: Suite): Promise<{ context: BrowserContext
   await signInByPassword(page, OWNER.phone, OWNER.password);
   await waitOpened(page, 'index');
   return { context, page };
+}
+
+/** The demo company's id, read through its owner. */
+export async function demoCompanyId(svc: TestService): Promise<string> {
+  const row = await svc.db
+    .selectFrom('users')
+    .select('company_id')
+    .where('phone', '=', OWNER.phone)
+    .executeTakeFirstOrThrow();
+  return row.company_id!;
+}
+
+/** A staff member of the demo company written straight into the database (no sign-in). */
+export async function addDemoMember(svc: TestService, phone: string): Promise<void> {
+  const t = now();
+  await svc.db
+    .insertInto('users')
+    .values({
+      id: newId(),
+      phone,
+      password_hash: 'scrypt$unused',
+      permissions: '2',
+      easemob_id: newEasemobId(),
+      company_id: await demoCompanyId(svc),
+      created_at: t,
+      updated_at: t,
+    })
+    .execute();
 }
 
 /** Runs an operator verb as the platform would; its output lines. */

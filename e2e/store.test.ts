@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
-import { newEasemobId, newId, now } from '../server/src/db/values.ts';
 import { storeDemoPicture } from '../server/src/seed-pictures.ts';
 import {
+  addDemoMember,
+  demoCompanyId,
   OWNER,
   pictureLoaded,
   pngFixture,
@@ -206,31 +207,13 @@ describe('staff accounts', () => {
     await add.locator('.vq-staff-available .vq-staff-chip[data-id="2"]').click();
 
     // Meanwhile the company's staff accounts reach five.
-    const { company_id: companyId } = await env.svc.db
-      .selectFrom('users')
-      .select('company_id')
-      .where('phone', '=', OWNER.phone)
-      .executeTakeFirstOrThrow();
     const members = await env.svc.db
       .selectFrom('users')
       .select('permissions')
-      .where('company_id', '=', companyId)
+      .where('company_id', '=', await demoCompanyId(env.svc))
       .execute();
-    const t = now();
     for (let i = members.filter((m) => m.permissions !== '0').length; i < 5; i++) {
-      await env.svc.db
-        .insertInto('users')
-        .values({
-          id: newId(),
-          phone: `1370000010${i}`,
-          password_hash: 'scrypt$unused',
-          permissions: '2',
-          easemob_id: newEasemobId(),
-          company_id: companyId,
-          created_at: t,
-          updated_at: t,
-        })
-        .execute();
+      await addDemoMember(env.svc, `1370000010${i}`);
     }
 
     await add.locator('.vq-staff-save').click();
