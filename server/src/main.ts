@@ -26,13 +26,15 @@ if (settings.seedDemo) {
 }
 
 const address = await app.listen({ port: settings.port, host: settings.host });
-console.log(`Velquo service listening at ${address}/`);
+// One write, so whoever waits for the address reads the sign-in with it.
+const started = [`Velquo service listening at ${address}/`];
 if (hasDemo) {
-  console.log(
+  started.push(
     `Demo sign-in: owner ${DEMO_OWNER_PHONE}, staff ${DEMO_STAFF_PHONE}, ` +
       `password ${settings.demoPassword} (DEMO_PASSWORD)`,
   );
 }
+console.log(started.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
