@@ -27,17 +27,6 @@ export const TAB_BAR_HEIGHT = 51;
 
 export type TabIndex = 0 | 1 | 2;
 
-/**
- * The review poll's interval. `?vqReviewPollMs=N` on the page address (a whole number of
- * milliseconds, at least 1) shortens it for development and browser tests.
- */
-export function reviewPollInterval(search: string): number {
-  const v = new URLSearchParams(search).get('vqReviewPollMs');
-  if (v === null || !/^\d+$/.test(v)) return REVIEW_POLL_MS;
-  const n = Number(v);
-  return n >= 1 ? n : REVIEW_POLL_MS;
-}
-
 /** Tab position of the first active tab: goods for the owner and holders of code 1. */
 export function firstTab(datapms: string | null): TabIndex {
   const codes = (datapms ?? '').split(',');
