@@ -6,6 +6,7 @@ import {
   addDemoMember,
   OWNER,
   STAFF,
+  nextReviewPoll,
   opened,
   ownerSignedIn,
   screen,
@@ -19,9 +20,10 @@ import {
 
 const env = suite({ seed: true });
 
-async function freshApp(query = '') {
+async function freshApp(opts: { clock?: boolean } = {}) {
   const context = await phoneContext(env.browser);
-  const page = await openApp(context, `${env.svc.url}/${query}`);
+  if (opts.clock) await context.clock.install();
+  const page = await openApp(context, `${env.svc.url}/`);
   return { context, page };
 }
 
@@ -175,7 +177,7 @@ describe('review poll', () => {
   it('signs an account out once the operator approves it', async () => {
     const phone = OWNER.phone;
     await env.svc.db.updateTable('users').set({ is_open: 0 }).where('phone', '=', phone).execute();
-    const { context, page } = await freshApp('?vqReviewPollMs=1500');
+    const { context, page } = await freshApp({ clock: true });
     await signInByPassword(page, phone, OWNER.password);
     await waitOpened(page, 'index');
     expect((await stored(page))['vq.s.isopen']).toBe('0');
@@ -188,6 +190,7 @@ describe('review poll', () => {
     expect(await runAdmin(['approve-account', '--phone', phone], env.svc.settings, () => {})).toBe(
       0,
     );
+    await nextReviewPoll(page);
     await toast(page, '尊敬的用户，您的账户已经成功通过审核，系统将自动退出，请重新登录。');
     await expect
       .poll(() => page.evaluate(() => window.__vq?.nav.paths() ?? []))

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { runAdmin } from '../server/src/admin.ts';
 import { newEasemobId, newId, now } from '../server/src/db/values.ts';
 import { encodePng } from '../server/src/domains/files/png.ts';
@@ -52,6 +52,31 @@ export async function smsCode(svc: TestService, phone: string): Promise<string> 
     .orderBy('created_at', 'desc')
     .executeTakeFirstOrThrow();
   return row.code;
+}
+
+const REVIEW_POLL_MS = 300_000;
+
+/**
+ * Moves the page's clock (`context.clock.install()` before the app opened) on by the review
+ * poll's interval until the poll asks the service again.
+ */
+export async function nextReviewPoll(page: Page): Promise<void> {
+  let asked = false;
+  const seen = (r: Request) => {
+    if (r.url().includes('vq-mobile/restaurant/selectUserCheckState.json')) asked = true;
+  };
+  page.on('request', seen);
+  try {
+    await expect
+      .poll(async () => {
+        // The previous answer may still be on its way: its turn is set only once it arrives.
+        if (!asked) await page.clock.fastForward(REVIEW_POLL_MS);
+        return asked;
+      })
+      .toBe(true);
+  } finally {
+    page.off('request', seen);
+  }
 }
 
 /** A toast with this text is showing. */

@@ -70,6 +70,22 @@ export async function phoneContext(
   return context;
 }
 
+/**
+ * Puts the browser in a connection state before the app starts, beneath the web adapter as a
+ * phone would: `none` offline, `unknown` a connection the device cannot tell.
+ */
+export async function emulateNetwork(
+  context: BrowserContext,
+  state: 'none' | 'unknown',
+): Promise<void> {
+  await context.addInitScript((s) => {
+    const nav = Navigator.prototype;
+    if (s === 'none')
+      Object.defineProperty(nav, 'onLine', { configurable: true, get: () => false });
+    else Object.defineProperty(nav, 'connection', { configurable: true, get: () => ({ type: s }) });
+  }, state);
+}
+
 export async function openApp(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);

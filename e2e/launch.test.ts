@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { releaseFilePath } from '../server/src/domains/appupdate/releases.ts';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openApp, phoneContext, shot, suite } from './harness.ts';
+import { emulateNetwork, openApp, phoneContext, shot, suite } from './harness.ts';
 import { buildPackage } from './service.ts';
 
 const env = suite({ seed: false });
@@ -39,13 +39,14 @@ describe('launch without network', () => {
   it.each([
     ['none', '当前设备网络未连接网络,请开启！'],
     ['unknown', '当前设备网络状态未知！'],
-  ])('network %s: toast and no update check', async (network, message) => {
+  ] as const)('network %s: toast and no update check', async (network, message) => {
     const context = await phoneContext(env.browser);
+    await emulateNetwork(context, network);
     const checks: string[] = [];
     context.on('request', (r) => {
       if (r.url().includes('vq-mobile/')) checks.push(r.url());
     });
-    const page = await openApp(context, `${env.svc.url}/?vqNetwork=${network}`);
+    const page = await openApp(context, `${env.svc.url}/`);
     await expect.poll(() => page.getByText(message).isVisible()).toBe(true);
     await shot(page, `launch-network-${network}`);
     await page.waitForTimeout(1500);

@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { runAdmin } from '../server/src/admin.ts';
 import {
   STAFF,
+  nextReviewPoll,
   pngFixture,
   screen,
   signInByPassword,
@@ -97,7 +98,8 @@ describe('registration', () => {
   it('registers, completes the company data, waits for review and signs in once approved', async () => {
     const phone = '13912345678';
     const context = await phoneContext(env.browser);
-    const page = await openApp(context, `${env.svc.url}/?vqReviewPollMs=1500`);
+    await context.clock.install();
+    const page = await openApp(context, `${env.svc.url}/`);
     await register(page, phone, true);
     await fillCompanyData(page, phone, 2, true);
     await screen(page, 'login/G_wszl_dz').locator('.vq-cd-finish').click();
@@ -120,6 +122,7 @@ describe('registration', () => {
     expect(await runAdmin(['approve-company', '--phone', phone], env.svc.settings, () => {})).toBe(
       0,
     );
+    await nextReviewPoll(page);
     await toast(page, '尊敬的用户，您的账户已经成功通过审核，系统将自动退出，请重新登录。');
     await expect.poll(() => windows(page)).toEqual(['login/G_dl']);
     await signInByPassword(page, phone, 'green2026');

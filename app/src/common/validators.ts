@@ -6,7 +6,7 @@ const HAN = '\\u4E00-\\u9FA5';
 // ---- Both common files ----
 
 export const isMobile = (v: string): boolean => /^1[34578]\d{9}$/.test(v);
-/** Something is left once blanks at either end are trimmed. */
+/** Named the other way round: true when the text is not blank after trimming. */
 export const isEmpty = (v: string): boolean => v.trim() !== '';
 export const nickName = (v: string): boolean => new RegExp(`^[${HAN}]{2,6}$`).test(v);
 
@@ -33,6 +33,7 @@ export const validation = {
   isphone: (a: string): boolean => /^1[34578]\d{9}$/.test(a),
   /** Only the start of the text is examined. */
   isemail: (a: string): boolean => /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*/.test(a),
+  /** Named the other way round: true when a value is present. */
   isnull: (a: string | null | undefined): boolean =>
     a !== '' && a !== null && a !== undefined && a !== 'undefined',
   /** A positive whole number; leading zeros allowed. */
@@ -48,7 +49,7 @@ export const validation = {
 
 // ---- The screen-local family (goods, transfers, stock points, freight rules) ----
 
-/** Empty or spaces only. */
+/** True when the text is empty or spaces only (unlike `validation.isnull`). */
 export const isNull = (v: string): boolean => /^ *$/.test(v);
 export const isNumber = (v: string): boolean => /^\d+$/.test(v);
 

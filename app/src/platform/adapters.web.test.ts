@@ -1,30 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { platformFromUserAgent } from './app.web.ts';
 import { scaledSize } from './image.web.ts';
-import { connectionKind, createWebNetwork, networkOverride } from './network.web.ts';
+import { connectionKind, createWebNetwork } from './network.web.ts';
 import type { NetworkType } from './ports.ts';
 
 describe('network type', () => {
-  it.each<[boolean, string | undefined, string, NetworkType]>([
-    [true, 'wifi', '', 'wifi'],
-    [true, 'cellular', '', 'cellular'],
-    [true, 'ethernet', '', 'ethernet'],
-    [true, 'bluetooth', '', 'other'],
-    [true, undefined, '', 'other'],
-    [true, 'unknown', '', 'unknown'],
-    [false, 'wifi', '', 'none'],
-    [true, 'wifi', '?vqNetwork=none', 'none'],
-    [false, undefined, '?a=1&vqNetwork=wifi', 'wifi'],
-    [true, 'wifi', '?vqNetwork=unknown', 'unknown'],
-    [true, 'wifi', '?vqNetwork=bogus', 'wifi'],
-  ])('online %s, connection %s, page %j => %s', async (onLine, type, search, expected) => {
-    const net = createWebNetwork({ onLine, connection: type ? { type } : undefined }, () => search);
+  it.each<[boolean, string | undefined, NetworkType]>([
+    [true, 'wifi', 'wifi'],
+    [true, 'cellular', 'cellular'],
+    [true, 'ethernet', 'ethernet'],
+    [true, 'bluetooth', 'other'],
+    [true, undefined, 'other'],
+    [true, 'unknown', 'unknown'],
+    [false, 'wifi', 'none'],
+    [false, undefined, 'none'],
+  ])('online %s, connection %s => %s', async (onLine, type, expected) => {
+    const net = createWebNetwork({ onLine, connection: type ? { type } : undefined });
     await expect(net.type()).resolves.toBe(expected);
   });
 
   it('maps only the known kinds', () => {
     expect(connectionKind('none')).toBe('none');
-    expect(networkOverride('')).toBeNull();
   });
 });
 

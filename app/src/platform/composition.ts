@@ -15,7 +15,7 @@ import { createWebNetwork } from './network.web.ts';
 import { createNativeNetwork } from './network.native.ts';
 import { createWebApp } from './app.web.ts';
 import { createNativeApp } from './app.native.ts';
-import { createWebDialler, createWebExternal } from './misc.web.ts';
+import { createWebDialler, createWebExternal } from './handoff.web.ts';
 import { createWebNotifications } from './notifications.web.ts';
 import { createNativeNotifications } from './notifications.native.ts';
 import { createWebCharts } from './charts.web.ts';

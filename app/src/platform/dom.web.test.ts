@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createWebCamera } from './camera.web.ts';
-import { createWebDialler } from './misc.web.ts';
+import { createWebDialler } from './handoff.web.ts';
 import { createWebNotifications, IN_PAGE_NOTIFICATION } from './notifications.web.ts';
 import type { InPageNotificationDetail } from './notifications.web.ts';
 import type { LocalNotification } from './ports.ts';

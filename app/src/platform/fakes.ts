@@ -8,7 +8,7 @@ import { FakeImage } from './image.fake.ts';
 import { FakeUpdater } from './updater.fake.ts';
 import { FakeNetwork } from './network.fake.ts';
 import { FakeApp } from './app.fake.ts';
-import { FakeDialler, FakeExternal } from './misc.fake.ts';
+import { FakeDialler, FakeExternal } from './handoff.fake.ts';
 import { FakeNotifications } from './notifications.fake.ts';
 import { FakeCharts } from './charts.fake.ts';
 import { FakePrinter } from './printer.fake.ts';

@@ -11,7 +11,7 @@ import {
   REASON_MAX,
   type AfterSalesView,
 } from './after-sales-logic.ts';
-import { Facts, Picture, bringForward, pictureAddress } from './parts.tsx';
+import { Facts, Picture, bringForward, pictureAddress } from './order-detail-parts.tsx';
 import './order-detail.css';
 
 function RefusalOverlay({ logic, view }: { logic: AfterSalesLogic; view: AfterSalesView }) {

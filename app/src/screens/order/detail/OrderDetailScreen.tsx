@@ -14,7 +14,7 @@ import {
   type OrderDetailView,
   type TrackingStep,
 } from './order-detail-logic.ts';
-import { Facts, Picture, bringForward, pictureAddress } from './parts.tsx';
+import { Facts, Picture, bringForward, pictureAddress } from './order-detail-parts.tsx';
 import './order-detail.css';
 
 export const awaitReady = true;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Picture } from './parts.tsx';
+import { Picture } from './goods-detail-parts.tsx';
 
 /**
  * A looping picture carousel on native scroll snapping: a copy of the last picture before the

@@ -13,7 +13,7 @@ import {
   unitName,
 } from './goods-detail-logic.ts';
 import type { SalesChart } from './goods-detail-logic.ts';
-import { Facts } from './parts.tsx';
+import { Facts } from './goods-detail-parts.tsx';
 import './events.ts';
 import './goods-detail.css';
 
@@ -59,7 +59,7 @@ export default function GoodsDetailScreen() {
   const logic = useMemo(() => {
     const standard = client('standard');
     return new GoodsDetailLogic({
-      post: (path, fields, handler) => standard.postData1(path, fields, handler),
+      post: (path, fields, handler) => standard.postAndWait(path, fields, handler),
       session: getSession(platform),
     });
   }, [platform, client]);

@@ -3,7 +3,7 @@ import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { GoodsDetailLogic, reviewProgress, unitName } from './goods-detail-logic.ts';
-import { Facts, Picture } from './parts.tsx';
+import { Facts, Picture } from './goods-detail-parts.tsx';
 import './goods-detail.css';
 
 export const awaitReady = true;

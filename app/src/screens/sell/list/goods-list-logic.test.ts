@@ -43,7 +43,7 @@ function setup(variant: ListVariant, routes: Record<string, Route>, keys = {}) {
   const logic = new GoodsListLogic({
     variant,
     postData: post,
-    postData1: post,
+    postAndWait: post,
     session,
     open,
     isOpen: () => false,

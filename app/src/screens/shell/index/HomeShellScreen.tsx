@@ -12,7 +12,7 @@ import { getSession } from '../../../common/session.ts';
 import { NavigatorContext, useBack, useEvent, useScreen } from '../../../framework/context.ts';
 import {
   GOODS_BODY_ID,
-  reviewPollInterval,
+  REVIEW_POLL_MS,
   ShellLogic,
   TAB_BAR_HEIGHT,
   type TabIndex,
@@ -40,7 +40,7 @@ export default function HomeShellScreen() {
     return new ShellLogic({
       session: getSession(platform),
       postData: (path, fields, handler) => standard.postData(path, fields, handler),
-      postData1: (path, fields, handler) => standard.postData1(path, fields, handler),
+      postAndWait: (path, fields, handler) => standard.postAndWait(path, fields, handler),
       nav: {
         appendChild: (path, opts) => void nav.appendChild(nav.self, path, opts),
         show: (target, opts) => nav.show(target, opts),
@@ -52,7 +52,7 @@ export default function HomeShellScreen() {
       ui,
       ios: platform.app.platform() === 'ios',
       quit: () => platform.app.quit(),
-      pollMs: reviewPollInterval(globalThis.location?.search ?? ''),
+      pollMs: REVIEW_POLL_MS,
     });
   }, [nav, ui, platform, client, navigator]);
   const view = useSyncExternalStore(

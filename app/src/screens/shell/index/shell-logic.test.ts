@@ -7,7 +7,6 @@ import {
   APPROVED_TOAST,
   CHECK_STATE_REQUEST,
   GOODS_COUNT_REQUEST,
-  reviewPollInterval,
   ShellLogic,
 } from './shell-logic.ts';
 
@@ -44,7 +43,7 @@ function setup(opts: Setup = {}) {
   const logic = new ShellLogic({
     session,
     postData: post(() => polls.shift() ?? null),
-    postData1: post(() => (opts.goods === undefined ? { code: 1, data: [] } : opts.goods)),
+    postAndWait: post(() => (opts.goods === undefined ? { code: 1, data: [] } : opts.goods)),
     nav: {
       appendChild: (path, o) => void navigator.appendChild(self, path, o),
       show: (target, o) => {
@@ -299,19 +298,5 @@ describe('review poll', () => {
     t.logic.dispose();
     await vi.advanceTimersByTimeAsync(10 * 300000);
     expect(pollsSent(t)).toHaveLength(1);
-  });
-});
-
-describe('reviewPollInterval', () => {
-  it.each([
-    ['', 300000],
-    ['?vqReviewPollMs=1500', 1500],
-    ['?vqNetwork=wifi&vqReviewPollMs=20', 20],
-    ['?vqReviewPollMs=0', 300000],
-    ['?vqReviewPollMs=-5', 300000],
-    ['?vqReviewPollMs=abc', 300000],
-    ['?vqReviewPollMs=1e3', 300000],
-  ])('%j gives %d ms', (search, ms) => {
-    expect(reviewPollInterval(search)).toBe(ms);
   });
 });

@@ -27,17 +27,6 @@ export const TAB_BAR_HEIGHT = 51;
 
 export type TabIndex = 0 | 1 | 2;
 
-/**
- * The review poll's interval. `?vqReviewPollMs=N` on the page address (a whole number of
- * milliseconds, at least 1) shortens it for development and browser tests.
- */
-export function reviewPollInterval(search: string): number {
-  const v = new URLSearchParams(search).get('vqReviewPollMs');
-  if (v === null || !/^\d+$/.test(v)) return REVIEW_POLL_MS;
-  const n = Number(v);
-  return n >= 1 ? n : REVIEW_POLL_MS;
-}
-
 /** Tab position of the first active tab: goods for the owner and holders of code 1. */
 export function firstTab(datapms: string | null): TabIndex {
   const codes = (datapms ?? '').split(',');
@@ -60,7 +49,7 @@ export interface ShellDeps {
   };
   /** Standard variant: both wait for the reply. */
   postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
-  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  postAndWait(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   nav: {
     appendChild(path: string, opts: ChildOptions): void;
     show(target: string, opts: ShowOptions): void;
@@ -112,7 +101,7 @@ export class ShellLogic extends Observable<ShellView> {
     let goodsPath = NO_GOODS_PATH;
     if (active === 1) {
       // A failed request leaves the screen for no goods and writes no goodState.
-      await this.deps.postData1(
+      await this.deps.postAndWait(
         GOODS_COUNT_REQUEST,
         { companyId: session.get('companyId') },
         (reply) => {

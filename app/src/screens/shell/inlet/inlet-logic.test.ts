@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ReplyHandler, ServiceReply } from '../../../common/service-client.ts';
 import { FakeApp } from '../../../platform/app.fake.ts';
 import { FakeKv } from '../../../platform/kv.fake.ts';
-import { FakeExternal } from '../../../platform/misc.fake.ts';
+import { FakeExternal } from '../../../platform/handoff.fake.ts';
 import { FakeNetwork } from '../../../platform/network.fake.ts';
 import { FakeUpdater } from '../../../platform/updater.fake.ts';
 import { InstallError, type NetworkType } from '../../../platform/ports.ts';

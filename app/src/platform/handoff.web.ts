@@ -1,3 +1,4 @@
+// Hand-offs to the phone's own apps: the dialler and the browser.
 import type { DiallerPort, ExternalPort } from './ports.ts';
 
 export function createWebDialler(): DiallerPort {
