@@ -103,7 +103,7 @@ describe('requests', () => {
       await t.client.postData('a.json', {}, t.handler);
       expect(t.p.http.requests[0].headers).not.toHaveProperty('x-auth-token');
       t.session.setAuthToken('tok-123');
-      await t.client.postAndWait('b.json', {}, t.handler);
+      await t.client.postData1('b.json', {}, t.handler);
       await t.client.postDataInfo('c.json', variant === 'standard' ? '{}' : {}, t.handler);
       expect(t.p.http.requests.slice(1).map((r) => r.headers['x-auth-token'])).toEqual([
         'tok-123',
@@ -156,7 +156,7 @@ describe('replies and failures', () => {
   it.each(failures)('account: %s does not call the handler and alerts', async (_name, arrange) => {
     const t = setup('account');
     arrange(t);
-    await t.client.postAndWait('a.json', {}, t.handler);
+    await t.client.postData1('a.json', {}, t.handler);
     expect(t.replies).toEqual([]);
     expect(t.alerts).toEqual([ALERT]);
   });
@@ -182,7 +182,7 @@ describe('waiting and holding', () => {
     const t = setup('standard');
     t.p.http.reply({ code: 1, data: ['g1'] });
     let goodState = '';
-    await t.client.postAndWait('vq-mobile/supplier/queryOrderByGood.json', {}, (r) => {
+    await t.client.postData1('vq-mobile/supplier/queryOrderByGood.json', {}, (r) => {
       goodState = (r.data as unknown[]).length > 0 ? '1' : '0';
     });
     expect(goodState).toBe('1');
@@ -191,11 +191,11 @@ describe('waiting and holding', () => {
   // Calls that return at once hold too, so a second tap cannot send a submit again.
   it.each([
     ['standard', 'postData'],
-    ['standard', 'postAndWait'],
+    ['standard', 'postData1'],
     ['standard', 'postDataInfo'],
     ['standard', 'postMultipart'],
     ['account', 'postData'],
-    ['account', 'postAndWait'],
+    ['account', 'postData1'],
     ['account', 'postDataInfo'],
     ['account', 'postMultipart'],
   ] as const)('%s %s holds the window until it settles', async (variant, op) => {
@@ -267,7 +267,7 @@ describe('a session the service no longer accepts', () => {
     async (variant, _n, arrange) => {
       const t = signedIn(variant);
       arrange(t);
-      await t.client.postAndWait('a.json', {}, t.handler);
+      await t.client.postData1('a.json', {}, t.handler);
       t.stop();
       expect(t.replies).toEqual([]);
       expect(t.alerts).toEqual([]);
@@ -358,7 +358,7 @@ describe('service session id (account postDataInfo)', () => {
     expect(t.session.get('setId')).toBe('new');
   });
 
-  it.each(['postData', 'postAndWait'] as const)('account %s ignores set-session-id', async (op) => {
+  it.each(['postData', 'postData1'] as const)('account %s ignores set-session-id', async (op) => {
     const t = setup('account');
     t.p.http.reply({ code: 1 }, { headers: { 'set-session-id': 'X' } });
     await t.client[op]('a.json', {}, t.handler);

@@ -47,7 +47,7 @@ export interface ServiceClient {
   readonly variant: Variant;
   postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   /** A form post that waits for its reply in either variant. */
-  postAndWait(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   /** Standard: `body` is the caller's JSON text. Account: form fields with the session id. */
   postDataInfo(path: string, body: Fields | string, handler: ReplyHandler): Promise<void>;
   /** Multipart post under the web base address; failures follow the variant. */
@@ -131,7 +131,7 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
     // Every request holds its window, whether or not the caller waits for it: a second tap
     // on a submit while the first is on its way never reaches the screen.
     postData: (path, fields, handler) => hold(form(path, fields, handler)),
-    postAndWait: (path, fields, handler) => hold(form(path, fields, handler)),
+    postData1: (path, fields, handler) => hold(form(path, fields, handler)),
     postDataInfo(path, body, handler) {
       if (account) {
         const fields = typeof body === 'string' ? jsonFields(body) : body;

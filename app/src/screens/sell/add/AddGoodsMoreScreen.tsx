@@ -36,7 +36,7 @@ export default function AddGoodsMoreScreen() {
     void saveGoods(
       { goodsPictures, reportPictures, description },
       {
-        postAndWait: client('standard').postAndWait,
+        postData1: client('standard').postData1,
         session,
         toast: (t) => ui.toast(t),
         openReviewDetail: () => nav.open(REVIEW_DETAIL_PATH, { newInstance: true }),

@@ -27,7 +27,7 @@ export default function CategoryPickScreen() {
   useEffect(() => {
     let live = true;
     const standard = client('standard');
-    void loadChooser(standard.postAndWait, getSession(platform))
+    void loadChooser(standard.postData1, getSession(platform))
       .then((list) => {
         if (!live) return;
         setParents(list);

@@ -89,7 +89,7 @@ describe('category chooser', () => {
     const { http, session, client } = setup();
     session.set('typeId', 'old');
     http.reply({ code: 1, data: tree }).reply({ code: 1, data: company });
-    const parents = await loadChooser(client.postAndWait, session);
+    const parents = await loadChooser(client.postData1, session);
     expect(session.get('typeId')).toBeNull();
     expect(http.requests.map((r) => r.url)).toEqual([
       `http://svc/${GOOD_TYPES_PATH}`,
@@ -111,7 +111,7 @@ describe('category chooser', () => {
   ])('has no parents for %s', async (_, reply) => {
     const { http, session, client } = setup();
     http.reply({ code: 1, data: tree }).reply(reply);
-    expect(await loadChooser(client.postAndWait, session)).toEqual([]);
+    expect(await loadChooser(client.postData1, session)).toEqual([]);
   });
 });
 
@@ -346,7 +346,7 @@ describe('step two', () => {
     const events: string[] = [];
     http.reply({ code: 1, data: 'g77' });
     const ok = await saveGoods(pics, {
-      postAndWait: client.postAndWait,
+      postData1: client.postData1,
       session,
       toast: (t) => void events.push(`toast ${t}`),
       openReviewDetail: () => void events.push(`open ${session.get('goodId')}`),
@@ -382,7 +382,7 @@ describe('step two', () => {
     const events: string[] = [];
     script(http);
     const ok = await saveGoods(pics, {
-      postAndWait: client.postAndWait,
+      postData1: client.postData1,
       session,
       toast: (t) => void events.push(`toast ${t}`),
       openReviewDetail: () => void events.push('open'),
@@ -396,7 +396,7 @@ describe('step two', () => {
     const { http, session, client } = handedOn('139');
     const events: string[] = [];
     await saveGoods(pics, {
-      postAndWait: client.postAndWait,
+      postData1: client.postData1,
       session,
       toast: (t) => void events.push(t),
       openReviewDetail: () => undefined,

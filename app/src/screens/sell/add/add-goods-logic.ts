@@ -87,17 +87,17 @@ export function buildParents(tree: unknown, company: unknown): ParentColumn[] {
 
 /** Opening the chooser: forget the last choice, then the tree, then the company's categories. */
 export async function loadChooser(
-  postAndWait: PostFn,
+  postData1: PostFn,
   session: SessionLike,
 ): Promise<ParentColumn[]> {
   session.remove('typeId');
   // The chooser reads `data` without testing `code`.
   let tree: unknown = [];
-  await postAndWait(GOOD_TYPES_PATH, {}, (r) => {
+  await postData1(GOOD_TYPES_PATH, {}, (r) => {
     tree = r.data;
   });
   let company: unknown = [];
-  await postAndWait(COMPANY_GOOD_TYPES_PATH, { companyId: session.get('companyId') }, (r) => {
+  await postData1(COMPANY_GOOD_TYPES_PATH, { companyId: session.get('companyId') }, (r) => {
     company = r.data;
   });
   return buildParents(tree, company);
@@ -372,7 +372,7 @@ export function addGoodFields(f: StepTwoForm, session: Pick<SessionLike, 'get'>)
 }
 
 export interface SaveDeps {
-  postAndWait: PostFn;
+  postData1: PostFn;
   session: SessionLike & { infoover(variant: 'standard'): void };
   toast(text: string): void;
   /** Opens the review detail as a new window. */
@@ -387,7 +387,7 @@ export async function saveGoods(f: StepTwoForm, deps: SaveDeps): Promise<boolean
     return false;
   }
   let created = false;
-  await deps.postAndWait(ADD_GOOD_PATH, addGoodFields(f, deps.session), (r) => {
+  await deps.postData1(ADD_GOOD_PATH, addGoodFields(f, deps.session), (r) => {
     if (!codeIs(r, 1)) {
       // The service says why (under review, a refused picture); the bare text is the fallback.
       deps.toast(text(r.message) || '添加失败');

@@ -59,7 +59,7 @@ export default function GoodsDetailScreen() {
   const logic = useMemo(() => {
     const standard = client('standard');
     return new GoodsDetailLogic({
-      post: (path, fields, handler) => standard.postAndWait(path, fields, handler),
+      post: (path, fields, handler) => standard.postData1(path, fields, handler),
       session: getSession(platform),
     });
   }, [platform, client]);

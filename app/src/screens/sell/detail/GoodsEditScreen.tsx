@@ -31,7 +31,7 @@ export default function GoodsEditScreen() {
     const session = getSession(platform);
     return new GoodsEditLogic({
       postData: (p, f, h) => standard.postData(p, f, h),
-      postAndWait: (p, f, h) => standard.postAndWait(p, f, h),
+      postData1: (p, f, h) => standard.postData1(p, f, h),
       session: {
         get: (k) => session.get(k),
         set: (k, v) => session.set(k, v),

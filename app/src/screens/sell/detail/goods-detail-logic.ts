@@ -207,7 +207,7 @@ export interface DetailView {
 }
 
 export interface DetailDeps {
-  /** `postAndWait` on the approved detail, `postData` on the others. */
+  /** `postData1` on the approved detail, `postData` on the others. */
   post(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   session: { get(key: string): string | null };
 }

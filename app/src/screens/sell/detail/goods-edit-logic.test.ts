@@ -100,7 +100,7 @@ async function setup(
   const open = vi.fn();
   const logic = new GoodsEditLogic({
     postData: post,
-    postAndWait: post,
+    postData1: post,
     session,
     toast,
     open,

@@ -98,7 +98,7 @@ export interface Snapshot {
 
 export interface EditDeps {
   postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
-  postAndWait(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   session: {
     get(key: string): string | null;
     set(key: string, value: string): void;
@@ -172,7 +172,7 @@ export class GoodsEditLogic extends Observable<EditView> {
   }
 
   async load(): Promise<void> {
-    const { postData, postAndWait, session } = this.deps;
+    const { postData, postData1, session } = this.deps;
     await postData(DETAIL_PATH, { goodId: session.get('goodId') }, (reply) => {
       const r = codeIs(reply, 1) ? parseRecord(reply.data) : null;
       if (!r) return;
@@ -199,7 +199,7 @@ export class GoodsEditLogic extends Observable<EditView> {
       const c = category(parseTree(reply.data), this.state.typeId);
       this.update({ categoryText: c.text, parentId: c.parentId });
     });
-    await postAndWait(NORMS_PATH, {}, (reply) => {
+    await postData1(NORMS_PATH, {}, (reply) => {
       if (!codeIs(reply, 1) || !Array.isArray(reply.data)) return;
       const norms = reply.data
         .filter(isRec)

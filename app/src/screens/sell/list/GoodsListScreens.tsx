@@ -48,7 +48,7 @@ function useGoodsList(variant: ListVariant): [GoodsListLogic, GoodsListView] {
     return new GoodsListLogic({
       variant,
       postData: (p, f, h) => standard.postData(p, f, h),
-      postAndWait: (p, f, h) => standard.postAndWait(p, f, h),
+      postData1: (p, f, h) => standard.postData1(p, f, h),
       session: getSession(platform),
       open: (path) => void nav.open(path),
       isOpen: (path) => nav.getWindow(path) !== null,

@@ -15,7 +15,7 @@ export default function SearchScreen() {
   const deps = useMemo<SearchDeps>(() => {
     const standard = client('standard');
     return {
-      postAndWait: (p, f, h) => standard.postAndWait(p, f, h),
+      postData1: (p, f, h) => standard.postData1(p, f, h),
       session: getSession(platform),
       open: (path) => void nav.open(path),
     };

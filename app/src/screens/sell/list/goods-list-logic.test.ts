@@ -43,7 +43,7 @@ function setup(variant: ListVariant, routes: Record<string, Route>, keys = {}) {
   const logic = new GoodsListLogic({
     variant,
     postData: post,
-    postAndWait: post,
+    postData1: post,
     session,
     open,
     isOpen: () => false,

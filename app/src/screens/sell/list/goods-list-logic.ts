@@ -107,7 +107,7 @@ export interface GoodsListView {
 export interface GoodsListDeps {
   variant: ListVariant;
   postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
-  postAndWait(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   session: {
     get(key: string): string | null;
     set(key: string, value: string): void;
@@ -253,7 +253,7 @@ export class GoodsListLogic {
   private async loadCategories(gen: number): Promise<void> {
     let tree: unknown = [];
     let company: unknown = [];
-    await this.deps.postAndWait(TREE_PATH, {}, (r) => {
+    await this.deps.postData1(TREE_PATH, {}, (r) => {
       if (codeIs(r, 1)) tree = r.data;
     });
     await this.deps.postData(

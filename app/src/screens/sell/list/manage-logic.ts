@@ -115,7 +115,7 @@ export class ManageGoodsLogic extends Observable<ManageGoodsView> {
       // No category panel here, so only the goods requests are sent.
       postData: (path, fields, handler) =>
         path === LIST_PATH ? deps.postData(path, fields, handler) : Promise.resolve(),
-      postAndWait: () => Promise.resolve(),
+      postData1: () => Promise.resolve(),
       session: {
         get: (key) => (masked.has(key) ? null : deps.session.get(key)),
         set: () => {},

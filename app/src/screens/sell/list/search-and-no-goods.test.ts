@@ -15,7 +15,7 @@ function deps(routes: Record<string, (f: Fields) => Partial<ServiceReply> | unde
   return {
     posts,
     postData: post,
-    postAndWait: post,
+    postData1: post,
     session: new FakeKv({ companyId: 'c1', userId: 'u1' }),
     open: vi.fn(),
     toast: vi.fn(),

@@ -11,7 +11,7 @@ export interface SearchHit {
 }
 
 export interface SearchDeps {
-  postAndWait(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   session: { get(key: string): string | null; set(key: string, value: string): void };
   open(path: string): void;
 }
@@ -29,13 +29,13 @@ export async function searchGoods(deps: SearchDeps, typed: string): Promise<Sear
   const fields: Fields = { goodName: typed, companyId: deps.session.get('companyId') };
   let hits: SearchHit[] = [];
   let pages = 0;
-  await deps.postAndWait(SEARCH_LIST_PATH, fields, (r) => {
+  await deps.postData1(SEARCH_LIST_PATH, fields, (r) => {
     if (!codeIs(r, 1)) return;
     hits = hitsOf(r.data);
     pages = isRec(r.page) ? Number(r.page.totalPage) || 0 : 0;
   });
   for (let pageNo = 2; pageNo <= pages; pageNo++) {
-    await deps.postAndWait(SEARCH_LIST_PATH, { ...fields, pageNo }, (r) => {
+    await deps.postData1(SEARCH_LIST_PATH, { ...fields, pageNo }, (r) => {
       if (codeIs(r, 1)) hits = [...hits, ...hitsOf(r.data)];
     });
   }

@@ -57,7 +57,7 @@ export default function DashboardScreen() {
     const standard = client('standard');
     return new DashboardLogic({
       postData: (path, fields, handler) => standard.postData(path, fields, handler),
-      postAndWait: (path, fields, handler) => standard.postAndWait(path, fields, handler),
+      postData1: (path, fields, handler) => standard.postData1(path, fields, handler),
       session: getSession(platform),
       open: (path, opts) => nav.open(path, opts),
       windowId: nav.self.id,

@@ -103,7 +103,7 @@ function setup(opts: { replies?: Replies; session?: Record<string, string> } = {
   const timers: { fn: () => void; ms: number }[] = [];
   const logic = new DashboardLogic({
     postData: client.postData,
-    postAndWait: client.postAndWait,
+    postData1: client.postData1,
     session,
     open,
     windowId: 'R_wddRed',

@@ -138,7 +138,7 @@ export interface DashboardView {
 
 export interface DashboardDeps {
   postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
-  postAndWait(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   session: {
     get(key: string): string | null;
     set(key: string, value: string | number | null): void;
@@ -315,7 +315,7 @@ export class DashboardLogic {
 
   private staff(): Promise<void> {
     const { session } = this.deps;
-    return this.deps.postAndWait(PATHS.staff, { userId: session.get('userId') }, (reply) => {
+    return this.deps.postData1(PATHS.staff, { userId: session.get('userId') }, (reply) => {
       const count = Array.isArray(reply.data) ? reply.data.length : 0;
       this.set({ permissionTarget: permissionTarget(session.get('collaboration'), count) });
     });

@@ -40,7 +40,7 @@ export default function HomeShellScreen() {
     return new ShellLogic({
       session: getSession(platform),
       postData: (path, fields, handler) => standard.postData(path, fields, handler),
-      postAndWait: (path, fields, handler) => standard.postAndWait(path, fields, handler),
+      postData1: (path, fields, handler) => standard.postData1(path, fields, handler),
       nav: {
         appendChild: (path, opts) => void nav.appendChild(nav.self, path, opts),
         show: (target, opts) => nav.show(target, opts),

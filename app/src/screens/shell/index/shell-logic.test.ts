@@ -43,7 +43,7 @@ function setup(opts: Setup = {}) {
   const logic = new ShellLogic({
     session,
     postData: post(() => polls.shift() ?? null),
-    postAndWait: post(() => (opts.goods === undefined ? { code: 1, data: [] } : opts.goods)),
+    postData1: post(() => (opts.goods === undefined ? { code: 1, data: [] } : opts.goods)),
     nav: {
       appendChild: (path, o) => void navigator.appendChild(self, path, o),
       show: (target, o) => {

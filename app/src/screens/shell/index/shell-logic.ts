@@ -49,7 +49,7 @@ export interface ShellDeps {
   };
   /** Standard variant: both wait for the reply. */
   postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
-  postAndWait(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   nav: {
     appendChild(path: string, opts: ChildOptions): void;
     show(target: string, opts: ShowOptions): void;
@@ -101,7 +101,7 @@ export class ShellLogic extends Observable<ShellView> {
     let goodsPath = NO_GOODS_PATH;
     if (active === 1) {
       // A failed request leaves the screen for no goods and writes no goodState.
-      await this.deps.postAndWait(
+      await this.deps.postData1(
         GOODS_COUNT_REQUEST,
         { companyId: session.get('companyId') },
         (reply) => {

@@ -33,7 +33,7 @@ export default function SettingsScreen() {
         app: platform.app,
         session: getSession(platform),
         // Not waited for: the standard variant shows nothing when the service is out of reach.
-        send: (path, fields) => void client('standard').postAndWait(path, fields, () => {}),
+        send: (path, fields) => void client('standard').postData1(path, fields, () => {}),
         // The opened window shows its own waiting indicator until it is ready.
         open: (path) => nav.open(path),
         closeAllExceptSelf: () => nav.closeAllExcept(),

@@ -44,7 +44,7 @@ export default function AddStaffScreen() {
     const standard = client('standard');
     return new AddStaffLogic({
       postData: (path, fields, handler) => standard.postData(path, fields, handler),
-      postAndWait: (path, fields, handler) => standard.postAndWait(path, fields, handler),
+      postData1: (path, fields, handler) => standard.postData1(path, fields, handler),
       session: getSession(platform),
       toast: (t) => ui.toast(t),
       nav,

@@ -41,7 +41,7 @@ function setup() {
   const toasts: string[] = [];
   const logic = new AddStaffLogic({
     postData: client.postData,
-    postAndWait: client.postAndWait,
+    postData1: client.postData1,
     session,
     toast: (t) => void toasts.push(t),
     nav: bindNav(navigator, self),

@@ -70,7 +70,7 @@ export interface AddStaffView {
 
 export interface AddStaffDeps {
   postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
-  postAndWait(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   session: { get(key: string): string | null };
   toast(text: string): void;
   nav: Pick<ScreenNav, 'open' | 'close'>;
@@ -113,7 +113,7 @@ export class AddStaffLogic extends Observable<AddStaffView> {
     const codes = authorityIdStr(this.state.chosen);
     const problem = staffProblem(input, this.state.chosen.length);
     if (problem) return d.toast(problem);
-    await d.postAndWait(
+    await d.postData1(
       REGISTER_REQUEST,
       {
         companyId: d.session.get('companyId'),
