@@ -9,18 +9,12 @@ const tests = ['**/*.test.{ts,tsx}'];
 // composition that picks them stay behind the platform folder.
 const adapters = {
   group: [
-    '**/platform/*.web',
-    '**/platform/*.web.ts',
-    '**/platform/*.native',
-    '**/platform/*.native.ts',
-    '**/platform/*.fake',
-    '**/platform/*.fake.ts',
-    '**/platform/fakes',
-    '**/platform/fakes.ts',
-    '**/platform/charts.echarts',
-    '**/platform/charts.echarts.ts',
-    '**/platform/composition',
-    '**/platform/composition.ts',
+    '**/platform/*.web*',
+    '**/platform/*.native*',
+    '**/platform/*.fake*',
+    '**/platform/fakes*',
+    '**/platform/charts.echarts*',
+    '**/platform/composition*',
   ],
   message:
     'Screens use the platform ports (platform/ports.ts), never an adapter or the composition.',
