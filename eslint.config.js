@@ -3,6 +3,41 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const tests = ['**/*.test.{ts,tsx}'];
+
+// Screens reach the device only through the ports; the adapters and the
+// composition that picks them stay behind the platform folder.
+const adapters = {
+  group: [
+    '**/platform/*.web*',
+    '**/platform/*.native*',
+    '**/platform/*.fake*',
+    '**/platform/fakes*',
+    '**/platform/charts.echarts*',
+    '**/platform/composition*',
+  ],
+  message:
+    'Screens use the platform ports (platform/ports.ts), never an adapter or the composition.',
+};
+const deviceLibraries = {
+  group: ['@capacitor/*', '@aparajita/*', 'echarts', 'echarts/*', 'sql.js', 'sql.js/*', 'fflate'],
+  message: 'Device and storage libraries are wrapped by a platform adapter.',
+};
+const screens = {
+  group: ['**/screens', '**/screens/**'],
+  message: 'Shared code must not depend on a screen; move what both need into common or framework.',
+};
+const aboveThePlatform = {
+  group: ['**/common/**', '**/framework/**', '**/screens/**', '**/data/**'],
+  message: 'The platform layer sits below the app code and imports nothing from it.',
+};
+const seed = {
+  group: ['**/seed', '**/seed.ts', '**/seed-*'],
+  message: 'The demo seed builds on the domains, not the other way round.',
+};
+
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
@@ -20,6 +55,16 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
@@ -27,4 +72,13 @@ export default tseslint.config(
       ],
     },
   },
+  // Layering; tests may wire fakes and the composition themselves.
+  { files: ['app/src/screens/**'], ignores: tests, rules: restrict(adapters, deviceLibraries) },
+  {
+    files: ['app/src/common/**', 'app/src/framework/**'],
+    ignores: tests,
+    rules: restrict(screens),
+  },
+  { files: ['app/src/platform/**'], ignores: tests, rules: restrict(aboveThePlatform) },
+  { files: ['server/src/domains/**'], ignores: tests, rules: restrict(seed) },
 );

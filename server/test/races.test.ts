@@ -20,7 +20,7 @@ const FEEDBACK = 'vq-mobile/supplier/addFeedBackInfo.json';
 const clashing: DomainModule = {
   domain: 'accounts',
   setup(s) {
-    accounts.setup({
+    return accounts.setup({
       ...s,
       registerHandler: (path, handler) =>
         s.registerHandler(

@@ -88,7 +88,7 @@ describe('holding a window', () => {
     const { gate, onClick, button } = await setup();
     const first = deferred();
     const second = deferred();
-    gate.hold(first.promise);
+    void gate.hold(first.promise);
     const last = gate.hold(second.promise);
     first.resolve();
     await first.promise;
