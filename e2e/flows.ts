@@ -138,7 +138,6 @@ export async function admin(s: Suite, args: string[]): Promise<string[]> {
   return out;
 }
 
-/** Confirms the date-and-time picker on what it shows. */
 /**
  * Waits until the picture in `slot` has loaded from `address` (a private picture's signed
  * address, say) and answers its address.
@@ -159,6 +158,7 @@ export async function pictureLoaded(slot: Locator, address: RegExp): Promise<str
   return img.evaluate((el: HTMLImageElement) => el.src);
 }
 
+/** Confirms the date-and-time picker on what it shows. */
 export async function confirmDateTime(page: Page): Promise<void> {
   const picker = page.locator('ion-datetime');
   await picker.waitFor();
@@ -167,15 +167,32 @@ export async function confirmDateTime(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Scrolls the list's page to its bottom, as a thumb pulling it up does. Through the scroll
+ * element itself: long lists replace their drawn rows while scrolling, so a row to scroll to
+ * may be gone before it is reached.
+ */
+async function scrollToBottom(list: Locator): Promise<void> {
+  await list.evaluateAll(async (els) => {
+    // The shell keeps a second, hidden copy of some lists: scroll the one on screen.
+    const el = els.find((e) => e.getBoundingClientRect().width > 0) ?? els[0];
+    const content = (el?.closest('ion-content') ?? el?.querySelector('ion-content')) as unknown as {
+      getScrollElement(): Promise<HTMLElement>;
+    } | null;
+    if (!content) return;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
 /** Pulls a goods list up page by page until it holds `total` rows. */
-export async function pullUpToEnd(page: Page, list: Locator, total: number): Promise<void> {
+export async function pullUpToEnd(list: Locator, total: number): Promise<void> {
   // Long lists draw only the rows near the screen; the list states how many it holds.
   const loaded = list.locator('[data-rows]').first();
   await expect
     .poll(
       async () => {
-        await list.locator('.vq-goods-row').last().scrollIntoViewIfNeeded();
-        await page.mouse.wheel(0, 4000);
+        await scrollToBottom(list);
         return Number(await loaded.getAttribute('data-rows'));
       },
       { interval: 500 },
@@ -187,12 +204,14 @@ export async function pullUpToEnd(page: Page, list: Locator, total: number): Pro
  * Pulls a card list up page by page until its end-of-list line shows. Each pull waits for the
  * list to grow (or end) rather than for a time, so a slow machine only makes it slower.
  */
-export async function pullUpUntilEnd(page: Page, list: Locator, card: string): Promise<void> {
+export async function pullUpUntilEnd(list: Locator): Promise<void> {
   const end = list.locator('.vq-end-of-list');
   const lastIndex = () =>
-    list.evaluate((el) => {
-      const idx = Array.from(el.querySelectorAll('[data-index]'), (i) =>
-        Number(i.getAttribute('data-index')),
+    list.evaluateAll((els) => {
+      const idx = els.flatMap((el) =>
+        Array.from(el.querySelectorAll('[data-index]'), (i) =>
+          Number(i.getAttribute('data-index')),
+        ),
       );
       return idx.length ? Math.max(...idx) : -1;
     });
@@ -202,8 +221,7 @@ export async function pullUpUntilEnd(page: Page, list: Locator, card: string): P
     await expect
       .poll(
         async () => {
-          await list.locator(card).last().scrollIntoViewIfNeeded();
-          await page.mouse.wheel(0, 6000);
+          await scrollToBottom(list);
           return (await end.count()) > 0 || (await lastIndex()) > before;
         },
         { interval: 500 },

@@ -96,7 +96,7 @@ describe('goods list sorting and filters', () => {
       [-1, false],
     ] as const) {
       await reloading(page, body, () => sales.click());
-      await pullUpToEnd(page, body, DEMO_GOODS_COUNT);
+      await pullUpToEnd(body, DEMO_GOODS_COUNT);
       const rows = await rowFacts(body);
       expect(rows).toHaveLength(DEMO_GOODS_COUNT);
       expect(
@@ -112,7 +112,7 @@ describe('goods list sorting and filters', () => {
 
     // "库存" takes over from the sales order.
     await reloading(page, body, () => stock.click());
-    await pullUpToEnd(page, body, DEMO_GOODS_COUNT);
+    await pullUpToEnd(body, DEMO_GOODS_COUNT);
     expect(
       sorted(
         (await rowFacts(body)).map((r) => r.stock),
@@ -194,7 +194,7 @@ describe('goods list sorting and filters', () => {
     expect(await marked()).toEqual([]);
     expect(await body.locator('.vq-goods-row').count()).toBe(1);
     await reloading(page, body, () => body.locator('.vq-goods-confirm').click());
-    await pullUpToEnd(page, body, DEMO_GOODS_COUNT);
+    await pullUpToEnd(body, DEMO_GOODS_COUNT);
     await context.close();
   });
 });

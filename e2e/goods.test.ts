@@ -18,7 +18,7 @@ describe('goods tab', () => {
     await shot(page, 'goods-list');
 
     // Each pull-up appends the next page, until every demo goods is listed.
-    await pullUpToEnd(page, body, DEMO_GOODS_COUNT);
+    await pullUpToEnd(body, DEMO_GOODS_COUNT);
     await body.locator('.vq-end-of-list').waitFor();
 
     // Stock of the flour (warned at 3) goes to 40 through the swipe action.
@@ -41,7 +41,7 @@ describe('goods tab', () => {
     expect(unit.stock_num).toBe(40);
 
     // The change reloads the list from its first page; the flour is further down.
-    await pullUpToEnd(page, body, DEMO_GOODS_COUNT);
+    await pullUpToEnd(body, DEMO_GOODS_COUNT);
     await flour.locator('.vq-goods-row').click();
     const detail = screen(page, 'sell/G_spxq_2b');
     await detail.locator('.vq-gd-unit').first().waitFor();

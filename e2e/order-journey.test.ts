@@ -125,7 +125,7 @@ describe('an order from placing to delivery', () => {
     await screen(page, 'R_wddRed').locator('.vq-dash-more').click();
     const all = screen(page, 'order/R_wdddQ');
     await all.locator('.vq-oc').first().waitFor();
-    await pullUpUntilEnd(page, all, '.vq-oc');
+    await pullUpUntilEnd(all);
     await all.locator(`.vq-oc[data-order="${oldest}"]`).waitFor();
     await shot(page, 'journey-all-orders-end');
     await context.close();

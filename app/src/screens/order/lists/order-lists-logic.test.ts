@@ -240,6 +240,26 @@ describe('loading and paging', () => {
     ]);
   });
 
+  it('a second pull while a page is on its way asks for nothing and still ends its loader', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const t = setup({
+      pages: { 1: page([order('A')], 6), 2: page([order('B')], 6), 3: page([order('C')], 6) },
+      wait: () => held,
+    });
+    await t.logic.start();
+    const ends: string[] = [];
+    const first = t.logic.more(() => ends.push('first'));
+    const second = t.logic.more(() => ends.push('second'));
+    expect(ends).toEqual(['second']);
+    release();
+    await Promise.all([first, second]);
+    expect(ends).toEqual(['second', 'first']);
+    expect(t.nums()).toEqual(['A', 'B']);
+    await t.logic.more();
+    expect(t.nums()).toEqual(['A', 'B', 'C']);
+  });
+
   it('a page answered after a reload began is dropped', async () => {
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));

@@ -186,7 +186,12 @@ export class OrderListLogic extends Observable<OrderListView> {
    * counter has passed the last page), then the counter's page is asked for and appended.
    */
   more(endPull: () => void = () => {}): Promise<void> {
-    if (this.pulling) return this.pulling;
+    // A pull while a page is on its way asks for nothing more, but its loader must still end,
+    // or the list never pulls again.
+    if (this.pulling) {
+      endPull();
+      return this.pulling;
+    }
     if (this.state.ended || this.state.empty) {
       endPull();
       return Promise.resolve();
