@@ -12,6 +12,7 @@ import {
   setDefaultPerson,
   type PersonForm,
 } from './persons.ts';
+import { personCompany } from './repository.ts';
 import { recordShipment } from './shipping.ts';
 
 export const MSG_DELETE_FAILED = '删除失败';
@@ -36,14 +37,7 @@ export const delivery: DomainModule = {
   domain: 'delivery',
   setup({ db, clock, registerHandler, registerResource }) {
     const stamp = () => formatTimestamp(new Date(clock()));
-    registerResource('deliveryPerson', async (d, id) => {
-      const r = await d
-        .selectFrom('delivery_persons')
-        .select('company_id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return r?.company_id ?? null;
-    });
+    registerResource('deliveryPerson', personCompany);
 
     registerHandler(
       'vq-mobile/newOrder/selectDistributionPerByCompanyId.json',

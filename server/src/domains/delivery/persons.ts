@@ -2,6 +2,14 @@ import type { DeliveryPerson } from '@velquo/contract';
 import type { Db } from '../../db/schema.ts';
 import { lockRow } from '../../db/locks.ts';
 import { newId } from '../../db/values.ts';
+import {
+  clearOtherDefaults,
+  companyPersons,
+  insertPerson,
+  markDefault,
+  removePerson,
+  updatePerson,
+} from './repository.ts';
 
 export const MSG_NAME = '配送员姓名为2~6位汉字';
 export const MSG_PHONE = '联系方式格式不正确';
@@ -27,13 +35,7 @@ export function checkPerson(p: PersonForm): string | null {
 
 /** The company's delivery persons in the order they were added. */
 export async function personsOf(db: Db, companyId: string): Promise<DeliveryPerson[]> {
-  const rows = await db
-    .selectFrom('delivery_persons')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+  const rows = await companyPersons(db, companyId);
   return rows.map((r) => ({
     distributionPerId: r.id,
     distributionUsname: r.name,
@@ -50,19 +52,8 @@ export async function personsOf(db: Db, companyId: string): Promise<DeliveryPers
  */
 async function makeDefault(db: Db, companyId: string, personId: string, at: string) {
   await lockRow(db, 'companies', companyId);
-  await db
-    .updateTable('delivery_persons')
-    .set({ default_info: 0, updated_at: at })
-    .where('company_id', '=', companyId)
-    .where('default_info', '=', 1)
-    .where('id', '!=', personId)
-    .execute();
-  await db
-    .updateTable('delivery_persons')
-    .set({ default_info: 1, updated_at: at })
-    .where('id', '=', personId)
-    .where('company_id', '=', companyId)
-    .execute();
+  await clearOtherDefaults(db, companyId, personId, at);
+  await markDefault(db, companyId, personId, at);
 }
 
 export async function addPerson(
@@ -74,19 +65,7 @@ export async function addPerson(
 ): Promise<string> {
   const id = newId();
   await db.transaction().execute(async (tx) => {
-    await tx
-      .insertInto('delivery_persons')
-      .values({
-        id,
-        company_id: companyId,
-        name: p.name,
-        phone: p.phone,
-        car_num: p.carNum,
-        default_info: 0,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
+    await insertPerson(tx, id, companyId, p, at);
     if (asDefault) await makeDefault(tx, companyId, id, at);
   });
   return id;
@@ -102,18 +81,7 @@ export async function changePerson(
   at: string,
 ): Promise<void> {
   await db.transaction().execute(async (tx) => {
-    await tx
-      .updateTable('delivery_persons')
-      .set({
-        name: p.name,
-        phone: p.phone,
-        car_num: p.carNum,
-        ...(asDefault === false ? { default_info: 0 } : {}),
-        updated_at: at,
-      })
-      .where('id', '=', personId)
-      .where('company_id', '=', companyId)
-      .execute();
+    await updatePerson(tx, companyId, personId, p, asDefault === false, at);
     if (asDefault === true) await makeDefault(tx, companyId, personId, at);
   });
 }
@@ -128,6 +96,5 @@ export async function setDefaultPerson(
 }
 
 export async function deletePerson(db: Db, personId: string): Promise<boolean> {
-  const r = await db.deleteFrom('delivery_persons').where('id', '=', personId).executeTakeFirst();
-  return Number(r.numDeletedRows) === 1;
+  return (await removePerson(db, personId)) === 1;
 }

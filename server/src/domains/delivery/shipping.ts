@@ -1,12 +1,7 @@
 import type { Db } from '../../db/schema.ts';
-import {
-  SHIPPED,
-  STAGE_TO_SHIP,
-  STATUS_NORMAL,
-  TRACK_SHIPPED,
-  refuseShip,
-} from '../orders/states.ts';
+import { TRACK_SHIPPED, refuseShip } from '../orders/states.ts';
 import { addTracking } from '../orders/tracking.ts';
+import { insertShipment, markShipped, orderShipState, shipmentPerson } from './repository.ts';
 
 export const DISTR_OWN_STAFF = 1;
 export const DISTR_EXPRESS = 2;
@@ -66,40 +61,23 @@ export async function recordShipment(db: Db, f: ShippingForm, at: string): Promi
   if (refusal) return refusal;
   const own = Number(f.distrType) === DISTR_OWN_STAFF;
   const done = await db.transaction().execute(async (tx) => {
-    const person = own
-      ? await tx
-          .selectFrom('delivery_persons')
-          .select(['id', 'name', 'phone', 'car_num'])
-          .where('id', '=', f.distributionPerId)
-          .executeTakeFirst()
-      : undefined;
+    const person = own ? await shipmentPerson(tx, f.distributionPerId) : undefined;
     if (own && !person) return MSG_NO_PERSON;
-    const order = await tx
-      .updateTable('orders')
-      .set({ distri_flag: SHIPPED, updated_at: at })
-      .where('order_num', '=', f.orderNum)
-      .where('order_status', '=', STATUS_NORMAL)
-      .where('order_operation', '=', STAGE_TO_SHIP)
-      .where('distri_flag', '!=', SHIPPED)
-      .returning('id')
-      .executeTakeFirst();
+    const order = await markShipped(tx, f.orderNum, at);
     if (!order) return false;
-    await tx
-      .insertInto('shipments')
-      .values({
-        order_id: order.id,
-        distr_type: Number(f.distrType),
-        delivery_person_id: person?.id ?? null,
-        person_name: person?.name ?? null,
-        person_phone: person?.phone ?? null,
-        person_car_num: person?.car_num ?? null,
-        estimate_time: own ? f.estimateTime : null,
-        remarks: own ? f.remarks.trim() : null,
-        express_name: own ? null : f.expressName.trim(),
-        express_number: own ? null : f.expressNumber.trim(),
-        created_at: at,
-      })
-      .execute();
+    await insertShipment(tx, {
+      order_id: order.id,
+      distr_type: Number(f.distrType),
+      delivery_person_id: person?.id ?? null,
+      person_name: person?.name ?? null,
+      person_phone: person?.phone ?? null,
+      person_car_num: person?.car_num ?? null,
+      estimate_time: own ? f.estimateTime : null,
+      remarks: own ? f.remarks.trim() : null,
+      express_name: own ? null : f.expressName.trim(),
+      express_number: own ? null : f.expressNumber.trim(),
+      created_at: at,
+    });
     const content = person
       ? `配送员${person.name}（${person.phone}，车牌号${person.car_num}）正在配送，预计送达时间${f.estimateTime}`
       : `已交由${f.expressName.trim()}配送，快递单号${f.expressNumber.trim()}`;
@@ -108,10 +86,6 @@ export async function recordShipment(db: Db, f: ShippingForm, at: string): Promi
   });
   if (typeof done === 'string') return done;
   if (done) return null;
-  const o = await db
-    .selectFrom('orders')
-    .select(['order_status', 'order_operation', 'distri_flag'])
-    .where('order_num', '=', f.orderNum)
-    .executeTakeFirst();
+  const o = await orderShipState(db, f.orderNum);
   return o ? refuseShip(o) : '订单不存在';
 }

@@ -4,9 +4,8 @@ import { holds } from '../../core/sessions.ts';
 import type { Db } from '../../db/schema.ts';
 import { dayBounds, formatMoney, num } from '../../db/values.ts';
 import type { DomainModule } from '../types.ts';
+import { commissionSum, salesIncomeSums } from './repository.ts';
 
-/** `balance_type` of the money a completed order brought in. */
-export const BALANCE_SALES_INCOME = 1;
 const NO_FIGURE = formatMoney(0);
 
 /** Sales income of the company: of the day holding `nowMs`, and all of it. */
@@ -16,27 +15,7 @@ export async function incomeSummary(
   nowMs: number,
 ): Promise<IncomeSummary> {
   const { start, end } = dayBounds(nowMs);
-  const row = await db
-    .selectFrom('income_records')
-    .select((eb) => [
-      eb.fn.coalesce(eb.fn.sum('amount_cents'), eb.lit(0)).as('gross'),
-      eb.fn
-        .coalesce(
-          eb.fn.sum(
-            eb
-              .case()
-              .when(eb.and([eb('occurred_at', '>=', start), eb('occurred_at', '<', end)]))
-              .then(eb.ref('amount_cents'))
-              .else(0)
-              .end(),
-          ),
-          eb.lit(0),
-        )
-        .as('day'),
-    ])
-    .where('company_id', '=', companyId)
-    .where('balance_type', '=', BALANCE_SALES_INCOME)
-    .executeTakeFirst();
+  const row = await salesIncomeSums(db, companyId, start, end);
   return { dayIncome: formatMoney(num(row?.day)), grossIncome: formatMoney(num(row?.gross)) };
 }
 
@@ -45,11 +24,7 @@ export async function incomeSummary(
  * restaurant the company referred (recorded when such an order completes).
  */
 export async function commissionTotal(db: Db, companyId: string): Promise<string> {
-  const row = await db
-    .selectFrom('commission_records')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum('amount_cents'), eb.lit(0)).as('total'))
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
+  const row = await commissionSum(db, companyId);
   return formatMoney(num(row?.total));
 }
 
