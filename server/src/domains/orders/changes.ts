@@ -103,11 +103,6 @@ export async function closeOrder(db: Db, orderNum: string, at: string): Promise<
   return o ? refuseClose(o) : '订单不存在';
 }
 
-/** The main category of an order's first goods line, the one the ship rule reads. */
-export async function orderMainCategory(db: Db, orderId: string): Promise<string | null> {
-  return firstLineMainCategory(db, orderId);
-}
-
 /**
  * The order arrives: a to-ship order is completed, and its total (goods and freight) is
  * credited to the company as sales income and to its balance. Orders the supplier ships
@@ -122,7 +117,7 @@ export async function deliverOrder(
   const amount = await db.transaction().execute(async (tx) => {
     const o = await orderIdByNum(tx, orderNum);
     if (!o) return null;
-    const category = await orderMainCategory(tx, o.id);
+    const category = await firstLineMainCategory(tx, o.id);
     const byPlatform = category === null || !SUPPLIER_SHIPPED_TYPES.includes(category);
     const row = await markDelivered(
       tx,

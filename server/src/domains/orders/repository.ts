@@ -365,7 +365,7 @@ export async function returnStock(tx: Db, unitId: string, quantity: number, at: 
     .execute();
 }
 
-/** The main category of an order's first goods line. */
+/** The main category of an order's first goods line, the one the ship rule reads. */
 export async function firstLineMainCategory(db: Db, orderId: string): Promise<string | null> {
   const r = await db
     .selectFrom('order_lines as l')
