@@ -1,5 +1,6 @@
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
+import { insertOrderLines, insertOrderRows, unitsForSeeding } from './repository.ts';
 
 export interface LineSeed {
   goodId: string | null;
@@ -101,16 +102,10 @@ export async function insertOrders(
     const write = async (tx: Db) => {
       // Multi-row inserts stay under the engines' bound-parameter limits.
       for (let j = 0; j < orderRows.length; j += 100) {
-        await tx
-          .insertInto('orders')
-          .values(orderRows.slice(j, j + 100))
-          .execute();
+        await insertOrderRows(tx, orderRows.slice(j, j + 100));
       }
       for (let j = 0; j < lineRows.length; j += 250) {
-        await tx
-          .insertInto('order_lines')
-          .values(lineRows.slice(j, j + 250))
-          .execute();
+        await insertOrderLines(tx, lineRows.slice(j, j + 250));
       }
     };
     // Inside a caller's transaction the batches join it.
@@ -126,12 +121,7 @@ export async function insertOrders(
  * three lines each. Answers the number written.
  */
 export async function seedManyOrders(db: Db, companyId: string, count: number): Promise<number> {
-  const units = await db
-    .selectFrom('sales_units as u')
-    .innerJoin('goods as g', 'g.id', 'u.good_id')
-    .select(['u.id', 'u.good_id', 'g.name', 'u.norms_name', 'u.norms_content', 'u.price_cents'])
-    .where('u.company_id', '=', companyId)
-    .execute();
+  const units = await unitsForSeeding(db, companyId);
   if (units.length === 0) throw new Error('the company has no sales units');
   const start = Date.now();
   const at = formatTimestamp(new Date(start));

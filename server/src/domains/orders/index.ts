@@ -14,6 +14,7 @@ import {
   orderRevision,
   pageNumber,
 } from './listing.ts';
+import { afterSaleCompany, afterSalesCountNotIn, orderCompany, stageCounts } from './repository.ts';
 import { searchKeyword, searchPage } from './search.ts';
 import {
   AFTER_SALE_DONE,
@@ -40,19 +41,9 @@ export {
  * after-sales cases still in process.
  */
 export async function countOrdersByStage(db: Db, companyId: string): Promise<OrderCounts> {
-  const stages = await db
-    .selectFrom('order_counts')
-    .select(['order_operation', 'n'])
-    .where('company_id', '=', companyId)
-    .where('order_status', '=', STATUS_NORMAL)
-    .execute();
+  const stages = await stageCounts(db, companyId, STATUS_NORMAL);
   const byStage = new Map(stages.map((r) => [r.order_operation, num(r.n)]));
-  const afterSales = await db
-    .selectFrom('after_sales')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('company_id', '=', companyId)
-    .where('sales_status', '!=', AFTER_SALE_DONE)
-    .executeTakeFirst();
+  const afterSales = await afterSalesCountNotIn(db, companyId, AFTER_SALE_DONE);
   return {
     type0: byStage.get(STAGE_TO_PREPARE) ?? 0,
     type1: byStage.get(STAGE_TO_SHIP) ?? 0,
@@ -65,22 +56,11 @@ export const orders: DomainModule = {
   domain: 'orders',
   setup({ db, clock, registerHandler, registerResource }) {
     const stamp = () => formatTimestamp(new Date(clock()));
-    registerResource('order', async (d, id) => {
-      const r = await d
-        .selectFrom('orders')
-        .select('company_id')
-        .where('order_num', '=', id)
-        .executeTakeFirst();
-      return r?.company_id ?? null;
-    });
-    registerResource('afterSale', async (d, id) => {
-      const r = await d
-        .selectFrom('after_sales')
-        .select('company_id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return r?.company_id ?? null;
-    });
+    registerResource('order', async (d, id) => (await orderCompany(d, id))?.company_id ?? null);
+    registerResource(
+      'afterSale',
+      async (d, id) => (await afterSaleCompany(d, id))?.company_id ?? null,
+    );
 
     registerHandler('vq-mobile/newOrder/companyCountOrderByType.json', async ({ session }) => {
       // The dashboard asks for every user; only order managers see the figures.

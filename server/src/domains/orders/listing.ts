@@ -6,8 +6,6 @@ import type {
   PageInfo,
   ReceiverAddress,
 } from '@velquo/contract';
-import type { CompiledQuery } from 'kysely';
-import { lookupRow } from '../../db/database.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatMoney, num } from '../../db/values.ts';
 import { pictureUrl } from '../files/addresses.ts';
@@ -18,6 +16,18 @@ import {
   STAGE_TO_SHIP,
   STATUS_NORMAL,
 } from './states.ts';
+import {
+  afterSalesCases,
+  afterSalesTotal,
+  countedOrders,
+  linePictures,
+  listedLines,
+  listedOrders,
+  orderDetailRows,
+  orderPageIds,
+  revisionRow,
+  type StageFilter,
+} from './repository.ts';
 import { serviceTime } from './times.ts';
 
 export const ORDERS_PAGE_SIZE = 10;
@@ -58,24 +68,9 @@ function receiver(o: AddressColumns): ReceiverAddress {
   };
 }
 
-type RevisionTables = {
-  order_revisions: { company_id: string; revision: number };
-};
-const revisionLookups = new WeakMap<Db, CompiledQuery>();
-
 /** The company's order revision, raised by triggers on every write of what the lists show. */
 export async function orderRevision(db: Db, companyId: string): Promise<number> {
-  let query = revisionLookups.get(db);
-  if (!query) {
-    query = db
-      .withTables<RevisionTables>()
-      .selectFrom('order_revisions')
-      .select('revision')
-      .where('company_id', '=', '')
-      .compile();
-    revisionLookups.set(db, query);
-  }
-  const row = await lookupRow<{ revision: number | string }>(db, query, [companyId]);
+  const row = await revisionRow(db, companyId);
   return row ? num(row.revision) : 0;
 }
 
@@ -84,14 +79,11 @@ export async function orderRevision(db: Db, companyId: string): Promise<number> 
  * from the per-stage counts the triggers keep, never by counting the orders.
  */
 export async function listTotal(db: Db, companyId: string, stage: number): Promise<number> {
-  let q = db
-    .selectFrom('order_counts')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum('n'), eb.lit(0)).as('n'))
-    .where('company_id', '=', companyId);
-  if (stage !== ALL_STAGES) {
-    q = q.where('order_status', '=', STATUS_NORMAL).where('order_operation', '=', stage);
-  }
-  return num((await q.executeTakeFirst())?.n);
+  return num((await countedOrders(db, companyId, stageFilter(stage)))?.n);
+}
+
+function stageFilter(stage: number): StageFilter | null {
+  return stage === ALL_STAGES ? null : { status: STATUS_NORMAL, stage };
 }
 
 /**
@@ -110,19 +102,14 @@ export async function orderPage(
   const page = pageInfo(pageNo, ORDERS_PAGE_SIZE, totalRecord);
   if ((pageNo - 1) * ORDERS_PAGE_SIZE >= totalRecord) return { items: [], page };
 
-  let ids = db.selectFrom('orders').select('id').where('company_id', '=', companyId);
-  if (stage !== ALL_STAGES) {
-    ids = ids.where('order_status', '=', STATUS_NORMAL).where('order_operation', '=', stage);
-  }
   // Two short queries beat one with an IN over a sorted, limited subquery on SQLite.
-  const pageIds = (
-    await ids
-      .orderBy('order_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(ORDERS_PAGE_SIZE)
-      .offset((pageNo - 1) * ORDERS_PAGE_SIZE)
-      .execute()
-  ).map((r) => r.id);
+  const pageIds = await orderPageIds(
+    db,
+    companyId,
+    stageFilter(stage),
+    ORDERS_PAGE_SIZE,
+    (pageNo - 1) * ORDERS_PAGE_SIZE,
+  );
   return { items: await orderRecords(db, pageIds, baseUrl), page };
 }
 
@@ -133,73 +120,13 @@ export async function orderRecords(
   baseUrl: string,
 ): Promise<OrderRecord[]> {
   if (pageIds.length === 0) return [];
-  const orders = await db
-    .selectFrom('orders')
-    .leftJoin('shipments as s', 's.order_id', 'orders.id')
-    .select([
-      's.distr_type',
-      's.person_name',
-      's.person_phone',
-      's.express_name',
-      's.express_number',
-      'orders.id',
-      'orders.order_num',
-      'orders.order_status',
-      'orders.order_operation',
-      'orders.oper_status',
-      'orders.transaction_status',
-      'orders.order_time',
-      'orders.delivery_time',
-      'orders.payment_method',
-      'orders.message_content',
-      'orders.distri_flag',
-      'orders.receipt_name',
-      'orders.receipt_phone',
-      'orders.province',
-      'orders.city',
-      'orders.area',
-      'orders.detail_address',
-    ])
-    .select((eb) =>
-      eb
-        .selectFrom('after_sales')
-        .select('after_sales.id')
-        .whereRef('after_sales.order_id', '=', 'orders.id')
-        .orderBy('after_sales.created_at', 'desc')
-        .orderBy('after_sales.id', 'desc')
-        .limit(1)
-        .as('sales_id'),
-    )
-    .where('orders.id', 'in', [...pageIds])
-    .orderBy('orders.order_time', 'desc')
-    .orderBy('orders.id', 'desc')
-    .execute();
+  const orders = await listedOrders(db, pageIds);
   if (orders.length === 0) return [];
 
-  const lines = await db
-    .selectFrom('order_lines as l')
-    .leftJoin('goods as g', 'g.id', 'l.good_id')
-    .leftJoin('categories as sub', 'sub.id', 'g.category_id')
-    .leftJoin('categories as main', 'main.id', 'sub.parent_id')
-    .select([
-      'l.order_id',
-      'l.good_name',
-      'l.norms_content',
-      'l.norms_name',
-      'l.img_file',
-      'l.price_cents',
-      'l.quantity',
-      'main.name as main_category',
-    ])
-    .where(
-      'l.order_id',
-      'in',
-      orders.map((o) => o.id),
-    )
-    .orderBy('l.order_id')
-    .orderBy('l.sort')
-    .orderBy('l.id')
-    .execute();
+  const lines = await listedLines(
+    db,
+    orders.map((o) => o.id),
+  );
   const linesOf = new Map<string, typeof lines>();
   for (const l of lines) {
     const own = linesOf.get(l.order_id);
@@ -253,30 +180,7 @@ export async function orderDetail(
   orderNum: string,
   baseUrl: string,
 ): Promise<OrderDetailRow[]> {
-  const rows = await db
-    .selectFrom('orders as o')
-    .innerJoin('order_lines as l', 'l.order_id', 'o.id')
-    .leftJoin('restaurants as r', 'r.id', 'o.restaurant_id')
-    .select([
-      'r.shop_name',
-      'o.receipt_name',
-      'o.receipt_phone',
-      'o.province',
-      'o.city',
-      'o.area',
-      'o.detail_address',
-      'o.freight_cents',
-      'l.img_file',
-      'l.good_name',
-      'l.norms_content',
-      'l.norms_name',
-      'l.price_cents',
-      'l.quantity',
-    ])
-    .where('o.order_num', '=', orderNum)
-    .orderBy('l.sort')
-    .orderBy('l.id')
-    .execute();
+  const rows = await orderDetailRows(db, orderNum);
   return rows.map((r) => ({
     shopName: r.shop_name ?? null,
     receiptAddress: receiver(r),
@@ -297,51 +201,18 @@ export async function afterSalesPage(
   pageNo: number,
   baseUrl: string,
 ): Promise<{ items: AfterSalesRecord[]; page: PageInfo }> {
-  const total = await db
-    .selectFrom('after_sales')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
+  const total = await afterSalesTotal(db, companyId);
   const page = pageInfo(pageNo, AFTER_SALES_PAGE_SIZE, num(total?.n));
-  const cases = await db
-    .selectFrom('after_sales as a')
-    .innerJoin('orders as o', 'o.id', 'a.order_id')
-    .leftJoin('restaurants as r', 'r.id', 'o.restaurant_id')
-    .select([
-      'a.id',
-      'a.order_id',
-      'a.sales_status',
-      'a.sales_type',
-      'a.apply_reason',
-      'a.remark',
-      'a.picture_files',
-      'a.amount_cents',
-      'a.decision',
-      'a.refuse_reason',
-      'o.order_num',
-      'o.order_time',
-      'o.delivery_time',
-      'o.goods_cents',
-      'o.freight_cents',
-      'r.shop_name',
-    ])
-    .where('a.company_id', '=', companyId)
-    .orderBy('a.created_at', 'desc')
-    .orderBy('a.id', 'desc')
-    .limit(AFTER_SALES_PAGE_SIZE)
-    .offset((pageNo - 1) * AFTER_SALES_PAGE_SIZE)
-    .execute();
+  const cases = await afterSalesCases(
+    db,
+    companyId,
+    AFTER_SALES_PAGE_SIZE,
+    (pageNo - 1) * AFTER_SALES_PAGE_SIZE,
+  );
   if (cases.length === 0) return { items: [], page };
 
   const orderIds = [...new Set(cases.map((c) => c.order_id))];
-  const lines = await db
-    .selectFrom('order_lines')
-    .select(['order_id', 'img_file', 'quantity'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('order_id')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  const lines = await linePictures(db, orderIds);
   const items = cases.map((c): AfterSalesRecord => {
     const own = lines.filter((l) => l.order_id === c.order_id);
     const pictures = (c.picture_files ?? '').split(',').filter((f) => f !== '');

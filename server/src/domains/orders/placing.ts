@@ -1,8 +1,20 @@
 import { randomInt } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
 import { afterOrderLinesChanged } from './changes.ts';
+import {
+  casesOfOrder,
+  goodsByRef,
+  goodsPictures,
+  insertAfterSale,
+  insertOrder,
+  insertOrderLines,
+  insertRestaurant,
+  orderByNum,
+  restaurantByRef,
+  takeStock,
+  unitsOfGoods,
+} from './repository.ts';
 import {
   AFTER_SALE_DONE,
   AFTER_SALE_OPEN,
@@ -44,23 +56,13 @@ export interface PlaceOrderInput {
 }
 
 async function resolveUnit(db: Db, companyId: string, line: LineRequest) {
-  const goods = await db
-    .selectFrom('goods')
-    .select(['id', 'name', 'check_state', 'is_shelves', 'is_sold'])
-    .where('company_id', '=', companyId)
-    .where((eb) => eb.or([eb('id', '=', line.goods), eb('name', '=', line.goods)]))
-    .execute();
+  const goods = await goodsByRef(db, companyId, line.goods);
   if (goods.length === 0) throw new OrderRefused(`the company has no goods ${line.goods}`);
   if (goods.length > 1) {
     throw new OrderRefused(`${goods.length} goods are named ${line.goods}; give the id`);
   }
   const g = goods[0];
-  const units = await db
-    .selectFrom('sales_units')
-    .selectAll()
-    .where('good_id', '=', g.id)
-    .orderBy('sort')
-    .execute();
+  const units = await unitsOfGoods(db, g.id);
   const matches = units.filter(
     (u) =>
       u.id === line.unit ||
@@ -82,12 +84,7 @@ async function resolveUnit(db: Db, companyId: string, line: LineRequest) {
 }
 
 async function restaurantFor(db: Db, ref: string, receiver: Partial<Receiver>, at: string) {
-  const found = await db
-    .selectFrom('restaurants')
-    .selectAll()
-    .where((eb) => eb.or([eb('id', '=', ref), eb('shop_name', '=', ref)]))
-    .orderBy('created_at')
-    .executeTakeFirst();
+  const found = await restaurantByRef(db, ref);
   if (found) return found;
   if (!receiver.name || !receiver.phone) {
     throw new OrderRefused(`no restaurant ${ref}; give --receiver and --receiver-phone to add it`);
@@ -103,7 +100,7 @@ async function restaurantFor(db: Db, ref: string, receiver: Partial<Receiver>, a
     address: receiver.address ?? '',
     created_at: at,
   };
-  await db.insertInto('restaurants').values(row).execute();
+  await insertRestaurant(db, row);
   return row;
 }
 
@@ -130,13 +127,7 @@ export async function placeOrder(db: Db, input: PlaceOrderInput, at: string): Pr
       resolved.push({ ...(await resolveUnit(tx, input.companyId, l)), l });
     const r = await restaurantFor(tx, input.restaurant, input.receiver, at);
     for (const { unit, goods, l } of resolved) {
-      const taken = await tx
-        .updateTable('sales_units')
-        .set({ stock_num: sql<number>`stock_num - ${l.quantity}`, updated_at: at })
-        .where('id', '=', unit.id)
-        .where('stock_num', '>=', l.quantity)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) {
+      if ((await takeStock(tx, unit.id, l.quantity, at)) !== 1) {
         throw new OrderRefused(
           `not enough stock of ${goods.name} ${unit.norms_content}${unit.norms_name}`,
         );
@@ -144,58 +135,47 @@ export async function placeOrder(db: Db, input: PlaceOrderInput, at: string): Pr
     }
     const orderId = newId();
     const goodsCents = resolved.reduce((a, x) => a + x.unit.price_cents * x.l.quantity, 0);
-    await tx
-      .insertInto('orders')
-      .values({
-        id: orderId,
-        order_num: orderNum,
-        company_id: input.companyId,
-        restaurant_id: r.id,
-        receipt_name: input.receiver.name ?? r.contact,
-        receipt_phone: input.receiver.phone ?? r.phone,
-        province: input.receiver.province ?? r.province,
-        city: input.receiver.city ?? r.city,
-        area: input.receiver.area ?? r.area,
-        detail_address: input.receiver.address ?? r.address,
-        order_status: STATUS_NORMAL,
-        order_operation: 1,
-        payment_method: input.paymentMethod,
-        message_content: input.message,
-        goods_cents: goodsCents,
-        freight_cents: input.freightCents,
-        order_time: at,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
-    const pictures = await tx
-      .selectFrom('good_images')
-      .select(['good_id', 'file_name'])
-      .where(
-        'good_id',
-        'in',
-        resolved.map((x) => x.goods.id),
-      )
-      .orderBy('sort')
-      .execute();
-    await tx
-      .insertInto('order_lines')
-      .values(
-        resolved.map(({ goods, unit, l }, sort) => ({
-          id: newId(),
-          order_id: orderId,
-          good_id: goods.id,
-          unit_id: unit.id,
-          good_name: goods.name,
-          norms_name: unit.norms_name,
-          norms_content: unit.norms_content,
-          img_file: pictures.find((p) => p.good_id === goods.id)?.file_name ?? null,
-          price_cents: unit.price_cents,
-          quantity: l.quantity,
-          sort,
-        })),
-      )
-      .execute();
+    await insertOrder(tx, {
+      id: orderId,
+      order_num: orderNum,
+      company_id: input.companyId,
+      restaurant_id: r.id,
+      receipt_name: input.receiver.name ?? r.contact,
+      receipt_phone: input.receiver.phone ?? r.phone,
+      province: input.receiver.province ?? r.province,
+      city: input.receiver.city ?? r.city,
+      area: input.receiver.area ?? r.area,
+      detail_address: input.receiver.address ?? r.address,
+      order_status: STATUS_NORMAL,
+      order_operation: 1,
+      payment_method: input.paymentMethod,
+      message_content: input.message,
+      goods_cents: goodsCents,
+      freight_cents: input.freightCents,
+      order_time: at,
+      created_at: at,
+      updated_at: at,
+    });
+    const pictures = await goodsPictures(
+      tx,
+      resolved.map((x) => x.goods.id),
+    );
+    await insertOrderLines(
+      tx,
+      resolved.map(({ goods, unit, l }, sort) => ({
+        id: newId(),
+        order_id: orderId,
+        good_id: goods.id,
+        unit_id: unit.id,
+        good_name: goods.name,
+        norms_name: unit.norms_name,
+        norms_content: unit.norms_content,
+        img_file: pictures.find((p) => p.good_id === goods.id)?.file_name ?? null,
+        price_cents: unit.price_cents,
+        quantity: l.quantity,
+        sort,
+      })),
+    );
     return [...new Set(resolved.map((x) => x.goods.id))];
   });
   await afterOrderLinesChanged(db, goodIds);
@@ -217,11 +197,7 @@ export interface AfterSalesInput {
  * none once a refund was agreed.
  */
 export async function openAfterSales(db: Db, input: AfterSalesInput, at: string): Promise<string> {
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('order_num', '=', input.orderNum)
-    .executeTakeFirst();
+  const order = await orderByNum(db, input.orderNum);
   if (!order) throw new OrderRefused(`no order ${input.orderNum}`);
   if (order.order_status !== STATUS_NORMAL || order.order_operation !== STAGE_COMPLETED) {
     throw new OrderRefused(`${input.orderNum}: ${describeState(order)}, not delivered yet`);
@@ -233,33 +209,26 @@ export async function openAfterSales(db: Db, input: AfterSalesInput, at: string)
   }
   const id = newId();
   await db.transaction().execute(async (tx) => {
-    const earlier = await tx
-      .selectFrom('after_sales')
-      .select(['sales_status', 'decision'])
-      .where('order_id', '=', order.id)
-      .execute();
+    const earlier = await casesOfOrder(tx, order.id);
     if (earlier.some((c) => c.sales_status !== AFTER_SALE_DONE)) {
       throw new OrderRefused(`${input.orderNum} has an after-sales case in process`);
     }
     if (earlier.some((c) => c.decision === DECISION_AGREED)) {
       throw new OrderRefused(`${input.orderNum} was refunded already`);
     }
-    await tx
-      .insertInto('after_sales')
-      .values({
-        id,
-        order_id: order.id,
-        company_id: order.company_id,
-        sales_status: AFTER_SALE_OPEN,
-        sales_type: input.salesType,
-        apply_reason: input.reason,
-        remark: input.remark,
-        amount_cents: amount,
-        picture_files: input.pictureFiles.length ? input.pictureFiles.join(',') : null,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
+    await insertAfterSale(tx, {
+      id,
+      order_id: order.id,
+      company_id: order.company_id,
+      sales_status: AFTER_SALE_OPEN,
+      sales_type: input.salesType,
+      apply_reason: input.reason,
+      remark: input.remark,
+      amount_cents: amount,
+      picture_files: input.pictureFiles.length ? input.pictureFiles.join(',') : null,
+      created_at: at,
+      updated_at: at,
+    });
   });
   return id;
 }

@@ -5,10 +5,10 @@ import {
   type OrderRecord,
   type PageInfo,
 } from '@velquo/contract';
-import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/schema.ts';
 import { likeLiteral, num } from '../../db/values.ts';
 import { ORDERS_PAGE_SIZE, orderRecords, pageInfo } from './listing.ts';
+import { searchPageIds, searchTotal } from './repository.ts';
 
 export const MSG_SEARCH_LONG = ORDER_SEARCH_LONG;
 
@@ -33,32 +33,15 @@ export async function searchPage(
   baseUrl: string,
 ): Promise<{ items: OrderRecord[]; page: PageInfo }> {
   const word = likeLiteral(keyword.toLowerCase());
-  const matching = db
-    .selectFrom('orders')
-    .where('company_id', '=', companyId)
-    .where(({ or }) =>
-      or([
-        sql<SqlBool>`lower(order_num) like ${`${word}%`} escape '\\'`,
-        sql<SqlBool>`lower(receipt_name) like ${`%${word}%`} escape '\\'`,
-        sql<SqlBool>`receipt_phone like ${`%${word}%`} escape '\\'`,
-      ]),
-    );
-  const total = await matching.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+  const total = await searchTotal(db, companyId, word);
   const page = pageInfo(pageNo, ORDERS_PAGE_SIZE, num(total?.n));
   if ((pageNo - 1) * ORDERS_PAGE_SIZE >= page.totalRecord) return { items: [], page };
-  const ids = await matching
-    .select('id')
-    .orderBy('order_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(ORDERS_PAGE_SIZE)
-    .offset((pageNo - 1) * ORDERS_PAGE_SIZE)
-    .execute();
-  return {
-    items: await orderRecords(
-      db,
-      ids.map((r) => r.id),
-      baseUrl,
-    ),
-    page,
-  };
+  const ids = await searchPageIds(
+    db,
+    companyId,
+    word,
+    ORDERS_PAGE_SIZE,
+    (pageNo - 1) * ORDERS_PAGE_SIZE,
+  );
+  return { items: await orderRecords(db, ids, baseUrl), page };
 }

@@ -1,6 +1,6 @@
 import type { TrackingEntry } from '@velquo/contract';
 import type { Db } from '../../db/schema.ts';
-import { newId } from '../../db/values.ts';
+import { insertTracking, trackingRows } from './repository.ts';
 import { serviceTime } from './times.ts';
 
 /** Appends one logistics step of an order. */
@@ -11,22 +11,12 @@ export async function addTracking(
   content: string,
   at: string,
 ): Promise<void> {
-  await db
-    .insertInto('order_tracking')
-    .values({ id: newId(), order_id: orderId, step, content, oper_time: at })
-    .execute();
+  await insertTracking(db, orderId, step, content, at);
 }
 
 /** The order's steps, newest first (the timeline reads from the latest state down). */
 export async function trackingOf(db: Db, orderNum: string): Promise<TrackingEntry[]> {
-  const rows = await db
-    .selectFrom('order_tracking')
-    .innerJoin('orders', 'orders.id', 'order_tracking.order_id')
-    .select(['order_tracking.oper_time', 'order_tracking.content'])
-    .where('orders.order_num', '=', orderNum)
-    .orderBy('order_tracking.oper_time', 'desc')
-    .orderBy('order_tracking.step', 'desc')
-    .execute();
+  const rows = await trackingRows(db, orderNum);
   return rows.map((r) => ({
     operTime: serviceTime(r.oper_time) ?? '',
     trackingContent: r.content,

@@ -1,0 +1,639 @@
+import { sql, type CompiledQuery, type Insertable, type SqlBool } from 'kysely';
+import { lookupRow } from '../../db/database.ts';
+import type { Database, Db } from '../../db/schema.ts';
+import { newId } from '../../db/values.ts';
+
+// The orders domain's database access; the handlers and services keep the rules.
+
+type RevisionTables = {
+  order_revisions: { company_id: string; revision: number };
+};
+const revisionLookups = new WeakMap<Db, CompiledQuery>();
+
+/** The company's order revision row (raised by triggers), through a lookup compiled once per db. */
+export async function revisionRow(db: Db, companyId: string) {
+  let query = revisionLookups.get(db);
+  if (!query) {
+    query = db
+      .withTables<RevisionTables>()
+      .selectFrom('order_revisions')
+      .select('revision')
+      .where('company_id', '=', '')
+      .compile();
+    revisionLookups.set(db, query);
+  }
+  return lookupRow<{ revision: number | string }>(db, query, [companyId]);
+}
+
+export function orderCompany(db: Db, orderNum: string) {
+  return db
+    .selectFrom('orders')
+    .select('company_id')
+    .where('order_num', '=', orderNum)
+    .executeTakeFirst();
+}
+
+export function afterSaleCompany(db: Db, salesId: string) {
+  return db
+    .selectFrom('after_sales')
+    .select('company_id')
+    .where('id', '=', salesId)
+    .executeTakeFirst();
+}
+
+/** The trigger-kept counts of the company's orders in one status, per stage. */
+export function stageCounts(db: Db, companyId: string, status: number) {
+  return db
+    .selectFrom('order_counts')
+    .select(['order_operation', 'n'])
+    .where('company_id', '=', companyId)
+    .where('order_status', '=', status)
+    .execute();
+}
+
+export function afterSalesCountNotIn(db: Db, companyId: string, salesStatus: number) {
+  return db
+    .selectFrom('after_sales')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('company_id', '=', companyId)
+    .where('sales_status', '!=', salesStatus)
+    .executeTakeFirst();
+}
+
+/** Only orders of this status and stage, or every order of the company when absent. */
+export interface StageFilter {
+  status: number;
+  stage: number;
+}
+
+/** Sum of the trigger-kept counts, never a count over the orders. */
+export function countedOrders(db: Db, companyId: string, filter: StageFilter | null) {
+  let q = db
+    .selectFrom('order_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum('n'), eb.lit(0)).as('n'))
+    .where('company_id', '=', companyId);
+  if (filter) {
+    q = q.where('order_status', '=', filter.status).where('order_operation', '=', filter.stage);
+  }
+  return q.executeTakeFirst();
+}
+
+/** Ids of one page of orders, newest first, from the (company, [status, stage,] time, id) index. */
+export async function orderPageIds(
+  db: Db,
+  companyId: string,
+  filter: StageFilter | null,
+  limit: number,
+  offset: number,
+): Promise<string[]> {
+  let ids = db.selectFrom('orders').select('id').where('company_id', '=', companyId);
+  if (filter) {
+    ids = ids.where('order_status', '=', filter.status).where('order_operation', '=', filter.stage);
+  }
+  const rows = await ids
+    .orderBy('order_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** The list rows of these orders with their shipment and latest after-sales id, newest first. */
+export function listedOrders(db: Db, orderIds: readonly string[]) {
+  return db
+    .selectFrom('orders')
+    .leftJoin('shipments as s', 's.order_id', 'orders.id')
+    .select([
+      's.distr_type',
+      's.person_name',
+      's.person_phone',
+      's.express_name',
+      's.express_number',
+      'orders.id',
+      'orders.order_num',
+      'orders.order_status',
+      'orders.order_operation',
+      'orders.oper_status',
+      'orders.transaction_status',
+      'orders.order_time',
+      'orders.delivery_time',
+      'orders.payment_method',
+      'orders.message_content',
+      'orders.distri_flag',
+      'orders.receipt_name',
+      'orders.receipt_phone',
+      'orders.province',
+      'orders.city',
+      'orders.area',
+      'orders.detail_address',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('after_sales')
+        .select('after_sales.id')
+        .whereRef('after_sales.order_id', '=', 'orders.id')
+        .orderBy('after_sales.created_at', 'desc')
+        .orderBy('after_sales.id', 'desc')
+        .limit(1)
+        .as('sales_id'),
+    )
+    .where('orders.id', 'in', [...orderIds])
+    .orderBy('orders.order_time', 'desc')
+    .orderBy('orders.id', 'desc')
+    .execute();
+}
+
+/** The goods lines of these orders with their goods' main category, in line order. */
+export function listedLines(db: Db, orderIds: readonly string[]) {
+  return db
+    .selectFrom('order_lines as l')
+    .leftJoin('goods as g', 'g.id', 'l.good_id')
+    .leftJoin('categories as sub', 'sub.id', 'g.category_id')
+    .leftJoin('categories as main', 'main.id', 'sub.parent_id')
+    .select([
+      'l.order_id',
+      'l.good_name',
+      'l.norms_content',
+      'l.norms_name',
+      'l.img_file',
+      'l.price_cents',
+      'l.quantity',
+      'main.name as main_category',
+    ])
+    .where('l.order_id', 'in', [...orderIds])
+    .orderBy('l.order_id')
+    .orderBy('l.sort')
+    .orderBy('l.id')
+    .execute();
+}
+
+/** An order's goods lines joined with its shop, receiver and freight. */
+export function orderDetailRows(db: Db, orderNum: string) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+    .leftJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+    .select([
+      'r.shop_name',
+      'o.receipt_name',
+      'o.receipt_phone',
+      'o.province',
+      'o.city',
+      'o.area',
+      'o.detail_address',
+      'o.freight_cents',
+      'l.img_file',
+      'l.good_name',
+      'l.norms_content',
+      'l.norms_name',
+      'l.price_cents',
+      'l.quantity',
+    ])
+    .where('o.order_num', '=', orderNum)
+    .orderBy('l.sort')
+    .orderBy('l.id')
+    .execute();
+}
+
+export function afterSalesTotal(db: Db, companyId: string) {
+  return db
+    .selectFrom('after_sales')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+}
+
+/** One page of the company's after-sales cases with their order and shop, newest first. */
+export function afterSalesCases(db: Db, companyId: string, limit: number, offset: number) {
+  return db
+    .selectFrom('after_sales as a')
+    .innerJoin('orders as o', 'o.id', 'a.order_id')
+    .leftJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+    .select([
+      'a.id',
+      'a.order_id',
+      'a.sales_status',
+      'a.sales_type',
+      'a.apply_reason',
+      'a.remark',
+      'a.picture_files',
+      'a.amount_cents',
+      'a.decision',
+      'a.refuse_reason',
+      'o.order_num',
+      'o.order_time',
+      'o.delivery_time',
+      'o.goods_cents',
+      'o.freight_cents',
+      'r.shop_name',
+    ])
+    .where('a.company_id', '=', companyId)
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+/** The pictures and quantities of these orders' lines, in line order. */
+export function linePictures(db: Db, orderIds: readonly string[]) {
+  return db
+    .selectFrom('order_lines')
+    .select(['order_id', 'img_file', 'quantity'])
+    .where('order_id', 'in', [...orderIds])
+    .orderBy('order_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * The company's orders whose number starts with the pattern's word or whose receiver's name
+ * or phone holds it; the patterns are bound, never spliced.
+ */
+function matchingOrders(db: Db, companyId: string, word: string) {
+  return db
+    .selectFrom('orders')
+    .where('company_id', '=', companyId)
+    .where(({ or }) =>
+      or([
+        sql<SqlBool>`lower(order_num) like ${`${word}%`} escape '\\'`,
+        sql<SqlBool>`lower(receipt_name) like ${`%${word}%`} escape '\\'`,
+        sql<SqlBool>`receipt_phone like ${`%${word}%`} escape '\\'`,
+      ]),
+    );
+}
+
+/** `word` is lower-cased and escaped for LIKE. */
+export function searchTotal(db: Db, companyId: string, word: string) {
+  return matchingOrders(db, companyId, word)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst();
+}
+
+export async function searchPageIds(
+  db: Db,
+  companyId: string,
+  word: string,
+  limit: number,
+  offset: number,
+): Promise<string[]> {
+  const rows = await matchingOrders(db, companyId, word)
+    .select('id')
+    .orderBy('order_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export function orderState(db: Db, orderNum: string) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'order_status', 'order_operation', 'distri_flag', 'oper_status'])
+    .where('order_num', '=', orderNum)
+    .executeTakeFirst();
+}
+
+export function orderIdByNum(db: Db, orderNum: string) {
+  return db.selectFrom('orders').select('id').where('order_num', '=', orderNum).executeTakeFirst();
+}
+
+export function orderByNum(db: Db, orderNum: string) {
+  return db.selectFrom('orders').selectAll().where('order_num', '=', orderNum).executeTakeFirst();
+}
+
+export interface StockUpGuard {
+  status: number;
+  fromStage: number;
+  notOperStatus: number;
+}
+
+/** The guarded stock-up; answers the order's id when this statement made the change. */
+export function markStockedUp(
+  tx: Db,
+  orderNum: string,
+  guard: StockUpGuard,
+  change: { stage: number; operStatus: number },
+  at: string,
+) {
+  return tx
+    .updateTable('orders')
+    .set({ order_operation: change.stage, oper_status: change.operStatus, updated_at: at })
+    .where('order_num', '=', orderNum)
+    .where('order_status', '=', guard.status)
+    .where('order_operation', '=', guard.fromStage)
+    .where('oper_status', '!=', guard.notOperStatus)
+    .where('transaction_status', '!=', 0)
+    .returning('id')
+    .executeTakeFirst();
+}
+
+/** The guarded close; answers the order's id when this statement made the change. */
+export function markClosed(
+  tx: Db,
+  orderNum: string,
+  guard: { status: number; stage: number },
+  closedStatus: number,
+  at: string,
+) {
+  return tx
+    .updateTable('orders')
+    .set({ order_status: closedStatus, updated_at: at })
+    .where('order_num', '=', orderNum)
+    .where('order_status', '=', guard.status)
+    .where('order_operation', '=', guard.stage)
+    .returning('id')
+    .executeTakeFirst();
+}
+
+export function orderLineStock(db: Db, orderId: string) {
+  return db
+    .selectFrom('order_lines')
+    .select(['unit_id', 'good_id', 'quantity'])
+    .where('order_id', '=', orderId)
+    .execute();
+}
+
+export async function returnStock(tx: Db, unitId: string, quantity: number, at: string) {
+  await tx
+    .updateTable('sales_units')
+    .set({ stock_num: sql`stock_num + ${quantity}`, updated_at: at })
+    .where('id', '=', unitId)
+    .execute();
+}
+
+/** The main category of an order's first goods line, the one the ship rule reads. */
+export async function firstLineMainCategory(db: Db, orderId: string): Promise<string | null> {
+  const r = await db
+    .selectFrom('order_lines as l')
+    .leftJoin('goods as g', 'g.id', 'l.good_id')
+    .leftJoin('categories as sub', 'sub.id', 'g.category_id')
+    .leftJoin('categories as main', 'main.id', 'sub.parent_id')
+    .select('main.name')
+    .where('l.order_id', '=', orderId)
+    .orderBy('l.sort')
+    .orderBy('l.id')
+    .limit(1)
+    .executeTakeFirst();
+  return r?.name ?? null;
+}
+
+/**
+ * The guarded delivery of one order; `shippedFlag` set means it must also carry that
+ * shipping flag. Answers the order's money row when this statement made the change.
+ */
+export function markDelivered(
+  tx: Db,
+  orderId: string,
+  guard: { status: number; fromStage: number; shippedFlag: number | null },
+  completedStage: number,
+  at: string,
+) {
+  let update = tx
+    .updateTable('orders')
+    .set({
+      order_operation: completedStage,
+      delivery_time: at,
+      completed_at: at,
+      updated_at: at,
+    })
+    .where('id', '=', orderId)
+    .where('order_status', '=', guard.status)
+    .where('order_operation', '=', guard.fromStage);
+  if (guard.shippedFlag !== null) update = update.where('distri_flag', '=', guard.shippedFlag);
+  return update
+    .returning(['id', 'company_id', 'goods_cents', 'freight_cents', 'distri_flag'])
+    .executeTakeFirst();
+}
+
+export interface IncomeEntry {
+  companyId: string;
+  orderId: string;
+  balanceType: number;
+  amountCents: number;
+}
+
+export async function insertIncome(tx: Db, e: IncomeEntry, at: string) {
+  await tx
+    .insertInto('income_records')
+    .values({
+      id: newId(),
+      company_id: e.companyId,
+      order_id: e.orderId,
+      balance_type: e.balanceType,
+      amount_cents: e.amountCents,
+      occurred_at: at,
+      created_at: at,
+    })
+    .execute();
+}
+
+/** One record per order and type: a further entry adds its amount to the existing one. */
+export async function addToIncome(tx: Db, e: IncomeEntry, at: string) {
+  await tx
+    .insertInto('income_records')
+    .values({
+      id: newId(),
+      company_id: e.companyId,
+      order_id: e.orderId,
+      balance_type: e.balanceType,
+      amount_cents: e.amountCents,
+      occurred_at: at,
+      created_at: at,
+    })
+    .onConflict((oc) =>
+      oc.columns(['order_id', 'balance_type']).doUpdateSet({
+        amount_cents: sql`income_records.amount_cents + ${e.amountCents}`,
+        occurred_at: at,
+      }),
+    )
+    .execute();
+}
+
+export async function creditBalance(tx: Db, companyId: string, cents: number) {
+  await tx
+    .updateTable('companies')
+    .set({ balance_cents: sql`balance_cents + ${cents}` })
+    .where('id', '=', companyId)
+    .execute();
+}
+
+export async function debitBalance(tx: Db, companyId: string, cents: number) {
+  await tx
+    .updateTable('companies')
+    .set({ balance_cents: sql`balance_cents - ${cents}` })
+    .where('id', '=', companyId)
+    .execute();
+}
+
+/** The guarded decision of an open case; answers its money row when this statement made it. */
+export function markCaseAgreed(
+  tx: Db,
+  salesId: string,
+  doneStatus: number,
+  decision: number,
+  at: string,
+) {
+  return tx
+    .updateTable('after_sales')
+    .set({ sales_status: doneStatus, decision, decided_at: at, updated_at: at })
+    .where('id', '=', salesId)
+    .where('sales_status', '!=', doneStatus)
+    .returning(['order_id', 'company_id', 'amount_cents'])
+    .executeTakeFirst();
+}
+
+/** The guarded refusal of an open case; answers the rows it changed. */
+export async function markCaseRefused(
+  db: Db,
+  salesId: string,
+  doneStatus: number,
+  decision: number,
+  reason: string,
+  at: string,
+): Promise<number> {
+  const r = await db
+    .updateTable('after_sales')
+    .set({
+      sales_status: doneStatus,
+      decision,
+      refuse_reason: reason,
+      decided_at: at,
+      updated_at: at,
+    })
+    .where('id', '=', salesId)
+    .where('sales_status', '!=', doneStatus)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
+export async function insertTracking(
+  db: Db,
+  orderId: string,
+  step: number,
+  content: string,
+  at: string,
+) {
+  await db
+    .insertInto('order_tracking')
+    .values({ id: newId(), order_id: orderId, step, content, oper_time: at })
+    .execute();
+}
+
+/** The order's logistics steps, newest first. */
+export function trackingRows(db: Db, orderNum: string) {
+  return db
+    .selectFrom('order_tracking')
+    .innerJoin('orders', 'orders.id', 'order_tracking.order_id')
+    .select(['order_tracking.oper_time', 'order_tracking.content'])
+    .where('orders.order_num', '=', orderNum)
+    .orderBy('order_tracking.oper_time', 'desc')
+    .orderBy('order_tracking.step', 'desc')
+    .execute();
+}
+
+/** The company's goods with this id or name. */
+export function goodsByRef(db: Db, companyId: string, ref: string) {
+  return db
+    .selectFrom('goods')
+    .select(['id', 'name', 'check_state', 'is_shelves', 'is_sold'])
+    .where('company_id', '=', companyId)
+    .where((eb) => eb.or([eb('id', '=', ref), eb('name', '=', ref)]))
+    .execute();
+}
+
+export function unitsOfGoods(db: Db, goodId: string) {
+  return db
+    .selectFrom('sales_units')
+    .selectAll()
+    .where('good_id', '=', goodId)
+    .orderBy('sort')
+    .execute();
+}
+
+/** The oldest restaurant with this id or shop name. */
+export function restaurantByRef(db: Db, ref: string) {
+  return db
+    .selectFrom('restaurants')
+    .selectAll()
+    .where((eb) => eb.or([eb('id', '=', ref), eb('shop_name', '=', ref)]))
+    .orderBy('created_at')
+    .executeTakeFirst();
+}
+
+export async function insertRestaurant(db: Db, row: Insertable<Database['restaurants']>) {
+  await db.insertInto('restaurants').values(row).execute();
+}
+
+/** The conditional stock decrement; answers the rows it changed (0 when the stock is short). */
+export async function takeStock(
+  tx: Db,
+  unitId: string,
+  quantity: number,
+  at: string,
+): Promise<number> {
+  const taken = await tx
+    .updateTable('sales_units')
+    .set({ stock_num: sql<number>`stock_num - ${quantity}`, updated_at: at })
+    .where('id', '=', unitId)
+    .where('stock_num', '>=', quantity)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows);
+}
+
+export async function insertOrder(tx: Db, row: Insertable<Database['orders']>) {
+  await tx.insertInto('orders').values(row).execute();
+}
+
+/** Multi-row insert; the caller keeps it under the engines' bound-parameter limits. */
+export async function insertOrderRows(tx: Db, rows: readonly Insertable<Database['orders']>[]) {
+  await tx
+    .insertInto('orders')
+    .values([...rows])
+    .execute();
+}
+
+export async function insertOrderLines(
+  tx: Db,
+  rows: readonly Insertable<Database['order_lines']>[],
+) {
+  await tx
+    .insertInto('order_lines')
+    .values([...rows])
+    .execute();
+}
+
+/** The pictures of these goods in their sort order. */
+export function goodsPictures(db: Db, goodIds: readonly string[]) {
+  return db
+    .selectFrom('good_images')
+    .select(['good_id', 'file_name'])
+    .where('good_id', 'in', [...goodIds])
+    .orderBy('sort')
+    .execute();
+}
+
+export function casesOfOrder(db: Db, orderId: string) {
+  return db
+    .selectFrom('after_sales')
+    .select(['sales_status', 'decision'])
+    .where('order_id', '=', orderId)
+    .execute();
+}
+
+export async function insertAfterSale(tx: Db, row: Insertable<Database['after_sales']>) {
+  await tx.insertInto('after_sales').values(row).execute();
+}
+
+/** The company's sales units with their goods' names (for generated orders). */
+export function unitsForSeeding(db: Db, companyId: string) {
+  return db
+    .selectFrom('sales_units as u')
+    .innerJoin('goods as g', 'g.id', 'u.good_id')
+    .select(['u.id', 'u.good_id', 'g.name', 'u.norms_name', 'u.norms_content', 'u.price_cents'])
+    .where('u.company_id', '=', companyId)
+    .execute();
+}
