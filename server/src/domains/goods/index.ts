@@ -7,10 +7,9 @@ import {
 } from '@velquo/contract';
 import { empty, jsonText, MSG_BAD_FIELDS, ok, refuse, type JsonText } from '../../core/envelope.ts';
 import { RevisionCache } from '../../core/revision-cache.ts';
-import { sql } from 'kysely';
 import type { Db } from '../../db/schema.ts';
 import { lockRow } from '../../db/locks.ts';
-import { formatMoney, formatTimestamp, likeLiteral, num } from '../../db/values.ts';
+import { formatMoney, formatTimestamp, likeLiteral } from '../../db/values.ts';
 import { pictureUrl } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';
 import {
@@ -24,6 +23,26 @@ import {
 } from './manage.ts';
 import { goodsRevision, refreshGoodsFigures, tallyCount, type TallyFilter } from './figures.ts';
 import { priceCents, strictStock } from './rules.ts';
+import {
+  countGoods,
+  deleteGoods,
+  deleteUnit,
+  goodCheckState,
+  goodCompany,
+  goodOfUnit,
+  goodsPageRows,
+  imagesOfGoods,
+  returnApprovedToReview,
+  subCategoryIds,
+  unitById,
+  unitCompany,
+  unitCount,
+  unitForPricing,
+  unitWithReviewState,
+  updateUnit,
+  type GoodsOrder,
+  type GoodsSelection,
+} from './repository.ts';
 
 export const GOODS_PAGE_SIZE = 10;
 
@@ -74,18 +93,11 @@ function stateFilters(filters: GoodsFilters): TallyFilter[] {
 /** A category and, for a main category, its sub-categories; null when unfiltered. */
 async function categoriesOf(db: Db, typeId: string | undefined): Promise<string[] | null> {
   if (!typeId) return null;
-  const subs = await db
-    .selectFrom('categories')
-    .select('id')
-    .where('parent_id', '=', typeId)
-    .execute();
-  return [typeId, ...subs.map((c) => c.id)];
+  return [typeId, ...(await subCategoryIds(db, typeId))];
 }
 
 /** The one sort order in force: sales, then stock, then price; newest first otherwise. */
-function listOrder(
-  f: GoodsFilters,
-): { column: 'sales_count' | 'total_stock' | 'min_price_cents'; dir: 'asc' | 'desc' } | null {
+function listOrder(f: GoodsFilters): GoodsOrder | null {
   const dir = (v: string | undefined) => (v === '1' ? 'asc' : 'desc');
   if (f.salesOrder === '0' || f.salesOrder === '1') {
     return { column: 'sales_count', dir: dir(f.salesOrder) };
@@ -115,17 +127,17 @@ export async function goodsPage(
   const states = stateFilters(filters);
   const name = (filters.goodName ?? '').trim();
 
-  let q = db.selectFrom('goods').where('goods.company_id', '=', companyId);
-  if (categories) q = q.where('goods.category_id', 'in', categories);
-  for (const [column, value] of states) q = q.where(column, '=', value);
-  if (name !== '') {
-    q = q.where(sql<boolean>`goods.name like ${containsPattern(name)} escape '\\'`);
-  }
+  const selection: GoodsSelection = {
+    companyId,
+    categories,
+    states,
+    namePattern: name === '' ? null : containsPattern(name),
+  };
 
   const totalRecord =
     name === ''
       ? await tallyCount(db, companyId, categories, states)
-      : num((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n);
+      : await countGoods(db, selection);
   const page: PageInfo = {
     pageNo,
     pageSize: GOODS_PAGE_SIZE,
@@ -135,43 +147,13 @@ export async function goodsPage(
   const offset = (pageNo - 1) * GOODS_PAGE_SIZE;
   if (offset >= totalRecord) return { items: [], page };
 
-  const order = listOrder(filters);
-  let pq = q.select([
-    'goods.id',
-    'goods.name',
-    'goods.check_state',
-    'goods.change_sold',
-    'goods.is_sold',
-    'goods.is_shelves',
-    'goods.units_count',
-    'goods.min_price_cents',
-    'goods.max_price_cents',
-    'goods.avg_price_cents',
-    'goods.total_stock',
-    'goods.sales_count',
-    'goods.warn_flag',
-    'goods.lack_flag',
-  ]);
-  if (order) pq = pq.orderBy(order.column, order.dir);
-  // Limit and offset go in as literals (our own integers): SQLite walks the index several
-  // times faster when it knows them while preparing the statement.
-  const goods = await pq
-    .orderBy('goods.id', 'desc')
-    .limit(sql.lit(GOODS_PAGE_SIZE))
-    .offset(sql.lit(offset))
-    .execute();
+  const goods = await goodsPageRows(db, selection, listOrder(filters), GOODS_PAGE_SIZE, offset);
   if (goods.length === 0) return { items: [], page };
 
-  const images = await db
-    .selectFrom('good_images')
-    .select(['good_id', 'file_name'])
-    .where(
-      'good_id',
-      'in',
-      goods.map((g) => g.id),
-    )
-    .orderBy('sort')
-    .execute();
+  const images = await imagesOfGoods(
+    db,
+    goods.map((g) => g.id),
+  );
   const imagesOf = new Map<string, { imgUrl: string }[]>();
   for (const i of images) {
     const list = imagesOf.get(i.good_id) ?? [];
@@ -206,22 +188,8 @@ export const goods: DomainModule = {
   domain: 'goods',
   setup({ db, settings, clock, registerHandler, registerResource }) {
     const stamp = () => formatTimestamp(new Date(clock()));
-    registerResource('good', async (d, id) => {
-      const r = await d
-        .selectFrom('goods')
-        .select('company_id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return r?.company_id ?? null;
-    });
-    registerResource('unit', async (d, id) => {
-      const r = await d
-        .selectFrom('sales_units')
-        .select('company_id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return r?.company_id ?? null;
-    });
+    registerResource('good', goodCompany);
+    registerResource('unit', unitCompany);
 
     const pages = new RevisionCache<JsonText>();
     registerHandler(
@@ -271,11 +239,7 @@ export const goods: DomainModule = {
     // A stock change applies at once. A price change is stored at once too, but an approved
     // goods whose sale price changed goes back to review.
     registerHandler('vq-mobile/supplier/updatePrice.json', async ({ fields }) => {
-      const unit = await db
-        .selectFrom('sales_units')
-        .select(['id', 'good_id', 'norms_id'])
-        .where('id', '=', fields.unitId)
-        .executeTakeFirstOrThrow();
+      const unit = await unitForPricing(db, fields.unitId);
       if (unit.norms_id !== null && unit.norms_id !== fields.normsId) {
         return refuse(MSG_BAD_FIELDS);
       }
@@ -304,48 +268,18 @@ export const goods: DomainModule = {
       // Restaurants see the sale price, never the cost price: only the former needs review.
       const priced = set.price_cents !== undefined;
       await db.transaction().execute(async (tx) => {
-        await tx
-          .updateTable('sales_units')
-          .set({ ...set, updated_at: t })
-          .where('id', '=', unit.id)
-          .execute();
-        if (priced) {
-          await tx
-            .updateTable('goods')
-            .set({
-              check_state: 1,
-              check_opinion: null,
-              submitted_at: t,
-              checked_at: null,
-              updated_at: t,
-            })
-            .where('id', '=', unit.good_id)
-            .where('check_state', '=', 0)
-            .execute();
-        }
+        await updateUnit(tx, unit.id, { ...set, updated_at: t });
+        if (priced) await returnApprovedToReview(tx, unit.good_id, t);
         await refreshGoodsFigures(tx, [unit.good_id]);
       });
       return ok(null);
     });
 
     registerHandler('vq-mobile/supplier/deleteGood.json', async ({ fields }) => {
-      const good = await db
-        .selectFrom('goods')
-        .select(['id', 'check_state'])
-        .where('id', '=', fields.goodId)
-        .executeTakeFirstOrThrow();
+      const good = await goodCheckState(db, fields.goodId);
       if (good.check_state !== 1 && good.check_state !== 2) return refuse(MSG_DELETE_STATE);
-      await db.transaction().execute(async (tx) => {
-        // Order lines keep their copied names and prices; only the link goes.
-        await tx
-          .updateTable('order_lines')
-          .set({ good_id: null, unit_id: null })
-          .where('good_id', '=', good.id)
-          .execute();
-        await tx.deleteFrom('good_images').where('good_id', '=', good.id).execute();
-        await tx.deleteFrom('sales_units').where('good_id', '=', good.id).execute();
-        await tx.deleteFrom('goods').where('id', '=', good.id).execute();
-      });
+      // Order lines keep their copied names and prices; only the link goes.
+      await db.transaction().execute((tx) => deleteGoods(tx, good.id));
       return ok(MSG_DELETED);
     });
 
@@ -367,21 +301,12 @@ export const goods: DomainModule = {
 
     registerHandler('vq-mobile/supplier/updateIsSold.json', async ({ fields }) => {
       if (fields.isSold !== '0' && fields.isSold !== '1') return refuse(MSG_BAD_FIELDS);
-      const unit = await db
-        .selectFrom('sales_units')
-        .innerJoin('goods', 'goods.id', 'sales_units.good_id')
-        .select(['sales_units.id', 'sales_units.good_id', 'goods.check_state'])
-        .where('sales_units.id', '=', fields.unitId)
-        .executeTakeFirstOrThrow();
+      const unit = await unitWithReviewState(db, fields.unitId);
       // Only reviewed goods may be offered for sale.
       if (fields.isSold === '0' && unit.check_state !== 0) return refuse(MSG_NOT_APPROVED);
       const t = stamp();
       await db.transaction().execute(async (tx) => {
-        await tx
-          .updateTable('sales_units')
-          .set({ is_sold: Number(fields.isSold), updated_at: t })
-          .where('id', '=', unit.id)
-          .execute();
+        await updateUnit(tx, unit.id, { is_sold: Number(fields.isSold), updated_at: t });
         await syncGoodsSold(tx, unit.good_id, t);
         await refreshGoodsFigures(tx, [unit.good_id]);
       });
@@ -389,35 +314,17 @@ export const goods: DomainModule = {
     });
 
     registerHandler('vq-mobile/supplier/delUnit.json', async ({ fields }) => {
-      const goodId = await db
-        .selectFrom('sales_units')
-        .select('good_id')
-        .where('id', '=', fields.unitId)
-        .executeTakeFirst();
-      if (!goodId) return refuse(MSG_UNIT_GONE);
+      const goodId = await goodOfUnit(db, fields.unitId);
+      if (goodId === null) return refuse(MSG_UNIT_GONE);
       const t = stamp();
       // Counted under the goods' lock: two deletions at once must not both see two units.
       const refused = await db.transaction().execute(async (tx) => {
-        await lockRow(tx, 'goods', goodId.good_id);
-        const unit = await tx
-          .selectFrom('sales_units')
-          .select(['id', 'good_id'])
-          .where('id', '=', fields.unitId)
-          .executeTakeFirst();
+        await lockRow(tx, 'goods', goodId);
+        const unit = await unitById(tx, fields.unitId);
         if (!unit) return MSG_UNIT_GONE;
-        const count = await tx
-          .selectFrom('sales_units')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('good_id', '=', unit.good_id)
-          .executeTakeFirst();
         // A goods without any unit could be neither priced nor sold.
-        if (num(count?.n) <= 1) return MSG_LAST_UNIT;
-        await tx
-          .updateTable('order_lines')
-          .set({ unit_id: null })
-          .where('unit_id', '=', unit.id)
-          .execute();
-        await tx.deleteFrom('sales_units').where('id', '=', unit.id).execute();
+        if ((await unitCount(tx, unit.good_id)) <= 1) return MSG_LAST_UNIT;
+        await deleteUnit(tx, unit.id);
         await syncGoodsSold(tx, unit.good_id, t);
         await refreshGoodsFigures(tx, [unit.good_id]);
         return null;

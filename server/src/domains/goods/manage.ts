@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Good, GoodRecord, SalesRecord, SalesUnit, UnitNorm } from '@velquo/contract';
 import type { Db } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
@@ -29,7 +28,32 @@ import {
   trailingList,
   type UnitInput,
 } from './rules.ts';
-import { refreshGoodsFigures, SOLD_STATUSES } from './figures.ts';
+import { refreshGoodsFigures } from './figures.ts';
+import {
+  anyUnitOnSale,
+  categoryById,
+  categoryParent,
+  companyGood,
+  companySelfSupport,
+  companyUserIds,
+  deleteGoodImages,
+  goodById,
+  goodImageNames,
+  goodImages,
+  hasStockPoint,
+  holdsCategory,
+  insertGoodImages,
+  insertGoods,
+  insertUnits,
+  normRows,
+  salesByDay,
+  setGoodsSold,
+  soldByUnit,
+  unitsOfGood,
+  updateGoods,
+  updateUnit,
+  type UnitValues,
+} from './repository.ts';
 
 export const MSG_NEED_STOCK_POINT = '非自营请设置库存点！';
 export const MSG_NO_SUCH_UNIT = '规格不属于该商品';
@@ -40,7 +64,7 @@ function warns(u: { stock_num: number; warn_num: number }): number {
 }
 
 export async function normIds(db: Db): Promise<Map<string, string>> {
-  const rows = await db.selectFrom('norms').select(['id', 'name']).orderBy('sort').execute();
+  const rows = await normRows(db);
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
@@ -50,18 +74,9 @@ async function companyCategory(
   companyId: string,
   typeId: string,
 ): Promise<{ parentId: string } | null> {
-  const cat = await db
-    .selectFrom('categories')
-    .select(['id', 'parent_id'])
-    .where('id', '=', typeId)
-    .executeTakeFirst();
+  const cat = await categoryById(db, typeId);
   if (!cat || cat.parent_id === '0') return null;
-  const held = await db
-    .selectFrom('company_categories')
-    .select('category_id')
-    .where('company_id', '=', companyId)
-    .where('category_id', 'in', [cat.id, cat.parent_id])
-    .executeTakeFirst();
+  const held = await holdsCategory(db, companyId, [cat.id, cat.parent_id]);
   return held ? { parentId: cat.parent_id } : null;
 }
 
@@ -71,12 +86,7 @@ async function ownPictures(
   companyId: string,
   addresses: string[],
 ): Promise<string[] | null> {
-  const users = await db
-    .selectFrom('users')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .execute();
-  const own = new Set(users.map((u) => u.id));
+  const own = new Set(await companyUserIds(db, companyId));
   const names: string[] = [];
   for (const a of addresses) {
     const name = await storedPictureName(db, a, (owner) => owner !== null && own.has(owner));
@@ -138,18 +148,8 @@ async function checkCommon(
 }
 
 async function needsStockPoint(db: Db, companyId: string): Promise<boolean> {
-  const company = await db
-    .selectFrom('companies')
-    .select('is_selfsupport')
-    .where('id', '=', companyId)
-    .executeTakeFirst();
-  if (!company || company.is_selfsupport !== 1) return false;
-  const point = await db
-    .selectFrom('stock_points')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  return point === undefined;
+  if ((await companySelfSupport(db, companyId)) !== 1) return false;
+  return !(await hasStockPoint(db, companyId));
 }
 
 function unitRow(
@@ -159,7 +159,7 @@ function unitRow(
   companyId: string,
   sort: number,
   t: string,
-) {
+): UnitValues {
   return {
     good_id: goodId,
     company_id: companyId,
@@ -199,47 +199,32 @@ export async function addGoods(
   const norms = await normIds(db);
   const goodId = newId();
   await db.transaction().execute(async (tx) => {
-    await tx
-      .insertInto('goods')
-      .values({
-        id: goodId,
-        company_id: companyId,
-        category_id: f.typeId,
-        name: f.goodName,
-        brand: f.goodBrand,
-        sub_title: f.subTitle,
-        production_time: f.productionTime,
-        quality: f.quality,
-        batch: f.batch,
-        description: f.description,
-        inspection_report: checked.reports.length ? checked.reports.join(',') : null,
-        check_state: 1,
-        submitted_at: t,
+    await insertGoods(tx, {
+      id: goodId,
+      company_id: companyId,
+      category_id: f.typeId,
+      name: f.goodName,
+      brand: f.goodBrand,
+      sub_title: f.subTitle,
+      production_time: f.productionTime,
+      quality: f.quality,
+      batch: f.batch,
+      description: f.description,
+      inspection_report: checked.reports.length ? checked.reports.join(',') : null,
+      check_state: 1,
+      submitted_at: t,
+      created_at: t,
+      updated_at: t,
+    });
+    await insertGoodImages(tx, goodId, checked.images);
+    await insertUnits(
+      tx,
+      checked.units.map((u, i) => ({
+        id: newId(),
+        ...unitRow(u, norms, goodId, companyId, i, t),
         created_at: t,
-        updated_at: t,
-      })
-      .execute();
-    await tx
-      .insertInto('good_images')
-      .values(
-        checked.images.map((file_name, sort) => ({
-          id: newId(),
-          good_id: goodId,
-          file_name,
-          sort,
-        })),
-      )
-      .execute();
-    await tx
-      .insertInto('sales_units')
-      .values(
-        checked.units.map((u, i) => ({
-          id: newId(),
-          ...unitRow(u, norms, goodId, companyId, i, t),
-          created_at: t,
-        })),
-      )
-      .execute();
+      })),
+    );
     await refreshGoodsFigures(tx, [goodId]);
   });
   return { goodId };
@@ -261,33 +246,18 @@ export async function editGoods(
   f: GoodsForm & { unitIdStr: string },
   t: string,
 ): Promise<{ review: boolean } | string> {
-  const good = await db
-    .selectFrom('goods')
-    .selectAll()
-    .where('id', '=', goodId)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
+  const good = await companyGood(db, goodId, companyId);
   if (!good) return MSG_CATEGORY;
-  const cat = await db
-    .selectFrom('categories')
-    .select('parent_id')
-    .where('id', '=', good.category_id)
-    .executeTakeFirst();
+  const parentId = await categoryParent(db, good.category_id);
   if (!lengthBetween(f.subTitle, 2, 40)) return MSG_SUBTITLE;
   const checked = await checkCommon(db, companyId, f, {
-    parentId: cat?.parent_id ?? '',
+    parentId: parentId ?? '',
     imagesTrailing: false,
     stock: digitsStock,
   });
   if (typeof checked === 'string') return checked;
 
-  const stored = await db
-    .selectFrom('sales_units')
-    .selectAll()
-    .where('good_id', '=', goodId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  const stored = await unitsOfGood(db, goodId);
   const storedIds = new Set(stored.map((u) => u.id));
   const seen = new Set<string>();
   for (const u of checked.units) {
@@ -295,12 +265,7 @@ export async function editGoods(
     if (!storedIds.has(u.unitId) || seen.has(u.unitId)) return MSG_NO_SUCH_UNIT;
     seen.add(u.unitId);
   }
-  const images = await db
-    .selectFrom('good_images')
-    .select('file_name')
-    .where('good_id', '=', goodId)
-    .orderBy('sort')
-    .execute();
+  const images = await goodImageNames(db, goodId);
 
   // Units not sent stay as they are; they count in the comparison in their stored order.
   const kept = stored.filter((u) => !seen.has(u.id));
@@ -315,59 +280,36 @@ export async function editGoods(
     joinedOrEmpty(good.batch) !== f.batch ||
     joinedOrEmpty(good.description) !== f.description ||
     (checked.needsReport && joinedOrEmpty(good.inspection_report) !== checked.reports.join(',')) ||
-    images.map((i) => i.file_name).join(',') !== checked.images.join(',') ||
+    images.join(',') !== checked.images.join(',') ||
     before !== after;
 
   const norms = await normIds(db);
   await db.transaction().execute(async (tx) => {
-    await tx
-      .updateTable('goods')
-      .set({
-        sub_title: f.subTitle,
-        production_time: f.productionTime,
-        quality: f.quality,
-        batch: f.batch,
-        description: f.description,
-        ...(checked.needsReport
-          ? { inspection_report: checked.reports.length ? checked.reports.join(',') : null }
-          : {}),
-        ...(review
-          ? { check_state: 1, check_opinion: null, submitted_at: t, checked_at: null }
-          : {}),
-        updated_at: t,
-      })
-      .where('id', '=', goodId)
-      .execute();
-    await tx.deleteFrom('good_images').where('good_id', '=', goodId).execute();
-    await tx
-      .insertInto('good_images')
-      .values(
-        checked.images.map((file_name, sort) => ({
-          id: newId(),
-          good_id: goodId,
-          file_name,
-          sort,
-        })),
-      )
-      .execute();
+    await updateGoods(tx, goodId, {
+      sub_title: f.subTitle,
+      production_time: f.productionTime,
+      quality: f.quality,
+      batch: f.batch,
+      description: f.description,
+      ...(checked.needsReport
+        ? { inspection_report: checked.reports.length ? checked.reports.join(',') : null }
+        : {}),
+      ...(review ? { check_state: 1, check_opinion: null, submitted_at: t, checked_at: null } : {}),
+      updated_at: t,
+    });
+    await deleteGoodImages(tx, goodId);
+    await insertGoodImages(tx, goodId, checked.images);
     for (const [i, u] of checked.units.entries()) {
       const row = unitRow(u, norms, goodId, companyId, i, t);
       if (u.unitId === '0') {
-        await tx
-          .insertInto('sales_units')
-          .values({ id: newId(), ...row, is_sold: 1, created_at: t })
-          .execute();
+        await insertUnits(tx, [{ id: newId(), ...row, is_sold: 1, created_at: t }]);
       } else {
         // The sale state belongs to the sale switch, not to the form.
-        await tx.updateTable('sales_units').set(row).where('id', '=', u.unitId).execute();
+        await updateUnit(tx, u.unitId, row);
       }
     }
     for (const [j, u] of kept.entries()) {
-      await tx
-        .updateTable('sales_units')
-        .set({ sort: checked.units.length + j })
-        .where('id', '=', u.id)
-        .execute();
+      await updateUnit(tx, u.id, { sort: checked.units.length + j });
     }
     await refreshGoodsFigures(tx, [goodId]);
   });
@@ -381,46 +323,12 @@ export async function goodRecord(
   baseUrl: string,
   settings: Settings,
 ): Promise<GoodRecord | null> {
-  const g = await db.selectFrom('goods').selectAll().where('id', '=', goodId).executeTakeFirst();
+  const g = await goodById(db, goodId);
   if (!g) return null;
-  const images = await db
-    .selectFrom('good_images')
-    .select(['id', 'file_name'])
-    .where('good_id', '=', goodId)
-    .orderBy('sort')
-    .execute();
-  const units = await db
-    .selectFrom('sales_units')
-    .selectAll()
-    .where('good_id', '=', goodId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  const soldByUnit = await db
-    .selectFrom('order_lines')
-    .innerJoin('orders', 'orders.id', 'order_lines.order_id')
-    .select(['order_lines.unit_id', (eb) => eb.fn.sum('order_lines.quantity').as('n')])
-    .where('order_lines.good_id', '=', goodId)
-    .where('orders.order_status', 'in', SOLD_STATUSES)
-    .groupBy('order_lines.unit_id')
-    .execute();
-  const sold = new Map(soldByUnit.map((r) => [r.unit_id, num(r.n)]));
-  const day = sql<string>`substr(orders.order_time, 1, 10)`;
-  const records = await db
-    .selectFrom('order_lines')
-    .innerJoin('orders', 'orders.id', 'order_lines.order_id')
-    .select([
-      day.as('day'),
-      'order_lines.norms_content',
-      'order_lines.norms_name',
-      (eb) => eb.fn.sum('order_lines.quantity').as('n'),
-    ])
-    .where('order_lines.good_id', '=', goodId)
-    .where('orders.order_status', 'in', SOLD_STATUSES)
-    .groupBy([day, 'order_lines.norms_content', 'order_lines.norms_name'])
-    .orderBy(day)
-    .orderBy('order_lines.norms_content')
-    .execute();
+  const images = await goodImages(db, goodId);
+  const units = await unitsOfGood(db, goodId);
+  const sold = new Map((await soldByUnit(db, goodId)).map((r) => [r.unit_id, num(r.n)]));
+  const records = await salesByDay(db, goodId);
 
   const report = (g.inspection_report ?? '')
     .split(',')
@@ -474,13 +382,7 @@ export async function goodRecord(
 }
 
 export async function unitNorms(db: Db, goodId: string): Promise<UnitNorm[]> {
-  const units = await db
-    .selectFrom('sales_units')
-    .selectAll()
-    .where('good_id', '=', goodId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  const units = await unitsOfGood(db, goodId);
   return units.map((u) => ({
     unitId: u.id,
     normsId: u.norms_id ?? '',
@@ -495,15 +397,6 @@ export async function unitNorms(db: Db, goodId: string): Promise<UnitNorm[]> {
 
 /** Keeps the goods' own sale state in step with its units: on sale while any unit is. */
 export async function syncGoodsSold(db: Db, goodId: string, t: string): Promise<void> {
-  const onSale = await db
-    .selectFrom('sales_units')
-    .select('id')
-    .where('good_id', '=', goodId)
-    .where('is_sold', '=', 0)
-    .executeTakeFirst();
-  await db
-    .updateTable('goods')
-    .set({ is_sold: onSale ? 0 : 1, change_sold: 1, updated_at: t })
-    .where('id', '=', goodId)
-    .execute();
+  const onSale = await anyUnitOnSale(db, goodId);
+  await setGoodsSold(db, goodId, onSale ? 0 : 1, t);
 }

@@ -1,22 +1,21 @@
 import type { StockPoint } from '@velquo/contract';
 import { empty, MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
-import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
 import { isRegionCode } from '../../core/field-rules.ts';
 import type { DomainModule } from '../types.ts';
+import {
+  insertStockPoint,
+  moveStockPoint,
+  stockPointCompany,
+  stockPointOf,
+  type StockPointPlace,
+} from './repository.ts';
 
 export const MSG_ADDRESS = '库存地址字符长度大于0小于20';
 export const MSG_REGION = '请选择地址';
 export const MSG_HAS_STOCK_POINT = '库存点已存在';
 
-interface Place {
-  address_info: string;
-  province: string;
-  city: string;
-  area: string;
-}
-
-function place(f: Record<string, string>): Place | string {
+function place(f: Record<string, string>): StockPointPlace | string {
   const address = f.addressInfo;
   const n = [...address].length;
   if (n < 1 || n > 20 || address.trim() === '') return MSG_ADDRESS;
@@ -25,27 +24,12 @@ function place(f: Record<string, string>): Place | string {
   return { address_info: address, province: f.province, city: f.city, area: f.area };
 }
 
-async function stockPointOf(db: Db, companyId: string) {
-  return db
-    .selectFrom('stock_points')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-}
-
 export const stockpoint: DomainModule = {
   domain: 'stockpoint',
   setup({ db, clock, registerHandler, registerResource }) {
     const stamp = () => formatTimestamp(new Date(clock()));
 
-    registerResource('stockPoint', async (d, id) => {
-      const r = await d
-        .selectFrom('stock_points')
-        .select('company_id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return r?.company_id ?? null;
-    });
+    registerResource('stockPoint', stockPointCompany);
 
     registerHandler('vq-mobile/ThirdParty/selectStoreInfo.json', async ({ session }) => {
       const p = await stockPointOf(db, session!.companyId!);
@@ -72,10 +56,13 @@ export const stockpoint: DomainModule = {
       const id = newId();
       const t = stamp();
       try {
-        await db
-          .insertInto('stock_points')
-          .values({ id, company_id: companyId, ...values, created_at: t, updated_at: t })
-          .execute();
+        await insertStockPoint(db, {
+          id,
+          company_id: companyId,
+          ...values,
+          created_at: t,
+          updated_at: t,
+        });
       } catch (err) {
         // Two inserts at once: the unique company column lets only one through.
         if (await stockPointOf(db, companyId)) return refuse(MSG_HAS_STOCK_POINT);
@@ -87,13 +74,14 @@ export const stockpoint: DomainModule = {
     registerHandler('vq-mobile/ThirdParty/updateStore.json', async ({ session, fields }) => {
       const values = place(fields);
       if (typeof values === 'string') return refuse(values);
-      const r = await db
-        .updateTable('stock_points')
-        .set({ ...values, updated_at: stamp() })
-        .where('id', '=', fields.thirdPartyStoreId)
-        .where('company_id', '=', session!.companyId!)
-        .executeTakeFirst();
-      return Number(r.numUpdatedRows) === 1 ? ok(null) : refuse(MSG_BAD_FIELDS);
+      const moved = await moveStockPoint(
+        db,
+        fields.thirdPartyStoreId,
+        session!.companyId!,
+        values,
+        stamp(),
+      );
+      return moved ? ok(null) : refuse(MSG_BAD_FIELDS);
     });
   },
 };
