@@ -138,7 +138,7 @@ export async function insertUser(db: Db, row: Insertable<UsersTable>): Promise<v
   await db.insertInto('users').values(row).execute();
 }
 
-/** SMS codes. */
+// SMS codes.
 
 /**
  * The newest untried-out, unused code of the number and purpose that is still live at `at`,
