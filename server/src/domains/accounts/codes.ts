@@ -3,6 +3,15 @@ import { hashPassword, verifyPassword } from '../../core/passwords.ts';
 import type { SmsSender } from '../../core/sms.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
+import {
+  codeSentSince,
+  countCodeAttempt,
+  deleteCodes,
+  insertCode,
+  liveCode,
+  markCodeUsed,
+  markCodeVerified,
+} from './repository.ts';
 
 export type CodePurpose = 'login' | 'register' | 'recover';
 
@@ -47,87 +56,46 @@ export function createCodeStore(db: Db, sms: SmsSender, clock: () => number): Co
   ): Promise<boolean> {
     if (!/^\d{4}$/.test(code)) return false;
     const t = at();
-    let q = db
-      .selectFrom('sms_codes')
-      .select(['id', 'code_hash'])
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('used_at', 'is', null)
-      .where('attempts', '<', MAX_CODE_ATTEMPTS);
     const grace = opts.graceSeconds ?? 0;
-    q =
-      grace > 0
-        ? q.where((eb) =>
-            eb.or([
-              eb('expires_at', '>', t),
-              eb.and([eb('verified_at', 'is not', null), eb('verified_at', '>', at(-grace))]),
-            ]),
-          )
-        : q.where('expires_at', '>', t);
-    const live = await q.orderBy('created_at', 'desc').executeTakeFirst();
+    const live = await liveCode(
+      db,
+      phone,
+      purpose,
+      MAX_CODE_ATTEMPTS,
+      t,
+      grace > 0 ? at(-grace) : null,
+    );
     if (!live) return false;
     // Every try, right or wrong, is counted before the slow check, so parallel guesses
     // cannot share one remaining try.
-    const reserved = await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', live.id)
-      .where('attempts', '<', MAX_CODE_ATTEMPTS)
-      .executeTakeFirst();
-    if (Number(reserved.numUpdatedRows) !== 1) return false;
+    if (!(await countCodeAttempt(db, live.id, MAX_CODE_ATTEMPTS))) return false;
     if (!(await verifyPassword(code, live.code_hash))) return false;
     if (!opts.consume) {
-      if (opts.markVerified) {
-        await db
-          .updateTable('sms_codes')
-          .set({ verified_at: t })
-          .where('id', '=', live.id)
-          .where('verified_at', 'is', null)
-          .execute();
-      }
+      if (opts.markVerified) await markCodeVerified(db, live.id, t);
       return true;
     }
     // Only one of two simultaneous requests with the same code gets it.
-    const used = await db
-      .updateTable('sms_codes')
-      .set({ used_at: t })
-      .where('id', '=', live.id)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    return Number(used.numUpdatedRows) === 1;
+    return markCodeUsed(db, live.id, t);
   }
 
   return {
     async issue(phone, purpose) {
-      const recent = await db
-        .selectFrom('sms_codes')
-        .select('id')
-        .where('phone', '=', phone)
-        .where('purpose', '=', purpose)
-        .where('created_at', '>', at(-RESEND_AFTER_SECONDS))
-        .executeTakeFirst();
+      const recent = await codeSentSince(db, phone, purpose, at(-RESEND_AFTER_SECONDS));
       if (recent) return { ok: false, reason: 'tooSoon' };
 
       const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
       const codeHash = await hashPassword(code);
       const t = at();
       await db.transaction().execute(async (tx) => {
-        await tx
-          .deleteFrom('sms_codes')
-          .where('phone', '=', phone)
-          .where('purpose', '=', purpose)
-          .execute();
-        await tx
-          .insertInto('sms_codes')
-          .values({
-            id: newId(),
-            phone,
-            purpose,
-            code_hash: codeHash,
-            expires_at: at(CODE_TTL_SECONDS),
-            created_at: t,
-          })
-          .execute();
+        await deleteCodes(tx, phone, purpose);
+        await insertCode(tx, {
+          id: newId(),
+          phone,
+          purpose,
+          code_hash: codeHash,
+          expires_at: at(CODE_TTL_SECONDS),
+          created_at: t,
+        });
       });
       await sms.send(phone, purpose, code);
       return { ok: true };

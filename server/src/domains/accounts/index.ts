@@ -4,7 +4,6 @@ import { MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
 import { hashPassword, verifyPassword } from '../../core/passwords.ts';
 import { createSession, endSession, hashToken } from '../../core/sessions.ts';
 import type { HandlerContext, HandlerResult } from '../../core/registry.ts';
-import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
 import { documentPictureUrl, pictureUrl, storedPictureName } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';
@@ -18,6 +17,19 @@ import {
   isPersonName,
 } from '../../core/field-rules.ts';
 import { registrationHandlers } from './registration.ts';
+import {
+  endOtherSessions,
+  insertFeedback,
+  latestAlipayAccount,
+  otherUserWithPhone,
+  replacePassword,
+  updateUserDetails,
+  userById,
+  userByPhone,
+  userOpenState,
+  userPasswordHash,
+  userPictures,
+} from './repository.ts';
 import { IS_OPEN_LOCKED, loginData } from './signin.ts';
 
 export const MSG_BAD_LOGIN = '账号或密码错误';
@@ -42,10 +54,6 @@ const FEEDBACK_MAX_CHARS = 2000;
 /** The account requests hand out a fresh opaque id the app keeps as `setId`; not a credential. */
 function setSessionId(ctx: HandlerContext): void {
   ctx.setHeader('set-session-id', randomBytes(18).toString('base64url'));
-}
-
-async function userByPhone(db: Db, phone: string) {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
 export const accounts: DomainModule = {
@@ -133,26 +141,13 @@ export const accounts: DomainModule = {
     for (const [path, handler] of Object.entries(registration)) registerHandler(path, handler);
 
     registerHandler('vq-mobile/restaurant/selectUserCheckState.json', async ({ session }) => {
-      const user = await db
-        .selectFrom('users')
-        .select('is_open')
-        .where('id', '=', session!.userId)
-        .executeTakeFirstOrThrow();
+      const user = await userOpenState(db, session!.userId);
       return ok(user.is_open);
     });
 
     registerHandler('vq-mobile/supplier/queryUserDetails.json', async ({ session, request }) => {
-      const user = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('id', '=', session!.userId)
-        .executeTakeFirstOrThrow();
-      const alipay = await db
-        .selectFrom('alipay_accounts')
-        .select(['id', 'full_name', 'alipay_name'])
-        .where('user_id', '=', user.id)
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
+      const user = await userById(db, session!.userId);
+      const alipay = await latestAlipayAccount(db, user.id);
       const details: UserDetails = {
         fullName: user.full_name === '' ? null : user.full_name,
         phoneNum: user.phone,
@@ -170,11 +165,7 @@ export const accounts: DomainModule = {
 
     registerHandler('vq-mobile/supplier/updateUser.json', async ({ session, fields }) => {
       const userId = session!.userId;
-      const current = await db
-        .selectFrom('users')
-        .select(['phone', 'head_portrait', 'id_card'])
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
+      const current = await userPictures(db, userId);
 
       const fullName = fields.fullName.trim();
       if (!isPersonName(fullName)) return refuse(MSG_BAD_NAME);
@@ -203,29 +194,19 @@ export const accounts: DomainModule = {
       if (!idCard) return refuse(MSG_NO_ID_CARD);
 
       if (phone !== current.phone) {
-        const taken = await db
-          .selectFrom('users')
-          .select('id')
-          .where('phone', '=', phone)
-          .where('id', '!=', userId)
-          .executeTakeFirst();
-        if (taken) return refuse(MSG_PHONE_TAKEN);
+        if (await otherUserWithPhone(db, phone, userId)) return refuse(MSG_PHONE_TAKEN);
       }
       try {
-        await db
-          .updateTable('users')
-          .set({
-            full_name: fullName,
-            phone,
-            mail,
-            birthday,
-            sex: fields.sex === '1' ? 1 : 0,
-            head_portrait: headPortrait,
-            id_card: idCard,
-            updated_at: formatTimestamp(new Date(clock())),
-          })
-          .where('id', '=', userId)
-          .execute();
+        await updateUserDetails(db, userId, {
+          full_name: fullName,
+          phone,
+          mail,
+          birthday,
+          sex: fields.sex === '1' ? 1 : 0,
+          head_portrait: headPortrait,
+          id_card: idCard,
+          updated_at: formatTimestamp(new Date(clock())),
+        });
       } catch (err) {
         // Another account took the number between the check and the update.
         if (phone !== current.phone && (await userByPhone(db, phone))) {
@@ -241,17 +222,14 @@ export const accounts: DomainModule = {
       if (details === '' || details.length > FEEDBACK_MAX_CHARS) return refuse(MSG_NO_FEEDBACK);
       const contact = fields.feedbackPhon.trim();
       if (!isMobile(contact) && !isEmailAddress(contact)) return refuse(MSG_BAD_CONTACT);
-      await db
-        .insertInto('feedback')
-        .values({
-          id: newId(),
-          user_id: session!.userId,
-          company_id: session!.companyId,
-          details,
-          contact,
-          created_at: formatTimestamp(new Date(clock())),
-        })
-        .execute();
+      await insertFeedback(db, {
+        id: newId(),
+        user_id: session!.userId,
+        company_id: session!.companyId,
+        details,
+        contact,
+        created_at: formatTimestamp(new Date(clock())),
+      });
       return ok(null);
     });
 
@@ -266,11 +244,7 @@ export const accounts: DomainModule = {
         const userId = session!.userId;
         const wait = await limits.passwordCheckWait(userId);
         if (wait > 0) return refuse(msgTooMany(wait));
-        const user = await db
-          .selectFrom('users')
-          .select('password_hash')
-          .where('id', '=', userId)
-          .executeTakeFirstOrThrow();
+        const user = await userPasswordHash(db, userId);
         if (!(await verifyPassword(fields.oldPassword, user.password_hash))) {
           await limits.passwordCheckFailed(userId);
           return refuse(MSG_WRONG_PASSWORD);
@@ -280,19 +254,12 @@ export const accounts: DomainModule = {
         const changed = await db.transaction().execute(async (tx) => {
           // Only over the hash just checked: of parallel changes one wins, the others then
           // hold a current password that is no longer right.
-          const r = await tx
-            .updateTable('users')
-            .set({ password_hash: passwordHash, updated_at: formatTimestamp(new Date(clock())) })
-            .where('id', '=', userId)
-            .where('password_hash', '=', user.password_hash)
-            .executeTakeFirst();
-          if (Number(r.numUpdatedRows) !== 1) return false;
+          const updatedAt = formatTimestamp(new Date(clock()));
+          if (!(await replacePassword(tx, userId, user.password_hash, passwordHash, updatedAt))) {
+            return false;
+          }
           // Everyone else holding the old password's sessions is signed out.
-          await tx
-            .deleteFrom('sessions')
-            .where('user_id', '=', userId)
-            .where('token_hash', '!=', hashToken(token ?? ''))
-            .execute();
+          await endOtherSessions(tx, userId, hashToken(token ?? ''));
           return true;
         });
         return changed ? ok(null) : refuse(MSG_WRONG_PASSWORD);

@@ -16,6 +16,7 @@ import {
   isRegionCode,
 } from '../../core/field-rules.ts';
 import { loginData } from './signin.ts';
+import { insertCompany, insertUser, setPassword, userById, userIdByPhone } from './repository.ts';
 
 export const MSG_PHONE_FORMAT = '手机号格式不正确';
 export const MSG_PHONE_REGISTERED = '该手机号已注册';
@@ -47,12 +48,7 @@ export interface RegistrationDeps {
 }
 
 async function phoneTaken(db: Db, phone: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await userIdByPhone(db, phone)) !== undefined;
 }
 
 /** The first rule of the registration screen the record breaks, as its message. */
@@ -123,11 +119,7 @@ export function registrationHandlers(deps: RegistrationDeps): Record<string, Han
       const refusal = await codeRefusal(ip, phone, 'recover');
       if (refusal) return refuse(refusal);
       if (!isPasswordAllowed(password)) return refuse(MSG_REG_PASSWORD);
-      const user = await db
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', phone)
-        .executeTakeFirst();
+      const user = await userIdByPhone(db, phone);
       // The recovery code (checked on the recovery screen) is what proves the number.
       const code = ctx.fields.code.trim();
       if (!user || !(await codes.redeem(phone, 'recover', code, RECOVER_GRACE_SECONDS))) {
@@ -136,11 +128,7 @@ export function registrationHandlers(deps: RegistrationDeps): Record<string, Han
       }
       const passwordHash = await hashPassword(password);
       await db.transaction().execute(async (tx) => {
-        await tx
-          .updateTable('users')
-          .set({ password_hash: passwordHash, updated_at: stamp() })
-          .where('id', '=', user.id)
-          .execute();
+        await setPassword(tx, user.id, passwordHash, stamp());
         await endUserSessions(tx, user.id);
       });
       ctx.log.info({ userId: user.id }, 'password reset by SMS code');
@@ -168,48 +156,38 @@ export function registrationHandlers(deps: RegistrationDeps): Record<string, Han
       const userId = newId();
       try {
         await db.transaction().execute(async (tx) => {
-          await tx
-            .insertInto('companies')
-            .values({
-              id: companyId,
-              name: f.companyName.trim(),
-              contacts: f.contacts.trim(),
-              phone,
-              province: f.province.trim(),
-              city: f.city.trim(),
-              area: f.area.trim(),
-              address: f.address.trim(),
-              supplier_role: Number(f.supplierRole),
-              check_status: 0,
-              created_at: t,
-              updated_at: t,
-            })
-            .execute();
-          await tx
-            .insertInto('users')
-            .values({
-              id: userId,
-              phone,
-              password_hash: passwordHash,
-              permissions: '0',
-              is_open: 0,
-              easemob_id: newEasemobId(),
-              company_id: companyId,
-              created_at: t,
-              updated_at: t,
-            })
-            .execute();
+          await insertCompany(tx, {
+            id: companyId,
+            name: f.companyName.trim(),
+            contacts: f.contacts.trim(),
+            phone,
+            province: f.province.trim(),
+            city: f.city.trim(),
+            area: f.area.trim(),
+            address: f.address.trim(),
+            supplier_role: Number(f.supplierRole),
+            check_status: 0,
+            created_at: t,
+            updated_at: t,
+          });
+          await insertUser(tx, {
+            id: userId,
+            phone,
+            password_hash: passwordHash,
+            permissions: '0',
+            is_open: 0,
+            easemob_id: newEasemobId(),
+            company_id: companyId,
+            created_at: t,
+            updated_at: t,
+          });
         });
       } catch (err) {
         // The number was registered between the check and the insert.
         if (await phoneTaken(db, phone)) return refuse(MSG_PHONE_REGISTERED);
         throw err;
       }
-      const user = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
+      const user = await userById(db, userId);
       const token = await createSession(db, userId, ctx.settings);
       await limits.signedIn(phone, ip);
       ctx.log.info({ userId, companyId }, 'registered');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { UpdateInfoReply } from '@velquo/contract';
 import type { DomainModule } from '../types.ts';
 import { releaseFilePath, releasesFor } from './releases.ts';
+import { releaseFile } from './repository.ts';
 import { compareVersions } from './versions.ts';
 
 export const RELEASE_PATH = '/releases/';
@@ -37,11 +38,7 @@ export const appupdate: DomainModule = {
       async (request, reply) => {
         const { id, file } = request.params;
         if (!/^[0-9a-f]{24}$/.test(id)) return reply.callNotFound();
-        const row = await store
-          .selectFrom('app_releases')
-          .select(['file_name', 'size'])
-          .where('id', '=', id)
-          .executeTakeFirst();
+        const row = await releaseFile(store, id);
         if (!row || row.file_name !== file) return reply.callNotFound();
         const target = releaseFilePath(settings, id, row.file_name);
         if (!fs.existsSync(target)) return reply.callNotFound();

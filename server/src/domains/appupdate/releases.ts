@@ -5,6 +5,7 @@ import type { Db } from '../../db/schema.ts';
 import { bit, newId, now } from '../../db/values.ts';
 import type { Settings } from '../../settings.ts';
 import { compareVersions, VERSION_PATTERN } from './versions.ts';
+import { insertRelease, releaseRows } from './repository.ts';
 
 export class PublishError extends Error {}
 
@@ -105,33 +106,25 @@ export async function publishRelease(
   const target = releaseFilePath(settings, release.id, fileName);
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
   await fs.promises.writeFile(target, bytes, { flag: 'wx' });
-  await db
-    .insertInto('app_releases')
-    .values({
-      id: release.id,
-      app_type: appType,
-      device,
-      version: release.version,
-      explanation: release.explanation,
-      required: bit(release.required),
-      file_name: fileName,
-      size: release.size,
-      sha256: release.sha256,
-      signature: release.signature,
-      published_at: release.publishedAt,
-    })
-    .execute();
+  await insertRelease(db, {
+    id: release.id,
+    app_type: appType,
+    device,
+    version: release.version,
+    explanation: release.explanation,
+    required: bit(release.required),
+    file_name: fileName,
+    size: release.size,
+    sha256: release.sha256,
+    signature: release.signature,
+    published_at: release.publishedAt,
+  });
   return release;
 }
 
 /** Releases for an app and device, newest version first (same version: latest published). */
 export async function releasesFor(db: Db, appType: string, device: string): Promise<Release[]> {
-  const rows = await db
-    .selectFrom('app_releases')
-    .selectAll()
-    .where('app_type', '=', appType)
-    .where('device', 'in', [device, 'all'])
-    .execute();
+  const rows = await releaseRows(db, appType, device);
   return rows
     .map((r): Release => ({
       id: r.id,

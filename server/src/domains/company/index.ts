@@ -5,27 +5,23 @@ import { formatTimestamp } from '../../db/values.ts';
 import { documentPictureUrl, pictureUrl } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';
 import { submitCompanyData, updateStoreProfile } from './profile.ts';
+import {
+  allCategories,
+  categoriesWithIcon,
+  companyById,
+  companyCategoryRows,
+  companyNameAndSubmission,
+} from './repository.ts';
 
 /** The company's business categories, in the order the company chose them. */
 export async function companyCategories(db: Db, companyId: string): Promise<GoodType[]> {
-  const rows = await db
-    .selectFrom('company_categories')
-    .innerJoin('categories', 'categories.id', 'company_categories.category_id')
-    .select(['categories.id', 'categories.name', 'categories.parent_id'])
-    .where('company_categories.company_id', '=', companyId)
-    .orderBy('company_categories.sort')
-    .orderBy('categories.sort')
-    .execute();
+  const rows = await companyCategoryRows(db, companyId);
   return rows.map((r) => ({ goodTypeId: r.id, goodTypeName: r.name, parentTypeId: r.parent_id }));
 }
 
 /** Icon picture files of the categories that have one, by category id. */
 async function categoryIcons(db: Db): Promise<Map<string, string>> {
-  const rows = await db
-    .selectFrom('categories')
-    .select(['id', 'icon_file'])
-    .where('icon_file', 'is not', null)
-    .execute();
+  const rows = await categoriesWithIcon(db);
   return new Map(rows.map((r) => [r.id, r.icon_file ?? '']));
 }
 
@@ -33,12 +29,7 @@ const orNull = (v: string | null): string | null => (v === null || v === '' ? nu
 
 /** The platform's category tree, flat: each main category followed by its sub-categories. */
 export async function categoryTree(db: Db): Promise<GoodType[]> {
-  const rows = await db
-    .selectFrom('categories')
-    .select(['id', 'name', 'parent_id', 'sort'])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  const rows = await allCategories(db);
   const mains = rows.filter((r) => r.parent_id === '0');
   return mains.flatMap((m) =>
     [m, ...rows.filter((r) => r.parent_id === m.id)].map((r) => ({
@@ -77,11 +68,7 @@ export const company: DomainModule = {
     // only the owner can complete them, so a staff account is answered 4 ("nothing to do").
     registerHandler('vq-mobile/supplier/queryCompany.json', async ({ session }) => {
       if (!session!.isOwner || session!.companyId === null) return ok(4);
-      const c = await db
-        .selectFrom('companies')
-        .select(['name', 'submitted_at'])
-        .where('id', '=', session!.companyId)
-        .executeTakeFirstOrThrow();
+      const c = await companyNameAndSubmission(db, session!.companyId);
       const categories = await companyCategories(db, session!.companyId);
       const complete = c.submitted_at !== null || categories.length > 0;
       const profile: CompanyProfile = { companyName: complete ? orNull(c.name) : null };
@@ -99,11 +86,7 @@ export const company: DomainModule = {
     });
 
     registerHandler('vq-mobile/supplier/queryCompanyInfo.json', async ({ session, request }) => {
-      const c = await db
-        .selectFrom('companies')
-        .selectAll()
-        .where('id', '=', session!.companyId!)
-        .executeTakeFirstOrThrow();
+      const c = await companyById(db, session!.companyId!);
       const info: CompanyInfo = {
         companyAccount: {
           companyId: c.id,

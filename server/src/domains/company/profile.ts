@@ -15,6 +15,16 @@ import {
 import { storedPictureName } from '../files/addresses.ts';
 import { storePicture } from '../files/index.ts';
 import { reencodePng } from '../files/decode.ts';
+import {
+  categoryParents,
+  companyById,
+  parentsOfCategories,
+  reopenRefusedUser,
+  setCompanyCategories,
+  storedCategoryIds,
+  takeCompanyGoodsOffSale,
+  updateCompany,
+} from './repository.ts';
 
 export const MSG_CHOOSE_CATEGORY = '请选择经营类目';
 export const MSG_CONTACT_PHONE = '手机号码格式不正确';
@@ -39,38 +49,20 @@ function distinctIds(text: string): string[] {
 /** The ids when every one is a sub-category and all share one main category, else null. */
 async function oneMainChoice(db: Db, ids: readonly string[]): Promise<string[] | null> {
   if (ids.length === 0) return null;
-  const rows = await db
-    .selectFrom('categories')
-    .select(['id', 'parent_id'])
-    .where('id', 'in', ids)
-    .execute();
+  const rows = await categoryParents(db, ids);
   if (rows.length !== ids.length) return null;
   const parents = new Set(rows.map((r) => r.parent_id));
   if (parents.has('0') || parents.size !== 1) return null;
   return [...ids];
 }
 
-async function storedCategoryIds(db: Db | Tx, companyId: string): Promise<string[]> {
-  const rows = await db
-    .selectFrom('company_categories')
-    .select('category_id')
-    .where('company_id', '=', companyId)
-    .orderBy('sort')
-    .execute();
-  return rows.map((r) => r.category_id);
-}
-
 /**
  * The parents of the chosen categories, sorted and each once: the comparison the store
  * profile makes before it warns that goods will be taken off sale.
  */
-async function mainCategories(db: Db | Tx, ids: readonly string[]): Promise<string> {
+async function mainCategories(db: Db, ids: readonly string[]): Promise<string> {
   if (ids.length === 0) return '';
-  const rows = await db
-    .selectFrom('categories')
-    .select('parent_id')
-    .where('id', 'in', ids)
-    .execute();
+  const rows = await parentsOfCategories(db, ids);
   return [...new Set(rows.map((r) => r.parent_id))].sort().join(',');
 }
 
@@ -82,26 +74,8 @@ async function replaceCategories(tx: Tx, companyId: string, ids: readonly string
   const before = await storedCategoryIds(tx, companyId);
   if (sameSet(before, ids)) return;
   const mainsChanged = (await mainCategories(tx, before)) !== (await mainCategories(tx, ids));
-  await tx.deleteFrom('company_categories').where('company_id', '=', companyId).execute();
-  await tx
-    .insertInto('company_categories')
-    .values(ids.map((id, sort) => ({ company_id: companyId, category_id: id, sort })))
-    .execute();
-  if (mainsChanged) {
-    await tx
-      .updateTable('goods')
-      .set({ is_shelves: 0, updated_at: t })
-      .where('company_id', '=', companyId)
-      .execute();
-  }
-}
-
-async function currentPictures(db: Db, companyId: string) {
-  return db
-    .selectFrom('companies')
-    .selectAll()
-    .where('id', '=', companyId)
-    .executeTakeFirstOrThrow();
+  await setCompanyCategories(tx, companyId, ids);
+  if (mainsChanged) await takeCompanyGoodsOffSale(tx, companyId, t);
 }
 
 /** Own uploads, uploads made before sign-in, or a picture the company already shows. */
@@ -159,7 +133,7 @@ export async function submitCompanyData(
     Object.assign(basics, region);
   }
 
-  const current = await currentPictures(db, companyId);
+  const current = await companyById(db, companyId);
   const mayUse = mayUseFor(session.userId, [current.business_license, current.hygiene_license]);
   // A sent file part is kept as its decoded picture encoded afresh.
   const licences: { business: string | Buffer; hygiene: string | Buffer } = {
@@ -199,29 +173,20 @@ export async function submitCompanyData(
   const hygieneLicense = await stored(licences.hygiene);
 
   await db.transaction().execute(async (tx) => {
-    await tx
-      .updateTable('companies')
-      .set({
-        ...basics,
-        contacts_phone: f.contactsPhon,
-        staff_num: f.staffNum,
-        business_license: businessLicense,
-        hygiene_license: hygieneLicense,
-        check_status: 0,
-        reject_reason: null,
-        submitted_at: t,
-        updated_at: t,
-      })
-      .where('id', '=', companyId)
-      .execute();
+    await updateCompany(tx, companyId, {
+      ...basics,
+      contacts_phone: f.contactsPhon,
+      staff_num: f.staffNum,
+      business_license: businessLicense,
+      hygiene_license: hygieneLicense,
+      check_status: 0,
+      reject_reason: null,
+      submitted_at: t,
+      updated_at: t,
+    });
     await replaceCategories(tx, companyId, ids, t);
     // A refused account is back under review with its new data.
-    await tx
-      .updateTable('users')
-      .set({ is_open: 0, updated_at: t })
-      .where('id', '=', session.userId)
-      .where('is_open', '=', 2)
-      .execute();
+    await reopenRefusedUser(tx, session.userId, t);
   });
   ctx.log.info({ companyId }, 'company data submitted for review');
   return null;
@@ -248,7 +213,7 @@ export async function updateStoreProfile(ctx: HandlerContext, t: string): Promis
   const region = regionOf(f);
   if (!region) return MSG_REGION;
 
-  const current = await currentPictures(db, companyId);
+  const current = await companyById(db, companyId);
   const mayUse = mayUseFor(session.userId, [
     current.shop_img,
     current.business_license,
@@ -280,24 +245,20 @@ export async function updateStoreProfile(ctx: HandlerContext, t: string): Promis
     !sameSet(before, ids);
 
   await db.transaction().execute(async (tx) => {
-    await tx
-      .updateTable('companies')
-      .set({
-        name,
-        contacts,
-        contacts_phone: f.contactsPhon === '' ? current.contacts_phone : f.contactsPhon,
-        landline_number: landline,
-        staff_num: f.staffNum === '' ? current.staff_num : f.staffNum,
-        address: f.address.trim(),
-        ...region,
-        shop_img: shop.name,
-        business_license: business.name,
-        hygiene_license: hygiene.name,
-        ...(toReview ? { check_status: 0, reject_reason: null, submitted_at: t } : {}),
-        updated_at: t,
-      })
-      .where('id', '=', companyId)
-      .execute();
+    await updateCompany(tx, companyId, {
+      name,
+      contacts,
+      contacts_phone: f.contactsPhon === '' ? current.contacts_phone : f.contactsPhon,
+      landline_number: landline,
+      staff_num: f.staffNum === '' ? current.staff_num : f.staffNum,
+      address: f.address.trim(),
+      ...region,
+      shop_img: shop.name,
+      business_license: business.name,
+      hygiene_license: hygiene.name,
+      ...(toReview ? { check_status: 0, reject_reason: null, submitted_at: t } : {}),
+      updated_at: t,
+    });
     await replaceCategories(tx, companyId, ids, t);
   });
   ctx.log.info({ companyId, toReview }, 'store profile saved');

@@ -4,6 +4,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { PICTURE_NAME, PICTURE_PATH } from './index.ts';
+import { pictureByName } from './repository.ts';
 
 /** Address of a stored picture for the app, or null when there is none. */
 export function pictureUrl(baseUrl: string, fileName: string | null | undefined): string | null {
@@ -93,10 +94,6 @@ export async function storedPictureName(
   if (!pathname.startsWith(PICTURE_PATH)) return null;
   const name = pathname.slice(PICTURE_PATH.length);
   if (!PICTURE_NAME.test(name)) return null;
-  const row = await db
-    .selectFrom('pictures')
-    .select(['owner_id', 'file_name'])
-    .where('file_name', '=', name)
-    .executeTakeFirst();
+  const row = await pictureByName(db, name);
   return row && mayUse(row.owner_id, row.file_name) ? row.file_name : null;
 }

@@ -12,6 +12,7 @@ import { reencodePng } from './decode.ts';
 import { uploadGrantHolds } from './grants.ts';
 import { decodePngDataUrl } from './png.ts';
 import { pictureHolders, sweepPictures } from './references.ts';
+import { insertPicture } from './repository.ts';
 
 export const MSG_UPLOAD_FAILED = '上传失败';
 export const MSG_UPLOAD_TOO_OFTEN = '上传太频繁，请稍后再试';
@@ -35,18 +36,15 @@ export async function storePicture(
   const file = path.join(uploadDir, name);
   await fs.promises.writeFile(file, bytes, { flag: 'wx', mode: 0o644 });
   try {
-    await db
-      .insertInto('pictures')
-      .values({
-        id: newId(),
-        kind: opts.kind,
-        owner_id: opts.ownerId,
-        file_name: name,
-        size: bytes.length,
-        created_at: now(),
-        uploaded: opts.uploaded ? 1 : 0,
-      })
-      .execute();
+    await insertPicture(db, {
+      id: newId(),
+      kind: opts.kind,
+      owner_id: opts.ownerId,
+      file_name: name,
+      size: bytes.length,
+      created_at: now(),
+      uploaded: opts.uploaded ? 1 : 0,
+    });
   } catch (err) {
     await fs.promises.rm(file, { force: true });
     throw err;

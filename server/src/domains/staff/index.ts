@@ -8,6 +8,15 @@ import { formatTimestamp, newEasemobId, newId } from '../../db/values.ts';
 import { isMobile, isPasswordAllowed, isPersonName } from '../../core/field-rules.ts';
 import { pictureUrl } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';
+import {
+  companyUsers,
+  insertUser,
+  memberPermissions,
+  switchStaffOpen,
+  touchCompany,
+  userCompanyAndPermissions,
+  userIdByPhone,
+} from './repository.ts';
 import { AUTHORITY_NAMES, isOwnerPermissions, staffCodes } from '../../core/authority.ts';
 
 export const MAX_STAFF = 5;
@@ -46,12 +55,7 @@ export function requestedCodes(text: string, session: Session): number[] | null 
 
 /** The company's staff accounts (everyone but the owner), oldest first. */
 export async function staffOf(db: Db, companyId: string, baseUrl: string): Promise<StaffRecord[]> {
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'full_name', 'phone', 'head_portrait', 'is_open', 'permissions'])
-    .where('company_id', '=', companyId)
-    .orderBy('id')
-    .execute();
+  const rows = await companyUsers(db, companyId);
   return rows
     .filter((r) => !isOwnerPermissions(r.permissions))
     .map((r) => ({
@@ -69,11 +73,7 @@ export const staff: DomainModule = {
     const stamp = () => formatTimestamp(new Date(clock()));
 
     registerResource('staff', async (d, id) => {
-      const r = await d
-        .selectFrom('users')
-        .select(['company_id', 'permissions'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const r = await userCompanyAndPermissions(d, id);
       // The owner is not a staff record of anyone.
       return r && !isOwnerPermissions(r.permissions) ? r.company_id : null;
     });
@@ -112,50 +112,29 @@ export const staff: DomainModule = {
         .execute(async (tx) => {
           // Touching the company row first makes concurrent additions for one company wait
           // for each other, so the limit cannot be passed by racing.
-          await tx
-            .updateTable('companies')
-            .set({ updated_at: t })
-            .where('id', '=', companyId)
-            .execute();
-          const members = await tx
-            .selectFrom('users')
-            .select('permissions')
-            .where('company_id', '=', companyId)
-            .execute();
+          await touchCompany(tx, companyId, t);
+          const members = await memberPermissions(tx, companyId);
           if (members.filter((m) => !isOwnerPermissions(m.permissions)).length >= MAX_STAFF) {
             return MSG_STAFF_LIMIT;
           }
-          const taken = await tx
-            .selectFrom('users')
-            .select('id')
-            .where('phone', '=', f.mobile)
-            .executeTakeFirst();
-          if (taken) return MSG_STAFF_TAKEN;
-          await tx
-            .insertInto('users')
-            .values({
-              id: userId,
-              phone: f.mobile,
-              password_hash: passwordHash,
-              full_name: nickName,
-              permissions: codes.join(','),
-              is_open: IS_OPEN_ACTIVE,
-              easemob_id: newEasemobId(),
-              company_id: companyId,
-              created_at: t,
-              updated_at: t,
-            })
-            .execute();
+          if (await userIdByPhone(tx, f.mobile)) return MSG_STAFF_TAKEN;
+          await insertUser(tx, {
+            id: userId,
+            phone: f.mobile,
+            password_hash: passwordHash,
+            full_name: nickName,
+            permissions: codes.join(','),
+            is_open: IS_OPEN_ACTIVE,
+            easemob_id: newEasemobId(),
+            company_id: companyId,
+            created_at: t,
+            updated_at: t,
+          });
           return null;
         })
         .catch(async (err: unknown) => {
           // Another account took the number between the check and the insert.
-          const other = await db
-            .selectFrom('users')
-            .select('id')
-            .where('phone', '=', f.mobile)
-            .executeTakeFirst();
-          if (other) return MSG_STAFF_TAKEN;
+          if (await userIdByPhone(db, f.mobile)) return MSG_STAFF_TAKEN;
           throw err;
         });
       if (outcome !== null) return refuse(outcome);
@@ -173,15 +152,9 @@ export const staff: DomainModule = {
       const from = lock ? IS_OPEN_ACTIVE : IS_OPEN_LOCKED;
       const to = lock ? IS_OPEN_LOCKED : IS_OPEN_ACTIVE;
       const changed = await db.transaction().execute(async (tx) => {
-        const r = await tx
-          .updateTable('users')
-          .set({ is_open: to, updated_at: stamp() })
-          .where('id', '=', targetId)
-          .where('company_id', '=', session.companyId)
-          .where('permissions', 'not like', '%0%')
-          .where('is_open', '=', from)
-          .executeTakeFirst();
-        if (Number(r.numUpdatedRows) !== 1) return false;
+        if (!(await switchStaffOpen(tx, targetId, session.companyId, from, to, stamp()))) {
+          return false;
+        }
         if (lock) await endUserSessions(tx, targetId);
         return true;
       });
