@@ -416,34 +416,25 @@ export interface IncomeEntry {
   amountCents: number;
 }
 
+const incomeRow = (e: IncomeEntry, at: string) => ({
+  id: newId(),
+  company_id: e.companyId,
+  order_id: e.orderId,
+  balance_type: e.balanceType,
+  amount_cents: e.amountCents,
+  occurred_at: at,
+  created_at: at,
+});
+
 export async function insertIncome(tx: Db, e: IncomeEntry, at: string) {
-  await tx
-    .insertInto('income_records')
-    .values({
-      id: newId(),
-      company_id: e.companyId,
-      order_id: e.orderId,
-      balance_type: e.balanceType,
-      amount_cents: e.amountCents,
-      occurred_at: at,
-      created_at: at,
-    })
-    .execute();
+  await tx.insertInto('income_records').values(incomeRow(e, at)).execute();
 }
 
 /** One record per order and type: a further entry adds its amount to the existing one. */
 export async function addToIncome(tx: Db, e: IncomeEntry, at: string) {
   await tx
     .insertInto('income_records')
-    .values({
-      id: newId(),
-      company_id: e.companyId,
-      order_id: e.orderId,
-      balance_type: e.balanceType,
-      amount_cents: e.amountCents,
-      occurred_at: at,
-      created_at: at,
-    })
+    .values(incomeRow(e, at))
     .onConflict((oc) =>
       oc.columns(['order_id', 'balance_type']).doUpdateSet({
         amount_cents: sql`income_records.amount_cents + ${e.amountCents}`,
