@@ -172,7 +172,7 @@ export async function confirmDateTime(page: Page): Promise<void> {
  * element itself: long lists replace their drawn rows while scrolling, so a row to scroll to
  * may be gone before it is reached.
  */
-async function scrollToBottom(list: Locator): Promise<void> {
+export async function scrollToBottom(list: Locator): Promise<void> {
   await list.evaluateAll(async (els) => {
     // The shell keeps a second, hidden copy of some lists: scroll the one on screen.
     const el = els.find((e) => e.getBoundingClientRect().width > 0) ?? els[0];

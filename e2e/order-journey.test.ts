@@ -8,6 +8,7 @@ import {
   ownerSignedIn,
   pullUpUntilEnd,
   screen,
+  scrollToBottom,
   toast,
   waitOpened,
 } from './flows.ts';
@@ -126,7 +127,13 @@ describe('an order from placing to delivery', () => {
     const all = screen(page, 'order/R_wdddQ');
     await all.locator('.vq-oc').first().waitFor();
     await pullUpUntilEnd(all);
-    await all.locator(`.vq-oc[data-order="${oldest}"]`).waitFor();
+    // The list draws only the cards near the screen: the oldest shows once scrolled to.
+    await expect
+      .poll(async () => {
+        await scrollToBottom(all);
+        return all.locator(`.vq-oc[data-order="${oldest}"]`).count();
+      })
+      .toBe(1);
     await shot(page, 'journey-all-orders-end');
     await context.close();
   });
