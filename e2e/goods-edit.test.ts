@@ -121,6 +121,8 @@ describe('the price and stock dialogs', () => {
     await stock.locator('.vq-chip').filter({ hasText: '500g盒' }).click();
     await stock.locator('.vq-goods-field-stock input').fill('55');
     await stock.locator('.vq-goods-dialog-ok').click();
+    // The dialog closes once the service accepted; the cost step's "修改成功" may still show.
+    await stock.waitFor({ state: 'detached' });
     await toastExactly(page, '修改成功');
     expect((await unitOf('羔羊肉卷', '500g')).stock_num).toBe(55);
     await context.close();
