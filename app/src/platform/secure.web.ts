@@ -1,4 +1,5 @@
 import type { SecureStorePort } from './ports.ts';
+import { writeThroughStore } from './secure-memory.ts';
 
 /** One stored value: AES-GCM cipher text with its nonce. */
 export interface SealedValue {
@@ -26,22 +27,11 @@ export function createWebSecureStore(
   backend: SecureBackend = createIdbBackend(),
   subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
 ): SecureStorePort {
-  const memory = new Map<string, string>();
   let key: CryptoKey | undefined;
-  let loading: Promise<void> | undefined;
-  let persistent = true;
-  let chain: Promise<unknown> = Promise.resolve();
   const enc = new TextEncoder();
   const dec = new TextDecoder();
 
-  const load = async (): Promise<void> => {
-    try {
-      await unseal();
-    } catch {
-      persistent = false;
-    }
-  };
-  const unseal = async (): Promise<void> => {
+  const unseal = async (memory: Map<string, string>): Promise<void> => {
     if (!subtle) throw new Error('no Web Crypto');
     key = await backend.loadKey();
     if (!key) {
@@ -61,37 +51,26 @@ export function createWebSecureStore(
       }
     }
   };
-  const ready = (): Promise<void> => (loading ??= load());
-  // Writes persist in call order; memory changes at once so reads see them immediately.
-  const queue = (op: () => Promise<void>): Promise<void> => {
-    const next = chain.then(async () => {
-      await ready();
-      if (persistent) await op();
-    });
-    chain = next.catch(() => undefined);
-    return next;
-  };
 
-  return {
-    ready,
-    get: (name) => memory.get(name) ?? null,
-    set(name, value) {
-      memory.set(name, value);
-      return queue(async () => {
+  return writeThroughStore(
+    async (memory) => {
+      try {
+        await unseal(memory);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    {
+      async set(name, value) {
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await subtle!.encrypt({ name: 'AES-GCM', iv }, key!, enc.encode(value));
         await backend.put(name, { iv, data });
-      });
+      },
+      remove: (name) => backend.delete(name),
+      clear: () => backend.clear(),
     },
-    remove(name) {
-      memory.delete(name);
-      return queue(() => backend.delete(name));
-    },
-    clear() {
-      memory.clear();
-      return queue(() => backend.clear());
-    },
-  };
+  );
 }
 
 const DB_NAME = 'vq-secure';
