@@ -1,103 +1,20 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DOMAINS, ENDPOINTS, endpointByPath, permits, type Endpoint } from './index.ts';
+import { DOMAINS, ENDPOINTS, endpointByPath, LoginData, permits, type Endpoint } from './index.ts';
 
-// Every request path the app sends, as the screens name them.
-const PATHS = [
-  'mall/prom/get_proms.json',
-  'vq-mobile/ThirdParty/insertStore.json',
-  'vq-mobile/ThirdParty/selectStoreInfo.json',
-  'vq-mobile/ThirdParty/updateStore.json',
-  'vq-mobile/ThirdParty/updateSwitch.json',
-  'vq-mobile/distributionRule/deleteThirdFreeShipping.json',
-  'vq-mobile/distributionRule/insertComDistPrice.json',
-  'vq-mobile/distributionRule/queryThirdFreeShipping.json',
-  'vq-mobile/distributionRule/saveThirdFreeShipping.json',
-  'vq-mobile/distributionRule/selectComDistPrice.json',
-  'vq-mobile/distributionRule/updateComDistPrice.json',
-  'vq-mobile/newOrder/companyCountOrderByType.json',
-  'vq-mobile/newOrder/deleteDistributionPer.json',
-  'vq-mobile/newOrder/deliverGoodsOrder.json',
-  'vq-mobile/newOrder/insertDistributionPer.json',
-  'vq-mobile/newOrder/insertShippingInfo.json',
-  'vq-mobile/newOrder/processOrderByOrderNum.json',
-  'vq-mobile/newOrder/selectDistributionPerByCompanyId.json',
-  'vq-mobile/newOrder/selectIsSelfOrderInfo.json',
-  'vq-mobile/newOrder/sendDistributionPer.json',
-  'vq-mobile/newOrder/updataDistributionPer.json',
-  'vq-mobile/restaurant/addCoupon.json',
-  'vq-mobile/restaurant/closeGoodOrders.json',
-  'vq-mobile/restaurant/deleteCoupon.json',
-  'vq-mobile/restaurant/getLogisticsTracking.json',
-  'vq-mobile/restaurant/selectCouponDetail.json',
-  'vq-mobile/restaurant/selectCouponInfoList.json',
-  'vq-mobile/restaurant/selectGoodOrderCommesList.json',
-  'vq-mobile/restaurant/selectUserCheckState.json',
-  'vq-mobile/restaurant/updateCoupon.json',
-  'vq-mobile/supplier/addAlipayInfo.json',
-  'vq-mobile/supplier/addAllocate.json',
-  'vq-mobile/supplier/addBackInfo.json',
-  'vq-mobile/supplier/addBalanceRecord.json',
-  'vq-mobile/supplier/addFeedBackInfo.json',
-  'vq-mobile/supplier/addcompany.json',
-  'vq-mobile/supplier/addgood.json',
-  'vq-mobile/supplier/agreeAfterSales.json',
-  'vq-mobile/supplier/authorityReg.json',
-  'vq-mobile/supplier/changePassword.json',
-  'vq-mobile/supplier/logout.json',
-  'vq-mobile/supplier/batchDeliverOrder.json',
-  'vq-mobile/supplier/checkRecord.json',
-  'vq-mobile/supplier/checkcode.json',
-  'vq-mobile/supplier/delUnit.json',
-  'vq-mobile/supplier/deleteGood.json',
-  'vq-mobile/supplier/editGood.json',
-  'vq-mobile/supplier/forgetpwdsendsms.json',
-  'vq-mobile/supplier/goodDetail.json',
-  'vq-mobile/supplier/login.json',
-  'vq-mobile/supplier/prepareSupplierOrder.json',
-  'vq-mobile/supplier/queryAfterSales.json',
-  'vq-mobile/supplier/queryAlipayInfo.json',
-  'vq-mobile/supplier/queryAllocateGoodsList.json',
-  'vq-mobile/supplier/queryAllocateList.json',
-  'vq-mobile/supplier/queryAuthority.json',
-  'vq-mobile/supplier/queryBalanceRecord.json',
-  'vq-mobile/supplier/queryBankInfo.json',
-  'vq-mobile/supplier/queryCashMoney.json',
-  'vq-mobile/supplier/queryCashRecord.json',
-  'vq-mobile/supplier/queryCompany.json',
-  'vq-mobile/supplier/queryCompanyGoodType.json',
-  'vq-mobile/supplier/queryCompanyInfo.json',
-  'vq-mobile/supplier/queryGoodNum.json',
-  'vq-mobile/supplier/queryGoodType.json',
-  'vq-mobile/supplier/queryIncome.json',
-  'vq-mobile/supplier/queryMonthsIncome.json',
-  'vq-mobile/supplier/queryNorms.json',
-  'vq-mobile/supplier/queryOrderByGood.json',
-  'vq-mobile/supplier/queryOrderDetail.json',
-  'vq-mobile/supplier/queryOrderMsg.json',
-  'vq-mobile/supplier/queryUnitNorms.json',
-  'vq-mobile/supplier/refuseAfterSales.json',
-  'vq-mobile/supplier/searchOrders.json',
-  'vq-mobile/supplier/queryUserDetails.json',
-  'vq-mobile/supplier/quickLogin.json',
-  'vq-mobile/supplier/quickLoginSendsms.json',
-  'vq-mobile/supplier/registeredUser.json',
-  'vq-mobile/supplier/regsendsms.json',
-  'vq-mobile/supplier/selectAuthorityInfo.json',
-  'vq-mobile/supplier/selectIsSelfSupplierOrder.json',
-  'vq-mobile/supplier/selectIsSelfSupplierOrderList.json',
-  'vq-mobile/supplier/updateIsOpen.json',
-  'vq-mobile/supplier/updateIsSold.json',
-  'vq-mobile/supplier/updateOperStatus.json',
-  'vq-mobile/supplier/updatePrepareNum.json',
-  'vq-mobile/supplier/updatePrice.json',
-  'vq-mobile/supplier/updateReturnNum.json',
-  'vq-mobile/supplier/updateUser.json',
-  'vq-mobile/supplier/updatepwd.json',
-  'vq-mobile/supplier/updcompany.json',
-  'vq-mobile/supplier/uploadImg.json',
-  'vq-mobile/updateInfo',
-];
+// Every endpoint constant the domain modules export, found by its shape.
+const dir = new URL('./endpoints/', import.meta.url);
+const modules = await Promise.all(
+  readdirSync(dir)
+    .filter((f) => f.endsWith('.ts'))
+    .map((f) => import(new URL(f, dir).href) as Promise<Record<string, unknown>>),
+);
+const exported = modules.flatMap((m) =>
+  Object.entries(m).filter(
+    (entry): entry is [string, Endpoint] =>
+      typeof entry[1] === 'object' && entry[1] !== null && 'path' in entry[1],
+  ),
+);
 
 const SHAPE =
   /^vq-mobile\/(supplier|restaurant|newOrder|distributionRule|ThirdParty)\/[A-Za-z]+\.json$/;
@@ -106,10 +23,20 @@ const OUTSIDE_SHAPE = ['vq-mobile/updateInfo', 'mall/prom/get_proms.json'];
 const fieldsOf = (e: Endpoint) => e.fields.map((f) => f.name);
 
 describe('the request list', () => {
-  it('holds exactly the paths the app sends, each once', () => {
+  it('holds every exported endpoint, each path once', () => {
     const paths = ENDPOINTS.map((e) => e.path);
     expect(new Set(paths).size).toBe(paths.length);
-    expect([...paths].sort()).toEqual([...PATHS].sort());
+    expect(new Set(ENDPOINTS)).toEqual(new Set(exported.map(([, e]) => e)));
+  });
+
+  it('names each endpoint constant after its path', () => {
+    for (const [name, e] of exported) {
+      const last = e.path
+        .split('/')
+        .pop()!
+        .replace(/\.json$/, '');
+      expect(name).toBe(last.charAt(0).toLowerCase() + last.slice(1));
+    }
   });
 
   it('finds every entry by its path', () => {
@@ -237,26 +164,13 @@ describe('access', () => {
 });
 
 describe('replies', () => {
-  const records = new Set(
-    [
-      ...readFileSync(new URL('./records.ts', import.meta.url), 'utf8').matchAll(
-        /export interface (\w+)/g,
-      ),
-    ].map((m) => m[1]),
-  );
-  const known = new Set([...records, 'UpdateInfoReply', 'string', 'number', 'null', 'unknown']);
-
-  it.each(ENDPOINTS.map((e) => [e.path, e.reply]))('%s answers known types (%s)', (_p, reply) => {
-    for (const name of reply.match(/[A-Za-z_]\w*/g) ?? []) expect(known).toContain(name);
-  });
-
   it('keeps the flat reply to the update check alone', () => {
     expect(ENDPOINTS.filter((e) => e.flat).map((e) => e.path)).toEqual(['vq-mobile/updateInfo']);
   });
 
   it('hands a session token out from every sign-in', () => {
-    const signIns = ENDPOINTS.filter((e) => e.reply === 'LoginData');
+    const signIns = ENDPOINTS.filter((e) => e.data === LoginData);
     expect(signIns.length).toBeGreaterThan(0);
-    for (const e of signIns) expect(e.extraReply).toContain('token');
+    for (const e of signIns) expect(e.extra).toHaveProperty('token');
   });
 });

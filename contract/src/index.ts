@@ -1,5 +1,7 @@
 export * from './types.ts';
-export type * from './records.ts';
+export * from './records.ts';
+export * from './shapes.ts';
+export { readReply } from './reply.ts';
 export * from './prices.ts';
 export { isValidEmail } from './email.ts';
 export {
@@ -11,7 +13,8 @@ export {
   isPathLanded,
   permits,
 } from './endpoints/index.ts';
-export { ORDER_SEARCH_BLANK, ORDER_SEARCH_LONG, ORDER_SEARCH_MAX } from './endpoints/orders.ts';
+export * from './rules.ts';
+export * as api from './endpoints/api.ts';
 export { TEXT_MAX } from './lengths.ts';
 
 /** Header that carries the session token on every request of the app. */

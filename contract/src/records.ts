@@ -1,3 +1,4 @@
+import type { Decoded, RecordShape } from './shapes.ts';
 /**
  * Reply records the app reads. Ids are opaque texts; money and quantities are decimal texts;
  * times are "YYYY-MM-DD hh:mm:ss" texts (the service may add the tail ".0"). Codes are numbers.
@@ -6,551 +7,616 @@
 
 // Accounts
 
-export interface UserAuthority {
+export const UserAuthority = {
   /** One permission code, 1 to 8. */
-  authorityNum: number;
-}
+  authorityNum: 'num',
+} as const satisfies RecordShape;
+export type UserAuthority = Decoded<typeof UserAuthority>;
 
 /** Sign-in, SMS sign-in and registration reply. */
-export interface LoginData {
-  userId: string;
-  companyId: string;
-  phoneNum: string;
-  easemobId: string;
+export const LoginData = {
+  userId: 'text',
+  companyId: 'text',
+  phoneNum: 'text',
+  easemobId: 'text',
   /** 0 awaiting review, 1 approved, 2 not approved. */
-  isOpen: number;
+  isOpen: 'num',
   /** Null for the company owner. */
-  userAuthority: UserAuthority[] | null;
-}
+  userAuthority: ['?', [UserAuthority]],
+} as const satisfies RecordShape;
+export type LoginData = Decoded<typeof LoginData>;
 
-export interface UserDetails {
-  fullName: string | null;
-  phoneNum: string | null;
-  mail: string | null;
-  birthday: string | null;
+export const AlipayAccount = {
+  alipayId: 'text',
+  fullName: 'text',
+  /** A mobile number or an e-mail address. */
+  alipayName: 'text',
+} as const satisfies RecordShape;
+export type AlipayAccount = Decoded<typeof AlipayAccount>;
+
+export const UserDetails = {
+  fullName: 'text?',
+  phoneNum: 'text?',
+  mail: 'text?',
+  birthday: 'text?',
   /** 0 male, any other value female. */
-  sex: number;
-  headPortrait: string | null;
+  sex: 'num',
+  headPortrait: 'text?',
   /** Address of the identity-card picture. */
-  idCard: string | null;
-  alipayInfo: AlipayAccount | null;
-}
+  idCard: 'text?',
+  alipayInfo: ['?', AlipayAccount],
+} as const satisfies RecordShape;
+export type UserDetails = Decoded<typeof UserDetails>;
 
 // Company
 
-export interface GoodType {
-  goodTypeId: string;
-  goodTypeName: string;
+export const GoodType = {
+  goodTypeId: 'text',
+  goodTypeName: 'text',
   /** "0" for a main category. */
-  parentTypeId: string;
-}
+  parentTypeId: 'text',
+} as const satisfies RecordShape;
+export type GoodType = Decoded<typeof GoodType>;
 
-export interface CompanyGoodType extends GoodType {
-  goodTypeNum: string | null;
-  good_type_url: string | null;
-}
+export const CompanyGoodType = {
+  ...GoodType,
+  goodTypeNum: 'text?',
+  good_type_url: 'text?',
+} as const satisfies RecordShape;
+export type CompanyGoodType = Decoded<typeof CompanyGoodType>;
 
-export interface CompanyAccount {
-  companyId: string;
-  companyName: string | null;
-  contacts: string | null;
-  address: string | null;
-  staffNum: string | null;
-  contactsPhon: string | null;
-  landlineNumber: string | null;
-  province: string | null;
-  city: string | null;
-  area: string | null;
-  shopImgUrl: string | null;
-  businessLicenseUrl: string | null;
-  hygieneLicenseUrl: string | null;
+export const CompanyAccount = {
+  companyId: 'text',
+  companyName: 'text?',
+  contacts: 'text?',
+  address: 'text?',
+  staffNum: 'text?',
+  contactsPhon: 'text?',
+  landlineNumber: 'text?',
+  province: 'text?',
+  city: 'text?',
+  area: 'text?',
+  shopImgUrl: 'text?',
+  businessLicenseUrl: 'text?',
+  hygieneLicenseUrl: 'text?',
   /** 0 under review, 1 approved, anything else not approved. */
-  checkStatus: number;
+  checkStatus: 'num',
   /** 0 self-operated, 1 not self-operated. */
-  isSelfsupport: number;
+  isSelfsupport: 'num',
   /** 0 manufacturer, 1 first-level distributor, 2 second-level distributor. */
-  supplierRole: number;
+  supplierRole: 'num',
   /** When present, the store profile shows it in place of the category names. */
-  goodTypeName?: string | null;
-}
+  goodTypeName: ['opt', 'text?'],
+} as const satisfies RecordShape;
+export type CompanyAccount = Decoded<typeof CompanyAccount>;
 
-export interface CashSet {
+export const CashSet = {
   /** Settlement cycle in days; may be empty. */
-  cashDay: string | null;
-}
+  cashDay: 'text?',
+} as const satisfies RecordShape;
+export type CashSet = Decoded<typeof CashSet>;
 
-export interface CompanyInfo {
-  companyAccount: CompanyAccount;
-  goodTypeList: GoodType[];
-  cashSet: CashSet | null;
-}
+export const CompanyInfo = {
+  companyAccount: CompanyAccount,
+  goodTypeList: [GoodType],
+  cashSet: ['?', CashSet],
+} as const satisfies RecordShape;
+export type CompanyInfo = Decoded<typeof CompanyInfo>;
 
 /** Reply of the no-goods screen's profile check. */
-export interface CompanyProfile {
-  companyName: string | null;
-}
+export const CompanyProfile = {
+  companyName: 'text?',
+} as const satisfies RecordShape;
+export type CompanyProfile = Decoded<typeof CompanyProfile>;
 
 // Goods
 
-export interface GoodImage {
-  imgId?: string;
-  imgUrl: string;
-}
+export const GoodImage = {
+  imgId: ['opt', 'text'],
+  imgUrl: 'text',
+} as const satisfies RecordShape;
+export type GoodImage = Decoded<typeof GoodImage>;
 
-export interface GoodListItem {
-  goodId: string;
-  goodName: string;
+export const GoodListItem = {
+  goodId: 'text',
+  goodName: 'text',
   /** 1 waiting for review, 3 being reviewed, 0 approved, 2 rejected. */
-  checkState: number;
-  changeSold: number;
+  checkState: 'num',
+  changeSold: 'num',
   /** 0 on sale, 1 sale stopped. */
-  isSold: number;
-  warnFlag: number;
-  lackFlag: number;
+  isSold: 'num',
+  warnFlag: 'num',
+  lackFlag: 'num',
   /** 0 taken off the shelves. */
-  isShelves: number;
-  goodImgList: GoodImage[] | null;
-  normsCount: number;
-  goodPriceAvg: string | null;
-  goodPriceMin: string | null;
-  goodPriceMax: string | null;
-  goodSum: string;
-  stockSum: string;
-}
+  isShelves: 'num',
+  goodImgList: ['?', [GoodImage]],
+  normsCount: 'num',
+  goodPriceAvg: 'text?',
+  goodPriceMin: 'text?',
+  goodPriceMax: 'text?',
+  goodSum: 'text',
+  stockSum: 'text',
+} as const satisfies RecordShape;
+export type GoodListItem = Decoded<typeof GoodListItem>;
 
-export interface Good {
-  typeId: string;
-  goodBrand: string;
-  goodName: string;
-  subTitle: string;
-  productionTime: string | null;
-  quality: string | null;
-  batch: string | null;
+export const Good = {
+  typeId: 'text',
+  goodBrand: 'text',
+  goodName: 'text',
+  subTitle: 'text',
+  productionTime: 'text?',
+  quality: 'text?',
+  batch: 'text?',
   /** Line breaks stored as "<br/>". */
-  description: string | null;
-  yieldly: string | null;
-  checkState: number;
-  checkOpinion: string | null;
+  description: 'text?',
+  yieldly: 'text?',
+  checkState: 'num',
+  checkOpinion: 'text?',
   /** Picture addresses joined by ",". */
-  inspectionReport: string | null;
+  inspectionReport: 'text?',
   /** Review progress: when the goods was last sent for review, and last decided. */
-  submitTime?: string | null;
-  checkTime?: string | null;
-}
+  submitTime: ['opt', 'text?'],
+  checkTime: ['opt', 'text?'],
+} as const satisfies RecordShape;
+export type Good = Decoded<typeof Good>;
 
-export interface SalesUnit {
-  unitId: string;
-  goodNum: string;
-  normsId: string;
-  normsName: string;
-  normsContent: string;
-  bulk: string | null;
-  costPrice: string | null;
-  goodPrice: string;
-  stockNum: string;
-  isSold: number;
-  warnFlag: number;
-  goodCount: string | null;
-}
+export const SalesUnit = {
+  unitId: 'text',
+  goodNum: 'text',
+  normsId: 'text',
+  normsName: 'text',
+  normsContent: 'text',
+  bulk: 'text?',
+  costPrice: 'text?',
+  goodPrice: 'text',
+  stockNum: 'text',
+  isSold: 'num',
+  warnFlag: 'num',
+  goodCount: 'text?',
+} as const satisfies RecordShape;
+export type SalesUnit = Decoded<typeof SalesUnit>;
 
-export interface SalesRecord {
-  salesTime: string;
-  normsContent: string;
-  normsName: string;
-  salesNum: string;
-}
+export const SalesRecord = {
+  salesTime: 'text',
+  normsContent: 'text',
+  normsName: 'text',
+  salesNum: 'text',
+} as const satisfies RecordShape;
+export type SalesRecord = Decoded<typeof SalesRecord>;
 
-export interface GoodRecord {
-  good: Good;
-  goodImgList: GoodImage[];
-  salesUnitList: SalesUnit[];
-  salesRecordsList: SalesRecord[];
-}
+export const GoodRecord = {
+  good: Good,
+  goodImgList: [GoodImage],
+  salesUnitList: [SalesUnit],
+  salesRecordsList: [SalesRecord],
+} as const satisfies RecordShape;
+export type GoodRecord = Decoded<typeof GoodRecord>;
 
 /** A sales unit as the stock and price dialogs read it (its own spelling). */
-export interface UnitNorm {
-  unitId: string;
-  normsId: string;
-  normsName: string;
-  norms_content: string;
-  stockNum: string;
-  warnFlag: number;
-  good_price: string;
-  cost_price: string | null;
-}
+export const UnitNorm = {
+  unitId: 'text',
+  normsId: 'text',
+  normsName: 'text',
+  norms_content: 'text',
+  stockNum: 'text',
+  warnFlag: 'num',
+  good_price: 'text',
+  cost_price: 'text?',
+} as const satisfies RecordShape;
+export type UnitNorm = Decoded<typeof UnitNorm>;
 
-export interface Norm {
-  normsId: string;
-  normsName: string;
-}
+export const Norm = {
+  normsId: 'text',
+  normsName: 'text',
+} as const satisfies RecordShape;
+export type Norm = Decoded<typeof Norm>;
 
 // Stock point
 
-export interface StockPoint {
-  thirdPartyStoreId: string;
-  addressInfo: string;
-  province: string | null;
-  city: string | null;
-  area: string | null;
-  pname: string | null;
-  cname: string | null;
-  aname: string | null;
-}
+export const StockPoint = {
+  thirdPartyStoreId: 'text',
+  addressInfo: 'text',
+  province: 'text?',
+  city: 'text?',
+  area: 'text?',
+  pname: 'text?',
+  cname: 'text?',
+  aname: 'text?',
+} as const satisfies RecordShape;
+export type StockPoint = Decoded<typeof StockPoint>;
 
 // Orders
 
-export interface ReceiverAddress {
-  receiptName: string | null;
-  phone: string | null;
-  province: string | null;
-  city: string | null;
-  area: string | null;
-  detailAddress: string | null;
-}
+export const ReceiverAddress = {
+  receiptName: 'text?',
+  phone: 'text?',
+  province: 'text?',
+  city: 'text?',
+  area: 'text?',
+  detailAddress: 'text?',
+} as const satisfies RecordShape;
+export type ReceiverAddress = Decoded<typeof ReceiverAddress>;
 
-export interface OrderLine {
-  imgUrl: string | null;
-  goodName: string;
-  normsContent: string;
-  normsName: string;
-  goodNum: string;
-  goodPrice: string;
-}
+export const OrderLine = {
+  imgUrl: 'text?',
+  goodName: 'text',
+  normsContent: 'text',
+  normsName: 'text',
+  goodNum: 'text',
+  goodPrice: 'text',
+} as const satisfies RecordShape;
+export type OrderLine = Decoded<typeof OrderLine>;
 
-export interface OrderRecord {
-  orderNum: string;
-  /** 0 normal, 1 cancelled, 2 abnormal, 3 closed, 4 out of stock. */
-  orderStatus: number;
-  /** 0 completed, 1 to prepare, 2 to ship. */
-  orderOperation: number;
-  /** 2: no stock-up offered; stock-up sets 3. */
-  operStatus: number;
-  transactionStatus: number;
-  orderTime: string;
-  deliveryTime: string | null;
-  /** 0 cash on delivery, 1 Alipay, 2 bank card, 3 WeChat, 4 user balance. */
-  paymentMethod: number | null;
-  messageContent: string | null;
-  salesId: string | null;
-  goodTypeName: string | null;
-  distriFlag: number;
-  receAddress: ReceiverAddress | null;
-  orderDetailList: OrderLine[];
-  /** How the supplier shipped the order; null until a shipment is recorded. */
-  shipment: OrderShipment | null;
-}
-
-export interface OrderShipment {
+export const OrderShipment = {
   /** 1 own delivery staff, 2 express company. */
-  distrType: number;
-  distributionUsname: string | null;
-  distributionPhone: string | null;
-  expressName: string | null;
-  expressNumber: string | null;
-}
+  distrType: 'num',
+  distributionUsname: 'text?',
+  distributionPhone: 'text?',
+  expressName: 'text?',
+  expressNumber: 'text?',
+} as const satisfies RecordShape;
+export type OrderShipment = Decoded<typeof OrderShipment>;
 
-export interface AfterSalesRecord {
-  salesId: string;
+export const OrderRecord = {
+  orderNum: 'text',
+  /** 0 normal, 1 cancelled, 2 abnormal, 3 closed, 4 out of stock. */
+  orderStatus: 'num',
+  /** 0 completed, 1 to prepare, 2 to ship. */
+  orderOperation: 'num',
+  /** 2: no stock-up offered; stock-up sets 3. */
+  operStatus: 'num',
+  transactionStatus: 'num',
+  orderTime: 'text',
+  deliveryTime: 'text?',
+  /** 0 cash on delivery, 1 Alipay, 2 bank card, 3 WeChat, 4 user balance. */
+  paymentMethod: 'num?',
+  messageContent: 'text?',
+  salesId: 'text?',
+  goodTypeName: 'text?',
+  distriFlag: 'num',
+  receAddress: ['?', ReceiverAddress],
+  orderDetailList: [OrderLine],
+  /** How the supplier shipped the order; null until a shipment is recorded. */
+  shipment: ['?', OrderShipment],
+} as const satisfies RecordShape;
+export type OrderRecord = Decoded<typeof OrderRecord>;
+
+export const AfterSalesRecord = {
+  salesId: 'text',
   /** 0 completed, any other value in process. */
-  salesStatus: number;
-  salesType: string | null;
-  applyReason: string | null;
-  remark: string | null;
-  orderNum: string;
-  orderTime: string | null;
-  deliveryTime: string | null;
-  goodImgUrl: string | null;
-  goodNum: string;
-  transactionTotal: string;
-  shopName: string | null;
-  pubResImgList: { pubImgUrl: string }[];
+  salesStatus: 'num',
+  salesType: 'text?',
+  applyReason: 'text?',
+  remark: 'text?',
+  orderNum: 'text',
+  orderTime: 'text?',
+  deliveryTime: 'text?',
+  goodImgUrl: 'text?',
+  goodNum: 'text',
+  transactionTotal: 'text',
+  shopName: 'text?',
+  pubResImgList: [{ pubImgUrl: 'text' }],
   /** The refund the restaurant asks for, a decimal text. */
-  refundAmount: string;
+  refundAmount: 'text',
   /** Of a completed case: 1 agreed (refunded), 2 refused; null while in process. */
-  decision: number | null;
+  decision: 'num?',
   /** Why a refused case was refused. */
-  refuseReason: string | null;
-}
+  refuseReason: 'text?',
+} as const satisfies RecordShape;
+export type AfterSalesRecord = Decoded<typeof AfterSalesRecord>;
 
 /** One goods line of an order, repeating the order-level fields. */
-export interface OrderDetailRow {
-  shopName: string | null;
-  receiptAddress: ReceiverAddress | null;
-  imgUrl: string | null;
-  goodName: string;
-  normsContent: string;
-  normsName: string;
-  goodPrice: string;
-  goodNum: string;
+export const OrderDetailRow = {
+  shopName: 'text?',
+  receiptAddress: ['?', ReceiverAddress],
+  imgUrl: 'text?',
+  goodName: 'text',
+  normsContent: 'text',
+  normsName: 'text',
+  goodPrice: 'text',
+  goodNum: 'text',
   /** The order's freight, on every row. */
-  distributionPrice: string | null;
-}
+  distributionPrice: 'text?',
+} as const satisfies RecordShape;
+export type OrderDetailRow = Decoded<typeof OrderDetailRow>;
 
-export interface TrackingEntry {
-  operTime: string;
-  trackingContent: string;
-}
+export const TrackingEntry = {
+  operTime: 'text',
+  trackingContent: 'text',
+} as const satisfies RecordShape;
+export type TrackingEntry = Decoded<typeof TrackingEntry>;
 
-export interface OrderCounts {
+export const OrderCounts = {
   /** To prepare. */
-  type0: number;
+  type0: 'num',
   /** To ship. */
-  type1: number;
+  type1: 'num',
   /** Completed. */
-  type2: number;
+  type2: 'num',
   /** After-sales. */
-  type3: number;
-}
+  type3: 'num',
+} as const satisfies RecordShape;
+export type OrderCounts = Decoded<typeof OrderCounts>;
 
-export interface StoreAddress {
-  manageName: string | null;
-  phone: string | null;
-  province: string | null;
-  city: string | null;
-  area: string | null;
-  address: string | null;
-  storeName: string | null;
-}
+export const StoreAddress = {
+  manageName: 'text?',
+  phone: 'text?',
+  province: 'text?',
+  city: 'text?',
+  area: 'text?',
+  address: 'text?',
+  storeName: 'text?',
+} as const satisfies RecordShape;
+export type StoreAddress = Decoded<typeof StoreAddress>;
 
 /** One goods line of the self-operated all-orders list. */
-export interface SelfOrderRecord {
+export const SelfOrderRecord = {
   /** 0 completed, 1 to prepare, 2 to ship, 3 after-sales. */
-  orderState: number;
-  goodImgUrl: string | null;
-  goodName: string;
-  normsContent: string;
-  goodNum: string;
-  goodPrice: string;
-  transactionTotal: string;
-  storeAddress: StoreAddress;
-}
+  orderState: 'num',
+  goodImgUrl: 'text?',
+  goodName: 'text',
+  normsContent: 'text',
+  goodNum: 'text',
+  goodPrice: 'text',
+  transactionTotal: 'text',
+  storeAddress: StoreAddress,
+} as const satisfies RecordShape;
+export type SelfOrderRecord = Decoded<typeof SelfOrderRecord>;
 
-export interface StockUpLine {
-  unitId: string;
-  orderNum: string;
-  goodImgUrl: string | null;
-  goodName: string;
-  normsContent: string;
-  goodNum: string;
-  prepareNum: string;
-  goodPrice: string | null;
-  transactionTotal: string;
+export const StockUpLine = {
+  unitId: 'text',
+  orderNum: 'text',
+  goodImgUrl: 'text?',
+  goodName: 'text',
+  normsContent: 'text',
+  goodNum: 'text',
+  prepareNum: 'text',
+  goodPrice: 'text?',
+  transactionTotal: 'text',
   /** 1 shipped. */
-  deliverState: number;
-}
+  deliverState: 'num',
+} as const satisfies RecordShape;
+export type StockUpLine = Decoded<typeof StockUpLine>;
 
-export interface StockUpOrder {
-  orderNum: string;
-  purchaseDate: string;
-  arriveTime: string | null;
-  storeAddress: StoreAddress;
-  skuOrderInfoList: StockUpLine[];
-}
+export const StockUpOrder = {
+  orderNum: 'text',
+  purchaseDate: 'text',
+  arriveTime: 'text?',
+  storeAddress: StoreAddress,
+  skuOrderInfoList: [StockUpLine],
+} as const satisfies RecordShape;
+export type StockUpOrder = Decoded<typeof StockUpOrder>;
 
-export interface SelfOrderSendLine {
-  imgUrl: string | null;
-  goodName: string;
-  normsContent: string;
-  normsName: string;
-  goodNum: string;
+export const SelfOrderSendLine = {
+  imgUrl: 'text?',
+  goodName: 'text',
+  normsContent: 'text',
+  normsName: 'text',
+  goodNum: 'text',
   /** 0 to prepare; 1 or 2 once handled. */
-  state: number;
-}
+  state: 'num',
+} as const satisfies RecordShape;
+export type SelfOrderSendLine = Decoded<typeof SelfOrderSendLine>;
 
-export interface SelfOrderInfo {
-  consigneeAddress: string;
-  consignee: string;
-  orderSend: SelfOrderSendLine[];
-}
+export const SelfOrderInfo = {
+  consigneeAddress: 'text',
+  consignee: 'text',
+  orderSend: [SelfOrderSendLine],
+} as const satisfies RecordShape;
+export type SelfOrderInfo = Decoded<typeof SelfOrderInfo>;
 
 // Delivery
 
-export interface DeliveryPerson {
-  distributionPerId: string;
-  distributionUsname: string;
-  distributionPhone: string;
-  distributionCarnum: string;
+export const DeliveryPerson = {
+  distributionPerId: 'text',
+  distributionUsname: 'text',
+  distributionPhone: 'text',
+  distributionCarnum: 'text',
   /** 1 marks the company's default delivery person. */
-  defaultInfo: number;
-}
+  defaultInfo: 'num',
+} as const satisfies RecordShape;
+export type DeliveryPerson = Decoded<typeof DeliveryPerson>;
 
 // Finance
 
-export interface IncomeSummary {
-  dayIncome: string;
-  grossIncome: string;
-}
+export const IncomeSummary = {
+  dayIncome: 'text',
+  grossIncome: 'text',
+} as const satisfies RecordShape;
+export type IncomeSummary = Decoded<typeof IncomeSummary>;
 
-export interface CashMoney {
-  cashMoney: string;
-}
+export const CashMoney = {
+  cashMoney: 'text',
+} as const satisfies RecordShape;
+export type CashMoney = Decoded<typeof CashMoney>;
 
-export interface Commission {
-  commission: string;
-}
+export const Commission = {
+  commission: 'text',
+} as const satisfies RecordShape;
+export type Commission = Decoded<typeof Commission>;
 
-export interface IncomeRecord {
-  operationTime: string;
-  balanceMoney: string;
+export const IncomeRecord = {
+  operationTime: 'text',
+  balanceMoney: 'text',
   /** 0 withdrawal, 1 sales income, 2 return, 3 top-up, 4 purchase. */
-  balanceType: number;
-}
+  balanceType: 'num',
+} as const satisfies RecordShape;
+export type IncomeRecord = Decoded<typeof IncomeRecord>;
 
-export interface BankCardAccount {
-  bankAccountId: string;
+export const BankCardAccount = {
+  bankAccountId: 'text',
   /** Issuer, card name and card kind joined by "-". */
-  bank: string;
-  bankCode: string;
-  bankAccountName: string;
-}
+  bank: 'text',
+  bankCode: 'text',
+  bankAccountName: 'text',
+} as const satisfies RecordShape;
+export type BankCardAccount = Decoded<typeof BankCardAccount>;
 
-export interface AlipayAccount {
-  alipayId: string;
-  fullName: string;
-  /** A mobile number or an e-mail address. */
-  alipayName: string;
-}
-
-export interface WithdrawalRecord {
+export const WithdrawalRecord = {
   /** 1 Alipay; any other value a bank card. */
-  cardType: number;
-  alipayInfo: Pick<AlipayAccount, 'alipayName' | 'fullName'> | null;
-  bankAccount: Pick<BankCardAccount, 'bankCode' | 'bank'> | null;
+  cardType: 'num',
+  alipayInfo: ['?', { alipayName: AlipayAccount.alipayName, fullName: AlipayAccount.fullName }],
+  bankAccount: ['?', { bankCode: BankCardAccount.bankCode, bank: BankCardAccount.bank }],
   /** 0 passed, 1 not passed; null while not reviewed. */
-  examineState: number | null;
+  examineState: 'num?',
   /** After a passed review: 0 paid out, 1 payout failed. */
-  operationState: number | null;
-  balanceMoney: string;
-  operationTime: string;
-}
+  operationState: 'num?',
+  balanceMoney: 'text',
+  operationTime: 'text',
+} as const satisfies RecordShape;
+export type WithdrawalRecord = Decoded<typeof WithdrawalRecord>;
 
 /** Income of one period in the sales report. */
-export interface IncomeItem {
-  order_time: string;
-  price: string;
-}
+export const IncomeItem = {
+  order_time: 'text',
+  price: 'text',
+} as const satisfies RecordShape;
+export type IncomeItem = Decoded<typeof IncomeItem>;
 
-export interface SalesItem {
-  good_name: string;
-  goodNum: string;
-}
+export const SalesItem = {
+  good_name: 'text',
+  goodNum: 'text',
+} as const satisfies RecordShape;
+export type SalesItem = Decoded<typeof SalesItem>;
 
 // Transfers
 
-export interface AllocateGoodLine {
-  goodName: string;
-  normsContent: string | null;
-  normsName: string;
-  goodNum: string;
-}
+export const AllocateGoodLine = {
+  goodName: 'text',
+  normsContent: 'text?',
+  normsName: 'text',
+  goodNum: 'text',
+} as const satisfies RecordShape;
+export type AllocateGoodLine = Decoded<typeof AllocateGoodLine>;
 
-export interface AllocateRecord {
-  allocateId: string;
+export const AllocateRecord = {
+  allocateId: 'text',
   /** 0 borrowed in, 1 lent out. */
-  allocateType: number;
-  allocateTime: string;
-  lending: string;
-  estimateTime: string;
-  allocateGoodList: AllocateGoodLine[];
-  actualTime: string | null;
+  allocateType: 'num',
+  allocateTime: 'text',
+  lending: 'text',
+  estimateTime: 'text',
+  allocateGoodList: [AllocateGoodLine],
+  actualTime: 'text?',
   /** 0 cash, 1 goods. */
-  returnType: number | null;
-  returnNum: string | null;
-}
+  returnType: 'num?',
+  returnNum: 'text?',
+} as const satisfies RecordShape;
+export type AllocateRecord = Decoded<typeof AllocateRecord>;
 
 /** A goods unit offered in the transfer and coupon pick lists. */
-export interface UnitChoice {
-  unitId: string;
-  goodName: string;
-  normsContent: string;
-  normsName: string;
-}
+export const UnitChoice = {
+  unitId: 'text',
+  goodName: 'text',
+  normsContent: 'text',
+  normsName: 'text',
+} as const satisfies RecordShape;
+export type UnitChoice = Decoded<typeof UnitChoice>;
 
 // Coupons
 
-export interface CouponRecord {
-  couponId: string;
-  couponName: string;
+export const CouponRecord = {
+  couponId: 'text',
+  couponName: 'text',
   /** 0 single goods, 1 whole store, 2 platform coupon. */
-  couponShop: number;
-  couponAmount: string;
+  couponShop: 'num',
+  couponAmount: 'text',
   /** 0 no minimum, 1 with a minimum. */
-  useCinditions: number;
-  setCinditions: string | null;
-  couponNum: number;
+  useCinditions: 'num',
+  setCinditions: 'text?',
+  couponNum: 'num',
   /** Single goods: names and unit ids, each joined by ",". */
-  goodName: string | null;
-  unitId: string | null;
+  goodName: 'text?',
+  unitId: 'text?',
   /** 0 new users, 2 old users, 1 all users. */
-  userLimit: number;
-  grantStarttime: string;
-  grantEndtime: string;
-  useStarttime: string;
-  useEndtime: string;
+  userLimit: 'num',
+  grantStarttime: 'text',
+  grantEndtime: 'text',
+  useStarttime: 'text',
+  useEndtime: 'text',
   /** 0 to 9; absent counts as 0. */
-  couponState?: number;
-  receiveNum: number;
-  surplusNum: number;
-  useNum: number;
-  remark: string | null;
-}
+  couponState: ['opt', 'num'],
+  receiveNum: 'num',
+  surplusNum: 'num',
+  useNum: 'num',
+  remark: 'text?',
+} as const satisfies RecordShape;
+export type CouponRecord = Decoded<typeof CouponRecord>;
 
-export interface CouponDetail extends CouponRecord {
-  addTime: string;
-  fullName: string | null;
+export const CouponDetail = {
+  ...CouponRecord,
+  addTime: 'text',
+  fullName: 'text?',
   /** Orders that used it and their times, each joined by "," in the same order. */
-  orderNum: string | null;
-  orderTime: string | null;
-}
+  orderNum: 'text?',
+  orderTime: 'text?',
+} as const satisfies RecordShape;
+export type CouponDetail = Decoded<typeof CouponDetail>;
 
 // Freight
 
-export interface FreeShippingRule {
-  freeId: string;
-  shippingId: string;
+export const FreeShippingRule = {
+  freeId: 'text',
+  shippingId: 'text',
   /** 0 fixed fee instead, 1 freight reduced. */
-  freeType: number;
-  freeShippingPrice: string;
-  freePrice: string;
-  freeArea: string;
-  freeAreaName: string;
+  freeType: 'num',
+  freeShippingPrice: 'text',
+  freePrice: 'text',
+  freeArea: 'text',
+  freeAreaName: 'text',
   /** 1 on, 0 off. */
-  freeState: number;
-  startTime: string;
-  endTime: string;
-}
+  freeState: 'num',
+  startTime: 'text',
+  endTime: 'text',
+} as const satisfies RecordShape;
+export type FreeShippingRule = Decoded<typeof FreeShippingRule>;
 
 /** The company's base freight rule with its free-shipping rules. */
-export interface FreightRule {
-  comDistId: string;
-  startPrice: string;
-  distance: string;
-  distancePrice: string;
-  priorityPrice: string | null;
+export const FreightRule = {
+  comDistId: 'text',
+  startPrice: 'text',
+  distance: 'text',
+  distancePrice: 'text',
+  priorityPrice: 'text?',
   /** 1 the company's freight is in force. */
-  onOff: number;
-  thirdFreeShippingList: FreeShippingRule[];
-}
+  onOff: 'num',
+  thirdFreeShippingList: [FreeShippingRule],
+} as const satisfies RecordShape;
+export type FreightRule = Decoded<typeof FreightRule>;
 
 // Staff
 
-export interface PermissionRecord {
+export const PermissionRecord = {
   /** A permission code 0 to 8. */
-  authorityId: number;
-  authorityType: string;
-}
+  authorityId: 'num',
+  authorityType: 'text',
+} as const satisfies RecordShape;
+export type PermissionRecord = Decoded<typeof PermissionRecord>;
 
-export interface StaffRecord {
-  cooperationUserId: string;
-  nickName: string;
-  headPortrait: string | null;
+export const StaffRecord = {
+  cooperationUserId: 'text',
+  nickName: 'text',
+  headPortrait: 'text?',
   /** 0 not activated, 1 active, 2 refused by review, 3 locked. */
-  isOpen: number;
-  authority: Pick<PermissionRecord, 'authorityType'>[];
-}
+  isOpen: 'num',
+  authority: [{ authorityType: PermissionRecord.authorityType }],
+} as const satisfies RecordShape;
+export type StaffRecord = Decoded<typeof StaffRecord>;
 
 /** One element of the JSON array body of batch shipping. */
-export interface ShipLine {
-  unitId: string;
-  orderNum: string;
-}
+export const ShipLine = {
+  unitId: 'text',
+  orderNum: 'text',
+} as const satisfies RecordShape;
+export type ShipLine = Decoded<typeof ShipLine>;
+
+/** The update check's flat reply. */
+export const UpdateInfoReply = {
+  isconstraintupdate: 'num',
+  updateexplain: 'text',
+  versionno: 'text',
+  updateUrl: 'text',
+  /** Signature over the package bytes (base64, ECDSA P-256 with SHA-256, IEEE P1363 form). */
+  signature: ['opt', 'text'],
+} as const satisfies RecordShape;
+export type UpdateInfoReply = Decoded<typeof UpdateInfoReply>;

@@ -1,3 +1,5 @@
+import type { Decoded, RecordShape, Shape, Wire } from './shapes.ts';
+
 /** Service areas; each domain's routes register the contract paths they answer. */
 export const DOMAINS = [
   'accounts',
@@ -99,14 +101,14 @@ export interface Endpoint {
   /** The JSON body is an array of records, each carrying `fields` (instead of one record). */
   readonly listBody?: boolean;
   readonly fields: readonly FieldSpec[];
-  /** Reply `data` type, written as a TypeScript type text for readers (e.g. "GoodRecord[]"). */
-  readonly reply: string;
+  /** Shape of the reply's `data` (a record shape, a list of one, 'text', 'none', ...). */
+  readonly data: Shape;
   /** Paged list: reply carries `page`; request carries `pageNo`. */
   readonly paged?: boolean;
   /** Reply is a flat object, not the envelope (the update check). */
   readonly flat?: boolean;
-  /** Extra top-level reply fields (e.g. `state` of the sign-in). */
-  readonly extraReply?: readonly string[];
+  /** Extra top-level reply fields and their shapes (e.g. `state` and `token` of the sign-in). */
+  readonly extra?: RecordShape;
   /** Screens that send it (paths), for orientation. */
   readonly screens?: readonly string[];
   /** Rules of the request as a whole that the fields cannot say. */
@@ -129,12 +131,59 @@ export interface PageInfo {
   totalRecord: number;
 }
 
-/** The update check's flat reply. */
-export interface UpdateInfoReply {
-  isconstraintupdate: number;
-  updateexplain: string;
-  versionno: string;
-  updateUrl: string;
-  /** Signature over the package bytes (base64, ECDSA P-256 with SHA-256, IEEE P1363 form). */
-  signature?: string;
+// Typed use of an endpoint constant (declared `as const satisfies Endpoint`).
+
+type FieldOf<E extends Endpoint> = E['fields'][number];
+type ValueOf<F extends FieldSpec> = F['type'] extends 'file'
+  ? Blob
+  : F['type'] extends 'int' | 'decimal'
+    ? number | string | null
+    : F['type'] extends 'bool'
+      ? boolean | 'true' | 'false'
+      : string | null;
+type RequiredName<F> = F extends { readonly required: true; readonly name: infer N } ? N : never;
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+
+/**
+ * One record of the request's fields: every required field named, optional ones may be left
+ * out; no other names. A null or absent value travels as the empty text.
+ */
+export type RecordFieldsOf<E extends Endpoint> = Simplify<
+  {
+    [F in FieldOf<E> as F['name'] extends RequiredName<F> ? F['name'] : never]: ValueOf<F>;
+  } & {
+    [F in FieldOf<E> as F['name'] extends RequiredName<F> ? never : F['name']]?:
+      ValueOf<F> | undefined;
+  }
+>;
+/** The request body: one record, or the list of them for a list body. */
+export type FieldsOf<E extends Endpoint> = E extends { readonly listBody: true }
+  ? readonly RecordFieldsOf<E>[]
+  : RecordFieldsOf<E>;
+/** Field names as the service receives them (flat texts, '' for absent). */
+export type FieldNamesOf<E extends Endpoint> = FieldOf<E>['name'];
+
+/** The reply's `data` as the app reads it. */
+export type DataOf<E extends Endpoint> = Decoded<E['data']>;
+/** What the service may answer as `data` for the endpoint. */
+export type WireDataOf<E extends Endpoint> = Wire<E['data']>;
+/** The extra top-level reply fields as the app reads them. */
+export type ExtraOf<E extends Endpoint> = E extends { readonly extra: infer X }
+  ? Decoded<X>
+  : Record<never, never>;
+/** The extra top-level reply fields the service may send. */
+export type WireExtraOf<E extends Endpoint> = E extends { readonly extra: infer X }
+  ? Partial<Wire<X>>
+  : Record<never, never>;
+
+/** A decoded reply: `ok` is code 1; `data` undefined when the reply carried none. */
+export interface Reply<E extends Endpoint> {
+  /** The reply's code as a number; null when it had none. */
+  code: number | null;
+  ok: boolean;
+  /** The service's message; '' when none. */
+  message: string;
+  data: DataOf<E> | undefined;
+  page: PageInfo | undefined;
+  extra: ExtraOf<E>;
 }

@@ -98,7 +98,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       sms,
       rates,
       clock,
-      registerHandler: (p, h) => registry.registerHandler(p, h),
+      handle: (endpoint, handler) => registry.handle(endpoint, handler),
       registerResource: (k, r) => registry.registerResource(k, r),
     });
   }

@@ -1,3 +1,4 @@
+import { api } from '@velquo/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,8 +13,8 @@ describe('failures inside a handler', () => {
   const SECRET = 'pw-Zq81-never-logged';
   const broken: DomainModule = {
     domain: 'appupdate',
-    setup({ registerHandler }) {
-      registerHandler('vq-mobile/updateInfo', async () => {
+    setup({ handle }) {
+      handle(api.updateInfo, async () => {
         throw new Error('database exploded at /srv/internal/path');
       });
     },

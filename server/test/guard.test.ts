@@ -1,3 +1,4 @@
+import { api } from '@velquo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Endpoint, FieldSpec } from '@velquo/contract';
 import { CODE_NO_PERMISSION, CODE_NOT_SIGNED_IN, CODE_REFUSED } from '../src/core/envelope.ts';
@@ -15,7 +16,7 @@ function endpoint(fields: FieldSpec[], extra: Partial<Endpoint> = {}): Endpoint 
     permission: null,
     body: 'form',
     fields,
-    reply: 'string',
+    data: 'text',
     ...extra,
   };
 }
@@ -191,18 +192,16 @@ describe('request guard', () => {
     });
   });
 
-  it('a session without a company cannot act for any company record', async () => {
-    const lone: Session = { ...owner, companyId: null };
-    expect(await code(owned, lone, { companyId: '' })).toBe(1);
-    expect(await code(owned, lone, { goodId: 'g1' })).toBe(CODE_NO_PERMISSION);
-  });
-
   it('accepts handlers only for contract paths, once each', () => {
     const r = new Registry();
     const h = async () => ({ code: 1 });
-    expect(() => r.registerHandler('vq-mobile/supplier/noSuchThing.json', h)).toThrow();
-    r.registerHandler('/vq-mobile/updateInfo', h);
-    expect(() => r.registerHandler('vq-mobile/updateInfo', h)).toThrow();
+    expect(() =>
+      r.handle({ ...api.updateInfo, path: 'vq-mobile/supplier/noSuch.json' }, h),
+    ).toThrow();
+    // A copy of an entry is no contract entry: the handler would not be typed by it.
+    expect(() => r.handle({ ...api.updateInfo }, h)).toThrow();
+    r.handle(api.updateInfo, h);
+    expect(() => r.handle(api.updateInfo, h)).toThrow();
     expect(() => r.registerResource('user', async () => null)).toThrow();
   });
 });

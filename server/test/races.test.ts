@@ -5,7 +5,9 @@ import { accounts, MSG_WRONG_PASSWORD } from '../src/domains/accounts/index.ts';
 import { DOMAIN_MODULES } from '../src/domains/index.ts';
 import { MSG_LAST_UNIT, MSG_UNIT_GONE } from '../src/domains/goods/index.ts';
 import { addGoods } from '../src/domains/orders/fixtures.ts';
-import type { DomainModule } from '../src/domains/types.ts';
+import type { DomainModule, DomainSetup } from '../src/domains/types.ts';
+import type { Handler } from '../src/core/registry.ts';
+import { api, type Endpoint } from '@velquo/contract';
 import { buildTestApp, makeCompany, post, type TestApp } from './helpers.ts';
 
 const DEL_UNIT = 'vq-mobile/supplier/delUnit.json';
@@ -20,34 +22,30 @@ const FEEDBACK = 'vq-mobile/supplier/addFeedBackInfo.json';
 const clashing: DomainModule = {
   domain: 'accounts',
   setup(s) {
-    return accounts.setup({
-      ...s,
-      registerHandler: (path, handler) =>
-        s.registerHandler(
-          path,
-          path === FEEDBACK
-            ? async ({ session }) => {
-                const owner = await s.db
-                  .selectFrom('users')
-                  .select(['phone', 'easemob_id'])
-                  .where('id', '=', session!.userId)
-                  .executeTakeFirstOrThrow();
-                await s.db
-                  .insertInto('users')
-                  .values({
-                    id: newId(),
-                    phone: owner.phone,
-                    password_hash: 'x',
-                    easemob_id: `${owner.easemob_id}-2`,
-                    created_at: now(),
-                    updated_at: now(),
-                  })
-                  .execute();
-                return { code: 1, message: '', data: null };
-              }
-            : handler,
-        ),
-    });
+    const feedback: Handler<typeof api.addFeedBackInfo> = async ({ session }) => {
+      const owner = await s.db
+        .selectFrom('users')
+        .select(['phone', 'easemob_id'])
+        .where('id', '=', session.userId)
+        .executeTakeFirstOrThrow();
+      await s.db
+        .insertInto('users')
+        .values({
+          id: newId(),
+          phone: owner.phone,
+          password_hash: 'x',
+          easemob_id: `${owner.easemob_id}-2`,
+          created_at: now(),
+          updated_at: now(),
+        })
+        .execute();
+      return { code: 1, message: '', data: null };
+    };
+    const handle: DomainSetup['handle'] = (endpoint, handler) =>
+      (endpoint as Endpoint) === api.addFeedBackInfo
+        ? s.handle(api.addFeedBackInfo, feedback)
+        : s.handle(endpoint, handler);
+    return accounts.setup({ ...s, handle });
   },
 };
 

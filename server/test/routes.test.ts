@@ -1,3 +1,4 @@
+import { api } from '@velquo/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_HEADER } from '@velquo/contract';
 import {
@@ -23,10 +24,10 @@ describe('a list body over HTTP', () => {
   const owners = new Map<string, string>();
   const orders: DomainModule = {
     domain: 'orders',
-    setup({ registerHandler, registerResource }) {
+    setup({ handle, registerResource }) {
       registerResource('unit', async (_db, id) => owners.get(id) ?? null);
       registerResource('order', async (_db, id) => owners.get(id) ?? null);
-      registerHandler(BATCH, async (ctx) => {
+      handle(api.batchDeliverOrder, async (ctx) => {
         seen.push(ctx);
         return ok(null);
       });

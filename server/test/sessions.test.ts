@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/core/passwords.ts';
 import { createSession, endUserSessions, hashToken, resolveSession } from '../src/core/sessions.ts';
-import { now, num, timestamp } from '../src/db/values.ts';
+import { newId, now, num, timestamp } from '../src/db/values.ts';
 import { CODE_NOT_SIGNED_IN } from '../src/core/envelope.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { seed } from '../src/seed.ts';
@@ -56,6 +56,22 @@ describe('sessions', () => {
       isOwner: false,
     });
     expect((await resolveSession(t.db, c.ownerToken))?.isOwner).toBe(true);
+  });
+
+  it('gives an account without a company no session to act with', async () => {
+    const id = newId();
+    await t.db
+      .insertInto('users')
+      .values({
+        id,
+        phone: '13900000991',
+        password_hash: 'x',
+        easemob_id: id,
+        created_at: now(),
+        updated_at: now(),
+      })
+      .execute();
+    expect(await resolveSession(t.db, await createSession(t.db, id))).toBeNull();
   });
 
   it.each(['', 'short', 'x'.repeat(43), 'not a token with spaces and more than twenty'])(

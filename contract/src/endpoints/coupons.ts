@@ -1,16 +1,18 @@
+import { CouponDetail, CouponRecord } from '../records.ts';
 import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, owned, userId } from './common.ts';
 
 const couponId = owned('couponId', 'coupon');
-const time = (name: string): FieldSpec => ({
-  name,
-  type: 'datetime',
-  required: true,
-  note: '"YYYY-MM-DD hh:mm"',
-});
+const time = <const N extends string>(name: N) =>
+  ({
+    name,
+    type: 'datetime',
+    required: true,
+    note: '"YYYY-MM-DD hh:mm"',
+  }) as const satisfies FieldSpec;
 
-const couponForm: readonly FieldSpec[] = [
+const couponForm = [
   { name: 'couponShop', type: 'int', required: true, note: '0 single goods, 1 whole store' },
   { name: 'couponAmount', type: 'int', required: true, note: 'whole yuan, 1 to 9999' },
   { name: 'couponNum', type: 'int', required: true, note: '1 to 9999' },
@@ -54,67 +56,69 @@ const couponForm: readonly FieldSpec[] = [
     max: TEXT_MAX.regionCode,
     note: "region code of the company's address; province or city is required",
   },
-];
+] as const satisfies readonly FieldSpec[];
 
-export const coupons: readonly Endpoint[] = [
-  {
-    path: 'vq-mobile/restaurant/selectCouponInfoList.json',
-    domain: 'coupons',
-    summary: "All of the company's coupons, not paged",
-    auth: true,
-    permission: 6,
-    body: 'form',
-    fields: [companyId],
-    reply: 'CouponRecord[]',
-    screens: ['coupons/management'],
-  },
-  {
-    path: 'vq-mobile/restaurant/selectCouponDetail.json',
-    domain: 'coupons',
-    summary: 'One coupon with the orders that used it',
-    auth: true,
-    permission: 6,
-    body: 'form',
-    fields: [couponId],
-    reply: 'CouponDetail',
-    screens: ['coupons/details', 'coupons/frmInf', 'coupons/frm'],
-  },
-  {
-    path: 'vq-mobile/restaurant/addCoupon.json',
-    domain: 'coupons',
-    summary: 'Create a coupon for review',
-    auth: true,
-    permission: 6,
-    reviewed: true,
-    body: 'form',
-    fields: couponForm,
-    reply: 'null',
-    screens: ['coupons/frm'],
-  },
-  {
-    path: 'vq-mobile/restaurant/updateCoupon.json',
-    domain: 'coupons',
-    summary: 'Change a coupon that awaits review or was refused',
-    auth: true,
-    permission: 6,
-    reviewed: true,
-    body: 'form',
-    fields: [...couponForm, couponId],
-    reply: 'null',
-    screens: ['coupons/frm'],
-    note: 'Only coupons in state 0 or 3 can be changed.',
-  },
-  {
-    path: 'vq-mobile/restaurant/deleteCoupon.json',
-    domain: 'coupons',
-    summary: 'Delete a coupon that awaits review or was refused',
-    auth: true,
-    permission: 6,
-    reviewed: true,
-    body: 'form',
-    fields: [couponId],
-    reply: 'null',
-    screens: ['coupons/frmInf'],
-    note: 'Only coupons in state 0 or 3 can be deleted.',
-  },
-];
+export const selectCouponInfoList = {
+  path: 'vq-mobile/restaurant/selectCouponInfoList.json',
+  domain: 'coupons',
+  summary: "All of the company's coupons, not paged",
+  auth: true,
+  permission: 6,
+  body: 'form',
+  fields: [companyId],
+  data: [CouponRecord],
+  screens: ['coupons/management'],
+} as const satisfies Endpoint;
+
+export const selectCouponDetail = {
+  path: 'vq-mobile/restaurant/selectCouponDetail.json',
+  domain: 'coupons',
+  summary: 'One coupon with the orders that used it',
+  auth: true,
+  permission: 6,
+  body: 'form',
+  fields: [couponId],
+  data: CouponDetail,
+  screens: ['coupons/details', 'coupons/frmInf', 'coupons/frm'],
+} as const satisfies Endpoint;
+
+export const addCoupon = {
+  path: 'vq-mobile/restaurant/addCoupon.json',
+  domain: 'coupons',
+  summary: 'Create a coupon for review',
+  auth: true,
+  permission: 6,
+  reviewed: true,
+  body: 'form',
+  fields: couponForm,
+  data: 'none',
+  screens: ['coupons/frm'],
+} as const satisfies Endpoint;
+
+export const updateCoupon = {
+  path: 'vq-mobile/restaurant/updateCoupon.json',
+  domain: 'coupons',
+  summary: 'Change a coupon that awaits review or was refused',
+  auth: true,
+  permission: 6,
+  reviewed: true,
+  body: 'form',
+  fields: [...couponForm, couponId],
+  data: 'none',
+  screens: ['coupons/frm'],
+  note: 'Only coupons in state 0 or 3 can be changed.',
+} as const satisfies Endpoint;
+
+export const deleteCoupon = {
+  path: 'vq-mobile/restaurant/deleteCoupon.json',
+  domain: 'coupons',
+  summary: 'Delete a coupon that awaits review or was refused',
+  auth: true,
+  permission: 6,
+  reviewed: true,
+  body: 'form',
+  fields: [couponId],
+  data: 'none',
+  screens: ['coupons/frmInf'],
+  note: 'Only coupons in state 0 or 3 can be deleted.',
+} as const satisfies Endpoint;

@@ -1,36 +1,8 @@
 import type { Domain, Endpoint } from '../types.ts';
-import { accounts } from './accounts.ts';
-import { activities } from './activities.ts';
-import { appupdate } from './appupdate.ts';
-import { company } from './company.ts';
-import { coupons } from './coupons.ts';
-import { delivery } from './delivery.ts';
-import { files } from './files.ts';
-import { finance } from './finance.ts';
-import { freight } from './freight.ts';
-import { goods } from './goods.ts';
-import { orders } from './orders.ts';
-import { staff } from './staff.ts';
-import { stockpoint } from './stockpoint.ts';
-import { transfers } from './transfers.ts';
+import * as api from './api.ts';
 
 // Messages travel over the messaging broker, not as requests: that domain has no entries.
-export const ENDPOINTS: readonly Endpoint[] = [
-  ...accounts,
-  ...company,
-  ...goods,
-  ...stockpoint,
-  ...orders,
-  ...delivery,
-  ...finance,
-  ...transfers,
-  ...coupons,
-  ...activities,
-  ...freight,
-  ...staff,
-  ...files,
-  ...appupdate,
-];
+export const ENDPOINTS: readonly Endpoint[] = Object.values(api);
 
 /** Domains whose service handlers exist; the handler-coverage test checks every path of these. */
 export const LANDED_DOMAINS: readonly Domain[] = [

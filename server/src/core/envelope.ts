@@ -19,15 +19,23 @@ export const MSG_BUSY = '服务繁忙，请稍后再试';
 export const MSG_CONFLICT = '数据已被修改，请刷新后重试';
 export const MSG_NO_SUCH_PATH = '请求地址不存在';
 
-export function ok<T>(data: T, extra?: Record<string, unknown>): Envelope<T> {
+export function ok<T>(data: T, extra?: Record<string, unknown>): Envelope<NoInfer<T>> {
   return { code: CODE_OK, message: '', data, ...extra };
 }
 
-export function empty(message = ''): Envelope {
+/** A reply without data: a refusal, or "nothing there" (`empty`). */
+export interface Refusal {
+  code: number;
+  message: string;
+  data: '';
+  [extra: string]: unknown;
+}
+
+export function empty(message = ''): Refusal {
   return { code: CODE_EMPTY, message, data: '' };
 }
 
-export function refuse(message: string, code: number = CODE_REFUSED): Envelope {
+export function refuse(message: string, code: number = CODE_REFUSED): Refusal {
   return { code, message, data: '' };
 }
 

@@ -3,13 +3,15 @@ import {
   endpointByPath,
   type Envelope,
   type Endpoint,
+  type FieldNamesOf,
   type ResourceKind,
-  type UpdateInfoReply,
+  type Wire,
+  type WireDataOf,
 } from '@velquo/contract';
 import type { Db } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
-import type { JsonText } from './envelope.ts';
-import type { Fields, UploadedFile } from './fields.ts';
+import type { JsonText, Refusal } from './envelope.ts';
+import type { UploadedFile } from './fields.ts';
 import type { Session } from './sessions.ts';
 
 export interface RequestInfo {
@@ -19,13 +21,17 @@ export interface RequestInfo {
   userAgent: string;
 }
 
-export interface HandlerContext {
-  endpoint: Endpoint;
-  fields: Fields;
+/** The request's fields as flat texts ('' for absent), by the names the contract gives. */
+export type FieldTexts<E extends Endpoint> = Readonly<Record<FieldNamesOf<E>, string>>;
+
+export interface HandlerContext<E extends Endpoint = Endpoint> {
+  endpoint: E;
+  fields: FieldTexts<E>;
   /** The checked records of a list body (`listBody` endpoints); empty for every other one. */
-  items: readonly Fields[];
+  items: readonly FieldTexts<E>[];
   files: Readonly<Record<string, UploadedFile>>;
-  session: Session | null;
+  /** Present by type where the endpoint needs a session: the guard let none other through. */
+  session: E extends { readonly auth: true } ? Session : Session | null;
   db: Db;
   settings: Settings;
   request: RequestInfo;
@@ -35,8 +41,15 @@ export interface HandlerContext {
   setHeader(name: string, value: string): void;
 }
 
-export type HandlerResult = Envelope | UpdateInfoReply | JsonText;
-export type Handler = (ctx: HandlerContext) => Promise<HandlerResult>;
+/** What a handler answers: its data as the contract shapes it, a refusal, or ready JSON text. */
+export type HandlerResult<E extends Endpoint> =
+  Envelope<WireDataOf<E>> | Refusal | JsonText | FlatReply<E>;
+type FlatReply<E extends Endpoint> = E extends { readonly flat: true; readonly data: infer S }
+  ? Wire<S>
+  : never;
+export type Handler<E extends Endpoint> = (ctx: HandlerContext<E>) => Promise<HandlerResult<E>>;
+/** A handler as the route calls it, whatever its endpoint. */
+export type AnyHandler = (ctx: HandlerContext) => Promise<object>;
 
 /** Company id that owns the record, or null when there is no such record. */
 export type ResourceResolver = (db: Db, id: string) => Promise<string | null>;
@@ -46,14 +59,16 @@ function contractPath(path: string): string {
 }
 
 export class Registry {
-  readonly handlers = new Map<string, Handler>();
+  readonly handlers = new Map<string, AnyHandler>();
   readonly resources = new Map<ResourceKind, ResourceResolver>();
 
-  registerHandler(path: string, handler: Handler): void {
-    const p = contractPath(path);
-    if (!endpointByPath(p)) throw new Error(`no contract entry for ${p}`);
+  /** Answers the endpoint with the handler; its fields, session and reply typed by it. */
+  handle<const E extends Endpoint>(endpoint: E, handler: Handler<E>): void {
+    const p = contractPath(endpoint.path);
+    if (endpointByPath(p) !== endpoint) throw new Error(`no contract entry for ${p}`);
     if (this.handlers.has(p)) throw new Error(`handler for ${p} registered twice`);
-    this.handlers.set(p, handler);
+    // The route hands each handler only the context of its own endpoint.
+    this.handlers.set(p, handler as unknown as AnyHandler);
   }
 
   registerResource(kind: ResourceKind, resolver: ResourceResolver): void {
@@ -62,7 +77,7 @@ export class Registry {
     this.resources.set(kind, resolver);
   }
 
-  handlerFor(path: string): Handler | undefined {
+  handlerFor(path: string): AnyHandler | undefined {
     return this.handlers.get(contractPath(path));
   }
 }

@@ -6,7 +6,7 @@ import { now } from '../db/values.ts';
 
 export interface Session {
   userId: string;
-  companyId: string | null;
+  companyId: string;
   /** Permission codes the account holds; 0 is the company owner. */
   permissions: readonly number[];
   isOwner: boolean;
@@ -143,6 +143,8 @@ export async function resolveSession(
   if (!row) return null;
   // Locking ends the sessions too; this covers a session that raced the lock.
   if (row.is_open === IS_OPEN_LOCKED) return null;
+  // Every account belongs to a company; one without is no session to act with.
+  if (row.company_id === null) return null;
   const t = now();
   if (row.expires_at <= t || row.created_at <= now(-p.sessionMaxAgeSeconds)) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();

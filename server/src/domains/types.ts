@@ -16,7 +16,7 @@ export interface DomainSetup {
   rates: RateStore;
   /** Milliseconds since the epoch; the real clock unless a test hands in its own. */
   clock: () => number;
-  registerHandler: Registry['registerHandler'];
+  handle: Registry['handle'];
   registerResource: Registry['registerResource'];
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { UserDetails } from '@velquo/contract';
+import { api } from '@velquo/contract';
 import { MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
 import { hashPassword, verifyPassword } from '../../core/passwords.ts';
 import { createSession, endSession, hashToken } from '../../core/sessions.ts';
@@ -16,7 +17,7 @@ import {
   isPasswordAllowed,
   isPersonName,
 } from '../../core/field-rules.ts';
-import { registrationHandlers } from './registration.ts';
+import { registerRegistration } from './registration.ts';
 import {
   endOtherSessions,
   insertFeedback,
@@ -52,20 +53,20 @@ export const MSG_PASSWORD_RULE = '密码须为6-20位字母和数字的组合';
 const FEEDBACK_MAX_CHARS = 2000;
 
 /** The account requests hand out a fresh opaque id the app keeps as `setId`; not a credential. */
-function setSessionId(ctx: HandlerContext): void {
+function setSessionId(ctx: Pick<HandlerContext, 'setHeader'>): void {
   ctx.setHeader('set-session-id', randomBytes(18).toString('base64url'));
 }
 
 export const accounts: DomainModule = {
   domain: 'accounts',
-  async setup({ db, settings, sms, rates, clock, registerHandler }) {
+  async setup({ db, settings, sms, rates, clock, handle }) {
     const codes = createCodeStore(db, sms, clock);
     const limits = accountLimits(rates);
     // Unknown numbers cost the same hash check as known ones.
     const decoyHash = await hashPassword(randomBytes(12).toString('hex'));
 
     /** Sends a code unless the number's daily codes or code tries are used up. */
-    const sendCode = async (phone: string, purpose: CodePurpose): Promise<HandlerResult> => {
+    const sendCode = async (phone: string, purpose: CodePurpose) => {
       const refusal = await limits.sendRefusal(phone, purpose);
       if (refusal) return refuse(refusal);
       const sent = await codes.issue(phone, purpose);
@@ -75,17 +76,17 @@ export const accounts: DomainModule = {
     };
 
     const signIn = async (
-      ctx: HandlerContext,
+      ctx: Pick<HandlerContext, 'db' | 'settings' | 'request' | 'log'>,
       user: NonNullable<Awaited<ReturnType<typeof userByPhone>>>,
       extra: Record<string, unknown>,
-    ): Promise<HandlerResult> => {
+    ) => {
       const token = await createSession(ctx.db, user.id, ctx.settings);
       await limits.signedIn(user.phone, ctx.request.ip);
       ctx.log.info({ userId: user.id }, 'signed in');
       return ok(loginData(user), { ...extra, token });
     };
 
-    registerHandler('vq-mobile/supplier/login.json', async (ctx) => {
+    handle(api.login, async (ctx) => {
       setSessionId(ctx);
       const phone = ctx.fields.mobile;
       const ip = ctx.request.ip;
@@ -102,7 +103,7 @@ export const accounts: DomainModule = {
       return signIn(ctx, user, { state: user.state === 0 ? 0 : 1 });
     });
 
-    registerHandler('vq-mobile/supplier/quickLoginSendsms.json', async (ctx) => {
+    handle(api.quickLoginSendsms, async (ctx) => {
       setSessionId(ctx);
       const phone = ctx.fields.mobile;
       const busy = await limits.sendAsked(ctx.request.ip);
@@ -111,7 +112,7 @@ export const accounts: DomainModule = {
       return sendCode(phone, 'login');
     });
 
-    registerHandler('vq-mobile/supplier/quickLogin.json', async (ctx) => {
+    handle(api.quickLogin, async (ctx) => {
       setSessionId(ctx);
       const phone = ctx.fields.mobile;
       const ip = ctx.request.ip;
@@ -128,7 +129,7 @@ export const accounts: DomainModule = {
       return signIn(ctx, user, {});
     });
 
-    const registration = registrationHandlers({
+    registerRegistration(handle, {
       db,
       codes,
       clock,
@@ -138,15 +139,14 @@ export const accounts: DomainModule = {
       msgNotRegistered: MSG_NOT_REGISTERED,
       setSessionId,
     });
-    for (const [path, handler] of Object.entries(registration)) registerHandler(path, handler);
 
-    registerHandler('vq-mobile/restaurant/selectUserCheckState.json', async ({ session }) => {
-      const user = await userOpenState(db, session!.userId);
+    handle(api.selectUserCheckState, async ({ session }) => {
+      const user = await userOpenState(db, session.userId);
       return ok(user.is_open);
     });
 
-    registerHandler('vq-mobile/supplier/queryUserDetails.json', async ({ session, request }) => {
-      const user = await userById(db, session!.userId);
+    handle(api.queryUserDetails, async ({ session, request }) => {
+      const user = await userById(db, session.userId);
       const alipay = await latestAlipayAccount(db, user.id);
       const details: UserDetails = {
         fullName: user.full_name === '' ? null : user.full_name,
@@ -163,8 +163,8 @@ export const accounts: DomainModule = {
       return ok(details);
     });
 
-    registerHandler('vq-mobile/supplier/updateUser.json', async ({ session, fields }) => {
-      const userId = session!.userId;
+    handle(api.updateUser, async ({ session, fields }) => {
+      const userId = session.userId;
       const current = await userPictures(db, userId);
 
       const fullName = fields.fullName.trim();
@@ -217,15 +217,15 @@ export const accounts: DomainModule = {
       return ok(null);
     });
 
-    registerHandler('vq-mobile/supplier/addFeedBackInfo.json', async ({ session, fields }) => {
+    handle(api.addFeedBackInfo, async ({ session, fields }) => {
       const details = fields.feedbackDetails.trim();
       if (details === '' || details.length > FEEDBACK_MAX_CHARS) return refuse(MSG_NO_FEEDBACK);
       const contact = fields.feedbackPhon.trim();
       if (!isMobile(contact) && !isEmailAddress(contact)) return refuse(MSG_BAD_CONTACT);
       await insertFeedback(db, {
         id: newId(),
-        user_id: session!.userId,
-        company_id: session!.companyId,
+        user_id: session.userId,
+        company_id: session.companyId,
         details,
         contact,
         created_at: formatTimestamp(new Date(clock())),
@@ -233,37 +233,34 @@ export const accounts: DomainModule = {
       return ok(null);
     });
 
-    registerHandler('vq-mobile/supplier/logout.json', async ({ token }) => {
+    handle(api.logout, async ({ token }) => {
       if (token) await endSession(db, token);
       return ok(null);
     });
 
-    registerHandler(
-      'vq-mobile/supplier/changePassword.json',
-      async ({ session, fields, token }) => {
-        const userId = session!.userId;
-        const wait = await limits.passwordCheckWait(userId);
-        if (wait > 0) return refuse(msgTooMany(wait));
-        const user = await userPasswordHash(db, userId);
-        if (!(await verifyPassword(fields.oldPassword, user.password_hash))) {
-          await limits.passwordCheckFailed(userId);
-          return refuse(MSG_WRONG_PASSWORD);
+    handle(api.changePassword, async ({ session, fields, token }) => {
+      const userId = session.userId;
+      const wait = await limits.passwordCheckWait(userId);
+      if (wait > 0) return refuse(msgTooMany(wait));
+      const user = await userPasswordHash(db, userId);
+      if (!(await verifyPassword(fields.oldPassword, user.password_hash))) {
+        await limits.passwordCheckFailed(userId);
+        return refuse(MSG_WRONG_PASSWORD);
+      }
+      if (!isPasswordAllowed(fields.newPassword)) return refuse(MSG_PASSWORD_RULE);
+      const passwordHash = await hashPassword(fields.newPassword);
+      const changed = await db.transaction().execute(async (tx) => {
+        // Only over the hash just checked: of parallel changes one wins, the others then
+        // hold a current password that is no longer right.
+        const updatedAt = formatTimestamp(new Date(clock()));
+        if (!(await replacePassword(tx, userId, user.password_hash, passwordHash, updatedAt))) {
+          return false;
         }
-        if (!isPasswordAllowed(fields.newPassword)) return refuse(MSG_PASSWORD_RULE);
-        const passwordHash = await hashPassword(fields.newPassword);
-        const changed = await db.transaction().execute(async (tx) => {
-          // Only over the hash just checked: of parallel changes one wins, the others then
-          // hold a current password that is no longer right.
-          const updatedAt = formatTimestamp(new Date(clock()));
-          if (!(await replacePassword(tx, userId, user.password_hash, passwordHash, updatedAt))) {
-            return false;
-          }
-          // Everyone else holding the old password's sessions is signed out.
-          await endOtherSessions(tx, userId, hashToken(token ?? ''));
-          return true;
-        });
-        return changed ? ok(null) : refuse(MSG_WRONG_PASSWORD);
-      },
-    );
+        // Everyone else holding the old password's sessions is signed out.
+        await endOtherSessions(tx, userId, hashToken(token ?? ''));
+        return true;
+      });
+      return changed ? ok(null) : refuse(MSG_WRONG_PASSWORD);
+    });
   },
 };

@@ -1,6 +1,9 @@
+import { api } from '@velquo/contract';
 import { ok, refuse } from '../../core/envelope.ts';
 import { hashPassword } from '../../core/passwords.ts';
-import type { Handler, HandlerContext, HandlerResult } from '../../core/registry.ts';
+import type { HandlerContext, Registry } from '../../core/registry.ts';
+import type { Refusal } from '../../core/envelope.ts';
+import type { Envelope } from '@velquo/contract';
 import { createSession, endUserSessions } from '../../core/sessions.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, newEasemobId, newId } from '../../db/values.ts';
@@ -41,10 +44,10 @@ export interface RegistrationDeps {
   clock: () => number;
   limits: AccountLimits;
   /** Sends a code within the number's daily allowances. */
-  sendCode(phone: string, purpose: CodePurpose): Promise<HandlerResult>;
+  sendCode(phone: string, purpose: CodePurpose): Promise<Envelope<null> | Refusal>;
   msgBadCode: string;
   msgNotRegistered: string;
-  setSessionId(ctx: HandlerContext): void;
+  setSessionId(ctx: Pick<HandlerContext, 'setHeader'>): void;
 }
 
 async function phoneTaken(db: Db, phone: string): Promise<boolean> {
@@ -65,7 +68,7 @@ function registrationProblem(f: Readonly<Record<string, string>>): string | null
 }
 
 /** Registration, the code check of the registration and recovery screens, and recovery. */
-export function registrationHandlers(deps: RegistrationDeps): Record<string, Handler> {
+export function registerRegistration(handle: Registry['handle'], deps: RegistrationDeps): void {
   const { db, codes, clock, limits } = deps;
 
   /** Why a code of the purpose may not be tried now (the address or the number), or null. */
@@ -77,8 +80,9 @@ export function registrationHandlers(deps: RegistrationDeps): Record<string, Han
   };
   const stamp = () => formatTimestamp(new Date(clock()));
 
-  const send = (purpose: CodePurpose, wantRegistered: boolean): Handler =>
-    async function sendCode(ctx) {
+  const send =
+    (purpose: CodePurpose, wantRegistered: boolean) =>
+    async (ctx: HandlerContext<typeof api.regsendsms | typeof api.forgetpwdsendsms>) => {
       deps.setSessionId(ctx);
       const phone = ctx.fields.mobile;
       // Counted before anything is answered: the answers tell which numbers are registered.
@@ -91,107 +95,105 @@ export function registrationHandlers(deps: RegistrationDeps): Record<string, Han
       return deps.sendCode(phone, purpose);
     };
 
-  return {
-    'vq-mobile/supplier/regsendsms.json': send('register', false),
-    'vq-mobile/supplier/forgetpwdsendsms.json': send('recover', true),
+  handle(api.regsendsms, send('register', false));
+  handle(api.forgetpwdsendsms, send('recover', true));
 
-    // The request names no purpose: registration codes only go to numbers nobody uses yet,
-    // recovery codes (also the bank-card check) only to registered ones.
-    'vq-mobile/supplier/checkcode.json': async (ctx) => {
-      deps.setSessionId(ctx);
-      const ip = ctx.request.ip;
-      const phone = ctx.fields.mobile;
-      const purpose: CodePurpose = (await phoneTaken(db, phone)) ? 'recover' : 'register';
-      const refusal = await codeRefusal(ip, phone, purpose);
-      if (refusal) return refuse(refusal);
-      if (!(await codes.verify(phone, purpose, ctx.fields.code.trim()))) {
-        await limits.codeFailed(phone, purpose, ip);
-        return refuse(deps.msgBadCode);
-      }
-      if (purpose !== 'register') return ok(null);
-      return ok(null, { uploadGrant: await issueUploadGrant(db, phone) });
-    },
+  // The request names no purpose: registration codes only go to numbers nobody uses yet,
+  // recovery codes (also the bank-card check) only to registered ones.
+  handle(api.checkcode, async (ctx) => {
+    deps.setSessionId(ctx);
+    const ip = ctx.request.ip;
+    const phone = ctx.fields.mobile;
+    const purpose: CodePurpose = (await phoneTaken(db, phone)) ? 'recover' : 'register';
+    const refusal = await codeRefusal(ip, phone, purpose);
+    if (refusal) return refuse(refusal);
+    if (!(await codes.verify(phone, purpose, ctx.fields.code.trim()))) {
+      await limits.codeFailed(phone, purpose, ip);
+      return refuse(deps.msgBadCode);
+    }
+    if (purpose !== 'register') return ok(null);
+    return ok(null, { uploadGrant: await issueUploadGrant(db, phone) });
+  });
 
-    'vq-mobile/supplier/updatepwd.json': async (ctx) => {
-      deps.setSessionId(ctx);
-      const ip = ctx.request.ip;
-      const { mobile: phone, password } = ctx.fields;
-      const refusal = await codeRefusal(ip, phone, 'recover');
-      if (refusal) return refuse(refusal);
-      if (!isPasswordAllowed(password)) return refuse(MSG_REG_PASSWORD);
-      const user = await userIdByPhone(db, phone);
-      // The recovery code (checked on the recovery screen) is what proves the number.
-      const code = ctx.fields.code.trim();
-      if (!user || !(await codes.redeem(phone, 'recover', code, RECOVER_GRACE_SECONDS))) {
-        await limits.codeFailed(phone, 'recover', ip);
-        return refuse(MSG_RESET_NOT_ALLOWED);
-      }
-      const passwordHash = await hashPassword(password);
+  handle(api.updatepwd, async (ctx) => {
+    deps.setSessionId(ctx);
+    const ip = ctx.request.ip;
+    const { mobile: phone, password } = ctx.fields;
+    const refusal = await codeRefusal(ip, phone, 'recover');
+    if (refusal) return refuse(refusal);
+    if (!isPasswordAllowed(password)) return refuse(MSG_REG_PASSWORD);
+    const user = await userIdByPhone(db, phone);
+    // The recovery code (checked on the recovery screen) is what proves the number.
+    const code = ctx.fields.code.trim();
+    if (!user || !(await codes.redeem(phone, 'recover', code, RECOVER_GRACE_SECONDS))) {
+      await limits.codeFailed(phone, 'recover', ip);
+      return refuse(MSG_RESET_NOT_ALLOWED);
+    }
+    const passwordHash = await hashPassword(password);
+    await db.transaction().execute(async (tx) => {
+      await setPassword(tx, user.id, passwordHash, stamp());
+      await endUserSessions(tx, user.id);
+    });
+    ctx.log.info({ userId: user.id }, 'password reset by SMS code');
+    return ok(null);
+  });
+
+  handle(api.registeredUser, async (ctx) => {
+    deps.setSessionId(ctx);
+    const f = ctx.fields;
+    const problem = registrationProblem(f);
+    if (problem) return refuse(problem);
+    const phone = f.mobile;
+    const ip = ctx.request.ip;
+    // The code comes first: only the number's owner learns that it is registered.
+    const refusal = await codeRefusal(ip, phone, 'register');
+    if (refusal) return refuse(refusal);
+    if (!(await codes.redeem(phone, 'register', f.code.trim(), REGISTER_GRACE_SECONDS))) {
+      await limits.codeFailed(phone, 'register', ip);
+      return refuse(deps.msgBadCode);
+    }
+    if (await phoneTaken(db, phone)) return refuse(MSG_PHONE_REGISTERED);
+    const passwordHash = await hashPassword(f.password);
+    const t = stamp();
+    const companyId = newId();
+    const userId = newId();
+    try {
       await db.transaction().execute(async (tx) => {
-        await setPassword(tx, user.id, passwordHash, stamp());
-        await endUserSessions(tx, user.id);
-      });
-      ctx.log.info({ userId: user.id }, 'password reset by SMS code');
-      return ok(null);
-    },
-
-    'vq-mobile/supplier/registeredUser.json': async (ctx) => {
-      deps.setSessionId(ctx);
-      const f = ctx.fields;
-      const problem = registrationProblem(f);
-      if (problem) return refuse(problem);
-      const phone = f.mobile;
-      const ip = ctx.request.ip;
-      // The code comes first: only the number's owner learns that it is registered.
-      const refusal = await codeRefusal(ip, phone, 'register');
-      if (refusal) return refuse(refusal);
-      if (!(await codes.redeem(phone, 'register', f.code.trim(), REGISTER_GRACE_SECONDS))) {
-        await limits.codeFailed(phone, 'register', ip);
-        return refuse(deps.msgBadCode);
-      }
-      if (await phoneTaken(db, phone)) return refuse(MSG_PHONE_REGISTERED);
-      const passwordHash = await hashPassword(f.password);
-      const t = stamp();
-      const companyId = newId();
-      const userId = newId();
-      try {
-        await db.transaction().execute(async (tx) => {
-          await insertCompany(tx, {
-            id: companyId,
-            name: f.companyName.trim(),
-            contacts: f.contacts.trim(),
-            phone,
-            province: f.province.trim(),
-            city: f.city.trim(),
-            area: f.area.trim(),
-            address: f.address.trim(),
-            supplier_role: Number(f.supplierRole),
-            check_status: 0,
-            created_at: t,
-            updated_at: t,
-          });
-          await insertUser(tx, {
-            id: userId,
-            phone,
-            password_hash: passwordHash,
-            permissions: '0',
-            is_open: 0,
-            easemob_id: newEasemobId(),
-            company_id: companyId,
-            created_at: t,
-            updated_at: t,
-          });
+        await insertCompany(tx, {
+          id: companyId,
+          name: f.companyName.trim(),
+          contacts: f.contacts.trim(),
+          phone,
+          province: f.province.trim(),
+          city: f.city.trim(),
+          area: f.area.trim(),
+          address: f.address.trim(),
+          supplier_role: Number(f.supplierRole),
+          check_status: 0,
+          created_at: t,
+          updated_at: t,
         });
-      } catch (err) {
-        // The number was registered between the check and the insert.
-        if (await phoneTaken(db, phone)) return refuse(MSG_PHONE_REGISTERED);
-        throw err;
-      }
-      const user = await userById(db, userId);
-      const token = await createSession(db, userId, ctx.settings);
-      await limits.signedIn(phone, ip);
-      ctx.log.info({ userId, companyId }, 'registered');
-      return ok(loginData(user), { token });
-    },
-  };
+        await insertUser(tx, {
+          id: userId,
+          phone,
+          password_hash: passwordHash,
+          permissions: '0',
+          is_open: 0,
+          easemob_id: newEasemobId(),
+          company_id: companyId,
+          created_at: t,
+          updated_at: t,
+        });
+      });
+    } catch (err) {
+      // The number was registered between the check and the insert.
+      if (await phoneTaken(db, phone)) return refuse(MSG_PHONE_REGISTERED);
+      throw err;
+    }
+    const user = await userById(db, userId);
+    const token = await createSession(db, userId, ctx.settings);
+    await limits.signedIn(phone, ip);
+    ctx.log.info({ userId, companyId }, 'registered');
+    return ok(loginData(user), { token });
+  });
 }

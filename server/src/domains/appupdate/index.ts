@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { UpdateInfoReply } from '@velquo/contract';
+import { api } from '@velquo/contract';
 import type { DomainModule } from '../types.ts';
 import { releaseFilePath, releasesFor } from './releases.ts';
 import { releaseFile } from './repository.ts';
@@ -16,8 +17,8 @@ const NO_UPDATE: UpdateInfoReply = {
 
 export const appupdate: DomainModule = {
   domain: 'appupdate',
-  setup({ http, db: store, settings, registerHandler }) {
-    registerHandler('vq-mobile/updateInfo', async ({ fields, db, request }) => {
+  setup({ http, db: store, settings, handle }) {
+    handle(api.updateInfo, async ({ fields, db, request }) => {
       const running = fields.versionNum.trim();
       const releases = await releasesFor(db, fields.appType.trim(), fields.device.trim());
       const newer = releases.filter((r) => compareVersions(r.version, running) > 0);

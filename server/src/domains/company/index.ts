@@ -1,4 +1,5 @@
 import type { CompanyGoodType, CompanyInfo, CompanyProfile, GoodType } from '@velquo/contract';
+import { api } from '@velquo/contract';
 import { ok, refuse } from '../../core/envelope.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp } from '../../db/values.ts';
@@ -42,51 +43,44 @@ export async function categoryTree(db: Db): Promise<GoodType[]> {
 
 export const company: DomainModule = {
   domain: 'company',
-  setup({ db, settings, clock, registerHandler }) {
+  setup({ db, settings, clock, handle }) {
     const stamp = () => formatTimestamp(new Date(clock()));
 
-    registerHandler('vq-mobile/supplier/queryGoodType.json', async () =>
-      ok(await categoryTree(db)),
-    );
+    handle(api.queryGoodType, async () => ok(await categoryTree(db)));
 
-    registerHandler(
-      'vq-mobile/supplier/queryCompanyGoodType.json',
-      async ({ session, request }) => {
-        const icons = await categoryIcons(db);
-        const list: CompanyGoodType[] = (await companyCategories(db, session!.companyId!)).map(
-          (c) => ({
-            ...c,
-            goodTypeNum: c.goodTypeId,
-            good_type_url: pictureUrl(request.baseUrl, icons.get(c.goodTypeId)),
-          }),
-        );
-        return ok(list);
-      },
-    );
+    handle(api.queryCompanyGoodType, async ({ session, request }) => {
+      const icons = await categoryIcons(db);
+      const list: CompanyGoodType[] = (await companyCategories(db, session.companyId)).map((c) => ({
+        ...c,
+        goodTypeNum: c.goodTypeId,
+        good_type_url: pictureUrl(request.baseUrl, icons.get(c.goodTypeId)),
+      }));
+      return ok(list);
+    });
 
     // The no-goods screen asks every user whether the company data still need completing;
     // only the owner can complete them, so a staff account is answered 4 ("nothing to do").
-    registerHandler('vq-mobile/supplier/queryCompany.json', async ({ session }) => {
-      if (!session!.isOwner || session!.companyId === null) return ok(4);
-      const c = await companyNameAndSubmission(db, session!.companyId);
-      const categories = await companyCategories(db, session!.companyId);
+    handle(api.queryCompany, async ({ session }) => {
+      if (!session.isOwner || session.companyId === null) return ok(4);
+      const c = await companyNameAndSubmission(db, session.companyId);
+      const categories = await companyCategories(db, session.companyId);
       const complete = c.submitted_at !== null || categories.length > 0;
       const profile: CompanyProfile = { companyName: complete ? orNull(c.name) : null };
       return ok(profile);
     });
 
-    registerHandler('vq-mobile/supplier/addcompany.json', async (ctx) => {
+    handle(api.addcompany, async (ctx) => {
       const r = await submitCompanyData(ctx, settings, stamp());
       return r === null ? ok(null) : refuse(r);
     });
 
-    registerHandler('vq-mobile/supplier/updcompany.json', async (ctx) => {
+    handle(api.updcompany, async (ctx) => {
       const r = await updateStoreProfile(ctx, stamp());
       return r === null ? ok(null) : refuse(r);
     });
 
-    registerHandler('vq-mobile/supplier/queryCompanyInfo.json', async ({ session, request }) => {
-      const c = await companyById(db, session!.companyId!);
+    handle(api.queryCompanyInfo, async ({ session, request }) => {
+      const c = await companyById(db, session.companyId);
       const info: CompanyInfo = {
         companyAccount: {
           companyId: c.id,

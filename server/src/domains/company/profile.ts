@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import { listItems } from '../../core/fields.ts';
+import type { Session } from '../../core/sessions.ts';
 import type { HandlerContext } from '../../core/registry.ts';
 import type { Database, Db } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
@@ -101,13 +102,13 @@ function regionOf(f: Readonly<Record<string, string>>) {
  * otherwise the refusal message.
  */
 export async function submitCompanyData(
-  ctx: HandlerContext,
+  ctx: HandlerContext & { session: Session },
   settings: Settings,
   t: string,
 ): Promise<string | null> {
   const { db, fields: f } = ctx;
-  const session = ctx.session!;
-  const companyId = session.companyId!;
+  const session = ctx.session;
+  const companyId = session.companyId;
   const ids = await oneMainChoice(db, distinctIds(f.goodTypeIdStr));
   if (!ids) return MSG_CHOOSE_CATEGORY;
   if (!isMobile(f.contactsPhon)) return MSG_CONTACT_PHONE;
@@ -197,10 +198,13 @@ export async function submitCompanyData(
  * the stored record (legal person, licences, categories), whatever `flag` says. Null when
  * saved, otherwise the refusal message.
  */
-export async function updateStoreProfile(ctx: HandlerContext, t: string): Promise<string | null> {
+export async function updateStoreProfile(
+  ctx: HandlerContext & { session: Session },
+  t: string,
+): Promise<string | null> {
   const { db, fields: f } = ctx;
-  const session = ctx.session!;
-  const companyId = session.companyId!;
+  const session = ctx.session;
+  const companyId = session.companyId;
   const name = f.companyName.trim();
   const contacts = f.contacts.trim();
   if (!isDetailedAddress(f.address)) return MSG_ADDRESS;

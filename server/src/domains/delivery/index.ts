@@ -1,3 +1,4 @@
+import { api } from '@velquo/contract';
 import { empty, MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
 import type { Fields } from '../../core/fields.ts';
 import { formatTimestamp } from '../../db/values.ts';
@@ -35,57 +36,48 @@ function defaultMark(text: string): boolean | null | 'bad' {
 
 export const delivery: DomainModule = {
   domain: 'delivery',
-  setup({ db, clock, registerHandler, registerResource }) {
+  setup({ db, clock, handle, registerResource }) {
     const stamp = () => formatTimestamp(new Date(clock()));
     registerResource('deliveryPerson', personCompany);
 
-    registerHandler(
-      'vq-mobile/newOrder/selectDistributionPerByCompanyId.json',
-      async ({ session }) => {
-        const persons = await personsOf(db, session!.companyId!);
-        return persons.length === 0 ? empty() : ok(persons);
-      },
-    );
+    handle(api.selectDistributionPerByCompanyId, async ({ session }) => {
+      const persons = await personsOf(db, session.companyId);
+      return persons.length === 0 ? empty() : ok(persons);
+    });
 
-    registerHandler(
-      'vq-mobile/newOrder/insertDistributionPer.json',
-      async ({ session, fields }) => {
-        const form = personForm(fields);
-        const refused = checkPerson(form);
-        if (refused) return refuse(refused);
-        const mark = defaultMark(fields.defaultInfo);
-        if (mark === 'bad') return refuse(MSG_BAD_FIELDS);
-        await addPerson(db, session!.companyId!, form, mark === true, stamp());
-        return ok(null);
-      },
-    );
-
-    registerHandler(
-      'vq-mobile/newOrder/updataDistributionPer.json',
-      async ({ session, fields }) => {
-        const form = personForm(fields);
-        const refused = checkPerson(form);
-        if (refused) return refuse(refused);
-        const mark = defaultMark(fields.defaultInfo);
-        if (mark === 'bad') return refuse(MSG_BAD_FIELDS);
-        await changePerson(db, session!.companyId!, fields.distributionPerId, form, mark, stamp());
-        return ok(null);
-      },
-    );
-
-    registerHandler('vq-mobile/newOrder/sendDistributionPer.json', async ({ session, fields }) => {
-      if (defaultMark(fields.defaultInfo) === false || defaultMark(fields.defaultInfo) === 'bad') {
-        return refuse(MSG_BAD_FIELDS);
-      }
-      await setDefaultPerson(db, session!.companyId!, fields.distributionPerId, stamp());
+    handle(api.insertDistributionPer, async ({ session, fields }) => {
+      const form = personForm(fields);
+      const refused = checkPerson(form);
+      if (refused) return refuse(refused);
+      const mark = defaultMark(fields.defaultInfo);
+      if (mark === 'bad') return refuse(MSG_BAD_FIELDS);
+      await addPerson(db, session.companyId, form, mark === true, stamp());
       return ok(null);
     });
 
-    registerHandler('vq-mobile/newOrder/deleteDistributionPer.json', async ({ fields }) =>
+    handle(api.updataDistributionPer, async ({ session, fields }) => {
+      const form = personForm(fields);
+      const refused = checkPerson(form);
+      if (refused) return refuse(refused);
+      const mark = defaultMark(fields.defaultInfo);
+      if (mark === 'bad') return refuse(MSG_BAD_FIELDS);
+      await changePerson(db, session.companyId, fields.distributionPerId, form, mark, stamp());
+      return ok(null);
+    });
+
+    handle(api.sendDistributionPer, async ({ session, fields }) => {
+      if (defaultMark(fields.defaultInfo) === false || defaultMark(fields.defaultInfo) === 'bad') {
+        return refuse(MSG_BAD_FIELDS);
+      }
+      await setDefaultPerson(db, session.companyId, fields.distributionPerId, stamp());
+      return ok(null);
+    });
+
+    handle(api.deleteDistributionPer, async ({ fields }) =>
       (await deletePerson(db, fields.distributionPerId)) ? ok(null) : refuse(MSG_DELETE_FAILED),
     );
 
-    registerHandler('vq-mobile/newOrder/insertShippingInfo.json', async ({ fields }) => {
+    handle(api.insertShippingInfo, async ({ fields }) => {
       const refused = await recordShipment(
         db,
         {
@@ -103,7 +95,7 @@ export const delivery: DomainModule = {
     });
 
     // Code -1 when the order has no step yet: the detail screens then hide the timeline.
-    registerHandler('vq-mobile/restaurant/getLogisticsTracking.json', async ({ fields }) => {
+    handle(api.getLogisticsTracking, async ({ fields }) => {
       const entries = await trackingOf(db, fields.orderNum);
       return entries.length === 0 ? empty() : ok(entries);
     });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { SESSION_HEADER } from '@velquo/contract';
+import { api, SESSION_HEADER } from '@velquo/contract';
 import { ok, refuse } from '../../core/envelope.ts';
 import { resolveSession } from '../../core/sessions.ts';
 import type { Db } from '../../db/schema.ts';
@@ -54,40 +54,37 @@ export async function storePicture(
 
 export const files: DomainModule = {
   domain: 'files',
-  setup({ http, db, settings, clock, rates, registerHandler }) {
+  setup({ http, db, settings, clock, rates, handle }) {
     fs.mkdirSync(settings.uploadDir, { recursive: true });
     // Uploads come before an account exists (registration), so they are paced per address.
     const uploadRule = { limit: settings.uploadRatePerMinute, windowMs: 60_000 };
     const bytesRule = { limit: settings.uploadBytesPerHour, windowMs: 3600 * 1000 };
 
-    registerHandler(
-      'vq-mobile/supplier/uploadImg.json',
-      async ({ fields, session, db, request }) => {
-        const who = session ? `u:${session.userId}` : `ip:${request.ip}`;
-        if (!(await rates.hit(`upload:${who}`, uploadRule)).allowed) {
-          return refuse(MSG_UPLOAD_TOO_OFTEN);
-        }
-        if (!session && !(await uploadGrantHolds(db, fields.uploadGrant))) {
-          return refuse(MSG_UPLOAD_NEEDS_CODE);
-        }
-        if (!KIND.test(fields.imgType)) return refuse(MSG_UPLOAD_FAILED);
-        const sent = decodePngDataUrl(fields.file, settings.uploadMaxBytes);
-        if (!sent) return refuse(MSG_UPLOAD_FAILED);
-        // Counted before decoding, so refused pictures cost their sender too.
-        if (!(await rates.hit(`upload-bytes:ip:${request.ip}`, bytesRule, sent.length)).allowed) {
-          return refuse(MSG_UPLOAD_TOO_MUCH);
-        }
-        const bytes = await reencodePng(sent, settings.uploadMaxPixels);
-        if (!bytes) return refuse(MSG_NOT_A_PICTURE);
+    handle(api.uploadImg, async ({ fields, session, db, request }) => {
+      const who = session ? `u:${session.userId}` : `ip:${request.ip}`;
+      if (!(await rates.hit(`upload:${who}`, uploadRule)).allowed) {
+        return refuse(MSG_UPLOAD_TOO_OFTEN);
+      }
+      if (!session && !(await uploadGrantHolds(db, fields.uploadGrant))) {
+        return refuse(MSG_UPLOAD_NEEDS_CODE);
+      }
+      if (!KIND.test(fields.imgType)) return refuse(MSG_UPLOAD_FAILED);
+      const sent = decodePngDataUrl(fields.file, settings.uploadMaxBytes);
+      if (!sent) return refuse(MSG_UPLOAD_FAILED);
+      // Counted before decoding, so refused pictures cost their sender too.
+      if (!(await rates.hit(`upload-bytes:ip:${request.ip}`, bytesRule, sent.length)).allowed) {
+        return refuse(MSG_UPLOAD_TOO_MUCH);
+      }
+      const bytes = await reencodePng(sent, settings.uploadMaxPixels);
+      if (!bytes) return refuse(MSG_NOT_A_PICTURE);
 
-        const name = await storePicture(db, settings.uploadDir, bytes, {
-          kind: fields.imgType,
-          ownerId: session?.userId ?? null,
-          uploaded: true,
-        });
-        return ok(`${request.baseUrl}${PICTURE_PATH}${name}`);
-      },
-    );
+      const name = await storePicture(db, settings.uploadDir, bytes, {
+        kind: fields.imgType,
+        ownerId: session?.userId ?? null,
+        uploaded: true,
+      });
+      return ok(`${request.baseUrl}${PICTURE_PATH}${name}`);
+    });
 
     const sweep = () =>
       sweepPictures(db, settings.uploadDir, clock()).then(

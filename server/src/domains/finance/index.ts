@@ -1,4 +1,5 @@
 import type { Commission, IncomeSummary } from '@velquo/contract';
+import { api } from '@velquo/contract';
 import { ok } from '../../core/envelope.ts';
 import { holds } from '../../core/sessions.ts';
 import type { Db } from '../../db/schema.ts';
@@ -30,19 +31,19 @@ export async function commissionTotal(db: Db, companyId: string): Promise<string
 
 export const finance: DomainModule = {
   domain: 'finance',
-  setup({ db, clock, registerHandler }) {
+  setup({ db, clock, handle }) {
     // Both are posted by the dashboard for every user; the figures belong to code 3.
-    registerHandler('vq-mobile/restaurant/selectGoodOrderCommesList.json', async ({ session }) => {
-      const commission = holds(session!, 3)
-        ? await commissionTotal(db, session!.companyId!)
+    handle(api.selectGoodOrderCommesList, async ({ session }) => {
+      const commission = holds(session, 3)
+        ? await commissionTotal(db, session.companyId)
         : NO_FIGURE;
       return ok<Commission>({ commission });
     });
 
-    registerHandler('vq-mobile/supplier/queryIncome.json', async ({ session }) => {
-      if (!holds(session!, 3))
+    handle(api.queryIncome, async ({ session }) => {
+      if (!holds(session, 3))
         return ok<IncomeSummary>({ dayIncome: NO_FIGURE, grossIncome: NO_FIGURE });
-      return ok(await incomeSummary(db, session!.companyId!, clock()));
+      return ok(await incomeSummary(db, session.companyId, clock()));
     });
   },
 };

@@ -1,4 +1,5 @@
 import {
+  api,
   MSG_COST_DECIMALS,
   MSG_SALE_DECIMALS,
   type GoodListItem,
@@ -186,40 +187,37 @@ export async function goodsPage(
 
 export const goods: DomainModule = {
   domain: 'goods',
-  setup({ db, settings, clock, registerHandler, registerResource }) {
+  setup({ db, settings, clock, handle, registerResource }) {
     const stamp = () => formatTimestamp(new Date(clock()));
     registerResource('good', goodCompany);
     registerResource('unit', unitCompany);
 
     const pages = new RevisionCache<JsonText>();
-    registerHandler(
-      'vq-mobile/supplier/queryOrderByGood.json',
-      async ({ session, fields, request }) => {
-        const companyId = session!.companyId!;
-        const pageNo = pageNumber(fields.pageNo);
-        const filters: GoodsFilters = {
-          typeId: fields.typeId,
-          goodName: fields.goodName,
-          salesOrder: fields.salesOrder,
-          stockOrder: fields.stockOrder,
-          priceOrder: fields.priceOrder,
-          checkState: fields.checkState,
-          isSold: fields.isSold,
-          warnFlag: fields.warnFlag,
-          warningNum: fields.warningNum,
-          isShelves: fields.isShelves,
-        };
-        // The revision is read before the page, so a page never outlives a write it missed.
-        const revision = await goodsRevision(db, companyId);
-        const key = JSON.stringify([pageNo, request.baseUrl, filters]);
-        return pages.through(companyId, revision, key, async () => {
-          const { items, page } = await goodsPage(db, companyId, pageNo, request.baseUrl, filters);
-          return jsonText(items.length === 0 ? { ...empty(), page } : ok(items, { page }));
-        });
-      },
-    );
+    handle(api.queryOrderByGood, async ({ session, fields, request }) => {
+      const companyId = session.companyId;
+      const pageNo = pageNumber(fields.pageNo);
+      const filters: GoodsFilters = {
+        typeId: fields.typeId,
+        goodName: fields.goodName,
+        salesOrder: fields.salesOrder,
+        stockOrder: fields.stockOrder,
+        priceOrder: fields.priceOrder,
+        checkState: fields.checkState,
+        isSold: fields.isSold,
+        warnFlag: fields.warnFlag,
+        warningNum: fields.warningNum,
+        isShelves: fields.isShelves,
+      };
+      // The revision is read before the page, so a page never outlives a write it missed.
+      const revision = await goodsRevision(db, companyId);
+      const key = JSON.stringify([pageNo, request.baseUrl, filters]);
+      return pages.through(companyId, revision, key, async () => {
+        const { items, page } = await goodsPage(db, companyId, pageNo, request.baseUrl, filters);
+        return jsonText(items.length === 0 ? { ...empty(), page } : ok(items, { page }));
+      });
+    });
 
-    registerHandler('vq-mobile/supplier/queryNorms.json', async () => {
+    handle(api.queryNorms, async () => {
       const list: Norm[] = [...(await normIds(db))].map(([normsId, normsName]) => ({
         normsId,
         normsName,
@@ -227,18 +225,16 @@ export const goods: DomainModule = {
       return ok(list);
     });
 
-    registerHandler('vq-mobile/supplier/queryUnitNorms.json', async ({ fields }) =>
-      ok(await unitNorms(db, fields.goodId)),
-    );
+    handle(api.queryUnitNorms, async ({ fields }) => ok(await unitNorms(db, fields.goodId)));
 
-    registerHandler('vq-mobile/supplier/goodDetail.json', async ({ fields, request }) => {
+    handle(api.goodDetail, async ({ fields, request }) => {
       const record = await goodRecord(db, fields.goodId, request.baseUrl, settings);
       return record ? ok(record) : empty();
     });
 
     // A stock change applies at once. A price change is stored at once too, but an approved
     // goods whose sale price changed goes back to review.
-    registerHandler('vq-mobile/supplier/updatePrice.json', async ({ fields }) => {
+    handle(api.updatePrice, async ({ fields }) => {
       const unit = await unitForPricing(db, fields.unitId);
       if (unit.norms_id !== null && unit.norms_id !== fields.normsId) {
         return refuse(MSG_BAD_FIELDS);
@@ -275,7 +271,7 @@ export const goods: DomainModule = {
       return ok(null);
     });
 
-    registerHandler('vq-mobile/supplier/deleteGood.json', async ({ fields }) => {
+    handle(api.deleteGood, async ({ fields }) => {
       const good = await goodCheckState(db, fields.goodId);
       if (good.check_state !== 1 && good.check_state !== 2) return refuse(MSG_DELETE_STATE);
       // Order lines keep their copied names and prices; only the link goes.
@@ -283,15 +279,15 @@ export const goods: DomainModule = {
       return ok(MSG_DELETED);
     });
 
-    registerHandler('vq-mobile/supplier/addgood.json', async ({ session, fields }) => {
-      const r = await addGoods(db, session!.companyId!, formOf(fields), stamp());
+    handle(api.addgood, async ({ session, fields }) => {
+      const r = await addGoods(db, session.companyId, formOf(fields), stamp());
       return typeof r === 'string' ? refuse(r) : ok(r.goodId);
     });
 
-    registerHandler('vq-mobile/supplier/editGood.json', async ({ session, fields }) => {
+    handle(api.editGood, async ({ session, fields }) => {
       const r = await editGoods(
         db,
-        session!.companyId!,
+        session.companyId,
         fields.goodId,
         { ...formOf(fields), unitIdStr: fields.unitIdStr },
         stamp(),
@@ -299,7 +295,7 @@ export const goods: DomainModule = {
       return typeof r === 'string' ? refuse(r) : ok(null);
     });
 
-    registerHandler('vq-mobile/supplier/updateIsSold.json', async ({ fields }) => {
+    handle(api.updateIsSold, async ({ fields }) => {
       if (fields.isSold !== '0' && fields.isSold !== '1') return refuse(MSG_BAD_FIELDS);
       const unit = await unitWithReviewState(db, fields.unitId);
       // Only reviewed goods may be offered for sale.
@@ -313,7 +309,7 @@ export const goods: DomainModule = {
       return ok(null);
     });
 
-    registerHandler('vq-mobile/supplier/delUnit.json', async ({ fields }) => {
+    handle(api.delUnit, async ({ fields }) => {
       const goodId = await goodOfUnit(db, fields.unitId);
       if (goodId === null) return refuse(MSG_UNIT_GONE);
       const t = stamp();

@@ -1,4 +1,5 @@
 import type { OrderCounts } from '@velquo/contract';
+import { api } from '@velquo/contract';
 import { jsonText, MSG_BAD_FIELDS, ok, refuse, type JsonText } from '../../core/envelope.ts';
 import { RevisionCache } from '../../core/revision-cache.ts';
 import { holds } from '../../core/sessions.ts';
@@ -54,7 +55,7 @@ export async function countOrdersByStage(db: Db, companyId: string): Promise<Ord
 
 export const orders: DomainModule = {
   domain: 'orders',
-  setup({ db, clock, registerHandler, registerResource }) {
+  setup({ db, clock, handle, registerResource }) {
     const stamp = () => formatTimestamp(new Date(clock()));
     registerResource('order', async (d, id) => (await orderCompany(d, id))?.company_id ?? null);
     registerResource(
@@ -62,85 +63,76 @@ export const orders: DomainModule = {
       async (d, id) => (await afterSaleCompany(d, id))?.company_id ?? null,
     );
 
-    registerHandler('vq-mobile/newOrder/companyCountOrderByType.json', async ({ session }) => {
+    handle(api.companyCountOrderByType, async ({ session }) => {
       // The dashboard asks for every user; only order managers see the figures.
-      if (!holds(session!, 2)) return ok<OrderCounts>({ type0: 0, type1: 0, type2: 0, type3: 0 });
-      return ok(await countOrdersByStage(db, session!.companyId!));
+      if (!holds(session, 2)) return ok<OrderCounts>({ type0: 0, type1: 0, type2: 0, type3: 0 });
+      return ok(await countOrdersByStage(db, session.companyId));
     });
 
     const pages = new RevisionCache<JsonText>();
     // An empty page is code 1 with no records: the lists show their empty state on it.
-    registerHandler(
-      'vq-mobile/supplier/queryOrderMsg.json',
-      async ({ session, fields, request }) => {
-        const stage = Number(fields.orderOperation);
-        if (!LIST_STAGES.includes(stage)) return refuse(MSG_BAD_FIELDS);
-        const companyId = session!.companyId!;
-        const pageNo = pageNumber(fields.pageNo);
-        // The revision is read before the page, so a page never outlives a write it missed.
-        const revision = await orderRevision(db, companyId);
-        return pages.through(
-          companyId,
-          revision,
-          `${stage}|${pageNo}|${request.baseUrl}`,
-          async () => {
-            const { items, page } = await orderPage(db, companyId, stage, pageNo, request.baseUrl);
-            return jsonText(ok(items, { page }));
-          },
-        );
-      },
-    );
+    handle(api.queryOrderMsg, async ({ session, fields, request }) => {
+      const stage = Number(fields.orderOperation);
+      if (!LIST_STAGES.includes(stage)) return refuse(MSG_BAD_FIELDS);
+      const companyId = session.companyId;
+      const pageNo = pageNumber(fields.pageNo);
+      // The revision is read before the page, so a page never outlives a write it missed.
+      const revision = await orderRevision(db, companyId);
+      return pages.through(
+        companyId,
+        revision,
+        `${stage}|${pageNo}|${request.baseUrl}`,
+        async () => {
+          const { items, page } = await orderPage(db, companyId, stage, pageNo, request.baseUrl);
+          return jsonText(ok(items, { page }));
+        },
+      );
+    });
 
-    registerHandler(
-      'vq-mobile/supplier/queryAfterSales.json',
-      async ({ session, fields, request }) => {
-        const { items, page } = await afterSalesPage(
-          db,
-          session!.companyId!,
-          pageNumber(fields.pageNo),
-          request.baseUrl,
-        );
-        return ok(items, { page });
-      },
-    );
+    handle(api.queryAfterSales, async ({ session, fields, request }) => {
+      const { items, page } = await afterSalesPage(
+        db,
+        session.companyId,
+        pageNumber(fields.pageNo),
+        request.baseUrl,
+      );
+      return ok(items, { page });
+    });
 
-    registerHandler(
-      'vq-mobile/supplier/searchOrders.json',
-      async ({ session, fields, request }) => {
-        const asked = searchKeyword(fields.keyword);
-        if ('refused' in asked) return refuse(asked.refused);
-        const { items, page } = await searchPage(
-          db,
-          session!.companyId!,
-          asked.keyword,
-          pageNumber(fields.pageNo),
-          request.baseUrl,
-        );
-        return ok(items, { page });
-      },
-    );
+    handle(api.searchOrders, async ({ session, fields, request }) => {
+      const asked = searchKeyword(fields.keyword);
+      if ('refused' in asked) return refuse(asked.refused);
+      const { items, page } = await searchPage(
+        db,
+        session.companyId,
+        asked.keyword,
+        pageNumber(fields.pageNo),
+        request.baseUrl,
+      );
+      return ok(items, { page });
+    });
 
-    registerHandler('vq-mobile/supplier/queryOrderDetail.json', async ({ fields, request }) =>
+    handle(api.queryOrderDetail, async ({ fields, request }) =>
       ok(await orderDetail(db, fields.orderNum, request.baseUrl)),
     );
 
-    registerHandler('vq-mobile/supplier/updateOperStatus.json', async ({ fields }) => {
+    handle(api.updateOperStatus, async ({ fields }) => {
       if (Number(fields.operStatus) !== OPER_STOCKED_UP) return refuse(MSG_BAD_FIELDS);
       const refused = await stockUp(db, fields.orderNum, stamp());
       return refused === null ? ok(null) : refuse(refused);
     });
 
-    registerHandler('vq-mobile/restaurant/closeGoodOrders.json', async ({ fields }) => {
+    handle(api.closeGoodOrders, async ({ fields }) => {
       const refused = await closeOrder(db, fields.orderNum, stamp());
       return refused === null ? ok(null) : refuse(refused);
     });
 
-    registerHandler('vq-mobile/supplier/agreeAfterSales.json', async ({ fields }) => {
+    handle(api.agreeAfterSales, async ({ fields }) => {
       const refused = await agreeAfterSales(db, fields.salesId, stamp());
       return refused === null ? ok(null) : refuse(refused);
     });
 
-    registerHandler('vq-mobile/supplier/refuseAfterSales.json', async ({ fields }) => {
+    handle(api.refuseAfterSales, async ({ fields }) => {
       const reason = fields.refuseReason.trim();
       if (reason === '') return refuse(MSG_REFUSE_REASON);
       if ([...reason].length > REFUSE_REASON_MAX) return refuse(MSG_REFUSE_REASON_LONG);

@@ -1,4 +1,5 @@
 import type { PermissionRecord, StaffRecord } from '@velquo/contract';
+import { api } from '@velquo/contract';
 import { CODE_NO_PERMISSION, MSG_NO_PERMISSION, ok, refuse } from '../../core/envelope.ts';
 import { listItems } from '../../core/fields.ts';
 import { hashPassword } from '../../core/passwords.ts';
@@ -69,7 +70,7 @@ export async function staffOf(db: Db, companyId: string, baseUrl: string): Promi
 
 export const staff: DomainModule = {
   domain: 'staff',
-  setup({ db, clock, registerHandler, registerResource }) {
+  setup({ db, clock, handle, registerResource }) {
     const stamp = () => formatTimestamp(new Date(clock()));
 
     registerResource('staff', async (d, id) => {
@@ -78,23 +79,23 @@ export const staff: DomainModule = {
       return r && !isOwnerPermissions(r.permissions) ? r.company_id : null;
     });
 
-    registerHandler('vq-mobile/supplier/selectAuthorityInfo.json', async ({ session, request }) => {
+    handle(api.selectAuthorityInfo, async ({ session, request }) => {
       // The dashboard counts the list for a row only code 7 shows.
-      if (!holds(session!, 7) || session!.companyId === null) return ok<StaffRecord[]>([]);
-      return ok(await staffOf(db, session!.companyId, request.baseUrl));
+      if (!holds(session, 7) || session.companyId === null) return ok<StaffRecord[]>([]);
+      return ok(await staffOf(db, session.companyId, request.baseUrl));
     });
 
     // Only the codes the caller could grant, so the chips offered are the ones accepted.
-    registerHandler('vq-mobile/supplier/queryAuthority.json', async ({ session }) => {
-      const list: PermissionRecord[] = grantableBy(session!).map((c) => ({
+    handle(api.queryAuthority, async ({ session }) => {
+      const list: PermissionRecord[] = grantableBy(session).map((c) => ({
         authorityId: c,
         authorityType: AUTHORITY_NAMES[c],
       }));
       return ok(list);
     });
 
-    registerHandler('vq-mobile/supplier/authorityReg.json', async (ctx) => {
-      const session = ctx.session!;
+    handle(api.authorityReg, async (ctx) => {
+      const session = ctx.session;
       const companyId = session.companyId!;
       const f = ctx.fields;
       const nickName = f.nickName.trim();
@@ -142,8 +143,8 @@ export const staff: DomainModule = {
       return ok(null);
     });
 
-    registerHandler('vq-mobile/supplier/updateIsOpen.json', async (ctx) => {
-      const session = ctx.session!;
+    handle(api.updateIsOpen, async (ctx) => {
+      const session = ctx.session;
       const targetId = ctx.fields.userId;
       const lock = ctx.fields.type === '1';
       if (!lock && ctx.fields.type !== '2') return refuse(MSG_CANNOT_LOCK);

@@ -1,4 +1,5 @@
 import type { StockPoint } from '@velquo/contract';
+import { api } from '@velquo/contract';
 import { empty, MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
 import { isRegionCode } from '../../core/field-rules.ts';
@@ -26,13 +27,13 @@ function place(f: Record<string, string>): StockPointPlace | string {
 
 export const stockpoint: DomainModule = {
   domain: 'stockpoint',
-  setup({ db, clock, registerHandler, registerResource }) {
+  setup({ db, clock, handle, registerResource }) {
     const stamp = () => formatTimestamp(new Date(clock()));
 
     registerResource('stockPoint', stockPointCompany);
 
-    registerHandler('vq-mobile/ThirdParty/selectStoreInfo.json', async ({ session }) => {
-      const p = await stockPointOf(db, session!.companyId!);
+    handle(api.selectStoreInfo, async ({ session }) => {
+      const p = await stockPointOf(db, session.companyId);
       if (!p) return empty();
       // No region-name table is held by the service: the names are left to the app's picker.
       const record: StockPoint = {
@@ -48,10 +49,10 @@ export const stockpoint: DomainModule = {
       return ok(record);
     });
 
-    registerHandler('vq-mobile/ThirdParty/insertStore.json', async ({ session, fields }) => {
+    handle(api.insertStore, async ({ session, fields }) => {
       const values = place(fields);
       if (typeof values === 'string') return refuse(values);
-      const companyId = session!.companyId!;
+      const companyId = session.companyId;
       if (await stockPointOf(db, companyId)) return refuse(MSG_HAS_STOCK_POINT);
       const id = newId();
       const t = stamp();
@@ -71,13 +72,13 @@ export const stockpoint: DomainModule = {
       return ok(id);
     });
 
-    registerHandler('vq-mobile/ThirdParty/updateStore.json', async ({ session, fields }) => {
+    handle(api.updateStore, async ({ session, fields }) => {
       const values = place(fields);
       if (typeof values === 'string') return refuse(values);
       const moved = await moveStockPoint(
         db,
         fields.thirdPartyStoreId,
-        session!.companyId!,
+        session.companyId,
         values,
         stamp(),
       );
