@@ -3,7 +3,6 @@ export * from './records.ts';
 export * from './shapes.ts';
 export { readReply } from './reply.ts';
 export * from './prices.ts';
-export { isValidEmail } from './email.ts';
 export {
   ENDPOINTS,
   endpointByPath,
@@ -13,7 +12,7 @@ export {
   isPathLanded,
   permits,
 } from './endpoints/index.ts';
-export * from './rules.ts';
+export * from './rules/index.ts';
 export * as api from './endpoints/api.ts';
 export { TEXT_MAX } from './lengths.ts';
 

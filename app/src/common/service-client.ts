@@ -1,4 +1,10 @@
-import { SESSION_HEADER } from '@velquo/contract';
+import {
+  readReply,
+  SESSION_HEADER,
+  type Endpoint,
+  type FieldsOf,
+  type Reply,
+} from '@velquo/contract';
 import { getPlatform } from '../platform/composition.ts';
 import type { HttpPort, HttpRequest } from '../platform/ports.ts';
 import { getSession } from './session.ts';
@@ -43,8 +49,20 @@ export function encodeForm(fields: Fields): string {
   return form.toString();
 }
 
+/**
+ * Sends the endpoint's request and answers its reply, already read by the contract; undefined
+ * when the request failed (no connection, time-out, status outside 200-299, a body that is no
+ * JSON object), which the account variant has already told the user about.
+ */
+export type Call = <E extends Endpoint>(
+  endpoint: E,
+  fields: FieldsOf<E>,
+) => Promise<Reply<E> | undefined>;
+
 export interface ServiceClient {
   readonly variant: Variant;
+  /** The typed request: the body kind follows the endpoint and the variant. */
+  call: Call;
   postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   /** A form post that waits for its reply in either variant. */
   postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
@@ -126,22 +144,45 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
   const form = (path: string, fields: Fields, handler: ReplyHandler, sessionId = false) =>
     send(local + path, encodeForm(fields), FORM_TYPE, handler, sessionId);
 
+  function postDataInfo(path: string, body: Fields | string, handler: ReplyHandler) {
+    if (account) {
+      const fields = typeof body === 'string' ? jsonFields(body) : body;
+      return hold(form(path, fields, handler, true));
+    }
+    const json = typeof body === 'string' ? body : JSON.stringify(body);
+    return hold(send(local + path, json, 'application/json', handler, false));
+  }
+  // the browser sets the multipart boundary itself
+  const postMultipart = (path: string, data: FormData, handler: ReplyHandler) =>
+    hold(send(hostURL + path, data, null, handler, false));
+
+  const call: Call = async (endpoint, fields) => {
+    let read: Reply<typeof endpoint> | undefined;
+    const take: ReplyHandler = (reply) => {
+      read = readReply(endpoint, reply);
+    };
+    const values = fields as Fields | readonly Fields[];
+    if (endpoint.body === 'multipart') await postMultipart(endpoint.path, formData(values), take);
+    else if (endpoint.body === 'json') {
+      await postDataInfo(
+        endpoint.path,
+        account ? (values as Fields) : JSON.stringify(values),
+        take,
+      );
+    } else if (account) await postDataInfo(endpoint.path, values as Fields, take);
+    else await hold(form(endpoint.path, values as Fields, take));
+    return read;
+  };
+
   return {
     variant,
+    call,
     // Every request holds its window, whether or not the caller waits for it: a second tap
     // on a submit while the first is on its way never reaches the screen.
     postData: (path, fields, handler) => hold(form(path, fields, handler)),
     postData1: (path, fields, handler) => hold(form(path, fields, handler)),
-    postDataInfo(path, body, handler) {
-      if (account) {
-        const fields = typeof body === 'string' ? jsonFields(body) : body;
-        return hold(form(path, fields, handler, true));
-      }
-      const json = typeof body === 'string' ? body : JSON.stringify(body);
-      return hold(send(local + path, json, 'application/json', handler, false));
-    },
-    // the browser sets the multipart boundary itself
-    postMultipart: (path, data, handler) => hold(send(hostURL + path, data, null, handler, false)),
+    postDataInfo,
+    postMultipart,
   };
 }
 
@@ -173,6 +214,16 @@ function parseReply(text: string): ServiceReply | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** A multipart body: files as parts of their own, every other value as its text. */
+function formData(fields: Fields | readonly Fields[]): FormData {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(fields as Record<string, unknown>)) {
+    if (value instanceof Blob) data.append(name, value);
+    else data.append(name, value === null || value === undefined ? '' : String(value as string));
+  }
+  return data;
 }
 
 /** Account screens may hand a JSON text; its top-level fields are sent as the form. */

@@ -1,11 +1,11 @@
 // Checks on what the user typed; each answers true when the text is acceptable.
-import { isValidEmail } from '@velquo/contract';
+import { isMobileNumber, isValidEmail, MOBILE_PATTERN } from '@velquo/contract';
 
 const HAN = '\\u4E00-\\u9FA5';
 
 // ---- Both common files ----
 
-export const isMobile = (v: string): boolean => /^1[34578]\d{9}$/.test(v);
+export const isMobile = isMobileNumber;
 /** Named the other way round: true when the text is not blank after trimming. */
 export const isEmpty = (v: string): boolean => v.trim() !== '';
 export const nickName = (v: string): boolean => new RegExp(`^[${HAN}]{2,6}$`).test(v);
@@ -30,7 +30,7 @@ const FORBIDDEN_PUNCTUATION = '~`!@#$%^&*_+={}[]|;:\'"，.<>/?';
 const escapeClass = (chars: string): string => chars.replace(/[\\\]^-]/g, '\\$&');
 
 export const validation = {
-  isphone: (a: string): boolean => /^1[34578]\d{9}$/.test(a),
+  isphone: (a: string): boolean => MOBILE_PATTERN.test(a),
   /** Only the start of the text is examined. */
   isemail: (a: string): boolean => /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*/.test(a),
   /** Named the other way round: true when a value is present. */

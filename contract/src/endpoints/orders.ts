@@ -10,7 +10,7 @@ import {
 import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, owned, pageNo } from './common.ts';
-import { ORDER_SEARCH_LONG, ORDER_SEARCH_MAX } from '../rules.ts';
+import { ORDER_SEARCH_LONG, ORDER_SEARCH_MAX } from '../rules/orders.ts';
 
 const orderNum = owned('orderNum', 'order');
 

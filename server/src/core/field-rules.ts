@@ -1,9 +1,7 @@
 /** Checks the app applies to typed values, applied again on the service. */
-import { isValidEmail } from '@velquo/contract';
+import { isMobileNumber, isValidEmail } from '@velquo/contract';
 
-export function isMobile(v: string): boolean {
-  return /^1[34578]\d{9}$/.test(v);
-}
+export const isMobile = isMobileNumber;
 
 /** Whole-text e-mail address, by the rule the app (and a browser's e-mail input) applies. */
 export function isEmailAddress(v: string): boolean {

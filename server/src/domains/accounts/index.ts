@@ -4,7 +4,7 @@ import { api } from '@velquo/contract';
 import { MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
 import { hashPassword, verifyPassword } from '../../core/passwords.ts';
 import { createSession, endSession, hashToken } from '../../core/sessions.ts';
-import type { HandlerContext, HandlerResult } from '../../core/registry.ts';
+import type { HandlerContext } from '../../core/registry.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
 import { documentPictureUrl, pictureUrl, storedPictureName } from '../files/addresses.ts';
 import type { DomainModule } from '../types.ts';

@@ -1,3 +1,4 @@
+import { MOBILE_PATTERN } from '@velquo/contract';
 import type { DeliveryPerson } from '@velquo/contract';
 import type { Db } from '../../db/schema.ts';
 import { lockRow } from '../../db/locks.ts';
@@ -17,7 +18,7 @@ export const MSG_CAR_NUM = '车牌号不能为空';
 
 const NAME = /^[\u4e00-\u9fa5]{2,6}$/;
 // The app's mobile-number rule.
-const MOBILE = /^1[34578]\d{9}$/;
+const MOBILE = MOBILE_PATTERN;
 
 export interface PersonForm {
   name: string;

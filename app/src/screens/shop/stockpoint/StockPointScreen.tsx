@@ -1,10 +1,10 @@
 import { IonIcon, IonTextarea } from '@ionic/react';
 import { TEXT_MAX } from '@velquo/contract';
 import { chevronForward, locationOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { StockPointLogic } from './stockpoint-logic.ts';
 import './stockpoint.css';
@@ -16,20 +16,15 @@ const NOTICE =
 
 /** Where the company keeps its goods; freight is computed from here. */
 export default function StockPointScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const standard = client('standard');
-    return new StockPointLogic({
-      postData: (path, fields, handler) => standard.postData(path, fields, handler),
-      session: getSession(platform),
-      toast: (t) => ui.toast(t),
-      regions: () => loadRegions('small'),
-      cascadePicker: (tree, levels, selected) => ui.cascadePicker(tree, levels, selected),
-    });
-  }, [ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view, nav } = useLogic(
+    ({ ui, platform, client }) =>
+      new StockPointLogic({
+        call: client('standard').call,
+        session: getSession(platform),
+        toast: (t) => ui.toast(t),
+        regions: () => loadRegions('small'),
+        cascadePicker: (tree, levels, selected) => ui.cascadePicker(tree, levels, selected),
+      }),
   );
 
   useEffect(() => {

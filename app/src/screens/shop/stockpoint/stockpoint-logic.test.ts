@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Fields, ServiceReply } from '../../../common/service-client.ts';
+import { api } from '@velquo/contract';
 import type { CascadeChoice, CascadeOption } from '../../../common/ui.ts';
+import { fakeCall } from '../../../data/fake-service.ts';
 import { FakeKv } from '../../../platform/kv.fake.ts';
-import { INSERT_PATH, MSG, SELECT_PATH, StockPointLogic, UPDATE_PATH } from './stockpoint-logic.ts';
+import { MSG, StockPointLogic } from './stockpoint-logic.ts';
+
+const SELECT_PATH = api.selectStoreInfo.path;
+const INSERT_PATH = api.insertStore.path;
+const UPDATE_PATH = api.updateStore.path;
 
 const stored = {
   thirdPartyStoreId: 's9',
@@ -17,19 +22,15 @@ const stored = {
 
 /** `replies` per path, answered in turn; a path without replies fails in transport. */
 function setup(
-  replies: Record<string, Partial<ServiceReply>[]>,
+  replies: Record<string, Record<string, unknown>[]>,
   choice?: CascadeChoice[] | null,
   tree: readonly CascadeOption[] = [],
 ) {
-  const posts: { path: string; fields: Fields }[] = [];
+  const { call, sent: posts } = fakeCall(replies);
   const toast = vi.fn();
   const cascadePicker = vi.fn(async () => choice ?? null);
   const logic = new StockPointLogic({
-    postData: async (path, fields, handler) => {
-      posts.push({ path, fields });
-      const reply = replies[path]?.shift();
-      if (reply) handler({ code: undefined, ...reply });
-    },
+    call,
     session: new FakeKv({ companyId: 'c1' }),
     toast,
     regions: async () => tree,

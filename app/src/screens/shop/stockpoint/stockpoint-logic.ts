@@ -1,12 +1,8 @@
-import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
-import { codeIs } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import type { CascadeChoice, CascadeOption } from '../../../common/ui.ts';
 import { sameCode } from '../../../common/region.ts';
+import { addStockPoint, moveStockPoint, readStockPoint } from '../../../data/stockpoint.ts';
 import { Observable } from '../../../framework/observable.ts';
-
-export const SELECT_PATH = 'vq-mobile/ThirdParty/selectStoreInfo.json';
-export const INSERT_PATH = 'vq-mobile/ThirdParty/insertStore.json';
-export const UPDATE_PATH = 'vq-mobile/ThirdParty/updateStore.json';
 
 export const MSG = {
   noRegion: '请选择地址',
@@ -22,7 +18,7 @@ export interface StockPointView {
 }
 
 export interface StockPointDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null };
   toast(text: string): void;
   regions(): Promise<readonly CascadeOption[]>;
@@ -32,10 +28,6 @@ export interface StockPointDeps {
     selected?: readonly string[],
   ): Promise<CascadeChoice[] | null>;
 }
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** Province, city and district names of the codes in the region table; '' where not found. */
 function regionNames(
@@ -67,21 +59,14 @@ export class StockPointLogic extends Observable<StockPointView> {
   }
 
   async load(): Promise<void> {
-    let names: string[] = [];
-    await this.deps.postData(
-      SELECT_PATH,
-      { companyId: this.deps.session.get('companyId') },
-      (reply) => {
-        if (!codeIs(reply, 1) || !isRec(reply.data)) return;
-        const d = reply.data;
-        this.storeId = text(d.thirdPartyStoreId) || null;
-        this.codes = { province: text(d.province), city: text(d.city), area: text(d.area) };
-        names = [text(d.pname), text(d.cname), text(d.aname)];
-        this.update({ addressInfo: text(d.addressInfo), region: names.join(' ') });
-      },
-    );
+    const d = await readStockPoint(this.deps.call, this.deps.session.get('companyId'));
+    if (!d) return;
+    this.storeId = d.thirdPartyStoreId || null;
+    this.codes = { province: d.province ?? '', city: d.city ?? '', area: d.area ?? '' };
+    const names = [d.pname ?? '', d.cname ?? '', d.aname ?? ''];
+    this.update({ addressInfo: d.addressInfo, region: names.join(' ') });
     // A record with codes but no names would show an empty region and refuse its own save.
-    if (names.length > 0 && names.every((n) => n === '') && this.codes.province !== '') {
+    if (names.every((n) => n === '') && this.codes.province !== '') {
       const found = regionNames(await this.deps.regions(), this.codes);
       this.update({ region: found.join(' ') });
     }
@@ -102,29 +87,28 @@ export class StockPointLogic extends Observable<StockPointView> {
   }
 
   async save(): Promise<void> {
-    const { postData, session, toast } = this.deps;
+    const { call, session, toast } = this.deps;
     const { region, addressInfo } = this.state;
-    const fields: Fields = { companyId: session.get('companyId'), addressInfo, ...this.codes };
+    const companyId = session.get('companyId');
+    const place = { addressInfo, ...this.codes };
     // A loaded point without names shows only the separating spaces: still no region.
     if (region.trim() === '') return toast(MSG.noRegion);
     const length = Array.from(addressInfo).length;
     // Blanks alone are no address; the service refuses them too.
     if (length < 1 || length > 20 || addressInfo.trim() === '') return toast(MSG.badAddress);
+    const reply =
+      this.storeId === null
+        ? await addStockPoint(call, companyId, place)
+        : await moveStockPoint(call, companyId, this.storeId, place);
+    if (!reply) return;
     // A refusal says why and keeps the form as typed.
-    const refused = (reply: { message?: unknown }) => {
-      if (text(reply.message) !== '') toast(text(reply.message));
-    };
-    if (this.storeId === null) {
-      await postData(INSERT_PATH, fields, (reply) => {
-        if (!codeIs(reply, 1)) return refused(reply);
-        this.storeId = text(reply.data) || null;
-        toast(MSG.added);
-      });
-    } else {
-      await postData(UPDATE_PATH, { ...fields, thirdPartyStoreId: this.storeId }, (reply) => {
-        if (codeIs(reply, 1)) toast(MSG.changed);
-        else refused(reply);
-      });
+    if (!reply.ok) {
+      if (reply.message !== '') toast(reply.message);
+      return;
     }
+    if (this.storeId === null) {
+      this.storeId = reply.data || null;
+      toast(MSG.added);
+    } else toast(MSG.changed);
   }
 }

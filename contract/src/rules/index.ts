@@ -1,0 +1,4 @@
+// Rules and texts the app and the service both apply, one file per domain.
+export * from './accounts.ts';
+export { isValidEmail } from './email.ts';
+export * from './orders.ts';
