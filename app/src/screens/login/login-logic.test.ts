@@ -1,7 +1,8 @@
+import { api } from '@velquo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../../common/md5.ts';
-import type { Fields, ReplyHandler, ServiceReply } from '../../common/service-client.ts';
 import { getSession } from '../../common/session.ts';
+import { fakeCall } from '../../data/fake-service.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { FROZEN_ALERT, PasswordSignInLogic, SIGN_IN_LINKS } from './password-logic.ts';
 import { SmsSignInLogic } from './sms-logic.ts';
@@ -22,28 +23,25 @@ const STAFF = {
   userAuthority: [{ authorityNum: 1 }, { authorityNum: 2 }],
 };
 
-function setup(replies: (ServiceReply | null)[]) {
+/** The replies in turn, whichever sign-in request comes; null and none left: it failed. */
+function setup(replies: (Record<string, unknown> | null)[]) {
   const platform = createFakePlatform();
   const session = getSession(platform);
-  const posts: { path: string; fields: Fields }[] = [];
   const events: string[] = [];
-  const postDataInfo = async (path: string, fields: Fields, handler: ReplyHandler) => {
-    posts.push({ path, fields });
-    const reply = replies.shift();
-    // null: the request failed, so the handler never runs
-    if (reply) handler(reply);
-  };
+  const queue = replies.filter((r): r is Record<string, unknown> => r !== null);
+  const paths = [api.login, api.quickLoginSendsms, api.quickLogin].map((e) => e.path);
+  const { call, sent: posts } = fakeCall(Object.fromEntries(paths.map((p) => [p, queue])));
   const open = vi.fn((path: string, opts?: object) =>
     events.push(`open ${path}${opts ? ' ' + JSON.stringify(opts) : ''}`),
   );
   const password = new PasswordSignInLogic({
-    postDataInfo,
+    call,
     session,
     alert: (t) => events.push(`alert ${t}`),
     open,
   });
   const sms = new SmsSignInLogic({
-    postDataInfo,
+    call,
     session,
     toast: (t) => events.push(`toast ${t}`),
     open,

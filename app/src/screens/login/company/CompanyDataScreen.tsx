@@ -1,7 +1,7 @@
 import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
-import { useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
-import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
+import { useBack, useEvent } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { closeWindows, REGISTRATION_FLOW } from '../flow.ts';
 import { CompanyDataLogic } from './company-data-logic.ts';
@@ -12,11 +12,9 @@ import './company.css';
 
 /** `login/G_wszl_dz`: the second registration step; creates the account and sends the data. */
 export default function CompanyDataScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const account = client('account');
+  const { logic, view, platform } = useLogic(({ nav, ui, platform, client }) => {
     return new CompanyDataLogic({
-      postData: (path, fields, handler) => account.postData(path, fields, handler),
+      call: client('account').call,
       session: getSession(platform),
       identity: nav.extras.identity,
       toast: (text) => ui.toast(text),
@@ -27,11 +25,7 @@ export default function CompanyDataScreen() {
         nav.close();
       },
     });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
-  );
+  });
   useBack(() => void logic.leave());
   useEvent('data', (payload) => logic.categoriesChosen(payload));
 

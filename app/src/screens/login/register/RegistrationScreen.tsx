@@ -9,10 +9,10 @@ import {
 } from '@ionic/react';
 import { TEXT_MAX } from '@velquo/contract';
 import { keypadOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { closeWindows } from '../flow.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import {
@@ -36,11 +36,9 @@ const PERSON_ROWS: { field: TextField; label: string; placeholder: string; max?:
 
 /** Registration `login/G_zc`: the number proved by SMS, the password and the company basics. */
 export default function RegistrationScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const account = client('account');
+  const { logic, view } = useLogic(({ nav, ui, platform, client }) => {
     return new RegistrationLogic({
-      postData: (path, fields, handler) => account.postData(path, fields, handler),
+      call: client('account').call,
       session: getSession(platform),
       toast: (text) => ui.toast(text),
       alert: (text) => void ui.alert(text).catch(() => undefined),
@@ -57,11 +55,7 @@ export default function RegistrationScreen() {
       },
       pickRegion: async (selected) => ui.cascadePicker(await loadRegions('full'), 3, selected),
     });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
-  );
+  });
   useEffect(() => {
     logic.start();
     return () => logic.dispose();
