@@ -14,14 +14,15 @@ const [REGISTER, FORGOT, SMS] = SIGN_IN_LINKS;
 
 /** Password sign-in `login/G_dl`: where launch and every sign-out lead. */
 export default function PasswordSignInScreen() {
-  const { logic, view, nav, platform } = useLogic(({ nav, ui, platform, client }) => {
-    return new PasswordSignInLogic({
-      call: client('account').call,
-      session: getSession(platform),
-      alert: (text) => void ui.alert(text).catch(() => undefined),
-      open: (path, opts) => void nav.open(path, opts),
-    });
-  });
+  const { logic, view, nav, platform } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new PasswordSignInLogic({
+        call: client('account').call,
+        session: getSession(platform),
+        alert: (text) => void ui.alert(text).catch(() => undefined),
+        open: (path, opts) => void nav.open(path, opts),
+      }),
+  );
   const session = getSession(platform);
   // A registration left before its company data were accepted can send them from here.
   const pending = useSyncExternalStore(

@@ -10,14 +10,15 @@ import './login.css';
 
 /** SMS sign-in `login/G_sjkjdl`. */
 export default function SmsSignInScreen() {
-  const { logic, view } = useLogic(({ nav, ui, platform, client }) => {
-    return new SmsSignInLogic({
-      call: client('account').call,
-      session: getSession(platform),
-      toast: (text) => ui.toast(text),
-      open: (path) => void nav.open(path),
-    });
-  });
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new SmsSignInLogic({
+        call: client('account').call,
+        session: getSession(platform),
+        toast: (text) => ui.toast(text),
+        open: (path) => void nav.open(path),
+      }),
+  );
   useEffect(() => () => logic.dispose(), [logic]);
 
   return (

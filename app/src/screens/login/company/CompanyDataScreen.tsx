@@ -12,20 +12,21 @@ import './company.css';
 
 /** `login/G_wszl_dz`: the second registration step; creates the account and sends the data. */
 export default function CompanyDataScreen() {
-  const { logic, view, platform } = useLogic(({ nav, ui, platform, client }) => {
-    return new CompanyDataLogic({
-      call: client('account').call,
-      session: getSession(platform),
-      identity: nav.extras.identity,
-      toast: (text) => ui.toast(text),
-      confirm: (text, title, buttons) => ui.confirm(text, title, buttons),
-      open: (path) => void nav.open(path),
-      closeFlow: () => {
-        for (const path of REGISTRATION_FLOW) closeWindows(nav, path);
-        nav.close();
-      },
-    });
-  });
+  const { logic, view, platform } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new CompanyDataLogic({
+        call: client('account').call,
+        session: getSession(platform),
+        identity: nav.extras.identity,
+        toast: (text) => ui.toast(text),
+        confirm: (text, title, buttons) => ui.confirm(text, title, buttons),
+        open: (path) => void nav.open(path),
+        closeFlow: () => {
+          for (const path of REGISTRATION_FLOW) closeWindows(nav, path);
+          nav.close();
+        },
+      }),
+  );
   useBack(() => void logic.leave());
   useEvent('data', (payload) => logic.categoriesChosen(payload));
 

@@ -17,15 +17,16 @@ const SUMMARY: { key: string; label: string }[] = [
 
 /** `login/G_wszl(qt)`: the company data from the registration keys, sent as a multipart form. */
 export default function CompanySubmitScreen() {
-  const { logic, view, platform } = useLogic(({ nav, ui, platform, client }) => {
-    return new CompanySubmitLogic({
-      call: client('standard').call,
-      session: getSession(platform),
-      toast: (text) => ui.toast(text),
-      open: (path) => void nav.open(path),
-      close: () => nav.close(),
-    });
-  });
+  const { logic, view, platform } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new CompanySubmitLogic({
+        call: client('standard').call,
+        session: getSession(platform),
+        toast: (text) => ui.toast(text),
+        open: (path) => void nav.open(path),
+        close: () => nav.close(),
+      }),
+  );
   const session = getSession(platform);
   const shown = (key: string): string => {
     const v = session.get(key);

@@ -266,6 +266,8 @@ describe('creating the account and sending the company data', () => {
       },
       token: 'tok-1',
     });
+    // as the later submission from the sign-in screen sends them
+    expect(t.platform.http.requests[1]!.url).toBe('http://web/' + api.addcompany.path);
     expect(t.events).toEqual(['toast 资料提交成功，请等待审核', 'open index', 'close flow']);
     // The cleanup of the account variant: session values kept, hand-over keys and `reg` gone.
     for (const k of ['reg', 'cellphone', 'province', 'category_type', 'contactsPhon', 'staffNum'])

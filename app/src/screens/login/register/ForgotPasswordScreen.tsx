@@ -11,15 +11,16 @@ import './register.css';
 
 /** Forgotten password `login/G_wjmm`: the number proved by an SMS code; laid out as SMS sign-in. */
 export default function ForgotPasswordScreen() {
-  const { logic, view } = useLogic(({ nav, ui, platform, client }) => {
-    return new RecoveryLogic({
-      call: client('account').call,
-      session: getSession(platform),
-      toast: (text) => ui.toast(text),
-      // The code stays in memory: the set-password request must carry it.
-      openSetPassword: (code) => void nav.open(SET_PASSWORD_PATH, { extras: { code } }),
-    });
-  });
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new RecoveryLogic({
+        call: client('account').call,
+        session: getSession(platform),
+        toast: (text) => ui.toast(text),
+        // The code stays in memory: the set-password request must carry it.
+        openSetPassword: (code) => void nav.open(SET_PASSWORD_PATH, { extras: { code } }),
+      }),
+  );
   useEffect(() => () => logic.dispose(), [logic]);
 
   return (

@@ -36,26 +36,27 @@ const PERSON_ROWS: { field: TextField; label: string; placeholder: string; max?:
 
 /** Registration `login/G_zc`: the number proved by SMS, the password and the company basics. */
 export default function RegistrationScreen() {
-  const { logic, view } = useLogic(({ nav, ui, platform, client }) => {
-    return new RegistrationLogic({
-      call: client('account').call,
-      session: getSession(platform),
-      toast: (text) => ui.toast(text),
-      alert: (text) => void ui.alert(text).catch(() => undefined),
-      open: (path, opts) => void nav.open(path, opts),
-      closeWindows: (path) => closeWindows(nav, path),
-      pickIdentity: async (options, selected) => {
-        const picked = await ui.picker([
-          {
-            options: options.map((text, i) => ({ text, value: String(i) })),
-            selectedIndex: selected ?? 0,
-          },
-        ]);
-        return picked ? picked[0] : null;
-      },
-      pickRegion: async (selected) => ui.cascadePicker(await loadRegions('full'), 3, selected),
-    });
-  });
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new RegistrationLogic({
+        call: client('account').call,
+        session: getSession(platform),
+        toast: (text) => ui.toast(text),
+        alert: (text) => void ui.alert(text).catch(() => undefined),
+        open: (path, opts) => void nav.open(path, opts),
+        closeWindows: (path) => closeWindows(nav, path),
+        pickIdentity: async (options, selected) => {
+          const picked = await ui.picker([
+            {
+              options: options.map((text, i) => ({ text, value: String(i) })),
+              selectedIndex: selected ?? 0,
+            },
+          ]);
+          return picked ? picked[0] : null;
+        },
+        pickRegion: async (selected) => ui.cascadePicker(await loadRegions('full'), 3, selected),
+      }),
+  );
   useEffect(() => {
     logic.start();
     return () => logic.dispose();
