@@ -130,9 +130,7 @@ describe('password sign-in', () => {
     t.password.setMobile(' 12');
     t.password.setPassword('a b');
     await t.password.signIn();
-    expect(t.posts).toEqual([
-      { path: 'vq-mobile/supplier/login.json', fields: { mobile: ' 12', password: 'a b' } },
-    ]);
+    expect(t.posts).toEqual([{ path: api.login.path, fields: { mobile: ' 12', password: 'a b' } }]);
   });
 
   it('forgets the typed password once signed in, keeping the number', async () => {
@@ -231,7 +229,7 @@ describe('SMS sign-in', () => {
     await t.sms.signIn();
     expect(t.posts).toEqual([
       {
-        path: 'vq-mobile/supplier/quickLogin.json',
+        path: api.quickLogin.path,
         fields: { mobile: '13800138000', code: '123' },
       },
     ]);
@@ -273,7 +271,7 @@ describe('SMS sign-in', () => {
     t.sms.setMobile('13800138000');
     await t.sms.requestCode();
     expect(t.posts).toEqual([
-      { path: 'vq-mobile/supplier/quickLoginSendsms.json', fields: { mobile: '13800138000' } },
+      { path: api.quickLoginSendsms.path, fields: { mobile: '13800138000' } },
     ]);
     const seen: (number | string)[] = [];
     const look = () => {
