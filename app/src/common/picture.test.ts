@@ -1,7 +1,8 @@
+import { api } from '@velquo/contract';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fakes.ts';
 import { PortError } from '../platform/ports.ts';
-import { pickAndUpload, UPLOAD_PATH } from './picture.ts';
+import { pickAndUpload } from './picture.ts';
 import { createServiceClient } from './service-client.ts';
 import type { Variant } from './service-client.ts';
 import { SessionStore } from './session.ts';
@@ -51,7 +52,7 @@ describe('pickAndUpload', () => {
       await expect(t.upload()).resolves.toBe('http://img.test/a.png');
       expect(t.sheets).toEqual([[['拍照', '相册选取'], '取消']]);
       expect(t.p.camera.calls).toEqual([source]);
-      expect(t.p.http.last!.url).toBe('http://svc.test/' + UPLOAD_PATH);
+      expect(t.p.http.last!.url).toBe('http://svc.test/' + api.uploadImg.path);
       expect(t.p.http.lastForm()).toEqual({
         target: 'supplier',
         imgType: 'license',

@@ -1,10 +1,9 @@
 import { PortError } from '../platform/ports.ts';
 import type { CameraPort, ImagePort, PickedPicture } from '../platform/ports.ts';
-import { codeIs } from './service-client.ts';
+import { uploadPicture } from '../data/pictures.ts';
 import type { ServiceClient } from './service-client.ts';
 import type { UiPort } from './ui.ts';
 
-export const UPLOAD_PATH = 'vq-mobile/supplier/uploadImg.json';
 export const UPLOAD_WIDTH = 160;
 export type ImgType = 'license' | 'portrait';
 /** Session key of the upload grant a checked registration code brings (uploads before sign-in). */
@@ -14,7 +13,7 @@ export interface PickAndUploadOptions {
   ui: Pick<UiPort, 'toast' | 'alert' | 'actionSheet'>;
   platform: { camera: CameraPort; image: ImagePort };
   /** The screen's client: its variant decides waiting and failure display. */
-  client: Pick<ServiceClient, 'postData'>;
+  client: Pick<ServiceClient, 'call'>;
   imgType: ImgType | string;
   /** Sent with the upload when there is no session yet (registration). */
   uploadGrant?: string | null;
@@ -50,21 +49,16 @@ export async function pickAndUpload(opts: PickAndUploadOptions): Promise<string 
     picture.release?.();
   }
 
-  let stored: string | null = null;
   const fields = { target: 'supplier', imgType, file: dataUrl };
-  const sent = uploadGrant ? { ...fields, uploadGrant } : fields;
-  await client.postData(UPLOAD_PATH, sent, (reply) => {
-    if (codeIs(reply, 1) && reply.data !== null && reply.data !== undefined) {
-      stored = String(reply.data);
-      ui.toast('上传成功');
-    } else {
-      // The service says why (not a picture, too many); a bare refusal stays "上传失败".
-      ui.toast(
-        typeof reply.message === 'string' && reply.message !== '' ? reply.message : '上传失败',
-      );
-    }
-  });
-  return stored;
+  const reply = await uploadPicture(client.call, uploadGrant ? { ...fields, uploadGrant } : fields);
+  if (!reply) return null;
+  if (reply.ok && reply.data !== undefined && reply.data !== '') {
+    ui.toast('上传成功');
+    return reply.data;
+  }
+  // The service says why (not a picture, too many); a bare refusal stays "上传失败".
+  ui.toast(reply.message !== '' ? reply.message : '上传失败');
+  return null;
 }
 
 // Only an unreadable photo file is reported; a cancelled or failing camera stops silently.

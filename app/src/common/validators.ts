@@ -1,5 +1,5 @@
 // Checks on what the user typed; each answers true when the text is acceptable.
-import { isMobileNumber, isValidEmail, MOBILE_PATTERN } from '@velquo/contract';
+import { isMobileNumber, isPasswordAllowed, isValidEmail, MOBILE_PATTERN } from '@velquo/contract';
 
 const HAN = '\\u4E00-\\u9FA5';
 
@@ -19,7 +19,7 @@ export const isCardNo = (v: string): boolean => /^(\d{15}|\d{18}|\d{17}[Xx])$/.t
 /** The whole text is an e-mail address, by the rule browsers apply to e-mail inputs. */
 export const isEmail = (v: string): boolean => isValidEmail(v);
 /** 6 to 20 letters and digits, neither all digits nor all letters. */
-export const ispwd = (v: string): boolean => /^(?![0-9]+$)(?![A-Za-z]+$)[A-Za-z0-9]{6,20}$/.test(v);
+export const ispwd = isPasswordAllowed;
 /** A mobile number or an e-mail address (whole text). */
 export const isEP = (v: string): boolean =>
   /^1\d{10}$/.test(v) || /^\w+([-+.']\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/.test(v);

@@ -4,7 +4,9 @@ import {
   decode,
   type CompanyGoodType,
   type CompanyInfo,
+  type FieldsOf,
   type GoodType,
+  type Reply,
 } from '@velquo/contract';
 import type { Call } from '../common/service-client.ts';
 
@@ -54,4 +56,16 @@ export async function readCompanyGoodTypes(
   const reply = await call(api.queryCompanyGoodType, { companyId });
   if (!reply) return undefined;
   return reply.ok ? (reply.data ?? []) : [];
+}
+
+// Registration
+
+export type CompanyData = FieldsOf<typeof api.addcompany>;
+
+/** Submits a new company's data and licence addresses for review. */
+export function submitCompanyData(
+  call: Call,
+  data: CompanyData,
+): Promise<Reply<typeof api.addcompany> | undefined> {
+  return call(api.addcompany, data);
 }

@@ -127,8 +127,8 @@ export const addcompany = {
   screens: ['login/G_wszl_dz', 'login/G_wszl(qt)'],
   note:
     'Sent right after the account is created, with the session token that registration ' +
-    'answered. login/G_wszl(qt) posts a multipart form under the web base address; ' +
-    'login/G_wszl_dz posts the same path as a URL-encoded form: both are accepted.',
+    'answered. Both screens post a multipart form under the web base address; a ' +
+    'URL-encoded form to the same path is accepted as well.',
 } as const satisfies Endpoint;
 
 export const updcompany = {

@@ -1,6 +1,8 @@
 /** Checks the app applies to typed values, applied again on the service. */
 import { isMobileNumber, isValidEmail } from '@velquo/contract';
 
+export { isPasswordAllowed } from '@velquo/contract';
+
 export const isMobile = isMobileNumber;
 
 /** Whole-text e-mail address, by the rule the app (and a browser's e-mail input) applies. */
@@ -11,11 +13,6 @@ export function isEmailAddress(v: string): boolean {
 /** 2 to 6 Chinese characters. */
 export function isPersonName(v: string): boolean {
   return /^[\u4e00-\u9fa5]{2,6}$/.test(v);
-}
-
-/** 6 to 20 letters and digits, with at least one of each. */
-export function isPasswordAllowed(v: string): boolean {
-  return /^[A-Za-z0-9]{6,20}$/.test(v) && /[A-Za-z]/.test(v) && /\d/.test(v);
 }
 
 /** A real calendar day "YYYY-M-D" (time part ignored) not after `todayMs`; as "YYYY-MM-DD". */

@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonInputPasswordToggle } from '@ionic/react';
 import { TEXT_MAX } from '@velquo/contract';
 import { chatbubbleEllipsesOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { getSession } from '../../common/session.ts';
-import { useBack, useScreen } from '../../framework/context.ts';
+import { useBack } from '../../framework/context.ts';
+import { useLogic } from '../../framework/logic.ts';
 import { COMPANY_SUBMIT_PATH, companyDataPending } from './company/company-submit-logic.ts';
 import { PasswordSignInLogic, SIGN_IN_LINKS } from './password-logic.ts';
 import hero from './sign-in-hero.svg';
@@ -13,19 +14,14 @@ const [REGISTER, FORGOT, SMS] = SIGN_IN_LINKS;
 
 /** Password sign-in `login/G_dl`: where launch and every sign-out lead. */
 export default function PasswordSignInScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const account = client('account');
-    return new PasswordSignInLogic({
-      postDataInfo: (path, fields, handler) => account.postDataInfo(path, fields, handler),
-      session: getSession(platform),
-      alert: (text) => void ui.alert(text).catch(() => undefined),
-      open: (path, opts) => void nav.open(path, opts),
-    });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view, nav, platform } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new PasswordSignInLogic({
+        call: client('account').call,
+        session: getSession(platform),
+        alert: (text) => void ui.alert(text).catch(() => undefined),
+        open: (path, opts) => void nav.open(path, opts),
+      }),
   );
   const session = getSession(platform);
   // A registration left before its company data were accepted can send them from here.

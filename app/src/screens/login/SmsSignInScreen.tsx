@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { getSession } from '../../common/session.ts';
-import { useScreen } from '../../framework/context.ts';
+import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
 import { CodeFields } from './CodeFields.tsx';
 import { SmsSignInLogic } from './sms-logic.ts';
@@ -10,19 +10,14 @@ import './login.css';
 
 /** SMS sign-in `login/G_sjkjdl`. */
 export default function SmsSignInScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const account = client('account');
-    return new SmsSignInLogic({
-      postDataInfo: (path, fields, handler) => account.postDataInfo(path, fields, handler),
-      session: getSession(platform),
-      toast: (text) => ui.toast(text),
-      open: (path) => void nav.open(path),
-    });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new SmsSignInLogic({
+        call: client('account').call,
+        session: getSession(platform),
+        toast: (text) => ui.toast(text),
+        open: (path) => void nav.open(path),
+      }),
   );
   useEffect(() => () => logic.dispose(), [logic]);
 

@@ -1,4 +1,3 @@
-import { codeIs, type ReplyHandler, type ServiceReply } from '../../common/service-client.ts';
 import { isMobile } from '../../common/validators.ts';
 import { Observable } from '../../framework/observable.ts';
 import { Countdown } from './countdown.ts';
@@ -16,9 +15,6 @@ export interface CodeFormFields {
   codeButtonText: string;
   seconds: number;
 }
-
-export const replyMessage = (v: unknown): string =>
-  v === null || v === undefined ? '' : String(v);
 
 /**
  * A mobile number with an SMS code: typing, the code request and its countdown. Each screen
@@ -55,25 +51,25 @@ export abstract class CodeFormLogic<V extends CodeFormFields> extends Observable
    * Sends the code to a well-formed number (else toasts `badNumber`); a refusal toasts the
    * service's message, a success runs `sent` and starts the countdown.
    */
-  protected sendCode(
+  protected async sendCode(
     badNumber: string,
     toast: (text: string) => void,
-    send: (mobile: string, handler: ReplyHandler) => Promise<void>,
+    send: (mobile: string) => Promise<{ ok: boolean; message: string } | undefined>,
     sent: (mobile: string) => void = () => {},
   ): Promise<void> {
     const { mobile } = this.state;
     if (!isMobile(mobile)) {
       toast(badNumber);
-      return Promise.resolve();
+      return;
     }
-    return send(mobile, (reply: ServiceReply) => {
-      if (!codeIs(reply, 1)) {
-        toast(replyMessage(reply.message));
-        return;
-      }
-      sent(mobile);
-      this.countdown.start();
-    });
+    const reply = await send(mobile);
+    if (!reply) return;
+    if (!reply.ok) {
+      toast(reply.message);
+      return;
+    }
+    sent(mobile);
+    this.countdown.start();
   }
 
   /** Leaving the screen abandons a running countdown. */

@@ -1,7 +1,8 @@
+import { api } from '@velquo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../../common/md5.ts';
-import type { Fields, ReplyHandler, ServiceReply } from '../../common/service-client.ts';
 import { getSession } from '../../common/session.ts';
+import { fakeCall } from '../../data/fake-service.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { FROZEN_ALERT, PasswordSignInLogic, SIGN_IN_LINKS } from './password-logic.ts';
 import { SmsSignInLogic } from './sms-logic.ts';
@@ -22,28 +23,25 @@ const STAFF = {
   userAuthority: [{ authorityNum: 1 }, { authorityNum: 2 }],
 };
 
-function setup(replies: (ServiceReply | null)[]) {
+/** The replies in turn, whichever sign-in request comes; null and none left: it failed. */
+function setup(replies: (Record<string, unknown> | null)[]) {
   const platform = createFakePlatform();
   const session = getSession(platform);
-  const posts: { path: string; fields: Fields }[] = [];
   const events: string[] = [];
-  const postDataInfo = async (path: string, fields: Fields, handler: ReplyHandler) => {
-    posts.push({ path, fields });
-    const reply = replies.shift();
-    // null: the request failed, so the handler never runs
-    if (reply) handler(reply);
-  };
+  const queue = replies.filter((r): r is Record<string, unknown> => r !== null);
+  const paths = [api.login, api.quickLoginSendsms, api.quickLogin].map((e) => e.path);
+  const { call, sent: posts } = fakeCall(Object.fromEntries(paths.map((p) => [p, queue])));
   const open = vi.fn((path: string, opts?: object) =>
     events.push(`open ${path}${opts ? ' ' + JSON.stringify(opts) : ''}`),
   );
   const password = new PasswordSignInLogic({
-    postDataInfo,
+    call,
     session,
     alert: (t) => events.push(`alert ${t}`),
     open,
   });
   const sms = new SmsSignInLogic({
-    postDataInfo,
+    call,
     session,
     toast: (t) => events.push(`toast ${t}`),
     open,
@@ -132,9 +130,7 @@ describe('password sign-in', () => {
     t.password.setMobile(' 12');
     t.password.setPassword('a b');
     await t.password.signIn();
-    expect(t.posts).toEqual([
-      { path: 'vq-mobile/supplier/login.json', fields: { mobile: ' 12', password: 'a b' } },
-    ]);
+    expect(t.posts).toEqual([{ path: api.login.path, fields: { mobile: ' 12', password: 'a b' } }]);
   });
 
   it('forgets the typed password once signed in, keeping the number', async () => {
@@ -233,7 +229,7 @@ describe('SMS sign-in', () => {
     await t.sms.signIn();
     expect(t.posts).toEqual([
       {
-        path: 'vq-mobile/supplier/quickLogin.json',
+        path: api.quickLogin.path,
         fields: { mobile: '13800138000', code: '123' },
       },
     ]);
@@ -275,7 +271,7 @@ describe('SMS sign-in', () => {
     t.sms.setMobile('13800138000');
     await t.sms.requestCode();
     expect(t.posts).toEqual([
-      { path: 'vq-mobile/supplier/quickLoginSendsms.json', fields: { mobile: '13800138000' } },
+      { path: api.quickLoginSendsms.path, fields: { mobile: '13800138000' } },
     ]);
     const seen: (number | string)[] = [];
     const look = () => {

@@ -1,10 +1,10 @@
+import { ACCOUNT_STATE } from '@velquo/contract';
 import { Observable } from '../../framework/observable.ts';
-import { codeIs } from '../../common/service-client.ts';
-import type { Fields, ReplyHandler } from '../../common/service-client.ts';
+import type { Call } from '../../common/service-client.ts';
 import { isMobile } from '../../common/validators.ts';
+import { signIn } from '../../data/sign-in.ts';
 import { HOME_PATH, storeSignIn, type SignInSession } from './sign-in.ts';
 
-export const LOGIN_REQUEST = 'vq-mobile/supplier/login.json';
 export const MOBILE_FORMAT = '手机格式不正确';
 export const FROZEN_ALERT = '您的账号已被冻结！若有异议请联系客服！';
 export const MESSAGE_FADE_MS = 2000;
@@ -29,7 +29,7 @@ export interface PasswordSignInView {
 }
 
 export interface PasswordSignInDeps {
-  postDataInfo(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: SignInSession;
   alert(text: string): void;
   open(path: string, opts?: { newInstance?: boolean }): void;
@@ -72,21 +72,19 @@ export class PasswordSignInLogic extends Observable<PasswordSignInView> {
   }
 
   /** No check runs before sending; every tap sends again. */
-  signIn(): Promise<void> {
+  async signIn(): Promise<void> {
     const { mobile, password } = this.state;
-    return this.deps.postDataInfo(LOGIN_REQUEST, { mobile, password }, (reply) => {
-      if (!codeIs(reply, 1)) {
-        this.say(
-          reply.message === undefined || reply.message === null ? '' : String(reply.message),
-        );
-        return;
-      }
-      if (codeIs({ code: reply.state }, 0)) this.deps.alert(FROZEN_ALERT);
-      storeSignIn(this.deps.session, reply);
-      // This screen stays below the shell and comes back at sign-out: keep no password in it.
-      this.update({ password: '', active: false });
-      this.deps.open(HOME_PATH);
-    });
+    const reply = await signIn(this.deps.call, mobile, password);
+    if (!reply) return;
+    if (!reply.ok) {
+      this.say(reply.message);
+      return;
+    }
+    if (reply.extra.state === ACCOUNT_STATE.frozen) this.deps.alert(FROZEN_ALERT);
+    storeSignIn(this.deps.session, reply);
+    // This screen stays below the shell and comes back at sign-out: keep no password in it.
+    this.update({ password: '', active: false });
+    this.deps.open(HOME_PATH);
   }
 
   openLink(path: string): void {

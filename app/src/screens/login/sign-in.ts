@@ -1,7 +1,5 @@
-import { SESSION_TOKEN_FIELD } from '@velquo/contract';
 import type { LoginData, UserAuthority } from '@velquo/contract';
 import { md5Hex } from '../../common/md5.ts';
-import type { ServiceReply } from '../../common/service-client.ts';
 import type { SessionValue } from '../../common/session.ts';
 
 export const HOME_PATH = 'index';
@@ -21,12 +19,16 @@ export function permissionList(
   return userAuthority.map((a) => (a.authorityNum ?? '') as string | number);
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+/** An accepted sign-in (or registration) reply: the account and its session token. */
+export interface SignedIn {
+  data?: Partial<LoginData>;
+  extra: { token?: string | null };
+}
 
 /** Turns an accepted sign-in reply into the session values and marks the phone signed in. */
-export function storeSignIn(session: SignInSession, reply: ServiceReply): void {
-  const data = (reply.data ?? {}) as Partial<LoginData>;
-  const token = reply[SESSION_TOKEN_FIELD];
+export function storeSignIn(session: SignInSession, reply: SignedIn): void {
+  const data = reply.data ?? {};
+  const token = reply.extra.token;
   // The token goes first so the home shell's first request already carries it.
   if (typeof token === 'string' && token !== '') session.setAuthToken(token);
   session.set('isopen', data.isOpen);
@@ -35,6 +37,6 @@ export function storeSignIn(session: SignInSession, reply: ServiceReply): void {
   session.set('userId', data.userId);
   session.set('companyId', data.companyId);
   session.set('phoneNum', data.phoneNum);
-  session.set('md5', md5Hex(text(data.easemobId)));
+  session.set('md5', md5Hex(data.easemobId ?? ''));
   session.set('easemobId', data.easemobId);
 }

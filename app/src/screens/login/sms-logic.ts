@@ -1,12 +1,10 @@
-import { codeIs } from '../../common/service-client.ts';
-import type { Fields, ReplyHandler } from '../../common/service-client.ts';
+import type { Call } from '../../common/service-client.ts';
 import { isMobile } from '../../common/validators.ts';
-import { CODE_BUTTON, CodeFormLogic, replyMessage, type CodeFormFields } from './code-form.ts';
+import { sendSignInCode, signInWithCode } from '../../data/sign-in.ts';
+import { CODE_BUTTON, CodeFormLogic, type CodeFormFields } from './code-form.ts';
 import { COUNTDOWN_FROM } from './countdown.ts';
 import { HOME_PATH, storeSignIn, type SignInSession } from './sign-in.ts';
 
-export const SEND_CODE_REQUEST = 'vq-mobile/supplier/quickLoginSendsms.json';
-export const QUICK_LOGIN_REQUEST = 'vq-mobile/supplier/quickLogin.json';
 export const MOBILE_FORMAT = '手机格式不正确';
 export const CODE_EMPTY = '验证码不能为空';
 export const SIGNED_IN = '登录成功';
@@ -21,7 +19,7 @@ export interface SmsSignInView extends CodeFormFields {
 }
 
 export interface SmsSignInDeps {
-  postDataInfo(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: SignInSession;
   toast(text: string): void;
   open(path: string): void;
@@ -45,29 +43,29 @@ export class SmsSignInLogic extends CodeFormLogic<SmsSignInView> {
   }
 
   requestCode(): Promise<void> {
-    return this.sendCode(MOBILE_FORMAT, this.deps.toast, (mobile, handler) =>
-      this.deps.postDataInfo(SEND_CODE_REQUEST, { mobile }, handler),
+    return this.sendCode(MOBILE_FORMAT, this.deps.toast, (mobile) =>
+      sendSignInCode(this.deps.call, mobile),
     );
   }
 
-  signIn(): Promise<void> {
+  async signIn(): Promise<void> {
     const { mobile, code } = this.state;
     if (!isMobile(mobile)) {
       this.deps.toast(MOBILE_FORMAT);
-      return Promise.resolve();
+      return;
     }
     if (code === '') {
       this.deps.toast(CODE_EMPTY);
-      return Promise.resolve();
+      return;
     }
-    return this.deps.postDataInfo(QUICK_LOGIN_REQUEST, { mobile, code }, (reply) => {
-      if (!codeIs(reply, 1)) {
-        this.deps.toast(replyMessage(reply.message));
-        return;
-      }
-      storeSignIn(this.deps.session, reply);
-      this.deps.toast(SIGNED_IN);
-      this.deps.open(HOME_PATH);
-    });
+    const reply = await signInWithCode(this.deps.call, mobile, code);
+    if (!reply) return;
+    if (!reply.ok) {
+      this.deps.toast(reply.message);
+      return;
+    }
+    storeSignIn(this.deps.session, reply);
+    this.deps.toast(SIGNED_IN);
+    this.deps.open(HOME_PATH);
   }
 }

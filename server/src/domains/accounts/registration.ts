@@ -1,4 +1,4 @@
-import { api } from '@velquo/contract';
+import { api, REGISTRATION_TEXTS } from '@velquo/contract';
 import { ok, refuse } from '../../core/envelope.ts';
 import { hashPassword } from '../../core/passwords.ts';
 import type { HandlerContext, Registry } from '../../core/registry.ts';
@@ -21,14 +21,14 @@ import {
 import { loginData } from './signin.ts';
 import { insertCompany, insertUser, setPassword, userById, userIdByPhone } from './repository.ts';
 
-export const MSG_PHONE_FORMAT = '手机号格式不正确';
+export const MSG_PHONE_FORMAT = REGISTRATION_TEXTS.mobileFormat;
 export const MSG_PHONE_REGISTERED = '该手机号已注册';
-export const MSG_REG_PASSWORD = '密码请输入6-20位英文数字组合';
-export const MSG_REG_COMPANY_NAME = '企业名称请输入3~10位汉字、字母或数字';
-export const MSG_REG_REGION = '请选择企业地址';
-export const MSG_REG_ADDRESS = '详细地址至少输入5个字';
-export const MSG_REG_CONTACTS = '法人姓名请输入2~6位汉字';
-export const MSG_REG_ROLE = '企业身份不能为空';
+export const MSG_REG_PASSWORD = REGISTRATION_TEXTS.password;
+export const MSG_REG_COMPANY_NAME = REGISTRATION_TEXTS.companyName;
+export const MSG_REG_REGION = REGISTRATION_TEXTS.region;
+export const MSG_REG_ADDRESS = REGISTRATION_TEXTS.address;
+export const MSG_REG_CONTACTS = REGISTRATION_TEXTS.contacts;
+export const MSG_REG_ROLE = REGISTRATION_TEXTS.identity;
 export const MSG_RESET_NOT_ALLOWED = '验证码错误或已失效，请重新获取';
 
 /**

@@ -1,3 +1,4 @@
+import { ACCOUNT_STATE } from '@velquo/contract';
 import {
   need,
   RefusedError,
@@ -17,9 +18,11 @@ export async function accountByPhone(env: AdminEnv, phone: string) {
   return user;
 }
 
-function setState(state: 0 | 1, done: string): AdminVerb {
+type AccountState = (typeof ACCOUNT_STATE)[keyof typeof ACCOUNT_STATE];
+
+function setState(state: AccountState, done: string): AdminVerb {
   return {
-    usage: `${state === 0 ? 'freeze' : 'unfreeze'}-account --phone <number>`,
+    usage: `${state === ACCOUNT_STATE.frozen ? 'freeze' : 'unfreeze'}-account --phone <number>`,
     options: { phone: { type: 'string' } },
     async run(values, env) {
       const phone = need(values, 'phone');
@@ -35,6 +38,6 @@ function setState(state: 0 | 1, done: string): AdminVerb {
 }
 
 export const ACCOUNT_VERBS: VerbTable = {
-  'freeze-account': setState(0, 'frozen: signs in with state 0'),
-  'unfreeze-account': setState(1, 'unfrozen'),
+  'freeze-account': setState(ACCOUNT_STATE.frozen, 'frozen: signs in with state 0'),
+  'unfreeze-account': setState(ACCOUNT_STATE.active, 'unfrozen'),
 };

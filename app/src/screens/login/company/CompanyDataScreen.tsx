@@ -1,7 +1,7 @@
 import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
-import { useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
-import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
+import { useBack, useEvent } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { closeWindows, REGISTRATION_FLOW } from '../flow.ts';
 import { CompanyDataLogic } from './company-data-logic.ts';
@@ -12,25 +12,20 @@ import './company.css';
 
 /** `login/G_wszl_dz`: the second registration step; creates the account and sends the data. */
 export default function CompanyDataScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const account = client('account');
-    return new CompanyDataLogic({
-      postData: (path, fields, handler) => account.postData(path, fields, handler),
-      session: getSession(platform),
-      identity: nav.extras.identity,
-      toast: (text) => ui.toast(text),
-      confirm: (text, title, buttons) => ui.confirm(text, title, buttons),
-      open: (path) => void nav.open(path),
-      closeFlow: () => {
-        for (const path of REGISTRATION_FLOW) closeWindows(nav, path);
-        nav.close();
-      },
-    });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view, platform } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new CompanyDataLogic({
+        call: client('account').call,
+        session: getSession(platform),
+        identity: nav.extras.identity,
+        toast: (text) => ui.toast(text),
+        confirm: (text, title, buttons) => ui.confirm(text, title, buttons),
+        open: (path) => void nav.open(path),
+        closeFlow: () => {
+          for (const path of REGISTRATION_FLOW) closeWindows(nav, path);
+          nav.close();
+        },
+      }),
   );
   useBack(() => void logic.leave());
   useEvent('data', (payload) => logic.categoriesChosen(payload));

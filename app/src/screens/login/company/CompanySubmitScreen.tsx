@@ -1,7 +1,6 @@
 import { IonButton, IonItem, IonList } from '@ionic/react';
-import { useMemo, useSyncExternalStore } from 'react';
 import { getSession, isBlank } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { CompanySubmitLogic } from './company-submit-logic.ts';
 import { LicenceRows } from './LicenceRows.tsx';
@@ -18,22 +17,17 @@ const SUMMARY: { key: string; label: string }[] = [
 
 /** `login/G_wszl(qt)`: the company data from the registration keys, sent as a multipart form. */
 export default function CompanySubmitScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const session = getSession(platform);
-  const logic = useMemo(() => {
-    const standard = client('standard');
-    return new CompanySubmitLogic({
-      postMultipart: (path, form, handler) => standard.postMultipart(path, form, handler),
-      session: getSession(platform),
-      toast: (text) => ui.toast(text),
-      open: (path) => void nav.open(path),
-      close: () => nav.close(),
-    });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view, platform } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new CompanySubmitLogic({
+        call: client('standard').call,
+        session: getSession(platform),
+        toast: (text) => ui.toast(text),
+        open: (path) => void nav.open(path),
+        close: () => nav.close(),
+      }),
   );
+  const session = getSession(platform);
   const shown = (key: string): string => {
     const v = session.get(key);
     return isBlank(v) ? '' : v;

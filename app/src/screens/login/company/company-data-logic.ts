@@ -1,12 +1,12 @@
-import { codeIs } from '../../../common/service-client.ts';
-import type { Fields, ReplyHandler, ServiceReply } from '../../../common/service-client.ts';
+import { REGISTRATION_TEXTS } from '@velquo/contract';
+import type { Call } from '../../../common/service-client.ts';
 import { isBlank } from '../../../common/session.ts';
 import { isMobile } from '../../../common/validators.ts';
-import { HOME_PATH, storeSignIn, type SignInSession } from '../sign-in.ts';
+import { submitCompanyData } from '../../../data/company.ts';
+import { registerAccount } from '../../../data/sign-in.ts';
+import { HOME_PATH, storeSignIn, type SignedIn, type SignInSession } from '../sign-in.ts';
 import '../../categories/events.ts';
 
-export const REGISTER_ACCOUNT_PATH = 'vq-mobile/supplier/registeredUser.json';
-export const ADD_COMPANY_PATH = 'vq-mobile/supplier/addcompany.json';
 export const SIGN_IN_PATH = 'login/G_dl';
 export const CHOOSER_PATH = 'BusCat';
 export const SUBMITTED = '资料提交成功，请等待审核';
@@ -32,9 +32,8 @@ export interface CompanyDataView extends CompanyDataForm {
 }
 
 /** A refusal's message, or the empty text when it brought none. */
-export function refusalText(reply: ServiceReply): string {
-  const m = reply.message;
-  return m === undefined || m === null ? '' : String(m as string).trim();
+export function refusalText(reply: { message: string }): string {
+  return reply.message.trim();
 }
 
 /** 1 to 999, no leading zero. */
@@ -73,7 +72,9 @@ const REGISTRATION_FIELDS = [
 ] as const;
 
 /** The registration record's fields; a missing or unreadable record gives empty ones. */
-export function readRegistration(text: string | null): Record<string, string> {
+export function readRegistration(
+  text: string | null,
+): Record<(typeof REGISTRATION_FIELDS)[number], string> {
   let parsed: unknown = null;
   try {
     parsed = text ? JSON.parse(text) : null;
@@ -82,12 +83,14 @@ export function readRegistration(text: string | null): Record<string, string> {
   }
   const rec =
     parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  const out: Record<string, string> = {};
-  for (const k of REGISTRATION_FIELDS) {
+  const field = (k: string) => {
     const v = rec[k];
-    out[k] = v === null || v === undefined ? '' : String(v as string);
-  }
-  return out;
+    return v === null || v === undefined ? '' : String(v as string);
+  };
+  return Object.fromEntries(REGISTRATION_FIELDS.map((k) => [k, field(k)])) as Record<
+    (typeof REGISTRATION_FIELDS)[number],
+    string
+  >;
 }
 
 export interface CompanyDataSession extends Omit<SignInSession, 'runtime'> {
@@ -96,21 +99,18 @@ export interface CompanyDataSession extends Omit<SignInSession, 'runtime'> {
 }
 
 /** The session values of a new account: as at sign-in, without marking the phone signed in. */
-export function storeRegistration(session: CompanyDataSession, reply: ServiceReply): void {
-  const data = (reply.data ?? {}) as Record<string, unknown>;
-  // The text "null" means the owner, as a null does.
-  const owner = data.userAuthority === 'null';
+export function storeRegistration(session: CompanyDataSession, reply: SignedIn): void {
   const noSignInMark: SignInSession = {
     set: (key, value) => session.set(key, value),
     setAuthToken: (token) => session.setAuthToken(token),
     runtime: { setFristFlag: () => undefined },
   };
-  storeSignIn(noSignInMark, owner ? { ...reply, data: { ...data, userAuthority: null } } : reply);
+  storeSignIn(noSignInMark, reply);
 }
 
 export interface CompanyDataDeps {
-  /** Account variant: the promise settles once the reply has been handled or has failed. */
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  /** Account variant: a failure has been told to the user already. */
+  call: Call;
   session: CompanyDataSession;
   /** The hand-over `identity` of the registration screen. */
   identity: unknown;
@@ -191,7 +191,7 @@ export class CompanyDataLogic {
       return;
     }
     if (!this.state.accountCreated && supplierRole(this.deps.identity) === null) {
-      this.deps.toast('企业身份不能为空');
+      this.deps.toast(REGISTRATION_TEXTS.identity);
       return;
     }
     this.busy = true;
@@ -208,17 +208,15 @@ export class CompanyDataLogic {
       ...readRegistration(session.get('reg')),
       supplierRole: supplierRole(this.deps.identity),
     };
-    let created = false;
-    await this.deps.postData(REGISTER_ACCOUNT_PATH, record, (reply) => {
-      if (!codeIs(reply, 1)) {
-        this.deps.toast(reply.message === undefined ? '' : String(reply.message));
-        return;
-      }
-      created = true;
-      this.set({ accountCreated: true });
-      storeRegistration(session, reply);
-    });
-    return created;
+    const reply = await registerAccount(this.deps.call, record);
+    if (!reply) return false;
+    if (!reply.ok) {
+      this.deps.toast(reply.message);
+      return false;
+    }
+    this.set({ accountCreated: true });
+    storeRegistration(session, reply);
+    return true;
   }
 
   private async sendCompanyData(): Promise<void> {
@@ -226,32 +224,29 @@ export class CompanyDataLogic {
     const form = this.state;
     let sent: Promise<void> | null = null;
     if (form.businessLicenseUrl !== '' && form.hygieneLicenseUrl !== '') {
-      sent = this.deps.postData(
-        ADD_COMPANY_PATH,
-        {
-          companyId: session.get('companyId'),
-          userId: session.get('userId'),
-          goodTypeIdStr: form.categoryIds,
-          contactsPhon: form.contactsPhon,
-          staffNum: form.staffNum,
-          businessLicenseCode: 'file1',
-          hygieneLicenseCode: 'file2',
-          businessLicenseUrl: form.businessLicenseUrl,
-          hygieneLicenseUrl: form.hygieneLicenseUrl,
-        },
-        (reply) => {
-          if (!codeIs(reply, 1)) {
-            // Said, so the user can correct the data and send them again.
-            const why = refusalText(reply);
-            if (why !== '') this.deps.toast(why);
-            return;
-          }
-          this.deps.toast(SUBMITTED);
-          this.deps.open(HOME_PATH);
-          session.infoover('account');
-          this.deps.closeFlow();
-        },
-      );
+      sent = submitCompanyData(this.deps.call, {
+        companyId: session.get('companyId'),
+        userId: session.get('userId'),
+        goodTypeIdStr: form.categoryIds,
+        contactsPhon: form.contactsPhon,
+        staffNum: form.staffNum,
+        businessLicenseCode: 'file1',
+        hygieneLicenseCode: 'file2',
+        businessLicenseUrl: form.businessLicenseUrl,
+        hygieneLicenseUrl: form.hygieneLicenseUrl,
+      }).then((reply) => {
+        if (!reply) return;
+        if (!reply.ok) {
+          // Said, so the user can correct the data and send them again.
+          const why = refusalText(reply);
+          if (why !== '') this.deps.toast(why);
+          return;
+        }
+        this.deps.toast(SUBMITTED);
+        this.deps.open(HOME_PATH);
+        session.infoover('account');
+        this.deps.closeFlow();
+      });
     } else {
       this.deps.toast(NO_PICTURE);
     }

@@ -1,15 +1,14 @@
+import { api } from '@velquo/contract';
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from '../../../common/md5.ts';
 import { createServiceClient, FAILURE_ALERT } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
 import {
-  ADD_COMPANY_PATH,
   CHOOSER_PATH,
   CompanyDataLogic,
   companyDataProblem,
   LEAVE_CONFIRM,
-  REGISTER_ACCOUNT_PATH,
   SIGN_IN_PATH,
   type CompanyDataForm,
 } from './company-data-logic.ts';
@@ -78,12 +77,14 @@ function setup(opts: { identity?: unknown; cellphone?: string; stay?: boolean } 
     http: platform.http,
     session,
     local: 'http://svc/',
+    // the company data go out as a multipart form under the web base address
+    hostURL: 'http://web/',
   });
   session.set('reg', JSON.stringify(RECORD));
   if (opts.cellphone !== undefined) session.set('cellphone', opts.cellphone);
   const confirms: unknown[][] = [];
   const logic = new CompanyDataLogic({
-    postData: client.postData,
+    call: client.call,
     session,
     identity: 'identity' in opts ? opts.identity : 1,
     toast: (t) => void events.push(`toast ${t}`),
@@ -96,8 +97,10 @@ function setup(opts: { identity?: unknown; cellphone?: string; stay?: boolean } 
   });
   const requests = () =>
     platform.http.requests.map((r) => ({
-      path: r.url.replace('http://svc/', ''),
-      fields: Object.fromEntries(new URLSearchParams(String(r.body))),
+      path: r.url.replace(/^http:\/\/(svc|web)\//, ''),
+      fields: Object.fromEntries(
+        r.body instanceof FormData ? r.body : new URLSearchParams(String(r.body)),
+      ),
       token: r.headers['x-auth-token'],
     }));
   return { platform, session, events, logic, requests, confirms };
@@ -178,7 +181,7 @@ describe('creating the account and sending the company data', () => {
     fillIn(t);
     await t.logic.finish();
     expect(t.requests()[0]).toEqual({
-      path: REGISTER_ACCOUNT_PATH,
+      path: api.registeredUser.path,
       fields: { ...RECORD, supplierRole: role },
       token: undefined,
     });
@@ -249,7 +252,7 @@ describe('creating the account and sending the company data', () => {
     fillIn(t);
     await t.logic.finish();
     expect(t.requests()[1]).toEqual({
-      path: ADD_COMPANY_PATH,
+      path: api.addcompany.path,
       fields: {
         companyId: 'c9',
         userId: 'u9',
@@ -263,6 +266,8 @@ describe('creating the account and sending the company data', () => {
       },
       token: 'tok-1',
     });
+    // as the later submission from the sign-in screen sends them
+    expect(t.platform.http.requests[1]!.url).toBe('http://web/' + api.addcompany.path);
     expect(t.events).toEqual(['toast 资料提交成功，请等待审核', 'open index', 'close flow']);
     // The cleanup of the account variant: session values kept, hand-over keys and `reg` gone.
     for (const k of ['reg', 'cellphone', 'province', 'category_type', 'contactsPhon', 'staffNum'])
@@ -278,7 +283,7 @@ describe('creating the account and sending the company data', () => {
     fillIn(t);
     void t.logic.finish();
     await flush();
-    expect(t.requests().map((r) => r.path)).toEqual([REGISTER_ACCOUNT_PATH, ADD_COMPANY_PATH]);
+    expect(t.requests().map((r) => r.path)).toEqual([api.registeredUser.path, api.addcompany.path]);
     expect(['category_type', 'contactsPhon', 'staffNum'].map((k) => t.session.get(k))).toEqual([
       '15,12',
       '13900139000',
@@ -318,9 +323,9 @@ describe('creating the account and sending the company data', () => {
       t.platform.http.reply({ code: 1, data: null });
       await t.logic.finish();
       const sent = t.requests();
-      expect(sent.filter((r) => r.path === REGISTER_ACCOUNT_PATH)).toHaveLength(1);
+      expect(sent.filter((r) => r.path === api.registeredUser.path)).toHaveLength(1);
       expect(sent.at(-1)).toMatchObject({
-        path: ADD_COMPANY_PATH,
+        path: api.addcompany.path,
         fields: {
           companyId: 'c9',
           userId: 'u9',
@@ -344,7 +349,7 @@ describe('creating the account and sending the company data', () => {
     await t.logic.finish();
     t.logic.edit('contactsPhon', '');
     await t.logic.finish();
-    expect(t.requests().map((r) => r.path)).toEqual([REGISTER_ACCOUNT_PATH]);
+    expect(t.requests().map((r) => r.path)).toEqual([api.registeredUser.path]);
     expect(t.events).toEqual(['toast 请上传图片', 'toast 联系方式不能为空']);
   });
 
@@ -355,7 +360,7 @@ describe('creating the account and sending the company data', () => {
     void t.logic.finish();
     await flush();
     await t.logic.finish();
-    expect(t.requests().map((r) => r.path)).toEqual([REGISTER_ACCOUNT_PATH, ADD_COMPANY_PATH]);
+    expect(t.requests().map((r) => r.path)).toEqual([api.registeredUser.path, api.addcompany.path]);
   });
 
   it('a second tap while the account request is out asks for no second account', async () => {
@@ -365,7 +370,7 @@ describe('creating the account and sending the company data', () => {
     const first = t.logic.finish();
     await t.logic.finish();
     await first;
-    expect(t.requests().map((r) => r.path)).toEqual([REGISTER_ACCOUNT_PATH]);
+    expect(t.requests().map((r) => r.path)).toEqual([api.registeredUser.path]);
     expect(t.events).toEqual(['toast 请上传图片']);
   });
 });

@@ -1,8 +1,8 @@
-import { codeIs } from '../../../common/service-client.ts';
-import type { ReplyHandler } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import { isBlank } from '../../../common/session.ts';
+import { submitCompanyData, type CompanyData } from '../../../data/company.ts';
 import { HOME_PATH } from '../sign-in.ts';
-import { ADD_COMPANY_PATH, NO_PICTURE, refusalText, SUBMITTED } from './company-data-logic.ts';
+import { NO_PICTURE, refusalText, SUBMITTED } from './company-data-logic.ts';
 
 export const COMPANY_SUBMIT_PATH = 'login/G_wszl(qt)';
 
@@ -56,8 +56,8 @@ export interface CompanySubmitView {
 }
 
 export interface CompanySubmitDeps {
-  /** Multipart under the web base address; a failure shows nothing. */
-  postMultipart(path: string, form: FormData, handler: ReplyHandler): Promise<void>;
+  /** Standard variant (multipart under the web base address): a failure shows nothing. */
+  call: Call;
   session: { get(key: string): string | null; remove(key: string): void };
   toast(text: string): void;
   open(path: string): void;
@@ -65,18 +65,21 @@ export interface CompanySubmitDeps {
   close(): void;
 }
 
-/** The multipart company-data form from the registration hand-over keys and two licences. */
+/** The company data from the registration hand-over keys and two licences. */
 export function submitForm(
   session: { get(key: string): string | null },
   pictures: CompanySubmitView,
-): FormData {
-  const form = new FormData();
-  for (const [field, key] of SUBMIT_FIELDS) form.append(field, session.get(key) ?? '');
-  form.append('businessLicenseCode', 'file1');
-  form.append('hygieneLicenseCode', 'file2');
-  form.append('businessLicenseUrl', pictures.businessLicenseUrl);
-  form.append('hygieneLicenseUrl', pictures.hygieneLicenseUrl);
-  return form;
+): CompanyData {
+  const from = Object.fromEntries(
+    SUBMIT_FIELDS.map(([field, key]) => [field, session.get(key) ?? '']),
+  ) as Record<(typeof SUBMIT_FIELDS)[number][0], string>;
+  return {
+    ...from,
+    businessLicenseCode: 'file1',
+    hygieneLicenseCode: 'file2',
+    businessLicenseUrl: pictures.businessLicenseUrl,
+    hygieneLicenseUrl: pictures.hygieneLicenseUrl,
+  };
 }
 
 /**
@@ -103,23 +106,23 @@ export class CompanySubmitLogic {
     for (const l of [...this.listeners]) l();
   }
 
-  submit(): Promise<void> {
+  async submit(): Promise<void> {
     const { deps, state } = this;
     if (state.businessLicenseUrl === '' || state.hygieneLicenseUrl === '') {
       deps.toast(NO_PICTURE);
-      return Promise.resolve();
+      return;
     }
-    return deps.postMultipart(ADD_COMPANY_PATH, submitForm(deps.session, state), (reply) => {
-      if (!codeIs(reply, 1)) {
-        // Said, so the user can correct what was refused and send again.
-        const why = refusalText(reply);
-        if (why !== '') deps.toast(why);
-        return;
-      }
-      deps.toast(SUBMITTED);
-      deps.open(HOME_PATH);
-      for (const key of SUBMIT_HANDOVER_KEYS) deps.session.remove(key);
-      deps.close();
-    });
+    const reply = await submitCompanyData(deps.call, submitForm(deps.session, state));
+    if (!reply) return;
+    if (!reply.ok) {
+      // Said, so the user can correct what was refused and send again.
+      const why = refusalText(reply);
+      if (why !== '') deps.toast(why);
+      return;
+    }
+    deps.toast(SUBMITTED);
+    deps.open(HOME_PATH);
+    for (const key of SUBMIT_HANDOVER_KEYS) deps.session.remove(key);
+    deps.close();
   }
 }

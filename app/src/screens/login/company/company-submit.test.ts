@@ -1,8 +1,8 @@
+import { api } from '@velquo/contract';
 import { describe, expect, it } from 'vitest';
 import { createServiceClient } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
-import { ADD_COMPANY_PATH } from './company-data-logic.ts';
 import { companyDataPending, CompanySubmitLogic } from './company-submit-logic.ts';
 
 const HANDOVER = {
@@ -34,7 +34,7 @@ function setup() {
   session.setAuthToken('tok-1');
   for (const [k, v] of Object.entries(HANDOVER)) session.set(k, v);
   const logic = new CompanySubmitLogic({
-    postMultipart: client.postMultipart,
+    call: client.call,
     session,
     toast: (t) => void events.push(`toast ${t}`),
     open: (path) => void events.push(`open ${path}`),
@@ -55,7 +55,7 @@ describe('company-data submission as a multipart form', () => {
     t.withPictures();
     await t.logic.submit();
     const req = t.platform.http.last;
-    expect(req?.url).toBe(`http://web/${ADD_COMPANY_PATH}`);
+    expect(req?.url).toBe(`http://web/${api.addcompany.path}`);
     expect(req?.headers['x-auth-token']).toBe('tok-1');
     // The browser writes the multipart content type with its boundary.
     expect(req?.headers['content-type']).toBeUndefined();

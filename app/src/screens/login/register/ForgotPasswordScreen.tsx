@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { lockOpenOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { getSession } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { CodeFields } from '../CodeFields.tsx';
 import { RecoveryLogic, SET_PASSWORD_PATH } from './recovery-logic.ts';
@@ -11,20 +11,15 @@ import './register.css';
 
 /** Forgotten password `login/G_wjmm`: the number proved by an SMS code; laid out as SMS sign-in. */
 export default function ForgotPasswordScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const account = client('account');
-    return new RecoveryLogic({
-      postData: (path, fields, handler) => account.postData(path, fields, handler),
-      session: getSession(platform),
-      toast: (text) => ui.toast(text),
-      // The code stays in memory: the set-password request must carry it.
-      openSetPassword: (code) => void nav.open(SET_PASSWORD_PATH, { extras: { code } }),
-    });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new RecoveryLogic({
+        call: client('account').call,
+        session: getSession(platform),
+        toast: (text) => ui.toast(text),
+        // The code stays in memory: the set-password request must carry it.
+        openSetPassword: (code) => void nav.open(SET_PASSWORD_PATH, { extras: { code } }),
+      }),
   );
   useEffect(() => () => logic.dispose(), [logic]);
 

@@ -9,10 +9,10 @@ import {
 } from '@ionic/react';
 import { TEXT_MAX } from '@velquo/contract';
 import { keypadOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { closeWindows } from '../flow.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import {
@@ -36,31 +36,26 @@ const PERSON_ROWS: { field: TextField; label: string; placeholder: string; max?:
 
 /** Registration `login/G_zc`: the number proved by SMS, the password and the company basics. */
 export default function RegistrationScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const account = client('account');
-    return new RegistrationLogic({
-      postData: (path, fields, handler) => account.postData(path, fields, handler),
-      session: getSession(platform),
-      toast: (text) => ui.toast(text),
-      alert: (text) => void ui.alert(text).catch(() => undefined),
-      open: (path, opts) => void nav.open(path, opts),
-      closeWindows: (path) => closeWindows(nav, path),
-      pickIdentity: async (options, selected) => {
-        const picked = await ui.picker([
-          {
-            options: options.map((text, i) => ({ text, value: String(i) })),
-            selectedIndex: selected ?? 0,
-          },
-        ]);
-        return picked ? picked[0] : null;
-      },
-      pickRegion: async (selected) => ui.cascadePicker(await loadRegions('full'), 3, selected),
-    });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new RegistrationLogic({
+        call: client('account').call,
+        session: getSession(platform),
+        toast: (text) => ui.toast(text),
+        alert: (text) => void ui.alert(text).catch(() => undefined),
+        open: (path, opts) => void nav.open(path, opts),
+        closeWindows: (path) => closeWindows(nav, path),
+        pickIdentity: async (options, selected) => {
+          const picked = await ui.picker([
+            {
+              options: options.map((text, i) => ({ text, value: String(i) })),
+              selectedIndex: selected ?? 0,
+            },
+          ]);
+          return picked ? picked[0] : null;
+        },
+        pickRegion: async (selected) => ui.cascadePicker(await loadRegions('full'), 3, selected),
+      }),
   );
   useEffect(() => {
     logic.start();

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonInput, IonInputPasswordToggle } from '@ionic/react';
 import { lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { getSession } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { SetPasswordLogic, SIGN_IN_PATH } from './recovery-logic.ts';
 import '../login.css';
@@ -12,12 +12,10 @@ const RECOVERY_PATH = 'login/G_wjmm';
 
 /** Set password `login/G_szmm`: the new password twice, then back to sign-in. */
 export default function SetPasswordScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const account = client('account');
+  const { logic, view } = useLogic(({ nav, ui, platform, client }) => {
     const code = nav.extras.code;
     return new SetPasswordLogic({
-      postDataInfo: (path, fields, handler) => account.postDataInfo(path, fields, handler),
+      call: client('account').call,
       session: getSession(platform),
       code: typeof code === 'string' ? code : '',
       toast: (text) => ui.toast(text),
@@ -28,11 +26,7 @@ export default function SetPasswordScreen() {
         nav.close();
       },
     });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
-  );
+  });
   useEffect(() => () => logic.dispose(), [logic]);
 
   return (

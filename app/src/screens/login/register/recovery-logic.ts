@@ -1,14 +1,11 @@
 import { Observable } from '../../../framework/observable.ts';
-import { codeIs } from '../../../common/service-client.ts';
-import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import type { SessionValue } from '../../../common/session.ts';
 import { ispwd } from '../../../common/validators.ts';
-import { CHECK_CODE } from './registration-logic.ts';
-import { CODE_BUTTON, CodeFormLogic, replyMessage, type CodeFormFields } from '../code-form.ts';
+import { checkCode, sendRecoveryCode, setPassword } from '../../../data/sign-in.ts';
+import { CODE_BUTTON, CodeFormLogic, type CodeFormFields } from '../code-form.ts';
 import { COUNTDOWN_FROM } from '../countdown.ts';
 
-export const RECOVERY_SEND_CODE = 'vq-mobile/supplier/forgetpwdsendsms.json';
-export const UPDATE_PASSWORD = 'vq-mobile/supplier/updatepwd.json';
 export const SET_PASSWORD_PATH = 'login/G_szmm';
 export const SIGN_IN_PATH = 'login/G_dl';
 export const NUMBER_FORMAT = '号码格式不正确';
@@ -31,7 +28,7 @@ export interface RecoveryView extends CodeFormFields {
 }
 
 export interface RecoveryDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { set(key: string, value: SessionValue): void };
   toast(text: string): void;
   /** Opens the set-password screen with the code checked here. */
@@ -61,27 +58,27 @@ export class RecoveryLogic extends CodeFormLogic<RecoveryView> {
     return this.sendCode(
       NUMBER_FORMAT,
       this.deps.toast,
-      (mobile, handler) => this.deps.postData(RECOVERY_SEND_CODE, { mobile }, handler),
+      (mobile) => sendRecoveryCode(this.deps.call, mobile),
       (mobile) => (this.sentTo = mobile),
     );
   }
 
-  confirm(): Promise<void> {
+  async confirm(): Promise<void> {
     const mobile = this.sentTo;
-    if (mobile === null) return Promise.resolve();
+    if (mobile === null) return;
     const { code } = this.state;
     if (code === '') {
       this.deps.toast(CODE_EMPTY);
-      return Promise.resolve();
+      return;
     }
-    return this.deps.postData(CHECK_CODE, { mobile, code }, (reply) => {
-      if (!codeIs(reply, 1)) {
-        this.deps.toast(replyMessage(reply.message));
-        return;
-      }
-      this.deps.session.set('pho', mobile);
-      this.deps.openSetPassword(code);
-    });
+    const reply = await checkCode(this.deps.call, mobile, code);
+    if (!reply) return;
+    if (!reply.ok) {
+      this.deps.toast(reply.message);
+      return;
+    }
+    this.deps.session.set('pho', mobile);
+    this.deps.openSetPassword(code);
   }
 }
 
@@ -99,7 +96,7 @@ export interface SetPasswordView {
 }
 
 export interface SetPasswordDeps {
-  postDataInfo(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null };
   /** The SMS code checked on the forgotten-password screen; the service checks it again. */
   code: string;
@@ -145,28 +142,27 @@ export class SetPasswordLogic extends Observable<SetPasswordView> {
     }, MISMATCH_FADE_MS);
   }
 
-  done(): Promise<void> {
+  async done(): Promise<void> {
     const { password, again } = this.state;
     if (password === '' || again === '') {
       this.deps.toast(SET_PASSWORD_TEXTS.empty);
-      return Promise.resolve();
+      return;
     }
     if (!ispwd(password)) {
       this.deps.toast(SET_PASSWORD_TEXTS.rule);
-      return Promise.resolve();
+      return;
     }
     if (password !== again) {
       this.showMismatch();
-      return Promise.resolve();
+      return;
     }
-    const fields = { mobile: this.deps.session.get('pho'), password, code: this.deps.code };
-    return this.deps.postDataInfo(UPDATE_PASSWORD, fields, (reply) => {
-      // A refusal shows nothing here.
-      if (!codeIs(reply, 1)) return;
-      this.update({ password: '', again: '', active: false });
-      this.deps.toast(SET_PASSWORD_TEXTS.done);
-      this.deps.backToSignIn();
-    });
+    const mobile = this.deps.session.get('pho');
+    const reply = await setPassword(this.deps.call, mobile, password, this.deps.code);
+    // A refusal shows nothing here.
+    if (!reply?.ok) return;
+    this.update({ password: '', again: '', active: false });
+    this.deps.toast(SET_PASSWORD_TEXTS.done);
+    this.deps.backToSignIn();
   }
 
   dispose(): void {

@@ -1,15 +1,13 @@
+import { api } from '@velquo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServiceClient } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
-import { CHECK_CODE } from './registration-logic.ts';
 import {
   MISMATCH_FADE_MS,
-  RECOVERY_SEND_CODE,
   RecoveryLogic,
   SET_PASSWORD_TEXTS,
   SetPasswordLogic,
-  UPDATE_PASSWORD,
 } from './recovery-logic.ts';
 
 function setup() {
@@ -25,14 +23,14 @@ function setup() {
   });
   const toast = (t: string) => void events.push(`toast ${t}`);
   const recovery = new RecoveryLogic({
-    postData: client.postData,
+    call: client.call,
     session,
     toast,
     openSetPassword: (code) => void events.push(`set password with ${code}`),
   });
   const setPassword = (code = '1234') =>
     new SetPasswordLogic({
-      postDataInfo: client.postDataInfo,
+      call: client.call,
       session,
       code,
       toast,
@@ -79,7 +77,7 @@ describe('forgotten password', () => {
     t.platform.http.reply({ code: 0, message: '发送太频繁' });
     await t.recovery.requestCode();
     await t.recovery.confirm();
-    expect(t.requests().map((r) => r.path)).toEqual([RECOVERY_SEND_CODE]);
+    expect(t.requests().map((r) => r.path)).toEqual([api.forgetpwdsendsms.path]);
     expect(t.events).toEqual(['toast 发送太频繁']);
   });
 
@@ -88,7 +86,9 @@ describe('forgotten password', () => {
     t.platform.http.reply({ code: 1 });
     t.recovery.setMobile('13800138000');
     await t.recovery.requestCode();
-    expect(t.requests()).toEqual([{ path: RECOVERY_SEND_CODE, fields: { mobile: '13800138000' } }]);
+    expect(t.requests()).toEqual([
+      { path: api.forgetpwdsendsms.path, fields: { mobile: '13800138000' } },
+    ]);
     expect(t.recovery.view()).toMatchObject({ codeButtonShown: false, seconds: 59 });
     vi.advanceTimersByTime(58_000);
     expect(t.recovery.view().seconds).toBe(1);
@@ -119,7 +119,7 @@ describe('forgotten password', () => {
     t.recovery.setCode('5678');
     await t.recovery.confirm();
     expect(t.requests()[1]).toEqual({
-      path: CHECK_CODE,
+      path: api.checkcode.path,
       fields: { mobile: '13800138000', code: '5678' },
     });
     expect(t.session.get('pho')).toBe('13800138000');
@@ -135,8 +135,10 @@ describe('forgotten password', () => {
     await t.recovery.requestCode();
     t.recovery.setCode('1234');
     await t.recovery.confirm();
-    const checks = t.requests().filter((r) => r.path === CHECK_CODE);
-    expect(checks).toEqual([{ path: CHECK_CODE, fields: { mobile: '13900139000', code: '1234' } }]);
+    const checks = t.requests().filter((r) => r.path === api.checkcode.path);
+    expect(checks).toEqual([
+      { path: api.checkcode.path, fields: { mobile: '13900139000', code: '1234' } },
+    ]);
   });
 
   it('a wrong code shows the message and stores nothing', async () => {
@@ -208,7 +210,7 @@ describe('set password', () => {
     await s.done();
     expect(t.requests()).toEqual([
       {
-        path: UPDATE_PASSWORD,
+        path: api.updatepwd.path,
         fields: { mobile: '13800138000', password: 'abc123', code: '5678' },
       },
     ]);

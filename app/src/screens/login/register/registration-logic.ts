@@ -1,19 +1,18 @@
+import { REGISTRATION_TEXTS } from '@velquo/contract';
 import { Observable } from '../../../framework/observable.ts';
-import { codeIs } from '../../../common/service-client.ts';
-import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import type { SessionValue } from '../../../common/session.ts';
 import type { CascadeChoice } from '../../../common/ui.ts';
 import { isMobile, ispwd, nickName } from '../../../common/validators.ts';
 import { Countdown, COUNTDOWN_FROM } from '../countdown.ts';
 import { CODE_BUTTON, CODE_BUTTON_AGAIN } from '../code-form.ts';
 import { UPLOAD_GRANT_KEY } from '../../../common/picture.ts';
+import { checkCode, sendRegistrationCode } from '../../../data/sign-in.ts';
 
-export const REGISTER_SEND_CODE = 'vq-mobile/supplier/regsendsms.json';
-export const CHECK_CODE = 'vq-mobile/supplier/checkcode.json';
 export const COMPANY_DATA_PATH = 'login/G_wszl_dz';
 export const AGREEMENT_PATH = 'shop/set/G_yhxy';
 export { CODE_BUTTON, CODE_BUTTON_AGAIN } from '../code-form.ts';
-export const MOBILE_FORMAT = '手机号格式不正确';
+export const MOBILE_FORMAT = REGISTRATION_TEXTS.mobileFormat;
 
 /**
  * What an earlier registration on this phone may have left: its hand-over keys and the new
@@ -101,15 +100,15 @@ export function registrationProblem(f: RegistrationForm): Problem | null {
   if (f.identity === null) return toast('请选择企业身份');
   if (f.code === '') return toast('请输入验证码');
   if (f.password === '') return toast('密码不能为空');
-  if (!ispwd(f.password)) return { kind: 'alert', text: '密码请输入6-20位英文数字组合' };
+  if (!ispwd(f.password)) return { kind: 'alert', text: REGISTRATION_TEXTS.password };
   if (f.companyName === '') return toast('企业名称不能为空');
-  if (!COMPANY_NAME.test(f.companyName)) return toast('企业名称请输入3~10位汉字、字母或数字');
-  if (f.region === null) return toast('请选择企业地址');
+  if (!COMPANY_NAME.test(f.companyName)) return toast(REGISTRATION_TEXTS.companyName);
+  if (f.region === null) return toast(REGISTRATION_TEXTS.region);
   const address = f.address.trim();
   if (address === '') return toast('详细地址不能为空');
-  if (length(address) < 5) return toast('详细地址至少输入5个字');
+  if (length(address) < 5) return toast(REGISTRATION_TEXTS.address);
   if (f.contacts === '') return toast('法人姓名不能为空');
-  if (!nickName(f.contacts)) return toast('法人姓名请输入2~6位汉字');
+  if (!nickName(f.contacts)) return toast(REGISTRATION_TEXTS.contacts);
   if (!f.agreed) return toast('同意用户协议方可注册');
   return null;
 }
@@ -129,7 +128,7 @@ export function regionChoice(levels: readonly CascadeChoice[]): RegionChoice {
 }
 
 export interface RegistrationDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: {
     get(key: string): string | null;
     set(key: string, value: SessionValue): void;
@@ -146,8 +145,6 @@ export interface RegistrationDeps {
   /** The three-level picker over the full region table; null when cancelled. */
   pickRegion(selected: readonly string[]): Promise<readonly CascadeChoice[] | null>;
 }
-
-const message = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The registration screen `login/G_zc`. */
 export class RegistrationLogic extends Observable<RegistrationView> {
@@ -221,61 +218,61 @@ export class RegistrationLogic extends Observable<RegistrationView> {
     session.set('area', region.area);
   }
 
-  requestCode(): Promise<void> {
+  async requestCode(): Promise<void> {
     const { mobile } = this.state;
     this.deps.session.set('cellphone', mobile);
     if (!isMobile(mobile)) {
       this.deps.toast(MOBILE_FORMAT);
-      return Promise.resolve();
+      return;
     }
-    return this.deps.postData(REGISTER_SEND_CODE, { mobile }, (reply) => {
-      if (!codeIs(reply, 1)) {
-        this.deps.toast(message(reply.message));
-        return;
-      }
-      this.countdown.start();
-    });
+    const reply = await sendRegistrationCode(this.deps.call, mobile);
+    if (!reply) return;
+    if (!reply.ok) {
+      this.deps.toast(reply.message);
+      return;
+    }
+    this.countdown.start();
   }
 
-  register(): Promise<void> {
-    if (this.state.locked) return Promise.resolve();
+  async register(): Promise<void> {
+    if (this.state.locked) return;
     const form = this.state;
     const problem = registrationProblem(form);
     if (problem) {
       if (problem.kind === 'alert') this.deps.alert(problem.text);
       else this.deps.toast(problem.text);
-      return Promise.resolve();
+      return;
     }
     const { session } = this.deps;
     session.set('companyName', form.companyName);
     session.set('contacts', form.contacts);
     session.set('address', form.address.trim());
-    return this.deps.postData(CHECK_CODE, { mobile: form.mobile, code: form.code }, (reply) => {
-      // A second tap's reply may come after the first one has already handed over.
-      if (this.state.locked) return;
-      if (!codeIs(reply, 1)) {
-        this.deps.toast(message(reply.message));
-        return;
-      }
-      this.update({ locked: true });
-      // Lets the company-data screen upload its licences before the account exists.
-      if (typeof reply.uploadGrant === 'string') session.set(UPLOAD_GRANT_KEY, reply.uploadGrant);
-      const record: RegistrationRecord = {
-        mobile: form.mobile,
-        password: form.password,
-        code: form.code,
-        companyName: form.companyName,
-        address: form.address.trim(),
-        contacts: form.contacts,
-        province: session.get('province') ?? '',
-        city: session.get('city') ?? '',
-        area: session.get('area') ?? '',
-      };
-      session.set('reg', JSON.stringify(record));
-      // A company-data window still open from an earlier registration would show its data.
-      this.deps.closeWindows(COMPANY_DATA_PATH);
-      this.deps.open(COMPANY_DATA_PATH, { extras: { identity: form.identity } });
-    });
+    const reply = await checkCode(this.deps.call, form.mobile, form.code);
+    // A second tap's reply may come after the first one has already handed over.
+    if (!reply || this.state.locked) return;
+    if (!reply.ok) {
+      this.deps.toast(reply.message);
+      return;
+    }
+    this.update({ locked: true });
+    // Lets the company-data screen upload its licences before the account exists.
+    const grant = reply.extra.uploadGrant;
+    if (typeof grant === 'string') session.set(UPLOAD_GRANT_KEY, grant);
+    const record: RegistrationRecord = {
+      mobile: form.mobile,
+      password: form.password,
+      code: form.code,
+      companyName: form.companyName,
+      address: form.address.trim(),
+      contacts: form.contacts,
+      province: session.get('province') ?? '',
+      city: session.get('city') ?? '',
+      area: session.get('area') ?? '',
+    };
+    session.set('reg', JSON.stringify(record));
+    // A company-data window still open from an earlier registration would show its data.
+    this.deps.closeWindows(COMPANY_DATA_PATH);
+    this.deps.open(COMPANY_DATA_PATH, { extras: { identity: form.identity } });
   }
 
   dispose(): void {

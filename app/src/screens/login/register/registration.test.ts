@@ -1,3 +1,4 @@
+import { api } from '@velquo/contract';
 import { UPLOAD_GRANT_KEY } from '../../../common/picture.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServiceClient, FAILURE_ALERT } from '../../../common/service-client.ts';
@@ -6,9 +7,7 @@ import type { CascadeChoice } from '../../../common/ui.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
 import {
   AGREEMENT_PATH,
-  CHECK_CODE,
   COMPANY_DATA_PATH,
-  REGISTER_SEND_CODE,
   RegistrationLogic,
   registrationProblem,
   type RegistrationForm,
@@ -147,7 +146,7 @@ function setup() {
   let identity: number | null = 1;
   const pickRegion = vi.fn(async () => region);
   const logic = new RegistrationLogic({
-    postData: client.postData,
+    call: client.call,
     session,
     toast: (t) => void events.push(`toast ${t}`),
     alert: (t) => void events.push(`alert ${t}`),
@@ -282,7 +281,9 @@ describe('registration code button', () => {
     t.platform.http.reply({ code: 0, message: '该号码已注册' });
     t.logic.edit('mobile', '13800138000');
     await t.logic.requestCode();
-    expect(t.requests()).toEqual([{ path: REGISTER_SEND_CODE, fields: { mobile: '13800138000' } }]);
+    expect(t.requests()).toEqual([
+      { path: api.regsendsms.path, fields: { mobile: '13800138000' } },
+    ]);
     expect(t.events).toEqual(['toast 该号码已注册']);
     expect(t.logic.view().codeButtonShown).toBe(true);
   });
@@ -340,7 +341,7 @@ describe('"注册"', () => {
     t.platform.http.reply({ code: 1 });
     await t.logic.register();
     expect(t.requests()).toEqual([
-      { path: CHECK_CODE, fields: { mobile: '13800138000', code: '1234' } },
+      { path: api.checkcode.path, fields: { mobile: '13800138000', code: '1234' } },
     ]);
     const record = {
       mobile: '13800138000',
