@@ -20,7 +20,8 @@ import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { local } from '../../../common/settings.ts';
 import { useEvent, useScreen } from '../../../framework/context.ts';
-import { EmptyState, PageMore, PullToRefresh, SlidingRow } from '../../../framework/widgets.tsx';
+import { EmptyState, VirtualList } from '../../../framework/list.tsx';
+import { SlidingRow } from '../../../framework/widgets.tsx';
 import {
   GoodsListLogic,
   costHint,
@@ -31,7 +32,6 @@ import {
 import { ACTION_TEXT, FILTER_GROUPS, type GoodsRow, type ListVariant } from './goods-rows.ts';
 import placeholder from './goods-placeholder.svg';
 import { SEARCH_PATH, SHELL_ID } from './paths.ts';
-import { VirtualRows } from './VirtualRows.tsx';
 import './events.ts';
 import './goods-list.css';
 
@@ -380,21 +380,21 @@ function GoodsList({
       <Bar logic={logic} view={view} />
       <div className="vq-goods-area">
         <IonContent className="vq-goods-content">
-          <PullToRefresh onRefresh={() => logic.reload()} />
-          {view.loaded && view.rows.length === 0 ? (
-            <EmptyState text="暂无商品" />
-          ) : (
-            <VirtualRows className="vq-goods-list" items={view.rows} itemKey={(row) => row.goodId}>
-              {(row) => <Row row={row} logic={logic} />}
-            </VirtualRows>
-          )}
+          <VirtualList
+            className="vq-goods-list"
+            items={view.rows}
+            itemKey={(row) => row.goodId}
+            loaded={view.loaded}
+            onRefresh={() => logic.reload()}
+            empty={<EmptyState text="暂无商品" />}
+            paging={{ ended: view.ended, onMore: () => logic.more() }}
+          >
+            {(row) => <Row row={row} logic={logic} />}
+          </VirtualList>
           {!view.loaded && (
             <div className="vq-goods-loading" role="status">
               加载中...
             </div>
-          )}
-          {view.loaded && view.rows.length > 0 && (
-            <PageMore ended={view.ended} onMore={() => logic.more()} />
           )}
         </IonContent>
         <Panels logic={logic} view={view} />
