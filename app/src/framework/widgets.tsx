@@ -1,8 +1,6 @@
 import {
   IonButton,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonInput,
   IonItemOption,
   IonItemOptions,
@@ -13,7 +11,6 @@ import {
 } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
-import emptyPicture from '../assets/empty.svg';
 
 /** Pull-to-refresh; place first inside an IonContent. Completes when `onRefresh` settles. */
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> | void }) {
@@ -28,47 +25,6 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
     >
       <IonRefresherContent />
     </IonRefresher>
-  );
-}
-
-/**
- * Pull-up paging for a list inside an IonContent: `onMore` loads the next page; once `ended`
- * the end-of-list line shows instead.
- */
-export function PageMore({
-  onMore,
-  ended,
-  endText = '没有更多了',
-}: {
-  onMore: () => Promise<unknown> | void;
-  ended: boolean;
-  endText?: string;
-}) {
-  return (
-    <>
-      <IonInfiniteScroll
-        disabled={ended}
-        onIonInfinite={(e) => {
-          void Promise.resolve()
-            .then(onMore)
-            .finally(() => void e.target.complete());
-        }}
-      >
-        <IonInfiniteScrollContent loadingSpinner="crescent" />
-      </IonInfiniteScroll>
-      {ended && <div className="vq-end-of-list">{endText}</div>}
-    </>
-  );
-}
-
-/** A list's empty state: our small illustration and a line of text. */
-export function EmptyState({ text, children }: { text: string; children?: ReactNode }) {
-  return (
-    <div className="vq-empty" role="status">
-      <img src={emptyPicture} alt="" width={120} height={96} />
-      <div>{text}</div>
-      {children}
-    </div>
   );
 }
 

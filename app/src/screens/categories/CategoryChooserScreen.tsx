@@ -5,7 +5,7 @@ import { getSession } from '../../common/session.ts';
 import type { EventMap } from '../../framework/events.ts';
 import { useScreen } from '../../framework/context.ts';
 import { ScreenPage } from '../../framework/page.tsx';
-import { EmptyState } from '../../framework/widgets.tsx';
+import { EmptyState } from '../../framework/list.tsx';
 import {
   COMPANY_DATA_PATH,
   ChooserLogic,

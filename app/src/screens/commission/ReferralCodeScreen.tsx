@@ -4,7 +4,7 @@ import { hostURL } from '../../common/settings.ts';
 import { getSession } from '../../common/session.ts';
 import { useScreen } from '../../framework/context.ts';
 import { ScreenPage } from '../../framework/page.tsx';
-import { EmptyState } from '../../framework/widgets.tsx';
+import { EmptyState } from '../../framework/list.tsx';
 import { REFERRAL_HINT, loadReferral, type Referral } from './commission-logic.ts';
 import './commission.css';
 

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PictureViewerScope, Zoomable } from '../../../common/picture-viewer.tsx';
 import { getSession } from '../../../common/session.ts';
 import { useBack, useScreen } from '../../../framework/context.ts';
+import { Dialog } from '../../../framework/dialog.tsx';
 import { ScreenPage } from '../../../framework/page.tsx';
 import {
   ALL_ORDERS_LIST,
@@ -17,21 +18,12 @@ import './order-detail.css';
 function RefusalOverlay({ logic, view }: { logic: AfterSalesLogic; view: AfterSalesView }) {
   if (view.refusal === null) return null;
   return (
-    <div className="vq-as-overlay">
-      <div className="vq-as-dim" onClick={() => logic.cancelRefusal()} />
-      <div className="vq-as-dialog" role="dialog" aria-label="拒绝理由">
-        <h2>拒绝理由</h2>
-        <IonTextarea
-          className="vq-as-reason"
-          aria-label="拒绝理由"
-          placeholder={REASON_HINT}
-          rows={4}
-          maxlength={REASON_MAX}
-          counter
-          value={view.refusal}
-          onIonInput={(e) => logic.typeReason(e.detail.value ?? '')}
-        />
-        <div className="vq-as-dialog-actions">
+    <Dialog
+      title="拒绝理由"
+      onClose={() => logic.cancelRefusal()}
+      closeOnBack
+      actions={
+        <>
           <IonButton
             fill="clear"
             color="medium"
@@ -47,9 +39,20 @@ function RefusalOverlay({ logic, view }: { logic: AfterSalesLogic; view: AfterSa
           >
             确定
           </IonButton>
-        </div>
-      </div>
-    </div>
+        </>
+      }
+    >
+      <IonTextarea
+        className="vq-as-reason"
+        aria-label="拒绝理由"
+        placeholder={REASON_HINT}
+        rows={4}
+        maxlength={REASON_MAX}
+        counter
+        value={view.refusal}
+        onIonInput={(e) => logic.typeReason(e.detail.value ?? '')}
+      />
+    </Dialog>
   );
 }
 

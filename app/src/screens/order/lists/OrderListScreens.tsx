@@ -4,21 +4,18 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack, search } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PhoneButton } from '../../../common/phone-button.tsx';
 import { PictureViewerScope, Zoomable } from '../../../common/picture-viewer.tsx';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
 import { local } from '../../../common/settings.ts';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
-import { PullToRefresh } from '../../../framework/widgets.tsx';
+import { EmptyState, VirtualList } from '../../../framework/list.tsx';
 import { printOrder } from '../../../common/printing/print-order.ts';
 import { platformHotline } from '../../shop/set/hotline.ts';
 import { choose, dismissChoice } from './choose.ts';
@@ -336,50 +333,27 @@ export function Cards({
   const cards = useSlice(logic, (v) => v.cards);
   const empty = useSlice(logic, (v) => v.empty);
   const ended = useSlice(logic, (v) => v.ended);
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (live) setScroller(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
   return (
-    <IonContent ref={contentRef} className="vq-order-content">
-      <PullToRefresh onRefresh={() => logic.reload()} />
-      {empty ? (
-        <div className="vq-empty vq-order-empty" role="status">
-          <img src={emptyImage} alt="" width={120} height={96} />
-          <div>{emptyText}</div>
-        </div>
-      ) : (
-        <>
-          <div className="vq-order-gap" />
-          {scroller && (
-            <Virtuoso
-              className="vq-order-cards"
-              customScrollParent={scroller}
-              data={cards}
-              computeItemKey={(_, card) => card.key}
-              increaseViewportBy={{ top: 400, bottom: 800 }}
-              itemContent={(_, card) => <CardItem card={card} logic={logic} />}
-            />
-          )}
-          <IonInfiniteScroll
-            disabled={ended}
-            onIonInfinite={(e) => {
-              const target = e.target;
-              void logic.more(() => void target.complete());
-            }}
-          >
-            <IonInfiniteScrollContent loadingSpinner="crescent" loadingText="正在加载..." />
-          </IonInfiniteScroll>
-          {ended && cards.length > 0 && <div className="vq-end-of-list">没有更多数据了</div>}
-        </>
-      )}
+    <IonContent className="vq-order-content">
+      <VirtualList
+        className="vq-order-cards"
+        items={cards}
+        itemKey={(card) => card.key}
+        // Cards above the view matter less: they are read on the way down.
+        drawnAbove={400}
+        loaded={empty || cards.length > 0}
+        onRefresh={() => logic.reload()}
+        empty={<EmptyState text={emptyText} picture={emptyImage} className="vq-order-empty" />}
+        paging={{
+          ended,
+          // The loader ends when the logic says so, before the page has come.
+          onMore: () => new Promise<void>((done) => void logic.more(done)),
+          endText: '没有更多数据了',
+          loadingText: '正在加载...',
+        }}
+      >
+        {(card) => <CardItem card={card} logic={logic} />}
+      </VirtualList>
     </IonContent>
   );
 }

@@ -4,6 +4,7 @@ import { chevronBack, search } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { PictureViewerScope } from '../../../common/picture-viewer.tsx';
 import { useScreen } from '../../../framework/context.ts';
+import { EmptyState } from '../../../framework/list.tsx';
 import { Cards, useOrderList } from './OrderListScreens.tsx';
 import searchPicture from './order-search-empty.svg';
 import './order-lists.css';
@@ -69,10 +70,13 @@ export default function OrderSearchScreen() {
           <Cards logic={logic} emptyText={SEARCH_EMPTY_TEXT} emptyImage={searchPicture} />
         </PictureViewerScope>
       ) : (
-        <div className="vq-empty vq-order-empty vq-order-search-hint">
-          <IonIcon className="vq-order-search-hint-icon" icon={search} aria-hidden="true" />
-          <div>{SEARCH_HINT}</div>
-        </div>
+        <EmptyState
+          text={SEARCH_HINT}
+          className="vq-order-empty vq-order-search-hint"
+          picture={
+            <IonIcon className="vq-order-search-hint-icon" icon={search} aria-hidden="true" />
+          }
+        />
       )}
     </div>
   );

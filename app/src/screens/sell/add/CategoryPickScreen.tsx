@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
-import { EmptyState } from '../../../framework/widgets.tsx';
+import { EmptyState } from '../../../framework/list.tsx';
 import {
   BUSINESS_CATEGORY_PATH,
   STEP_ONE_PATH,

@@ -20,7 +20,9 @@ import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { local } from '../../../common/settings.ts';
 import { useEvent, useScreen } from '../../../framework/context.ts';
-import { EmptyState, PageMore, PullToRefresh, SlidingRow } from '../../../framework/widgets.tsx';
+import { Dialog, Dim } from '../../../framework/dialog.tsx';
+import { EmptyState, VirtualList } from '../../../framework/list.tsx';
+import { SlidingRow } from '../../../framework/widgets.tsx';
 import {
   GoodsListLogic,
   costHint,
@@ -31,7 +33,6 @@ import {
 import { ACTION_TEXT, FILTER_GROUPS, type GoodsRow, type ListVariant } from './goods-rows.ts';
 import placeholder from './goods-placeholder.svg';
 import { SEARCH_PATH, SHELL_ID } from './paths.ts';
-import { VirtualRows } from './VirtualRows.tsx';
 import './events.ts';
 import './goods-list.css';
 
@@ -200,7 +201,7 @@ function Panels({ logic, view }: { logic: GoodsListLogic; view: GoodsListView })
   const active = view.parents.find((p) => p.id === view.activeParent);
   return (
     <>
-      <div className="vq-goods-dim" onClick={() => logic.closePanel()} />
+      <Dim className="vq-goods-dim" onTap={() => logic.closePanel()} />
       {view.panel === 'category' ? (
         <div className="vq-goods-panel vq-goods-category">
           <ul className="vq-goods-parents">
@@ -302,49 +303,47 @@ function UnitDialogView({
     </label>
   );
   return (
-    <div className="vq-goods-dialog-wrap">
-      <div className="vq-goods-dim" onClick={() => logic.closeDialog()} />
-      <div
-        className={`vq-goods-dialog vq-goods-dialog-${d.kind}`}
-        role="dialog"
-        aria-label={d.kind === 'stock' ? '修改库存' : '修改价格'}
-      >
-        <h2>{d.kind === 'stock' ? '修改库存' : '修改价格'}</h2>
-        <div className="vq-goods-dialog-name">{d.goodName}</div>
-        <h3>规格</h3>
-        <div className="vq-goods-chips">
-          {d.units.map((u, i) => (
-            <button
-              key={u.unitId || i}
-              type="button"
-              aria-pressed={i === d.selected}
-              className={`vq-chip${i === d.selected ? ' vq-on' : ''}${
-                d.kind === 'stock' && u.out ? ' vq-chip-out' : ''
-              }${d.kind === 'stock' && u.warned ? ' vq-chip-warn' : ''}`}
-              onClick={() => logic.chooseUnit(i)}
-            >
-              {u.label}
-            </button>
-          ))}
-        </div>
-        {d.kind === 'stock'
-          ? field('stock', '库存', stockHint(unit), 'numeric')
-          : withCost
-            ? [
-                field('sale', '售价', saleHint(unit, true), 'decimal'),
-                field('cost', '成本价', costHint(unit), 'decimal'),
-              ]
-            : field('sale', '价格', saleHint(unit, false), 'decimal')}
-        <div className="vq-goods-dialog-actions">
+    <Dialog
+      title={d.kind === 'stock' ? '修改库存' : '修改价格'}
+      className={`vq-goods-dialog vq-goods-dialog-${d.kind}`}
+      onClose={() => logic.closeDialog()}
+      actions={
+        <>
           <IonButton fill="clear" color="medium" onClick={() => logic.closeDialog()}>
             取消
           </IonButton>
           <IonButton className="vq-goods-dialog-ok" onClick={() => void logic.submitDialog()}>
             确定
           </IonButton>
-        </div>
+        </>
+      }
+    >
+      <div className="vq-goods-dialog-name">{d.goodName}</div>
+      <h3>规格</h3>
+      <div className="vq-goods-chips">
+        {d.units.map((u, i) => (
+          <button
+            key={u.unitId || i}
+            type="button"
+            aria-pressed={i === d.selected}
+            className={`vq-chip${i === d.selected ? ' vq-on' : ''}${
+              d.kind === 'stock' && u.out ? ' vq-chip-out' : ''
+            }${d.kind === 'stock' && u.warned ? ' vq-chip-warn' : ''}`}
+            onClick={() => logic.chooseUnit(i)}
+          >
+            {u.label}
+          </button>
+        ))}
       </div>
-    </div>
+      {d.kind === 'stock'
+        ? field('stock', '库存', stockHint(unit), 'numeric')
+        : withCost
+          ? [
+              field('sale', '售价', saleHint(unit, true), 'decimal'),
+              field('cost', '成本价', costHint(unit), 'decimal'),
+            ]
+          : field('sale', '价格', saleHint(unit, false), 'decimal')}
+    </Dialog>
   );
 }
 
@@ -380,21 +379,21 @@ function GoodsList({
       <Bar logic={logic} view={view} />
       <div className="vq-goods-area">
         <IonContent className="vq-goods-content">
-          <PullToRefresh onRefresh={() => logic.reload()} />
-          {view.loaded && view.rows.length === 0 ? (
-            <EmptyState text="暂无商品" />
-          ) : (
-            <VirtualRows className="vq-goods-list" items={view.rows} itemKey={(row) => row.goodId}>
-              {(row) => <Row row={row} logic={logic} />}
-            </VirtualRows>
-          )}
+          <VirtualList
+            className="vq-goods-list"
+            items={view.rows}
+            itemKey={(row) => row.goodId}
+            loaded={view.loaded}
+            onRefresh={() => logic.reload()}
+            empty={<EmptyState text="暂无商品" />}
+            paging={{ ended: view.ended, onMore: () => logic.more() }}
+          >
+            {(row) => <Row row={row} logic={logic} />}
+          </VirtualList>
           {!view.loaded && (
             <div className="vq-goods-loading" role="status">
               加载中...
             </div>
-          )}
-          {view.loaded && view.rows.length > 0 && (
-            <PageMore ended={view.ended} onMore={() => logic.more()} />
           )}
         </IonContent>
         <Panels logic={logic} view={view} />

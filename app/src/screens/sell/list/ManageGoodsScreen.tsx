@@ -4,12 +4,11 @@ import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
-import { EmptyState, PageMore, PullToRefresh } from '../../../framework/widgets.tsx';
+import { EmptyState, VirtualList } from '../../../framework/list.tsx';
 import { GoodsRowBody } from './GoodsListScreens.tsx';
 import type { GoodsRow } from './goods-rows.ts';
 import { ManageGoodsLogic, type ManageGoodsView } from './manage-logic.ts';
 import { BODY_PATH, SEARCH_PATH } from './paths.ts';
-import { VirtualRows } from './VirtualRows.tsx';
 import './events.ts';
 import './goods-list.css';
 import './manage-goods.css';
@@ -120,21 +119,21 @@ export default function ManageGoodsScreen() {
       }
       footer={<ActionBar logic={logic} view={view} />}
     >
-      <PullToRefresh onRefresh={() => logic.reload()} />
-      {view.loaded && view.rows.length === 0 ? (
-        <EmptyState text="暂无商品" />
-      ) : (
-        <VirtualRows className="vq-goods-list" items={view.rows} itemKey={(row) => row.goodId}>
-          {(row) => <ManageRow row={row} ticked={view.ticked.has(row.goodId)} logic={logic} />}
-        </VirtualRows>
-      )}
+      <VirtualList
+        className="vq-goods-list"
+        items={view.rows}
+        itemKey={(row) => row.goodId}
+        loaded={view.loaded}
+        onRefresh={() => logic.reload()}
+        empty={<EmptyState text="暂无商品" />}
+        paging={{ ended: view.ended, onMore: () => logic.more() }}
+      >
+        {(row) => <ManageRow row={row} ticked={view.ticked.has(row.goodId)} logic={logic} />}
+      </VirtualList>
       {!view.loaded && (
         <div className="vq-goods-loading" role="status">
           加载中...
         </div>
-      )}
-      {view.loaded && view.rows.length > 0 && (
-        <PageMore ended={view.ended} onMore={() => logic.more()} />
       )}
     </ScreenPage>
   );

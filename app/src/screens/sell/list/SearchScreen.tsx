@@ -4,9 +4,8 @@ import { useMemo, useState } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
-import { EmptyState } from '../../../framework/widgets.tsx';
+import { EmptyState, VirtualList } from '../../../framework/list.tsx';
 import { openHit, searchGoods, type SearchDeps, type SearchHit } from './search-logic.ts';
-import { VirtualRows } from './VirtualRows.tsx';
 import './goods-list.css';
 
 /** `sell/G_search`: goods by name. */
@@ -52,16 +51,19 @@ export default function SearchScreen() {
         </IonToolbar>
       }
     >
-      {hits !== null && hits.length === 0 && <EmptyState text="没有找到相关商品" />}
-      {hits !== null && hits.length > 0 && (
-        <VirtualRows className="vq-search-results" items={hits} itemKey={(hit) => hit.goodId}>
-          {(hit) => (
-            <IonItem button className="vq-search-row" onClick={() => openHit(deps, hit)}>
-              <IonLabel>{hit.goodName}</IonLabel>
-            </IonItem>
-          )}
-        </VirtualRows>
-      )}
+      <VirtualList
+        className="vq-search-results"
+        items={hits ?? []}
+        itemKey={(hit) => hit.goodId}
+        loaded={hits !== null}
+        empty={<EmptyState text="没有找到相关商品" />}
+      >
+        {(hit) => (
+          <IonItem button className="vq-search-row" onClick={() => openHit(deps, hit)}>
+            <IonLabel>{hit.goodName}</IonLabel>
+          </IonItem>
+        )}
+      </VirtualList>
     </ScreenPage>
   );
 }

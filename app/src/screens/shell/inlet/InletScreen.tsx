@@ -3,6 +3,7 @@ import launchPicture from '../../../assets/launch.svg';
 import updatePicture from '../../../assets/update.svg';
 import { getSession } from '../../../common/session.ts';
 import { useScreen } from '../../../framework/context.ts';
+import { Dialog, Dim } from '../../../framework/dialog.tsx';
 import { InletLogic, OFFLINE_TEXT } from './inlet-logic.ts';
 import './inlet.css';
 
@@ -37,7 +38,8 @@ export default function InletScreen() {
   return (
     <div className="vq-inlet">
       <img className="vq-inlet-start" src={launchPicture} alt="" draggable={false} />
-      {view.backdrop && <div className="vq-inlet-backdrop" />}
+      {/* The panel brings its own dim layer. */}
+      {view.backdrop && !view.panel && <Dim />}
       {view.offline && (
         <div className="vq-inlet-offline" role="alert">
           <p>{OFFLINE_TEXT}</p>
@@ -47,7 +49,7 @@ export default function InletScreen() {
         </div>
       )}
       {view.panel && (
-        <div className="vq-inlet-panel" role="dialog" aria-modal="true">
+        <Dialog label="版本更新" className="vq-inlet-panel">
           <img className="vq-inlet-panel-picture" src={updatePicture} alt="" draggable={false} />
           <p className="vq-inlet-explain">
             {view.lines.map((line, i) => (
@@ -59,7 +61,7 @@ export default function InletScreen() {
           <ion-button expand="block" class="vq-inlet-update" onClick={() => void logic.update()}>
             马上更新
           </ion-button>
-        </div>
+        </Dialog>
       )}
     </div>
   );

@@ -4,6 +4,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { useBack, useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
+import { Dialog } from '../../../framework/dialog.tsx';
 import { CollaborationLogic } from './collaboration-logic.ts';
 import {
   COLLABORATION_FEATURES,
@@ -86,30 +87,14 @@ export default function CollaborationScreen() {
       </ScreenPage>
 
       {view.panelOpen && (
-        <div className="vq-staff-panel" role="dialog" aria-modal="true" aria-label="开通多人协作">
-          <button
-            type="button"
-            className="vq-staff-panel-backdrop"
-            aria-label="关闭"
-            onClick={() => logic.closePanel()}
-          />
-          <div className="vq-staff-panel-sheet">
-            <div className="vq-staff-panel-grip" />
-            <h2>开通多人协作</h2>
-            <p>开通后即可添加员工账号，并为每位员工分配权限。</p>
-            <div className="vq-staff-agree">
-              {/* The sentence is the box's own label, so tapping it ticks the box. */}
-              <IonCheckbox
-                className="vq-staff-agree-box"
-                labelPlacement="end"
-                justify="start"
-                checked={view.agreed}
-                onIonChange={(e) => logic.setAgreed(e.detail.checked)}
-              >
-                我已阅读并同意<em>《{COLLABORATION_TITLE}》</em>
-              </IonCheckbox>
-            </div>
-            <div className="vq-staff-panel-actions">
+        <Dialog
+          title="开通多人协作"
+          placement="sheet"
+          className="vq-staff-panel"
+          onClose={() => logic.closePanel()}
+          closeOnBack
+          actions={
+            <>
               <IonButton
                 fill="outline"
                 color="medium"
@@ -121,9 +106,23 @@ export default function CollaborationScreen() {
               <IonButton className="vq-staff-panel-confirm" onClick={() => void logic.confirm()}>
                 同意并开通
               </IonButton>
-            </div>
+            </>
+          }
+        >
+          <p>开通后即可添加员工账号，并为每位员工分配权限。</p>
+          <div className="vq-staff-agree">
+            {/* The sentence is the box's own label, so tapping it ticks the box. */}
+            <IonCheckbox
+              className="vq-staff-agree-box"
+              labelPlacement="end"
+              justify="start"
+              checked={view.agreed}
+              onIonChange={(e) => logic.setAgreed(e.detail.checked)}
+            >
+              我已阅读并同意<em>《{COLLABORATION_TITLE}》</em>
+            </IonCheckbox>
           </div>
-        </div>
+        </Dialog>
       )}
     </>
   );

@@ -4,7 +4,7 @@ import { useContext, useEffect, useMemo, useState, useSyncExternalStore } from '
 import { getSession } from '../../../common/session.ts';
 import { NavigatorContext, useBack, useScreen } from '../../../framework/context.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
-import { EmptyState, PullToRefresh } from '../../../framework/widgets.tsx';
+import { EmptyState, VirtualList } from '../../../framework/list.tsx';
 import defaultHead from '../set/default-head.svg';
 import headPlaceholder from './head-placeholder.svg';
 import {
@@ -54,25 +54,25 @@ export default function StaffListScreen() {
         )
       }
     >
-      <PullToRefresh onRefresh={() => logic.load()} />
-      {view.loaded && view.rows.length === 0 ? (
-        <EmptyState text={EMPTY_TEXT}>
-          {view.canAdd && (
-            <IonButton className="vq-staff-empty-add" fill="outline" onClick={() => logic.add()}>
-              添加管理员
-            </IonButton>
-          )}
-        </EmptyState>
-      ) : (
-        <ul className="vq-staff-list">
-          {view.rows.map((row) => (
-            <li key={row.key}>
-              <Row row={row} onTap={() => void logic.tap(row)} />
-            </li>
-          ))}
-        </ul>
-      )}
-      {view.loaded && view.rows.length > 0 && <div className="vq-end-of-list">{END_TEXT}</div>}
+      <VirtualList
+        className="vq-staff-list"
+        items={view.rows}
+        itemKey={(row) => row.key}
+        loaded={view.loaded}
+        onRefresh={() => logic.load()}
+        empty={
+          <EmptyState text={EMPTY_TEXT}>
+            {view.canAdd && (
+              <IonButton className="vq-staff-empty-add" fill="outline" onClick={() => logic.add()}>
+                添加管理员
+              </IonButton>
+            )}
+          </EmptyState>
+        }
+        paging={{ ended: true, endText: END_TEXT }}
+      >
+        {(row) => <Row row={row} onTap={() => void logic.tap(row)} />}
+      </VirtualList>
     </ScreenPage>
   );
 }

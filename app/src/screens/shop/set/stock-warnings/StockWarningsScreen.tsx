@@ -2,7 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../../../common/session.ts';
 import { useScreen } from '../../../../framework/context.ts';
 import { ScreenPage } from '../../../../framework/page.tsx';
-import { EmptyState, PageMore, PullToRefresh } from '../../../../framework/widgets.tsx';
+import { EmptyState, VirtualList } from '../../../../framework/list.tsx';
 import { EMPTY_TEXT, StockWarningsLogic } from './stock-warnings-logic.ts';
 import './stock-warnings.css';
 
@@ -29,44 +29,40 @@ export default function StockWarningsScreen() {
 
   return (
     <ScreenPage title="库存预警" className="vq-stockwarn">
-      <PullToRefresh onRefresh={() => logic.load()} />
-      {view.loaded && view.rows.length === 0 ? (
-        <EmptyState text={EMPTY_TEXT} />
-      ) : (
-        <>
-          {view.rows.length > 0 && (
-            <div className="vq-stockwarn-head">
-              <span>商品 / 规格</span>
-              <span>库存</span>
-            </div>
-          )}
-          <ul className="vq-stockwarn-list">
-            {view.rows.map((row) => (
-              <li key={row.key}>
-                <button className="vq-stockwarn-row" onClick={() => logic.openRow(row)}>
-                  <span className="vq-stockwarn-main">
-                    <span className="vq-stockwarn-name">{row.goodName}</span>
-                    <span className="vq-stockwarn-unit">{row.unit}</span>
-                  </span>
-                  <span className="vq-stockwarn-side">
-                    <span
-                      className={`vq-stockwarn-stock num${row.outOfStock ? ' vq-stockwarn-out' : ''}`}
-                    >
-                      {row.stock}
-                    </span>
-                    <span
-                      className={`vq-stockwarn-tag${row.outOfStock ? ' vq-stockwarn-out' : ''}`}
-                    >
-                      {row.outOfStock ? '缺货' : '库存预警'}
-                    </span>
-                  </span>
-                </button>
-              </li>
-            ))}
-          </ul>
-          {view.loaded && <PageMore ended={view.ended} onMore={() => logic.more()} />}
-        </>
+      {view.rows.length > 0 && (
+        <div className="vq-stockwarn-head">
+          <span>商品 / 规格</span>
+          <span>库存</span>
+        </div>
       )}
+      <VirtualList
+        className="vq-stockwarn-list"
+        items={view.rows}
+        itemKey={(row) => row.key}
+        loaded={view.loaded}
+        onRefresh={() => logic.load()}
+        empty={<EmptyState text={EMPTY_TEXT} />}
+        paging={{ ended: view.ended, onMore: () => logic.more() }}
+      >
+        {(row) => (
+          <button className="vq-stockwarn-row" onClick={() => logic.openRow(row)}>
+            <span className="vq-stockwarn-main">
+              <span className="vq-stockwarn-name">{row.goodName}</span>
+              <span className="vq-stockwarn-unit">{row.unit}</span>
+            </span>
+            <span className="vq-stockwarn-side">
+              <span
+                className={`vq-stockwarn-stock num${row.outOfStock ? ' vq-stockwarn-out' : ''}`}
+              >
+                {row.stock}
+              </span>
+              <span className={`vq-stockwarn-tag${row.outOfStock ? ' vq-stockwarn-out' : ''}`}>
+                {row.outOfStock ? '缺货' : '库存预警'}
+              </span>
+            </span>
+          </button>
+        )}
+      </VirtualList>
     </ScreenPage>
   );
 }
