@@ -44,3 +44,19 @@ export function setUnitSold(
 ): Promise<Reply<typeof api.updateIsSold> | undefined> {
   return call(api.updateIsSold, { companyId, unitId, changeSold: 1, isSold });
 }
+
+/** Deletes one sales unit of a goods at once. */
+export function deleteUnit(
+  call: Call,
+  unitId: string,
+): Promise<Reply<typeof api.delUnit> | undefined> {
+  return call(api.delUnit, { unitId });
+}
+
+/** Saves an edited goods with all its sales units. */
+export function editGoods(
+  call: Call,
+  fields: FieldsOf<typeof api.editGood>,
+): Promise<Reply<typeof api.editGood> | undefined> {
+  return call(api.editGood, fields);
+}
