@@ -60,3 +60,37 @@ export function editGoods(
 ): Promise<Reply<typeof api.editGood> | undefined> {
   return call(api.editGood, fields);
 }
+
+export type GoodsQuery = FieldsOf<typeof api.queryOrderByGood>;
+
+/** One page of the company's goods; the reply, for its page count and a refusal's message. */
+export function listGoods(
+  call: Call,
+  query: GoodsQuery,
+): Promise<Reply<typeof api.queryOrderByGood> | undefined> {
+  return call(api.queryOrderByGood, query);
+}
+
+/** A goods' sales units for the stock and price dialogs; the reply, for a refusal's message. */
+export function listUnitNorms(
+  call: Call,
+  goodId: string,
+): Promise<Reply<typeof api.queryUnitNorms> | undefined> {
+  return call(api.queryUnitNorms, { goodId });
+}
+
+/** Changes one unit's stock, or its sale and cost price. */
+export function updateUnitPrice(
+  call: Call,
+  fields: FieldsOf<typeof api.updatePrice>,
+): Promise<Reply<typeof api.updatePrice> | undefined> {
+  return call(api.updatePrice, fields);
+}
+
+/** Deletes a goods that waits for review or was rejected; `data` is the text to show. */
+export function deleteGoods(
+  call: Call,
+  goodId: string,
+): Promise<Reply<typeof api.deleteGood> | undefined> {
+  return call(api.deleteGood, { goodId });
+}

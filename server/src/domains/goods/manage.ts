@@ -409,6 +409,7 @@ export async function unitNorms(db: Db, goodId: string): Promise<UnitNorm[]> {
     warnFlag: warns(u),
     good_price: formatMoney(u.price_cents),
     cost_price: u.cost_price_cents === null ? null : formatMoney(u.cost_price_cents),
+    isSold: u.is_sold,
   }));
 }
 
