@@ -202,6 +202,8 @@ export const UnitNorm = {
   warnFlag: 'num',
   good_price: 'text',
   cost_price: 'text?',
+  /** 0 on sale, 1 sale stopped. */
+  isSold: 'num',
 } as const satisfies RecordShape;
 export type UnitNorm = Decoded<typeof UnitNorm>;
 

@@ -473,6 +473,8 @@ describe('stock and price changes', () => {
       stockNum: '42',
       good_price: '8.80',
       cost_price: '4.50',
+      // The manage screen's batch stop skips units already stopped.
+      isSold: u.is_sold,
     });
   });
 

@@ -1,7 +1,12 @@
 import {
   api,
+  CHECK_STATE,
   MSG_COST_DECIMALS,
+  MSG_NOTHING_TO_CHANGE,
+  MSG_PRICE_DIALOG,
   MSG_SALE_DECIMALS,
+  MSG_STOCK_DIALOG,
+  SALE_STATE,
   type GoodListItem,
   type Norm,
   type PageInfo,
@@ -273,7 +278,9 @@ export const goods: DomainModule = {
 
     handle(api.deleteGood, async ({ fields }) => {
       const good = await goodCheckState(db, fields.goodId);
-      if (good.check_state !== 1 && good.check_state !== 2) return refuse(MSG_DELETE_STATE);
+      if (good.check_state !== CHECK_STATE.waiting && good.check_state !== CHECK_STATE.rejected) {
+        return refuse(MSG_DELETE_STATE);
+      }
       // Order lines keep their copied names and prices; only the link goes.
       await db.transaction().execute((tx) => deleteGoods(tx, good.id));
       return ok(MSG_DELETED);
@@ -298,8 +305,9 @@ export const goods: DomainModule = {
     handle(api.updateIsSold, async ({ fields }) => {
       if (fields.isSold !== '0' && fields.isSold !== '1') return refuse(MSG_BAD_FIELDS);
       const unit = await unitWithReviewState(db, fields.unitId);
+      const onSale = Number(fields.isSold) === SALE_STATE.onSale;
       // Only reviewed goods may be offered for sale.
-      if (fields.isSold === '0' && unit.check_state !== 0) return refuse(MSG_NOT_APPROVED);
+      if (onSale && unit.check_state !== CHECK_STATE.approved) return refuse(MSG_NOT_APPROVED);
       const t = stamp();
       await db.transaction().execute(async (tx) => {
         await updateUnit(tx, unit.id, { is_sold: Number(fields.isSold), updated_at: t });
@@ -331,10 +339,8 @@ export const goods: DomainModule = {
   },
 };
 
-export const MSG_STOCK_DIALOG = '库存必须为大于0小于10000整数';
-export const MSG_PRICE_DIALOG = '售价必须大于0小于10000';
+export { MSG_NOTHING_TO_CHANGE, MSG_PRICE_DIALOG, MSG_STOCK_DIALOG };
 export const MSG_COST_DIALOG = '成本价必须大于0小于10000';
-export const MSG_NOTHING_TO_CHANGE = '售价和成本价不能为空';
 export const MSG_DELETE_STATE = '只能删除待审核或未通过的商品';
 export const MSG_DELETED = '删除成功';
 export const MSG_NOT_APPROVED = '商品未通过审核，不能上架销售';

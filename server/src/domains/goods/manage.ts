@@ -1,4 +1,12 @@
-import type { Good, GoodRecord, SalesRecord, SalesUnit, UnitNorm } from '@velquo/contract';
+import {
+  CHECK_STATE,
+  SALE_STATE,
+  type Good,
+  type GoodRecord,
+  type SalesRecord,
+  type SalesUnit,
+  type UnitNorm,
+} from '@velquo/contract';
 import type { Db } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { formatMoney, newId, num } from '../../db/values.ts';
@@ -211,7 +219,7 @@ export async function addGoods(
       batch: f.batch,
       description: f.description,
       inspection_report: checked.reports.length ? checked.reports.join(',') : null,
-      check_state: 1,
+      check_state: CHECK_STATE.waiting,
       submitted_at: t,
       created_at: t,
       updated_at: t,
@@ -294,7 +302,14 @@ export async function editGoods(
       ...(checked.needsReport
         ? { inspection_report: checked.reports.length ? checked.reports.join(',') : null }
         : {}),
-      ...(review ? { check_state: 1, check_opinion: null, submitted_at: t, checked_at: null } : {}),
+      ...(review
+        ? {
+            check_state: CHECK_STATE.waiting,
+            check_opinion: null,
+            submitted_at: t,
+            checked_at: null,
+          }
+        : {}),
       updated_at: t,
     });
     await deleteGoodImages(tx, goodId);
@@ -302,7 +317,9 @@ export async function editGoods(
     for (const [i, u] of checked.units.entries()) {
       const row = unitRow(u, norms, goodId, companyId, i, t);
       if (u.unitId === '0') {
-        await insertUnits(tx, [{ id: newId(), ...row, is_sold: 1, created_at: t }]);
+        await insertUnits(tx, [
+          { id: newId(), ...row, is_sold: SALE_STATE.stopped, created_at: t },
+        ]);
       } else {
         // The sale state belongs to the sale switch, not to the form.
         await updateUnit(tx, u.unitId, row);
@@ -392,6 +409,7 @@ export async function unitNorms(db: Db, goodId: string): Promise<UnitNorm[]> {
     warnFlag: warns(u),
     good_price: formatMoney(u.price_cents),
     cost_price: u.cost_price_cents === null ? null : formatMoney(u.cost_price_cents),
+    isSold: u.is_sold,
   }));
 }
 

@@ -1,4 +1,5 @@
 import { sql, type Insertable, type Updateable } from 'kysely';
+import { CHECK_STATE, SALE_STATE } from '@velquo/contract';
 import type { Db, GoodsTable, SalesUnitsTable } from '../../db/schema.ts';
 import { newId, num } from '../../db/values.ts';
 import { SOLD_STATUSES, type TallyFilter } from './figures.ts';
@@ -242,7 +243,7 @@ export async function anyUnitOnSale(db: Db, goodId: string): Promise<boolean> {
     .selectFrom('sales_units')
     .select('id')
     .where('good_id', '=', goodId)
-    .where('is_sold', '=', 0)
+    .where('is_sold', '=', SALE_STATE.onSale)
     .executeTakeFirst();
   return onSale !== undefined;
 }
@@ -282,14 +283,14 @@ export async function returnApprovedToReview(tx: Db, goodId: string, t: string):
   await tx
     .updateTable('goods')
     .set({
-      check_state: 1,
+      check_state: CHECK_STATE.waiting,
       check_opinion: null,
       submitted_at: t,
       checked_at: null,
       updated_at: t,
     })
     .where('id', '=', goodId)
-    .where('check_state', '=', 0)
+    .where('check_state', '=', CHECK_STATE.approved)
     .execute();
 }
 

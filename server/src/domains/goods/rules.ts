@@ -1,5 +1,14 @@
 /** Checks of goods texts, money and unit lists, the same the goods screens make. */
-import { hasExtraDecimals, MSG_COST_DECIMALS, MSG_SALE_DECIMALS } from '@velquo/contract';
+import {
+  hasExtraDecimals,
+  MSG_COST_DECIMALS,
+  MSG_COST_PRICE,
+  MSG_PRICE,
+  MSG_SALE_DECIMALS,
+  MSG_STOCK,
+} from '@velquo/contract';
+
+export { MSG_COST_PRICE, MSG_PRICE, MSG_STOCK };
 
 export const MSG_BAD_UNITS = '商品规格信息不完整';
 export const MSG_BRAND_ZH = '商品品牌为2-40位汉字';
@@ -8,9 +17,6 @@ export const MSG_SUBTITLE_ZH = '副标题为2-40位汉字';
 export const MSG_SUBTITLE = '副标题为2-40位字符';
 export const MSG_QUALITY = '请选择保质期时间';
 export const MSG_NORMS_CONTENT = '规格为2-20位字符';
-export const MSG_PRICE = '售价必须大于0小于10000的数字';
-export const MSG_COST_PRICE = '成本价必须大于0小于10000的数字';
-export const MSG_STOCK = '库存必须为大于0小于10000的整数';
 export const MSG_NORM = '请选择规格单位';
 export const MSG_GOOD_NUM = '请输入商品编号';
 export const MSG_DESCRIPTION = '商品描述为1-500个汉字';

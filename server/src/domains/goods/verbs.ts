@@ -1,3 +1,4 @@
+import { CHECK_STATE } from '@velquo/contract';
 import {
   need,
   RefusedError,
@@ -46,7 +47,12 @@ function reviewGoods(usage: string, done: 'approved' | 'rejected'): AdminVerb {
       const t = now();
       await env.database.db
         .updateTable('goods')
-        .set({ check_state: reject ? 2 : 0, check_opinion: opinion, checked_at: t, updated_at: t })
+        .set({
+          check_state: reject ? CHECK_STATE.rejected : CHECK_STATE.approved,
+          check_opinion: opinion,
+          checked_at: t,
+          updated_at: t,
+        })
         .where('id', '=', good.id)
         .execute();
       await refreshGoodsFigures(env.database.db, [good.id]);

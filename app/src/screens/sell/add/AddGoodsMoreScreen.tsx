@@ -36,7 +36,7 @@ export default function AddGoodsMoreScreen() {
     void saveGoods(
       { goodsPictures, reportPictures, description },
       {
-        postData1: client('standard').postData1,
+        call: client('standard').call,
         session,
         toast: (t) => ui.toast(t),
         openReviewDetail: () => nav.open(REVIEW_DETAIL_PATH, { newInstance: true }),

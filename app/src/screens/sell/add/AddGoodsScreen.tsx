@@ -1,72 +1,31 @@
 import { IonActionSheet, IonButton, IonIcon } from '@ionic/react';
 import { TEXT_MAX } from '@velquo/contract';
 import { addCircleOutline, chevronForward, trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect } from 'react';
 import { getSession } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
-import {
-  SHELF_LIFE_HINT,
-  SHELF_LIVES,
-  STEP_TWO_PATH,
-  loadNorms,
-  loadPriceLabels,
-  newUnit,
-  submitStepOne,
-  type Norm,
-  type UnitForm,
-} from './add-goods-logic.ts';
+import { AddGoodsLogic, SHELF_LIFE_HINT, SHELF_LIVES, STEP_TWO_PATH } from './add-goods-logic.ts';
 import { FieldRow } from './FieldRow.tsx';
 import './add.css';
 
 /** `sell/G_tjsp`: step one, the goods and its sales units. */
 export default function AddGoodsScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const session = useMemo(() => getSession(platform), [platform]);
-  const [labels, setLabels] = useState({ cost: '成本价', sale: '售　价' });
-  const [norms, setNorms] = useState<Norm[]>([]);
-  const [units, setUnits] = useState<UnitForm[]>(() => [newUnit(Date.now())]);
-  const [brand, setBrand] = useState('');
-  const [name, setName] = useState('');
-  const [subTitle, setSubTitle] = useState('');
-  const [productionTime, setProductionTime] = useState('');
-  const [batch, setBatch] = useState('');
-  const [quality, setQuality] = useState(SHELF_LIFE_HINT);
-  const [shelfSheet, setShelfSheet] = useState(false);
-  const category = `${session.get('type1') ?? ''}-${session.get('type2') ?? ''}`;
-
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new AddGoodsLogic({
+        call: client('standard').call,
+        session: getSession(platform),
+        now: () => Date.now(),
+        toast: (t) => ui.toast(t),
+        actionSheet: (buttons, cancel) => ui.actionSheet(buttons, cancel),
+        openStepTwo: () => nav.open(STEP_TWO_PATH),
+      }),
+  );
   useEffect(() => {
-    const standard = client('standard');
-    void (async () => {
-      setLabels(await loadPriceLabels(standard.postData, session));
-      setNorms(await loadNorms(standard.postData));
-    })();
-  }, [client, session]);
-
-  const change = (num: string, patch: Partial<UnitForm>) =>
-    setUnits((us) => us.map((u) => (u.num === num ? { ...u, ...patch } : u)));
-
-  async function chooseNorm(u: UnitForm) {
-    if (norms.length === 0) return;
-    const i = await ui.actionSheet(
-      norms.map((n) => n.name),
-      '取消',
-    );
-    if (i === null) return;
-    change(u.num, { normId: norms[i].id, normName: norms[i].name });
-  }
-
-  function next() {
-    const failed = submitStepOne(
-      { brand, name, subTitle, productionTime, batch, quality, units },
-      session,
-    );
-    if (failed) {
-      ui.toast(failed);
-      return;
-    }
-    nav.open(STEP_TWO_PATH);
-  }
+    void logic.load();
+  }, [logic]);
+  const { labels, units, quality } = view;
 
   return (
     <ScreenPage
@@ -74,7 +33,7 @@ export default function AddGoodsScreen() {
       className="vq-add vq-add-step1"
       footer={
         <div className="vq-add-footer">
-          <IonButton expand="block" className="vq-add-next" onClick={next}>
+          <IonButton expand="block" className="vq-add-next" onClick={() => logic.next()}>
             下一步
           </IonButton>
         </div>
@@ -83,31 +42,31 @@ export default function AddGoodsScreen() {
       <section className="vq-add-card">
         <div className="vq-add-row">
           <span className="vq-add-label">商品分类</span>
-          <span className="vq-add-value vq-add-category">{category}</span>
+          <span className="vq-add-value vq-add-category">{view.category}</span>
         </div>
         <FieldRow
           label="商品品牌"
           cls="vq-add-brand"
           max={TEXT_MAX.name}
           hint="请输入品牌名称"
-          value={brand}
-          set={setBrand}
+          value={view.brand}
+          set={(v) => logic.setField('brand', v)}
         />
         <FieldRow
           label="商品名称"
           cls="vq-add-name"
           max={TEXT_MAX.name}
           hint="请输入商品名称"
-          value={name}
-          set={setName}
+          value={view.name}
+          set={(v) => logic.setField('name', v)}
         />
         <FieldRow
           label="副标题"
           cls="vq-add-subtitle"
           max={TEXT_MAX.remark}
           hint="请输入副标题"
-          value={subTitle}
-          set={setSubTitle}
+          value={view.subTitle}
+          set={(v) => logic.setField('subTitle', v)}
         />
       </section>
 
@@ -121,7 +80,7 @@ export default function AddGoodsScreen() {
                 type="button"
                 className="vq-add-unit-remove"
                 aria-label="删除规格"
-                onClick={() => setUnits((us) => us.filter((x) => x.num !== u.num))}
+                onClick={() => logic.removeUnit(u.num)}
               >
                 <IonIcon icon={trashOutline} />
               </button>
@@ -129,7 +88,11 @@ export default function AddGoodsScreen() {
           </div>
           <div className="vq-add-row">
             <span className="vq-add-label">{'规\u3000格'}</span>
-            <button type="button" className="vq-add-norm" onClick={() => void chooseNorm(u)}>
+            <button
+              type="button"
+              className="vq-add-norm"
+              onClick={() => void logic.chooseNorm(u.num)}
+            >
               <span>{u.normName || '请选择'}</span>
               <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
@@ -137,7 +100,7 @@ export default function AddGoodsScreen() {
               className="vq-add-input vq-add-content"
               placeholder="请输入型号+规格"
               value={u.content}
-              onChange={(e) => change(u.num, { content: e.target.value })}
+              onChange={(e) => logic.setUnit(u.num, { content: e.target.value })}
             />
           </div>
           <input type="hidden" className="vq-add-bulk" value={u.bulk} />
@@ -146,7 +109,7 @@ export default function AddGoodsScreen() {
             cls="vq-add-cost"
             hint="请输入商品价格"
             value={u.costPrice}
-            set={(v) => change(u.num, { costPrice: v })}
+            set={(v) => logic.setUnit(u.num, { costPrice: v })}
             mode="decimal"
           />
           <FieldRow
@@ -154,7 +117,7 @@ export default function AddGoodsScreen() {
             cls="vq-add-sale"
             hint="请输入商品价格"
             value={u.salePrice}
-            set={(v) => change(u.num, { salePrice: v })}
+            set={(v) => logic.setUnit(u.num, { salePrice: v })}
             mode="decimal"
           />
           <FieldRow
@@ -162,16 +125,12 @@ export default function AddGoodsScreen() {
             cls="vq-add-stock"
             hint="请输入库存数量"
             value={u.stock}
-            set={(v) => change(u.num, { stock: v })}
+            set={(v) => logic.setUnit(u.num, { stock: v })}
             mode="numeric"
           />
         </section>
       ))}
-      <button
-        type="button"
-        className="vq-add-unit-add"
-        onClick={() => setUnits((us) => [...us, newUnit(Date.now(), us)])}
-      >
+      <button type="button" className="vq-add-unit-add" onClick={() => logic.addUnit()}>
         <IonIcon icon={addCircleOutline} aria-hidden="true" />
         添加商品规格
       </button>
@@ -182,12 +141,16 @@ export default function AddGoodsScreen() {
           cls="vq-add-production"
           max={TEXT_MAX.remark}
           hint="多个日期请用逗号隔开"
-          value={productionTime}
-          set={setProductionTime}
+          value={view.productionTime}
+          set={(v) => logic.setField('productionTime', v)}
         />
         <div className="vq-add-row">
           <span className="vq-add-label">保质期</span>
-          <button type="button" className="vq-add-quality" onClick={() => setShelfSheet(true)}>
+          <button
+            type="button"
+            className="vq-add-quality"
+            onClick={() => logic.showShelfSheet(true)}
+          >
             <span className={quality === SHELF_LIFE_HINT ? 'vq-add-hint' : ''}>{quality}</span>
             <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
@@ -197,17 +160,17 @@ export default function AddGoodsScreen() {
           cls="vq-add-batch"
           max={TEXT_MAX.remark}
           hint="多个批次请用逗号隔开"
-          value={batch}
-          set={setBatch}
+          value={view.batch}
+          set={(v) => logic.setField('batch', v)}
         />
       </section>
 
       <IonActionSheet
-        isOpen={shelfSheet}
+        isOpen={view.shelfSheet}
         header="选择保质期"
-        onDidDismiss={() => setShelfSheet(false)}
+        onDidDismiss={() => logic.showShelfSheet(false)}
         buttons={[
-          ...SHELF_LIVES.map((text) => ({ text, handler: () => setQuality(text) })),
+          ...SHELF_LIVES.map((text) => ({ text, handler: () => logic.chooseQuality(text) })),
           { text: '取消', role: 'cancel' },
         ]}
       />

@@ -26,8 +26,7 @@ export default function CategoryPickScreen() {
 
   useEffect(() => {
     let live = true;
-    const standard = client('standard');
-    void loadChooser(standard.postData1, getSession(platform))
+    void loadChooser(client('standard').call, getSession(platform))
       .then((list) => {
         if (!live) return;
         setParents(list);

@@ -1,15 +1,13 @@
+import { api } from '@velquo/contract';
 import { describe, expect, it } from 'vitest';
-import { createServiceClient } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
+import { fakeCall } from '../../../data/fake-service.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
 import {
-  ADD_GOOD_PATH,
-  COMPANY_GOOD_TYPES_PATH,
-  GOOD_TYPES_PATH,
+  AddGoodsLogic,
   SHELF_LIFE_HINT,
   WDH_PAGE,
   addGoodFields,
-  buildParents,
   chooseCategory,
   cutDescription,
   descriptionCount,
@@ -27,19 +25,14 @@ import {
   type UnitForm,
 } from './add-goods-logic.ts';
 
-function setup() {
+type Replies = Parameters<typeof fakeCall>[0];
+
+function setup(replies: Replies = {}) {
   const platform = createFakePlatform();
   const session = new SessionStore(platform.kv, platform.secure, platform.runtime);
   session.set('userId', 'u1');
   session.set('companyId', 'c9');
-  const client = createServiceClient({
-    variant: 'standard',
-    ui: { alert: async () => undefined },
-    http: platform.http,
-    session,
-    local: 'http://svc/',
-  });
-  return { http: platform.http, session, client };
+  return { session, ...fakeCall(replies) };
 }
 
 const unit = (over: Partial<UnitForm> = {}): UnitForm => ({
@@ -77,8 +70,12 @@ describe('category chooser', () => {
     { goodTypeId: '15', goodTypeName: '根茎', parentTypeId: '1' },
   ];
 
-  it('lists parents by first appearance, leaving parent 0 out', () => {
-    const parents = buildParents(tree, company);
+  it('lists parents by first appearance, leaving parent 0 out', async () => {
+    const { session, call } = setup({
+      [api.queryGoodType.path]: [{ code: 1, data: tree }],
+      [api.queryCompanyGoodType.path]: [{ code: 1, data: company }],
+    });
+    const parents = await loadChooser(call, session);
     expect(parents.map((p) => [p.name, p.categories.map((c) => c.name)])).toEqual([
       ['蔬菜', ['叶菜', '根茎']],
       ['水产', ['鱼类']],
@@ -86,16 +83,17 @@ describe('category chooser', () => {
   });
 
   it('forgets the last typeId, asks the tree then the company categories, and stores a choice', async () => {
-    const { http, session, client } = setup();
+    const { session, call, sent } = setup({
+      [api.queryGoodType.path]: [{ code: 1, data: tree }],
+      [api.queryCompanyGoodType.path]: [{ code: 1, data: company }],
+    });
     session.set('typeId', 'old');
-    http.reply({ code: 1, data: tree }).reply({ code: 1, data: company });
-    const parents = await loadChooser(client.postData1, session);
+    const parents = await loadChooser(call, session);
     expect(session.get('typeId')).toBeNull();
-    expect(http.requests.map((r) => r.url)).toEqual([
-      `http://svc/${GOOD_TYPES_PATH}`,
-      `http://svc/${COMPANY_GOOD_TYPES_PATH}`,
+    expect(sent).toEqual([
+      { path: api.queryGoodType.path, fields: {} },
+      { path: api.queryCompanyGoodType.path, fields: { companyId: 'c9' } },
     ]);
-    expect(http.lastForm()).toEqual({ companyId: 'c9' });
     chooseCategory(session, parents[1], parents[1].categories[0]);
     expect(['type1', 'type2', 'typeId', 'ptypeId'].map((k) => session.get(k))).toEqual([
       '水产',
@@ -109,9 +107,11 @@ describe('category chooser', () => {
     ['an empty list', { code: -1, data: [] }],
     ['no data', { code: 0, message: 'x' }],
   ])('has no parents for %s', async (_, reply) => {
-    const { http, session, client } = setup();
-    http.reply({ code: 1, data: tree }).reply(reply);
-    expect(await loadChooser(client.postData1, session)).toEqual([]);
+    const { session, call } = setup({
+      [api.queryGoodType.path]: [{ code: 1, data: tree }],
+      [api.queryCompanyGoodType.path]: [reply],
+    });
+    expect(await loadChooser(call, session)).toEqual([]);
   });
 });
 
@@ -121,17 +121,19 @@ describe('step one', () => {
     ['1', '进货价', '建议零售价'],
     [2, '成本价', '售　价'],
   ])('supplierRole %s labels the prices %s / %s', async (role, cost, sale) => {
-    const { http, session, client } = setup();
-    http.reply({ code: 1, data: { companyAccount: { supplierRole: role } } });
-    expect(await loadPriceLabels(client.postData, session)).toEqual({ cost, sale });
+    const { session, call } = setup({
+      [api.queryCompanyInfo.path]: [{ code: 1, data: { companyAccount: { supplierRole: role } } }],
+    });
+    expect(await loadPriceLabels(call, session)).toEqual({ cost, sale });
   });
 
   it('keeps the plain labels on a refusal or a failure', async () => {
-    const { http, session, client } = setup();
-    http.reply({ code: 0, data: { companyAccount: { supplierRole: 0 } } }).fail();
+    const { session, call } = setup({
+      [api.queryCompanyInfo.path]: [{ code: 0, data: { companyAccount: { supplierRole: 0 } } }],
+    });
     const plain = { cost: '成本价', sale: '售　价' };
-    expect(await loadPriceLabels(client.postData, session)).toEqual(plain);
-    expect(await loadPriceLabels(client.postData, session)).toEqual(plain);
+    expect(await loadPriceLabels(call, session)).toEqual(plain);
+    expect(await loadPriceLabels(call, session)).toEqual(plain);
   });
 
   it.each([
@@ -248,9 +250,106 @@ describe('step one', () => {
   });
 });
 
+describe('step one screen', () => {
+  function stepOne(replies: Replies = {}, sheet: (number | null)[] = []) {
+    const s = setup(replies);
+    s.session.set('type1', '蔬菜');
+    s.session.set('type2', '叶菜');
+    const events: string[] = [];
+    const clock = 1700000000000;
+    const logic = new AddGoodsLogic({
+      call: s.call,
+      session: s.session,
+      now: () => clock,
+      toast: (t) => void events.push(`toast ${t}`),
+      actionSheet: async (buttons) => {
+        events.push(`sheet ${buttons.join('/')}`);
+        return sheet.shift() ?? null;
+      },
+      openStepTwo: () => void events.push('open step two'),
+    });
+    return { ...s, logic, events };
+  }
+
+  it('loads the price labels by role, then the norms, and offers them for a unit', async () => {
+    const { logic, sent, events } = stepOne(
+      {
+        [api.queryCompanyInfo.path]: [{ code: 1, data: { companyAccount: { supplierRole: 1 } } }],
+        [api.queryNorms.path]: [
+          {
+            code: 1,
+            data: [
+              { normsId: 3, normsName: '箱' },
+              { normsId: '7', normsName: '斤' },
+            ],
+          },
+        ],
+      },
+      [1, null],
+    );
+    expect(logic.view().category).toBe('蔬菜-叶菜');
+    await logic.load();
+    expect(sent.map((r) => r.path)).toEqual([api.queryCompanyInfo.path, api.queryNorms.path]);
+    expect(sent[0].fields).toEqual({ companyId: 'c9' });
+    expect(logic.view().labels).toEqual({ cost: '进货价', sale: '建议零售价' });
+    const num = logic.view().units[0].num;
+    await logic.chooseNorm(num);
+    // A cancelled sheet keeps the choice.
+    await logic.chooseNorm(num);
+    expect(events).toEqual(['sheet 箱/斤', 'sheet 箱/斤']);
+    expect(logic.view().units[0]).toMatchObject({ normId: '7', normName: '斤' });
+  });
+
+  it('keeps plain labels and asks for no norm when the service is unreachable', async () => {
+    const { logic, events } = stepOne();
+    await logic.load();
+    expect(logic.view().labels).toEqual({ cost: '成本价', sale: '售　价' });
+    await logic.chooseNorm(logic.view().units[0].num);
+    expect(events).toEqual([]);
+  });
+
+  it('adds units with distinct numbers and removes any but the first', () => {
+    const { logic } = stepOne();
+    logic.addUnit();
+    logic.addUnit();
+    const nums = logic.view().units.map((u) => u.num);
+    expect(nums).toEqual(['1700000000000', '1700000000001', '1700000000002']);
+    logic.removeUnit(nums[0]);
+    logic.removeUnit(nums[1]);
+    expect(logic.view().units.map((u) => u.num)).toEqual([nums[0], nums[2]]);
+  });
+
+  it('toasts the first failing check and stays', () => {
+    const { logic, events, session } = stepOne();
+    logic.setField('brand', '绿源');
+    logic.next();
+    expect(events).toEqual(['toast 商品名称为2-40位汉字']);
+    expect(session.get('goodNum')).toBeNull();
+  });
+
+  it('hands a complete form on to step two', () => {
+    const { logic, events, session } = stepOne();
+    logic.setField('brand', '绿源');
+    logic.setField('name', '有机菠菜');
+    logic.setField('subTitle', '新鲜直供');
+    logic.setField('batch', 'B1');
+    logic.showShelfSheet(true);
+    logic.chooseQuality('6个月');
+    logic.showShelfSheet(false);
+    const num = logic.view().units[0].num;
+    logic.setUnit(num, { normId: '3', normName: '箱', content: '500g装' });
+    logic.setUnit(num, { salePrice: '12', stock: '10' });
+    logic.next();
+    expect(events).toEqual(['open step two']);
+    expect(
+      ['goodName', 'quality', 'batch', 'goodNum', 'goodPriceStr'].map((k) => session.get(k)),
+    ).toEqual(['有机菠菜', '6个月', 'B1', `${num},`, '12.0,']);
+  });
+});
+
 describe('step two', () => {
-  function handedOn(ptypeId: string) {
-    const s = setup();
+  function handedOn(ptypeId: string, replies: Replies = {}) {
+    const s = setup(replies);
     chooseCategory(
       s.session,
       { id: ptypeId, name: '水产', categories: [] },
@@ -342,17 +441,18 @@ describe('step two', () => {
   });
 
   it('on success cleans up, notes the goods page and the new goods, and opens its detail', async () => {
-    const { http, session, client } = handedOn('1');
+    const { session, call, sent } = handedOn('1', {
+      [api.addgood.path]: [{ code: 1, data: 'g77' }],
+    });
     const events: string[] = [];
-    http.reply({ code: 1, data: 'g77' });
     const ok = await saveGoods(pics, {
-      postData1: client.postData1,
+      call,
       session,
       toast: (t) => void events.push(`toast ${t}`),
       openReviewDetail: () => void events.push(`open ${session.get('goodId')}`),
     });
     expect(ok).toBe(true);
-    expect(http.last?.url).toBe(`http://svc/${ADD_GOOD_PATH}`);
+    expect(sent.map((r) => r.path)).toEqual([api.addgood.path]);
     expect(events).toEqual(['open g77']);
     expect(session.get('wdhpage')).toBe(WDH_PAGE);
     expect(session.get('userId')).toBe('u1');
@@ -367,22 +467,16 @@ describe('step two', () => {
   it.each([
     [
       'a refusal',
-      (h: ReturnType<typeof setup>['http']) =>
-        h.reply({ code: 0, message: '您的信息还没有审核通过！' }),
+      [{ code: 0, message: '您的信息还没有审核通过！' }],
       ['toast 您的信息还没有审核通过！'],
     ],
-    [
-      'a refusal without a message',
-      (h: ReturnType<typeof setup>['http']) => h.reply({ code: 0 }),
-      ['toast 添加失败'],
-    ],
-    ['a failure', (h: ReturnType<typeof setup>['http']) => h.fail(), []],
-  ])('after %s keeps every key and opens nothing', async (_, script, expected) => {
-    const { http, session, client } = handedOn('1');
+    ['a refusal without a message', [{ code: 0 }], ['toast 添加失败']],
+    ['a failure', [], []],
+  ])('after %s keeps every key and opens nothing', async (_, replies, expected) => {
+    const { session, call } = handedOn('1', { [api.addgood.path]: replies });
     const events: string[] = [];
-    script(http);
     const ok = await saveGoods(pics, {
-      postData1: client.postData1,
+      call,
       session,
       toast: (t) => void events.push(`toast ${t}`),
       openReviewDetail: () => void events.push('open'),
@@ -393,15 +487,15 @@ describe('step two', () => {
   });
 
   it('sends nothing when a check fails', async () => {
-    const { http, session, client } = handedOn('139');
+    const { session, call, sent } = handedOn('139');
     const events: string[] = [];
     await saveGoods(pics, {
-      postData1: client.postData1,
+      call,
       session,
       toast: (t) => void events.push(t),
       openReviewDetail: () => undefined,
     });
     expect(events).toEqual(['请上传1-4张检疫报告图片']);
-    expect(http.requests).toHaveLength(0);
+    expect(sent).toHaveLength(0);
   });
 });

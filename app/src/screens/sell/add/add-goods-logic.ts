@@ -1,19 +1,22 @@
 import {
   hasExtraDecimals,
   MSG_COST_DECIMALS,
+  MSG_COST_PRICE,
+  MSG_PRICE,
   MSG_SALE_DECIMALS,
+  MSG_STOCK,
   PRICE_TEXT,
+  type api,
+  type CompanyGoodType,
+  type FieldsOf,
+  type GoodType,
 } from '@velquo/contract';
-import { codeIs } from '../../../common/service-client.ts';
-import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import type { SessionValue } from '../../../common/session.ts';
 import { is1to500, is2to20, is2to40, isinventory, ismoney } from '../../../common/validators.ts';
-
-export const GOOD_TYPES_PATH = 'vq-mobile/supplier/queryGoodType.json';
-export const COMPANY_GOOD_TYPES_PATH = 'vq-mobile/supplier/queryCompanyGoodType.json';
-export const COMPANY_INFO_PATH = 'vq-mobile/supplier/queryCompanyInfo.json';
-export const NORMS_PATH = 'vq-mobile/supplier/queryNorms.json';
-export const ADD_GOOD_PATH = 'vq-mobile/supplier/addgood.json';
+import { readCompanyGoodTypes, readCompanyInfo, readGoodTypes } from '../../../data/company.ts';
+import { addGoods, readNorms } from '../../../data/goods.ts';
+import { Observable } from '../../../framework/observable.ts';
 
 export const CHOOSER_PATH = 'sell/G_xzfl';
 export const STEP_ONE_PATH = 'sell/G_tjsp';
@@ -31,20 +34,10 @@ export const MAX_DESCRIPTION = 500;
 /** Goods under this top-level category need quarantine inspection report pictures. */
 export const REPORT_PARENT_ID = 139;
 
-export type PostFn = (path: string, fields: Fields, handler: ReplyHandler) => Promise<void>;
-
 export interface SessionLike {
   get(key: string): string | null;
   set(key: string, value: SessionValue): void;
   remove(key: string): void;
-}
-
-const text = (v: unknown): string =>
-  v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v as number);
-
-function records(data: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object');
 }
 
 // ---- category chooser ----
@@ -63,12 +56,15 @@ export interface ParentColumn {
 }
 
 /** Parents in order of first appearance among the company's categories; parent 0 left out. */
-export function buildParents(tree: unknown, company: unknown): ParentColumn[] {
+export function buildParents(
+  tree: readonly GoodType[],
+  company: readonly CompanyGoodType[],
+): ParentColumn[] {
   const names = new Map<string, string>();
-  for (const r of records(tree)) names.set(text(r.goodTypeId), text(r.goodTypeName));
+  for (const r of tree) names.set(r.goodTypeId, r.goodTypeName);
   const parents = new Map<string, ParentColumn>();
-  for (const r of records(company)) {
-    const parentId = text(r.parentTypeId);
+  for (const r of company) {
+    const parentId = r.parentTypeId;
     if (parentId === '' || parentId === '0') continue;
     let p = parents.get(parentId);
     if (!p) {
@@ -76,30 +72,20 @@ export function buildParents(tree: unknown, company: unknown): ParentColumn[] {
       parents.set(parentId, p);
     }
     p.categories.push({
-      id: text(r.goodTypeId),
-      name: text(r.goodTypeName),
+      id: r.goodTypeId,
+      name: r.goodTypeName,
       parentId,
-      iconUrl: text(r.good_type_url),
+      iconUrl: r.good_type_url ?? '',
     });
   }
   return [...parents.values()];
 }
 
 /** Opening the chooser: forget the last choice, then the tree, then the company's categories. */
-export async function loadChooser(
-  postData1: PostFn,
-  session: SessionLike,
-): Promise<ParentColumn[]> {
+export async function loadChooser(call: Call, session: SessionLike): Promise<ParentColumn[]> {
   session.remove('typeId');
-  // The chooser reads `data` without testing `code`.
-  let tree: unknown = [];
-  await postData1(GOOD_TYPES_PATH, {}, (r) => {
-    tree = r.data;
-  });
-  let company: unknown = [];
-  await postData1(COMPANY_GOOD_TYPES_PATH, { companyId: session.get('companyId') }, (r) => {
-    company = r.data;
-  });
+  const tree = (await readGoodTypes(call)) ?? [];
+  const company = (await readCompanyGoodTypes(call, session.get('companyId'))) ?? [];
   return buildParents(tree, company);
 }
 
@@ -121,37 +107,27 @@ export interface Norm {
   name: string;
 }
 
-export function parseNorms(data: unknown): Norm[] {
-  return records(data).map((r) => ({ id: text(r.normsId), name: text(r.normsName) }));
+export async function loadNorms(call: Call): Promise<Norm[]> {
+  const norms = (await readNorms(call)) ?? [];
+  return norms.map((r) => ({ id: r.normsId, name: r.normsName }));
 }
 
-export async function loadNorms(postData: PostFn): Promise<Norm[]> {
-  let norms: Norm[] = [];
-  await postData(NORMS_PATH, {}, (r) => {
-    if (codeIs(r, 1)) norms = parseNorms(r.data);
-  });
-  return norms;
+export interface PriceLabels {
+  cost: string;
+  sale: string;
 }
+
+export const PLAIN_LABELS: PriceLabels = { cost: '成本价', sale: '售　价' };
 
 /** Roles 0 (manufacturer) and 1 (first-level distributor) see purchase and retail price labels. */
-export function priceLabels(supplierRole: unknown): { cost: string; sale: string } {
-  const role = text(supplierRole).trim();
-  return role === '0' || role === '1'
-    ? { cost: '进货价', sale: '建议零售价' }
-    : { cost: '成本价', sale: '售　价' };
+export function priceLabels(supplierRole: number | string | null | undefined): PriceLabels {
+  const role = String(supplierRole ?? '').trim();
+  return role === '0' || role === '1' ? { cost: '进货价', sale: '建议零售价' } : PLAIN_LABELS;
 }
 
-export async function loadPriceLabels(
-  postData: PostFn,
-  session: SessionLike,
-): Promise<{ cost: string; sale: string }> {
-  let role: unknown = null;
-  await postData(COMPANY_INFO_PATH, { companyId: session.get('companyId') }, (r) => {
-    if (!codeIs(r, 1)) return;
-    const data = r.data as { companyAccount?: { supplierRole?: unknown } } | null | undefined;
-    role = data?.companyAccount?.supplierRole;
-  });
-  return priceLabels(role);
+export async function loadPriceLabels(call: Call, session: SessionLike): Promise<PriceLabels> {
+  const info = await readCompanyInfo(call, session.get('companyId'));
+  return priceLabels(info?.companyAccount.supplierRole);
 }
 
 export interface UnitForm {
@@ -248,15 +224,15 @@ export function unitCheck(u: UnitForm): string | null {
   // Prices go on with one decimal: one typed with more is refused, never rounded.
   const sale = u.salePrice.trim();
   if (!PRICE_TEXT.test(sale) || !ismoney(sale, { max: 10000, inclusive: true })) {
-    return '售价必须大于0小于10000的数字';
+    return MSG_PRICE;
   }
   if (hasExtraDecimals(sale)) return MSG_SALE_DECIMALS;
   const cost = u.costPrice.trim();
   if (cost !== '' && (!PRICE_TEXT.test(cost) || Number(cost) > 10000)) {
-    return '成本价必须大于0小于10000的数字';
+    return MSG_COST_PRICE;
   }
   if (hasExtraDecimals(cost)) return MSG_COST_DECIMALS;
-  if (!isinventory(u.stock)) return '库存必须为大于0小于10000的整数';
+  if (!isinventory(u.stock)) return MSG_STOCK;
   return null;
 }
 
@@ -277,6 +253,106 @@ export function submitStepOne(f: StepOneForm, session: SessionLike): string | nu
   const keys = unitKeys(f.units);
   for (const k of UNIT_KEYS) session.set(k, keys[k]);
   return null;
+}
+
+export type HeadField = 'brand' | 'name' | 'subTitle' | 'productionTime' | 'batch';
+
+export interface StepOneView extends Omit<StepOneForm, 'units'> {
+  units: UnitForm[];
+  /** "main-sub" names of the chosen category. */
+  category: string;
+  labels: PriceLabels;
+  norms: Norm[];
+  /** The shelf-life sheet is open. */
+  shelfSheet: boolean;
+}
+
+export interface StepOneDeps {
+  call: Call;
+  session: SessionLike;
+  now(): number;
+  toast(text: string): void;
+  actionSheet(buttons: readonly string[], cancelText: string): Promise<number | null>;
+  openStepTwo(): void;
+}
+
+/** `sell/G_tjsp`: the goods and its sales units, checked and handed on to step two. */
+export class AddGoodsLogic extends Observable<StepOneView> {
+  constructor(private readonly deps: StepOneDeps) {
+    const s = deps.session;
+    super({
+      category: `${s.get('type1') ?? ''}-${s.get('type2') ?? ''}`,
+      labels: PLAIN_LABELS,
+      norms: [],
+      units: [newUnit(deps.now())],
+      brand: '',
+      name: '',
+      subTitle: '',
+      productionTime: '',
+      batch: '',
+      quality: SHELF_LIFE_HINT,
+      shelfSheet: false,
+    });
+  }
+
+  /** The price labels by the company's role, then the norms to choose from. */
+  async load(): Promise<void> {
+    this.update({ labels: await loadPriceLabels(this.deps.call, this.deps.session) });
+    this.update({ norms: await loadNorms(this.deps.call) });
+  }
+
+  setField(field: HeadField, value: string): void {
+    this.update({ [field]: value });
+  }
+
+  setUnit(num: string, patch: Partial<Omit<UnitForm, 'num'>>): void {
+    this.update({ units: this.state.units.map((u) => (u.num === num ? { ...u, ...patch } : u)) });
+  }
+
+  addUnit(): void {
+    const units = this.state.units;
+    this.update({ units: [...units, newUnit(this.deps.now(), units)] });
+  }
+
+  /** The first unit stays: a goods has at least one. */
+  removeUnit(num: string): void {
+    const units = this.state.units;
+    if (units[0]?.num === num) return;
+    this.update({ units: units.filter((u) => u.num !== num) });
+  }
+
+  async chooseNorm(num: string): Promise<void> {
+    const norms = this.state.norms;
+    if (norms.length === 0) return;
+    const i = await this.deps.actionSheet(
+      norms.map((n) => n.name),
+      '取消',
+    );
+    if (i === null || !norms[i]) return;
+    this.setUnit(num, { normId: norms[i].id, normName: norms[i].name });
+  }
+
+  showShelfSheet(open: boolean): void {
+    this.update({ shelfSheet: open });
+  }
+
+  chooseQuality(quality: string): void {
+    this.update({ quality });
+  }
+
+  /** "下一步": a failed check is toasted, a passing form opens step two. */
+  next(): void {
+    const { brand, name, subTitle, productionTime, batch, quality, units } = this.state;
+    const failed = submitStepOne(
+      { brand, name, subTitle, productionTime, batch, quality, units },
+      this.deps.session,
+    );
+    if (failed) {
+      this.deps.toast(failed);
+      return;
+    }
+    this.deps.openStepTwo();
+  }
 }
 
 // ---- step two ----
@@ -342,7 +418,10 @@ export function stepTwoCheck(f: StepTwoForm, reportRequired: boolean): string | 
   return null;
 }
 
-export function addGoodFields(f: StepTwoForm, session: Pick<SessionLike, 'get'>): Fields {
+export function addGoodFields(
+  f: StepTwoForm,
+  session: Pick<SessionLike, 'get'>,
+): FieldsOf<typeof api.addgood> {
   const s = (k: string) => session.get(k) ?? '';
   const report = needsReport(session.get('ptypeId'));
   return {
@@ -372,7 +451,7 @@ export function addGoodFields(f: StepTwoForm, session: Pick<SessionLike, 'get'>)
 }
 
 export interface SaveDeps {
-  postData1: PostFn;
+  call: Call;
   session: SessionLike & { infoover(variant: 'standard'): void };
   toast(text: string): void;
   /** Opens the review detail as a new window. */
@@ -386,18 +465,16 @@ export async function saveGoods(f: StepTwoForm, deps: SaveDeps): Promise<boolean
     deps.toast(failed);
     return false;
   }
-  let created = false;
-  await deps.postData1(ADD_GOOD_PATH, addGoodFields(f, deps.session), (r) => {
-    if (!codeIs(r, 1)) {
-      // The service says why (under review, a refused picture); the bare text is the fallback.
-      deps.toast(text(r.message) || '添加失败');
-      return;
-    }
-    created = true;
-    deps.session.infoover('standard');
-    deps.session.set('wdhpage', WDH_PAGE);
-    deps.session.set('goodId', text(r.data));
-    deps.openReviewDetail();
-  });
-  return created;
+  const reply = await addGoods(deps.call, addGoodFields(f, deps.session));
+  if (!reply) return false;
+  if (!reply.ok) {
+    // The service says why (under review, a refused picture); the bare text is the fallback.
+    deps.toast(reply.message || '添加失败');
+    return false;
+  }
+  deps.session.infoover('standard');
+  deps.session.set('wdhpage', WDH_PAGE);
+  deps.session.set('goodId', reply.data ?? '');
+  deps.openReviewDetail();
+  return true;
 }

@@ -1,7 +1,8 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { useBack, useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { Carousel } from './Carousel.tsx';
 import {
@@ -55,18 +56,11 @@ function Chart({ chart }: { chart: SalesChart }) {
 
 /** An approved goods: pictures, units with their sale switches, facts and the sales chart. */
 export default function GoodsDetailScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const standard = client('standard');
-    return new GoodsDetailLogic({
-      post: (path, fields, handler) => standard.postData1(path, fields, handler),
-      session: getSession(platform),
-    });
-  }, [platform, client]);
-  const { record, tree, busy } = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view, nav, ui } = useLogic(
+    ({ platform, client }) =>
+      new GoodsDetailLogic({ call: client('standard').call, session: getSession(platform) }),
   );
+  const { record, tree, busy } = view;
   useEffect(() => {
     void logic.load().finally(() => nav.ready());
   }, [logic, nav]);

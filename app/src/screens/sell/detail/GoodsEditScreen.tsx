@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { TEXT_MAX } from '@velquo/contract';
 import { addOutline, chevronForward, closeCircle } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { pickAndUpload } from '../../../common/picture.ts';
 import { getSession } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import {
   GoodsEditLogic,
@@ -25,13 +25,17 @@ type Kind = 'pictures' | 'reports';
 
 /** "商品编辑": pictures, facts and units of one goods. */
 export default function GoodsEditScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const standard = useMemo(() => client('standard'), [client]);
-  const logic = useMemo(() => {
+  const {
+    logic,
+    view: v,
+    nav,
+    ui,
+    platform,
+    client,
+  } = useLogic(({ nav, ui, platform, client }) => {
     const session = getSession(platform);
     return new GoodsEditLogic({
-      postData: (p, f, h) => standard.postData(p, f, h),
-      postData1: (p, f, h) => standard.postData1(p, f, h),
+      call: client('standard').call,
       session: {
         get: (k) => session.get(k),
         set: (k, v) => session.set(k, v),
@@ -41,11 +45,8 @@ export default function GoodsEditScreen() {
       open: (path) => nav.open(path),
       now: () => Date.now(),
     });
-  }, [nav, ui, platform, standard]);
-  const v = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
-  );
+  });
+  const standard = client('standard');
   useEffect(() => {
     void logic.load().finally(() => nav.ready());
   }, [logic, nav]);

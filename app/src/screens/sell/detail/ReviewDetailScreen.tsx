@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { getSession } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { GoodsDetailLogic, reviewProgress, unitName } from './goods-detail-logic.ts';
 import { Facts, Picture } from './goods-detail-parts.tsx';
@@ -12,18 +12,11 @@ const NBSP3 = '\u00a0\u00a0\u00a0';
 
 /** A goods under review or rejected: the review progress, the opinion and the goods. */
 export default function ReviewDetailScreen() {
-  const { nav, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const standard = client('standard');
-    return new GoodsDetailLogic({
-      post: (path, fields, handler) => standard.postData(path, fields, handler),
-      session: getSession(platform),
-    });
-  }, [platform, client]);
-  const { record, tree } = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view, nav } = useLogic(
+    ({ platform, client }) =>
+      new GoodsDetailLogic({ call: client('standard').call, session: getSession(platform) }),
   );
+  const { record, tree } = view;
   useEffect(() => {
     void logic.load().finally(() => nav.ready());
   }, [logic, nav]);

@@ -1,11 +1,9 @@
+import { api } from '@velquo/contract';
 import { describe, expect, it } from 'vitest';
-import type { Fields, ServiceReply } from '../../../common/service-client.ts';
+import { fakeCall } from '../../../data/fake-service.ts';
 import { FakeKv } from '../../../platform/kv.fake.ts';
 import {
-  DETAIL_PATH,
   GoodsDetailLogic,
-  SOLD_PATH,
-  TYPE_PATH,
   category,
   descriptionLines,
   reviewProgress,
@@ -24,24 +22,22 @@ const unit = (unitId: string, isSold: number) => ({
   goodCount: null,
 });
 
-function setup(sold: (Partial<ServiceReply> | undefined)[]) {
-  const posts: { path: string; fields: Fields }[] = [];
+function setup(sold: Record<string, unknown>[]) {
+  const service = fakeCall({
+    [api.goodDetail.path]: [
+      {
+        code: 1,
+        data: { good: { goodName: '牛腩' }, salesUnitList: [unit('u1', 0), unit('u2', 1)] },
+      },
+    ],
+    [api.queryGoodType.path]: [{ code: 1, data: [] }],
+    [api.updateIsSold.path]: sold,
+  });
   const logic = new GoodsDetailLogic({
-    post: async (path, fields, handler) => {
-      posts.push({ path, fields });
-      if (path === DETAIL_PATH)
-        handler({
-          code: 1,
-          data: { good: { goodName: '牛腩' }, salesUnitList: [unit('u1', 0), unit('u2', 1)] },
-        });
-      else if (path === SOLD_PATH) {
-        const r = sold.shift();
-        if (r) handler({ code: undefined, ...r });
-      }
-    },
+    call: service.call,
     session: new FakeKv({ goodId: 'g1', companyId: 'c1' }),
   });
-  return { logic, posts };
+  return { logic, posts: service.sent };
 }
 
 const soldOf = (logic: GoodsDetailLogic) => logic.view().record!.units.map((u) => u.isSold);
@@ -51,23 +47,23 @@ describe('goods detail', () => {
     const { logic, posts } = setup([]);
     await logic.load();
     expect(posts).toEqual([
-      { path: DETAIL_PATH, fields: { goodId: 'g1' } },
-      { path: TYPE_PATH, fields: {} },
+      { path: api.goodDetail.path, fields: { goodId: 'g1' } },
+      { path: api.queryGoodType.path, fields: {} },
     ]);
     expect(logic.view().record!.units[0]!.goodCount).toBe('0');
   });
 
   it.each([
-    ['on, accepted', 'u1', { code: 1 }, '1', ['1', '1']],
-    ['off, accepted', 'u2', { code: 1 }, '0', ['0', '0']],
-    ['on, refused', 'u1', { code: 0, message: '不可' }, '1', ['0', '1']],
-    ['off, transport failure', 'u2', undefined, '0', ['0', '1']],
-  ])('sale switch %s', async (_, unitId, reply, isSold, after) => {
-    const { logic, posts } = setup([reply]);
+    ['on, accepted', 'u1', [{ code: 1 }], 1, ['1', '1']],
+    ['off, accepted', 'u2', [{ code: 1 }], 0, ['0', '0']],
+    ['on, refused', 'u1', [{ code: 0, message: '不可' }], 1, ['0', '1']],
+    ['off, transport failure', 'u2', [], 0, ['0', '1']],
+  ])('sale switch %s', async (_, unitId, replies, isSold, after) => {
+    const { logic, posts } = setup(replies);
     await logic.load();
     await logic.toggleSold(unitId);
     expect(posts[2]).toEqual({
-      path: SOLD_PATH,
+      path: api.updateIsSold.path,
       fields: { companyId: 'c1', unitId, changeSold: 1, isSold },
     });
     expect(soldOf(logic)).toEqual(after);

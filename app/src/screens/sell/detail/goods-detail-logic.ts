@@ -1,20 +1,13 @@
-import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
-import { codeIs } from '../../../common/service-client.ts';
+import { SALE_STATE, type GoodRecord, type SalesUnit } from '@velquo/contract';
+import type { Call } from '../../../common/service-client.ts';
 import { sameCode } from '../../../common/region.ts';
+import { readGoodTypes } from '../../../data/company.ts';
+import { readGoodDetail, setUnitSold } from '../../../data/goods.ts';
 import { Observable } from '../../../framework/observable.ts';
 import type { ChartSpec } from '../../../platform/ports.ts';
 
-export const DETAIL_PATH = 'vq-mobile/supplier/goodDetail.json';
-export const TYPE_PATH = 'vq-mobile/supplier/queryGoodType.json';
-export const SOLD_PATH = 'vq-mobile/supplier/updateIsSold.json';
 export const EDIT_SCREEN = 'sell/G_spbj';
 export const REVIEW_SCREEN = 'sell/G_spxq_spsh';
-
-export type Rec = Record<string, unknown>;
-export const isRec = (v: unknown): v is Rec =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 
 export interface GoodsFacts {
   typeId: string;
@@ -67,64 +60,54 @@ export interface GoodType {
 }
 
 /** Comma-joined addresses; empty entries are no pictures. */
-export const splitAddresses = (v: unknown): string[] =>
-  text(v)
+export const splitAddresses = (v: string | null): string[] =>
+  (v ?? '')
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
 
-export function parseUnit(u: Rec): Unit {
+export function unitOf(u: SalesUnit): Unit {
   return {
-    unitId: text(u.unitId),
-    goodNum: text(u.goodNum),
-    normsId: text(u.normsId),
-    normsName: text(u.normsName),
-    normsContent: text(u.normsContent),
-    bulk: text(u.bulk),
-    costPrice: text(u.costPrice),
-    goodPrice: text(u.goodPrice),
-    stockNum: text(u.stockNum),
-    isSold: text(u.isSold),
-    warnFlag: text(u.warnFlag),
-    goodCount: text(u.goodCount) || '0',
+    unitId: u.unitId,
+    goodNum: u.goodNum,
+    normsId: u.normsId,
+    normsName: u.normsName,
+    normsContent: u.normsContent,
+    bulk: u.bulk ?? '',
+    costPrice: u.costPrice ?? '',
+    goodPrice: u.goodPrice,
+    stockNum: u.stockNum,
+    isSold: String(u.isSold),
+    warnFlag: String(u.warnFlag),
+    goodCount: u.goodCount || '0',
   };
 }
 
-export function parseRecord(data: unknown): GoodsRecord | null {
-  if (!isRec(data)) return null;
-  const g = isRec(data.good) ? data.good : {};
+/** The goods as the detail and edit screens show it. */
+export function recordOf(data: GoodRecord): GoodsRecord {
+  const g = data.good;
   return {
     good: {
-      typeId: text(g.typeId),
-      goodBrand: text(g.goodBrand),
-      goodName: text(g.goodName),
-      subTitle: text(g.subTitle),
-      productionTime: text(g.productionTime),
-      quality: text(g.quality),
-      batch: text(g.batch),
-      description: text(g.description),
-      checkState: text(g.checkState),
-      checkOpinion: text(g.checkOpinion),
+      typeId: g.typeId,
+      goodBrand: g.goodBrand,
+      goodName: g.goodName,
+      subTitle: g.subTitle,
+      productionTime: g.productionTime ?? '',
+      quality: g.quality ?? '',
+      batch: g.batch ?? '',
+      description: g.description ?? '',
+      checkState: String(g.checkState),
+      checkOpinion: g.checkOpinion ?? '',
       inspectionReport: splitAddresses(g.inspectionReport),
     },
-    pictures: list(data.goodImgList)
-      .map((i) => text(i.imgUrl))
-      .filter((s) => s !== ''),
-    units: list(data.salesUnitList).map(parseUnit),
-    sales: list(data.salesRecordsList).map((r) => ({
-      salesTime: text(r.salesTime),
-      unitName: text(r.normsContent) + text(r.normsName),
+    pictures: data.goodImgList.map((i) => i.imgUrl).filter((s) => s !== ''),
+    units: data.salesUnitList.map(unitOf),
+    sales: data.salesRecordsList.map((r) => ({
+      salesTime: r.salesTime,
+      unitName: r.normsContent + r.normsName,
       salesNum: Number(r.salesNum) || 0,
     })),
   };
-}
-
-export function parseTree(data: unknown): GoodType[] {
-  return list(data).map((t) => ({
-    goodTypeId: text(t.goodTypeId),
-    goodTypeName: text(t.goodTypeName),
-    parentTypeId: text(t.parentTypeId),
-  }));
 }
 
 /** The category's own entry and its parent's, looked up in the tree. */
@@ -207,8 +190,7 @@ export interface DetailView {
 }
 
 export interface DetailDeps {
-  /** `postData1` on the approved detail, `postData` on the others. */
-  post(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null };
 }
 
@@ -219,13 +201,11 @@ export class GoodsDetailLogic extends Observable<DetailView> {
   }
 
   async load(): Promise<void> {
-    const { post, session } = this.deps;
-    await post(DETAIL_PATH, { goodId: session.get('goodId') }, (reply) => {
-      if (codeIs(reply, 1)) this.update({ record: parseRecord(reply.data) });
-    });
-    await post(TYPE_PATH, {}, (reply) => {
-      if (codeIs(reply, 1)) this.update({ tree: parseTree(reply.data) });
-    });
+    const { call, session } = this.deps;
+    const record = await readGoodDetail(call, session.get('goodId'));
+    if (record) this.update({ record: recordOf(record) });
+    const tree = await readGoodTypes(call);
+    if (tree) this.update({ tree });
   }
 
   /** Asks for the opposite sale state; the switch moves only when the service agrees. */
@@ -233,20 +213,18 @@ export class GoodsDetailLogic extends Observable<DetailView> {
     const record = this.state.record;
     const unit = record?.units.find((u) => u.unitId === unitId);
     if (!record || !unit || this.state.busy.includes(unitId)) return;
-    const isSold = unit.isSold === '0' ? '1' : '0';
+    const onSale = unit.isSold === String(SALE_STATE.onSale);
+    const isSold = onSale ? SALE_STATE.stopped : SALE_STATE.onSale;
     this.update({ busy: [...this.state.busy, unitId] });
     try {
-      await this.deps.post(
-        SOLD_PATH,
-        { companyId: this.deps.session.get('companyId'), unitId, changeSold: 1, isSold },
-        (reply) => {
-          if (!codeIs(reply, 1) || !this.state.record) return;
-          const units = this.state.record.units.map((u) =>
-            u.unitId === unitId ? { ...u, isSold } : u,
-          );
-          this.update({ record: { ...this.state.record, units } });
-        },
-      );
+      const companyId = this.deps.session.get('companyId');
+      const reply = await setUnitSold(this.deps.call, companyId, unitId, isSold);
+      if (reply?.ok && this.state.record) {
+        const units = this.state.record.units.map((u) =>
+          u.unitId === unitId ? { ...u, isSold: String(isSold) } : u,
+        );
+        this.update({ record: { ...this.state.record, units } });
+      }
     } finally {
       this.update({ busy: this.state.busy.filter((id) => id !== unitId) });
     }

@@ -1,15 +1,10 @@
+import { api } from '@velquo/contract';
 import { describe, expect, it, vi } from 'vitest';
-import type { Fields, ServiceReply } from '../../../common/service-client.ts';
-import { DETAIL_PATH, REVIEW_SCREEN, TYPE_PATH } from './goods-detail-logic.ts';
-import {
-  DEL_UNIT_PATH,
-  EDIT_PATH,
-  GoodsEditLogic,
-  MSG,
-  NORMS_PATH,
-  oneDecimal,
-  sentDescription,
-} from './goods-edit-logic.ts';
+import { fakeCall, type SentRequest } from '../../../data/fake-service.ts';
+import { REVIEW_SCREEN } from './goods-detail-logic.ts';
+import { GoodsEditLogic, MSG, oneDecimal, sentDescription } from './goods-edit-logic.ts';
+
+type Reply = Record<string, unknown>;
 
 const record = (parent = '2') => ({
   good: {
@@ -55,36 +50,36 @@ const record = (parent = '2') => ({
 async function setup(
   opts: {
     parent?: string;
-    edit?: Partial<ServiceReply> | null;
-    del?: Partial<ServiceReply> | null;
+    edit?: Reply | null;
+    del?: Reply | null;
   } = {},
 ) {
   const parent = opts.parent ?? '2';
-  const posts: { path: string; fields: Fields }[] = [];
-  const replies: Record<string, Partial<ServiceReply> | null> = {
-    [DETAIL_PATH]: { code: 1, data: record(parent) },
-    [TYPE_PATH]: {
-      code: 1,
-      data: [
-        { goodTypeId: parent, goodTypeName: '肉类', parentTypeId: '0' },
-        { goodTypeId: '20', goodTypeName: '牛肉', parentTypeId: parent },
-      ],
-    },
-    [NORMS_PATH]: {
-      code: 1,
-      data: [
-        { normsId: 'n1', normsName: '箱' },
-        { normsId: 'n9', normsName: '桶' },
-      ],
-    },
-    [EDIT_PATH]: opts.edit === undefined ? { code: 1 } : opts.edit,
-    [DEL_UNIT_PATH]: opts.del === undefined ? { code: 0 } : opts.del,
-  };
-  const post = async (path: string, fields: Fields, handler: (r: ServiceReply) => void) => {
-    posts.push({ path, fields });
-    const r = replies[path];
-    if (r) handler({ code: undefined, ...r });
-  };
+  const once = (r: Reply | null): Reply[] => (r ? [r] : []);
+  const service = fakeCall({
+    [api.goodDetail.path]: [{ code: 1, data: record(parent) }],
+    [api.queryGoodType.path]: [
+      {
+        code: 1,
+        data: [
+          { goodTypeId: parent, goodTypeName: '肉类', parentTypeId: '0' },
+          { goodTypeId: '20', goodTypeName: '牛肉', parentTypeId: parent },
+        ],
+      },
+    ],
+    [api.queryNorms.path]: [
+      {
+        code: 1,
+        data: [
+          { normsId: 'n1', normsName: '箱' },
+          { normsId: 'n9', normsName: '桶' },
+        ],
+      },
+    ],
+    [api.editGood.path]: once(opts.edit === undefined ? { code: 1 } : opts.edit),
+    [api.delUnit.path]: once(opts.del === undefined ? { code: 0 } : opts.del),
+  });
+  const posts = service.sent;
   const store = new Map<string, string>([
     ['goodId', 'g1'],
     ['userId', 'us'],
@@ -99,8 +94,7 @@ async function setup(
   const toast = vi.fn();
   const open = vi.fn();
   const logic = new GoodsEditLogic({
-    postData: post,
-    postData1: post,
+    call: service.call,
     session,
     toast,
     open,
@@ -110,8 +104,7 @@ async function setup(
   return { logic, posts, toast, open, session, store };
 }
 
-const sent = (posts: { path: string; fields: Fields }[]) =>
-  posts.find((p) => p.path === EDIT_PATH)?.fields;
+const sent = (posts: SentRequest[]) => posts.find((p) => p.path === api.editGood.path)?.fields;
 
 describe('goods edit: isEdit', () => {
   it.each<[string, (l: GoodsEditLogic) => void, 0 | 1]>([
@@ -247,7 +240,7 @@ describe('goods edit: units and text', () => {
   ])('a loaded unit is deleted at once (%s)', async (_, del, left) => {
     const { logic, posts } = await setup({ del });
     await logic.removeUnit('u1');
-    expect(posts.at(-1)).toEqual({ path: DEL_UNIT_PATH, fields: { unitId: 'u1' } });
+    expect(posts.at(-1)).toEqual({ path: api.delUnit.path, fields: { unitId: 'u1' } });
     expect(logic.view().units.map((u) => u.key)).toEqual(left);
   });
 

@@ -1,11 +1,16 @@
 import {
   hasExtraDecimals,
   MSG_COST_DECIMALS,
+  MSG_COST_PRICE,
+  MSG_PRICE,
   MSG_SALE_DECIMALS,
+  MSG_STOCK,
   PRICE_TEXT,
+  SALE_STATE,
+  type api,
+  type FieldsOf,
 } from '@velquo/contract';
-import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
-import { codeIs } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import {
   is1to500,
   is2to20,
@@ -13,22 +18,12 @@ import {
   ismoney,
   isNumber,
 } from '../../../common/validators.ts';
+import { readGoodTypes } from '../../../data/company.ts';
+import { deleteUnit, editGoods, readGoodDetail, readNorms } from '../../../data/goods.ts';
 import { Observable } from '../../../framework/observable.ts';
-import {
-  DETAIL_PATH,
-  REVIEW_SCREEN,
-  TYPE_PATH,
-  category,
-  isRec,
-  parseRecord,
-  parseTree,
-  text,
-} from './goods-detail-logic.ts';
+import { REVIEW_SCREEN, category, recordOf } from './goods-detail-logic.ts';
 import type { Unit } from './goods-detail-logic.ts';
 
-export const NORMS_PATH = 'vq-mobile/supplier/queryNorms.json';
-export const DEL_UNIT_PATH = 'vq-mobile/supplier/delUnit.json';
-export const EDIT_PATH = 'vq-mobile/supplier/editGood.json';
 export const REPORT_CATEGORY = '139';
 export const MAX_PICTURES = 3;
 export const MAX_REPORTS = 4;
@@ -44,11 +39,11 @@ export const MSG = {
   quality: '请选择保质期时间',
   spec: '规格为2-20位字符',
   norm: '请选择规格',
-  price: '售价必须大于0小于10000的数字',
+  price: MSG_PRICE,
   priceDecimals: MSG_SALE_DECIMALS,
-  cost: '成本价必须大于0小于10000的数字',
+  cost: MSG_COST_PRICE,
   costDecimals: MSG_COST_DECIMALS,
-  stock: '库存必须为大于0小于10000的整数',
+  stock: MSG_STOCK,
   description: '商品描述为1-500个汉字',
   saved: '编辑成功',
   refused: '编辑失败',
@@ -97,8 +92,7 @@ export interface Snapshot {
 }
 
 export interface EditDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
-  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: {
     get(key: string): string | null;
     set(key: string, value: string): void;
@@ -172,10 +166,10 @@ export class GoodsEditLogic extends Observable<EditView> {
   }
 
   async load(): Promise<void> {
-    const { postData, postData1, session } = this.deps;
-    await postData(DETAIL_PATH, { goodId: session.get('goodId') }, (reply) => {
-      const r = codeIs(reply, 1) ? parseRecord(reply.data) : null;
-      if (!r) return;
+    const { call, session } = this.deps;
+    const record = await readGoodDetail(call, session.get('goodId'));
+    if (record) {
+      const r = recordOf(record);
       const g = r.good;
       this.update({
         loaded: true,
@@ -193,19 +187,17 @@ export class GoodsEditLogic extends Observable<EditView> {
       });
       // Taken from the stored values, before any editing.
       this.snapshot = snapshotOf(this.state, g.description, true);
-    });
-    await postData(TYPE_PATH, {}, (reply) => {
-      if (!codeIs(reply, 1)) return;
-      const c = category(parseTree(reply.data), this.state.typeId);
+    }
+    // An empty tree is a refused one: the category line stays as it was.
+    const tree = await readGoodTypes(call);
+    if (tree && tree.length > 0) {
+      const c = category(tree, this.state.typeId);
       this.update({ categoryText: c.text, parentId: c.parentId });
-    });
-    await postData1(NORMS_PATH, {}, (reply) => {
-      if (!codeIs(reply, 1) || !Array.isArray(reply.data)) return;
-      const norms = reply.data
-        .filter(isRec)
-        .map((n) => ({ normsId: text(n.normsId), normsName: text(n.normsName) }));
-      this.update({ norms });
-    });
+    }
+    const norms = await readNorms(call);
+    if (norms) {
+      this.update({ norms: norms.map((n) => ({ normsId: n.normsId, normsName: n.normsName })) });
+    }
   }
 
   set<K extends 'subTitle' | 'productionTime' | 'batch' | 'quality'>(key: K, value: string): void {
@@ -247,7 +239,7 @@ export class GoodsEditLogic extends Observable<EditView> {
       costPrice: '',
       goodPrice: '',
       stockNum: '',
-      isSold: '1',
+      isSold: String(SALE_STATE.stopped),
       warnFlag: '',
       goodCount: '0',
     };
@@ -260,7 +252,8 @@ export class GoodsEditLogic extends Observable<EditView> {
     if (!unit) return;
     const drop = () => this.update({ units: this.state.units.filter((u) => u.key !== key) });
     if (unit.added) return drop();
-    await this.deps.postData(DEL_UNIT_PATH, { unitId: unit.unitId }, drop);
+    // Any answer drops the unit from the form; a lost request keeps it.
+    if (await deleteUnit(this.deps.call, unit.unitId)) drop();
   }
 
   /** The first failing check's message, or null. */
@@ -287,7 +280,7 @@ export class GoodsEditLogic extends Observable<EditView> {
     return null;
   }
 
-  fields(): Fields {
+  fields(): FieldsOf<typeof api.editGood> {
     const v = this.state;
     const { session } = this.deps;
     const description = sentDescription(v.description);
@@ -319,25 +312,23 @@ export class GoodsEditLogic extends Observable<EditView> {
       costPriceStr: each((u) => (u.costPrice.trim() === '' ? 'null' : oneDecimal(u.costPrice))),
       goodPriceStr: each((u) => oneDecimal(u.goodPrice)),
       stockNumStr: each((u) => u.stockNum),
-      isSoldStr: each((u) => (u.added ? '1' : u.isSold)),
+      isSoldStr: each((u) => (u.added ? String(SALE_STATE.stopped) : u.isSold)),
       isEdit: before ? isEditOf(before, after) : 1,
     };
   }
 
   async save(): Promise<void> {
-    const { postData, session, toast, open } = this.deps;
+    const { call, session, toast, open } = this.deps;
     const failed = this.check();
     if (failed) return toast(failed);
     const goodId = session.get('goodId') ?? '';
-    let saved = false;
-    await postData(EDIT_PATH, this.fields(), (reply) => {
-      // A refusal says why and keeps the form, so the user can correct it and save again.
-      if (!codeIs(reply, 1)) return toast(text(reply.message) || MSG.refused);
-      saved = true;
-      session.infoover();
-      session.set('goodId', goodId);
-      toast(MSG.saved);
-    });
-    if (saved) open(REVIEW_SCREEN);
+    const reply = await editGoods(call, this.fields());
+    if (!reply) return;
+    // A refusal says why and keeps the form, so the user can correct it and save again.
+    if (!reply.ok) return toast(reply.message || MSG.refused);
+    session.infoover();
+    session.set('goodId', goodId);
+    toast(MSG.saved);
+    open(REVIEW_SCREEN);
   }
 }

@@ -16,12 +16,13 @@ import {
   optionsOutline,
   search,
 } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { memo, useEffect } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { local } from '../../../common/settings.ts';
 import { useEvent, useScreen } from '../../../framework/context.ts';
 import { Dialog, Dim } from '../../../framework/dialog.tsx';
 import { EmptyState, VirtualList } from '../../../framework/list.tsx';
+import { useLogic } from '../../../framework/logic.ts';
 import { SlidingRow } from '../../../framework/widgets.tsx';
 import {
   GoodsListLogic,
@@ -43,28 +44,22 @@ export function pictureAddress(url: string): string {
 }
 
 function useGoodsList(variant: ListVariant): [GoodsListLogic, GoodsListView] {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const standard = client('standard');
-    return new GoodsListLogic({
-      variant,
-      postData: (p, f, h) => standard.postData(p, f, h),
-      postData1: (p, f, h) => standard.postData1(p, f, h),
-      session: getSession(platform),
-      open: (path) => void nav.open(path),
-      isOpen: (path) => nav.getWindow(path) !== null,
-      fireOpenIndex: () => {
-        ui.closeWaiting();
-        nav.fire(SHELL_ID, 'openIndex');
-      },
-      toast: (t) => ui.toast(t),
-      confirm: (t, title, buttons) => ui.confirm(t, title, buttons),
-      wait: (ms) => new Promise((done) => setTimeout(done, ms)),
-    });
-  }, [variant, nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new GoodsListLogic({
+        variant,
+        call: client('standard').call,
+        session: getSession(platform),
+        open: (path) => void nav.open(path),
+        isOpen: (path) => nav.getWindow(path) !== null,
+        fireOpenIndex: () => {
+          ui.closeWaiting();
+          nav.fire(SHELL_ID, 'openIndex');
+        },
+        toast: (t) => ui.toast(t),
+        confirm: (t, title, buttons) => ui.confirm(t, title, buttons),
+        wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+      }),
   );
   useEvent('fhl', () => void logic.reload());
   useEvent('refresh', () => void logic.reload());

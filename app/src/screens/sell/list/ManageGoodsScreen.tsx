@@ -1,8 +1,8 @@
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { memo, useEffect } from 'react';
 import { getSession } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { EmptyState, VirtualList } from '../../../framework/list.tsx';
 import { GoodsRowBody } from './GoodsListScreens.tsx';
@@ -80,29 +80,24 @@ function ActionBar({ logic, view }: { logic: ManageGoodsLogic; view: ManageGoods
 
 /** `sell/G_glsp`: tick goods, then stop their sale or delete them together. */
 export default function ManageGoodsScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const standard = client('standard');
-    return new ManageGoodsLogic({
-      postData: (p, f, h) => standard.postData(p, f, h),
-      session: getSession(platform),
-      toast: (t) => ui.toast(t),
-      confirm: (t, title, buttons) => ui.confirm(t, title, buttons),
-      showWaiting: (title) => ui.showWaiting(title),
-      closeWaiting: () => ui.closeWaiting(),
-      listChanged: () => {
-        // The list that opened us, and the goods tab's list when that is another one.
-        const opener = nav.opener();
-        if (opener) nav.fire(opener, 'fhl');
-        const tab = nav.getWindow(BODY_PATH);
-        if (tab && tab.id !== opener?.id) nav.fire(tab, 'fhl');
-      },
-      wait: (ms) => new Promise((done) => setTimeout(done, ms)),
-    });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view, nav } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new ManageGoodsLogic({
+        call: client('standard').call,
+        session: getSession(platform),
+        toast: (t) => ui.toast(t),
+        confirm: (t, title, buttons) => ui.confirm(t, title, buttons),
+        showWaiting: (title) => ui.showWaiting(title),
+        closeWaiting: () => ui.closeWaiting(),
+        listChanged: () => {
+          // The list that opened us, and the goods tab's list when that is another one.
+          const opener = nav.opener();
+          if (opener) nav.fire(opener, 'fhl');
+          const tab = nav.getWindow(BODY_PATH);
+          if (tab && tab.id !== opener?.id) nav.fire(tab, 'fhl');
+        },
+        wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+      }),
   );
   useEffect(() => {
     void logic.reload();

@@ -11,9 +11,8 @@ import './goods-list.css';
 export default function NoGoodsScreen() {
   const { nav, ui, platform, client } = useScreen();
   const logic = useMemo(() => {
-    const standard = client('standard');
     return new NoGoodsLogic({
-      postData: (p, f, h) => standard.postData(p, f, h),
+      call: client('standard').call,
       session: getSession(platform),
       open: (path) => void nav.open(path),
       toast: (t) => ui.toast(t),

@@ -12,9 +12,8 @@ import './goods-list.css';
 export default function SearchScreen() {
   const { nav, platform, client } = useScreen();
   const deps = useMemo<SearchDeps>(() => {
-    const standard = client('standard');
     return {
-      postData1: (p, f, h) => standard.postData1(p, f, h),
+      call: client('standard').call,
       session: getSession(platform),
       open: (path) => void nav.open(path),
     };

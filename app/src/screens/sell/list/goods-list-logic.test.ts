@@ -1,18 +1,17 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { Fields, ServiceReply } from '../../../common/service-client.ts';
-import { FakeKv } from '../../../platform/kv.fake.ts';
 import {
-  COMPANY_TYPES_PATH,
-  DELETE_PATH,
-  GoodsListLogic,
-  LIST_PATH,
-  TREE_PATH,
-  UNITS_PATH,
-  UPDATE_PATH,
-  buildCategories,
-  stockHint,
-  unitOf,
-} from './goods-list-logic.ts';
+  api,
+  CompanyGoodType,
+  decode,
+  GoodListItem,
+  GoodType,
+  readReply,
+  UnitNorm,
+  type PageInfo,
+} from '@velquo/contract';
+import { describe, expect, it, vi } from 'vitest';
+import type { Call } from '../../../common/service-client.ts';
+import { FakeKv } from '../../../platform/kv.fake.ts';
+import { GoodsListLogic, buildCategories, stockHint, unitOf } from './goods-list-logic.ts';
 import {
   filterKeys,
   goodsRow,
@@ -22,9 +21,8 @@ import {
   tapFilter,
   type ListVariant,
 } from './goods-rows.ts';
-import { COMPANY_INFO_PATH, STORE_INFO_PATH } from './precheck.ts';
-
-type Answer = Partial<ServiceReply> | undefined;
+type Fields = Record<string, unknown>;
+type Answer = Record<string, unknown> | undefined;
 type Route = (fields: Fields) => Answer;
 
 function setup(variant: ListVariant, routes: Record<string, Route>, keys = {}) {
@@ -35,15 +33,16 @@ function setup(variant: ListVariant, routes: Record<string, Route>, keys = {}) {
   const fireOpenIndex = vi.fn();
   const confirm = vi.fn(async () => true);
   const waits: number[] = [];
-  const post = async (path: string, fields: Fields, handler: (r: ServiceReply) => void) => {
-    posts.push({ path, fields });
-    const reply = routes[path]?.(fields);
-    if (reply) handler({ code: undefined, ...reply });
+  // Each path's route answers every request to it; no route or no answer is a lost request.
+  const call: Call = async (endpoint, fields) => {
+    const values = fields as Fields;
+    posts.push({ path: endpoint.path, fields: values });
+    const reply = routes[endpoint.path]?.(values);
+    return reply ? readReply(endpoint, reply) : undefined;
   };
   const logic = new GoodsListLogic({
     variant,
-    postData: post,
-    postData1: post,
+    call,
     session,
     open,
     isOpen: () => false,
@@ -52,26 +51,28 @@ function setup(variant: ListVariant, routes: Record<string, Route>, keys = {}) {
     confirm,
     wait: async (ms) => void waits.push(ms),
   });
-  const listPosts = () => posts.filter((p) => p.path === LIST_PATH).map((p) => p.fields);
+  const listPosts = () =>
+    posts.filter((p) => p.path === api.queryOrderByGood.path).map((p) => p.fields);
   return { logic, posts, listPosts, session, toast, open, fireOpenIndex, confirm, waits };
 }
 
-const item = (id: string, extra: Record<string, unknown> = {}) => ({
-  goodId: id,
-  goodName: `货${id}`,
-  checkState: 0,
-  changeSold: 1,
-  isSold: 0,
-  warnFlag: 0,
-  lackFlag: 0,
-  isShelves: 1,
-  normsCount: 1,
-  goodPriceAvg: '12.50',
-  goodSum: '3',
-  stockSum: '40',
-  goodImgList: null,
-  ...extra,
-});
+const item = (id: string, extra: Record<string, unknown> = {}) =>
+  decode(GoodListItem, {
+    goodId: id,
+    goodName: `货${id}`,
+    checkState: 0,
+    changeSold: 1,
+    isSold: 0,
+    warnFlag: 0,
+    lackFlag: 0,
+    isShelves: 1,
+    normsCount: 1,
+    goodPriceAvg: '12.50',
+    goodSum: '3',
+    stockSum: '40',
+    goodImgList: null,
+    ...extra,
+  });
 
 /** Pages of two goods each, `pages` of them. */
 const pagedList =
@@ -144,20 +145,20 @@ describe('goods rows', () => {
 
   it.each([
     [1, 'sell/G_spxq_spsh'],
-    ['2', 'sell/G_spxq_spsh'],
+    [2, 'sell/G_spxq_spsh'],
     [3, 'sell/G_spxq_spsh'],
     [0, 'sell/G_spxq_2b'],
-    [null, 'sell/G_spxq_2b'],
+    [7, 'sell/G_spxq_2b'],
   ])('a search hit in state %s opens %s', (state, target) => {
     expect(searchTarget(state)).toBe(target);
   });
 
   it.each([
-    [{ pageSize: 10, totalRecord: 21 }, 3],
-    [{ pageSize: 10, totalRecord: 20, totalPage: 9 }, 2],
-    [{ totalPage: 4 }, 4],
-    [null, 0],
-  ])('page total of %j is %d', (page, total) => {
+    [{ pageNo: 1, pageSize: 10, totalRecord: 21, totalPage: 0 }, 3],
+    [{ pageNo: 1, pageSize: 10, totalRecord: 20, totalPage: 9 }, 2],
+    [{ pageNo: 1, pageSize: 0, totalRecord: 0, totalPage: 4 }, 4],
+    [undefined, 0],
+  ])('page total of %j is %d', (page: PageInfo | undefined, total) => {
     expect(pageTotal(page)).toBe(total);
   });
 });
@@ -221,7 +222,9 @@ describe('categories', () => {
       { goodTypeId: 'd', goodTypeName: '顶层', parentTypeId: '0' },
       { goodTypeId: 'e', goodTypeName: '孤儿', parentTypeId: 'p9' },
     ];
-    expect(buildCategories(tree, company)).toEqual([
+    const types = tree.map((t) => decode(GoodType, t));
+    const chosen = company.map((c) => decode(CompanyGoodType, c));
+    expect(buildCategories(types, chosen)).toEqual([
       {
         id: 'p2',
         name: '肉类',
@@ -242,7 +245,7 @@ describe('loading and paging', () => {
   ])(
     '%s pages on pull-up with a %d ms delay (openIndex fired %d per load)',
     async (variant, delay, fires) => {
-      const t = setup(variant, { [LIST_PATH]: pagedList(3) });
+      const t = setup(variant, { [api.queryOrderByGood.path]: pagedList(3) });
       await t.logic.start();
       await t.logic.more();
       await t.logic.more();
@@ -263,7 +266,11 @@ describe('loading and paging', () => {
   );
 
   it('sends the stored category, sort and filter keys, absent ones as empty text', async () => {
-    const t = setup('body', { [LIST_PATH]: pagedList(1) }, { typeId: 't7', isSold: '1' });
+    const t = setup(
+      'body',
+      { [api.queryOrderByGood.path]: pagedList(1) },
+      { typeId: 't7', isSold: '1' },
+    );
     await t.logic.reload();
     expect(t.listPosts()[0]).toEqual({
       companyId: 'c1',
@@ -278,7 +285,10 @@ describe('loading and paging', () => {
       isShelves: '',
       pageNo: 1,
     });
-    expect(t.posts.slice(0, 2).map((p) => p.path)).toEqual([TREE_PATH, COMPANY_TYPES_PATH]);
+    expect(t.posts.slice(0, 2).map((p) => p.path)).toEqual([
+      api.queryGoodType.path,
+      api.queryCompanyGoodType.path,
+    ]);
   });
 
   it('fires no openIndex and keeps the list when the request fails in transport', async () => {
@@ -289,14 +299,16 @@ describe('loading and paging', () => {
   });
 
   it('shows the refusal text of a list request', async () => {
-    const t = setup('body', { [LIST_PATH]: () => ({ code: 0, message: '无权限' }) });
+    const t = setup('body', {
+      [api.queryOrderByGood.path]: () => ({ code: 0, message: '无权限' }),
+    });
     await t.logic.reload();
     expect(t.toast).toHaveBeenCalledWith('无权限');
     expect(t.fireOpenIndex).toHaveBeenCalledTimes(1);
   });
 
   it('starts over on reload: rows of the first page only', async () => {
-    const t = setup('body', { [LIST_PATH]: pagedList(3) });
+    const t = setup('body', { [api.queryOrderByGood.path]: pagedList(3) });
     await t.logic.reload();
     await t.logic.more();
     await t.logic.reload();
@@ -309,7 +321,11 @@ describe('loading and paging', () => {
     ['1', false],
     [null, false],
   ])('goodState %s opens the no-goods screen: %s', async (goodState, opens) => {
-    const t = setup('body', { [LIST_PATH]: pagedList(1) }, goodState ? { goodState } : {});
+    const t = setup(
+      'body',
+      { [api.queryOrderByGood.path]: pagedList(1) },
+      goodState ? { goodState } : {},
+    );
     await t.logic.start();
     expect(t.open.mock.calls.some(([p]) => p === 'sell/G_wdh_wtjym')).toBe(opens);
   });
@@ -317,7 +333,7 @@ describe('loading and paging', () => {
 
 describe('sorting and filtering', () => {
   it('alternates ascending and descending by sales, starting ascending', async () => {
-    const t = setup('body', { [LIST_PATH]: pagedList(1) }, { priceOrder: '1' });
+    const t = setup('body', { [api.queryOrderByGood.path]: pagedList(1) }, { priceOrder: '1' });
     const orders: (string | null)[] = [];
     for (let i = 0; i < 3; i++) {
       await t.logic.sortBy('sales');
@@ -329,7 +345,7 @@ describe('sorting and filtering', () => {
   });
 
   it('drops the sales order when sorting by stock', async () => {
-    const t = setup('body', { [LIST_PATH]: pagedList(1) });
+    const t = setup('body', { [api.queryOrderByGood.path]: pagedList(1) });
     await t.logic.sortBy('sales');
     await t.logic.sortBy('stock');
     expect([t.session.get('salesOrder'), t.session.get('stockOrder')]).toEqual([null, '1']);
@@ -337,14 +353,18 @@ describe('sorting and filtering', () => {
 
   it('a category tap stores it, removes the eight keys and reloads', async () => {
     const keys = { salesOrder: '1', checkState: '2', warnFlag: '1', isShelves: '0' };
-    const t = setup('body', { [LIST_PATH]: pagedList(1) }, keys);
+    const t = setup('body', { [api.queryOrderByGood.path]: pagedList(1) }, keys);
     await t.logic.pickCategory('t3');
     expect(t.session.snapshot()).toEqual({ companyId: 'c1', typeId: 't3' });
     expect(t.listPosts()).toHaveLength(1);
   });
 
   it('"确认" stores the marks, removes the header orders and reloads', async () => {
-    const t = setup('body', { [LIST_PATH]: pagedList(1) }, { salesOrder: '1', stockOrder: '0' });
+    const t = setup(
+      'body',
+      { [api.queryOrderByGood.path]: pagedList(1) },
+      { salesOrder: '1', stockOrder: '0' },
+    );
     t.logic.tapFilter('checkState:1');
     t.logic.tapFilter('isSold:1');
     await t.logic.confirmFilter();
@@ -356,7 +376,7 @@ describe('sorting and filtering', () => {
 
   it('"重置" removes every key and mark without reloading; the next reload is unfiltered', async () => {
     const keys = { typeId: 't1', salesOrder: '1', isSold: '0', priceOrder: '1' };
-    const t = setup('body', { [LIST_PATH]: pagedList(1) }, keys);
+    const t = setup('body', { [api.queryOrderByGood.path]: pagedList(1) }, keys);
     await t.logic.reload();
     t.logic.resetFilter();
     expect(t.session.snapshot()).toEqual({ companyId: 'c1' });
@@ -396,20 +416,21 @@ const units = [
 
 function dialogSetup(variant: ListVariant, update: Route) {
   return setup(variant, {
-    [LIST_PATH]: pagedList(1),
-    [UNITS_PATH]: () => ({ code: 1, data: units }),
-    [UPDATE_PATH]: update,
+    [api.queryOrderByGood.path]: pagedList(1),
+    [api.queryUnitNorms.path]: () => ({ code: 1, data: units }),
+    [api.updatePrice.path]: update,
   });
 }
 
 describe('stock and price dialogs', () => {
   it('shows the units as chips with hints by their stock state', () => {
-    expect(units.map((u) => stockHint(unitOf(u)))).toEqual([
+    const unit = (raw: Record<string, unknown>) => unitOf(decode(UnitNorm, raw));
+    expect(units.map((u) => stockHint(unit(u)))).toEqual([
       '商品库存为8,已预警，请及时补充',
       '商品库存为0,已缺货，请及时补充',
     ]);
-    expect(stockHint(unitOf({ ...units[0], warnFlag: 0 }))).toBe('现有库存8，请点击修改');
-    expect(unitOf(units[0]).label).toBe('5kg箱');
+    expect(stockHint(unit({ ...units[0], warnFlag: 0 }))).toBe('现有库存8，请点击修改');
+    expect(unit(units[0]).label).toBe('5kg箱');
   });
 
   it.each([
@@ -425,7 +446,7 @@ describe('stock and price dialogs', () => {
     await t.logic.openDialog('stock', goodsRow(item('g1')));
     t.logic.typeField('stock', stock);
     await t.logic.submitDialog();
-    const sent = t.posts.filter((p) => p.path === UPDATE_PATH);
+    const sent = t.posts.filter((p) => p.path === api.updatePrice.path);
     expect(sent.length).toBe(accepted ? 1 : 0);
     if (!accepted) expect(t.toast).toHaveBeenCalledWith('库存必须为大于0小于10000整数');
     else expect(sent[0].fields).toEqual({ unitId: 'u1', normsId: 'n1', stockNum: stock });
@@ -492,7 +513,7 @@ describe('stock and price dialogs', () => {
     t.logic.typeField('sale', sale);
     t.logic.typeField('cost', cost);
     await t.logic.submitDialog();
-    const posted = t.posts.filter((p) => p.path === UPDATE_PATH).map((p) => p.fields);
+    const posted = t.posts.filter((p) => p.path === api.updatePrice.path).map((p) => p.fields);
     if (refusal) expect(t.toast).toHaveBeenCalledWith(refusal);
     expect(posted).toEqual(sent ? [{ unitId: 'u1', normsId: 'n1', ...sent }] : []);
   });
@@ -508,7 +529,7 @@ describe('stock and price dialogs', () => {
     await t.logic.openDialog('price', goodsRow(item('g1')));
     t.logic.typeField('sale', sale);
     await t.logic.submitDialog();
-    const posted = t.posts.filter((p) => p.path === UPDATE_PATH).map((p) => p.fields);
+    const posted = t.posts.filter((p) => p.path === api.updatePrice.path).map((p) => p.fields);
     expect(posted).toEqual(refusal ? [] : [{ unitId: 'u1', normsId: 'n1', goodPrice: sale }]);
     if (refusal) expect(t.toast).toHaveBeenCalledWith(refusal);
   });
@@ -522,7 +543,7 @@ describe('stock and price dialogs', () => {
     expect(t.logic.view().dialog).toMatchObject({ selected: 1, sale: '', cost: '' });
     t.logic.typeField('sale', '9');
     await t.logic.submitDialog();
-    expect(t.posts.find((p) => p.path === UPDATE_PATH)?.fields).toMatchObject({
+    expect(t.posts.find((p) => p.path === api.updatePrice.path)?.fields).toMatchObject({
       unitId: 'u2',
       normsId: 'n2',
     });
@@ -531,7 +552,7 @@ describe('stock and price dialogs', () => {
 
 describe('rows, deleting and adding', () => {
   it('a row tap stores its goods and opens its detail; edit opens the editor', async () => {
-    const t = setup('body', { [LIST_PATH]: pagedList(1) });
+    const t = setup('body', { [api.queryOrderByGood.path]: pagedList(1) });
     const row = goodsRow(item('g5', { checkState: 2 }));
     t.logic.openRow(row);
     expect([t.session.get('goodId'), t.open.mock.calls.at(-1)]).toEqual([
@@ -546,11 +567,14 @@ describe('rows, deleting and adding', () => {
     [{ code: 1, data: '删除成功' }, ['1b']],
     [{ code: 0, data: '商品已上架，不能删除' }, ['1a', '1b']],
   ])('delete answered %j keeps %j', async (reply, left) => {
-    const t = setup('body', { [LIST_PATH]: pagedList(1), [DELETE_PATH]: () => reply });
+    const t = setup('body', {
+      [api.queryOrderByGood.path]: pagedList(1),
+      [api.deleteGood.path]: () => reply,
+    });
     await t.logic.reload();
     await t.logic.remove(t.logic.view().rows[0]);
     expect(t.confirm).toHaveBeenCalledWith('真的要删除吗', '提示', ['取消', '确认']);
-    expect(t.posts.at(-1)).toEqual({ path: DELETE_PATH, fields: { goodId: '1a' } });
+    expect(t.posts.at(-1)).toEqual({ path: api.deleteGood.path, fields: { goodId: '1a' } });
     expect(t.toast).toHaveBeenCalledWith(reply.data);
     expect(t.logic.view().rows.map((r) => r.goodId)).toEqual(left);
   });
@@ -561,11 +585,14 @@ describe('rows, deleting and adding', () => {
     ['not self-operated without a stock point', { isSelfsupport: 1 }, -1, null],
   ])('adding goods, %s', async (_, account, storeCode, opens) => {
     const t = setup('body', {
-      [COMPANY_INFO_PATH]: () => ({
+      [api.queryCompanyInfo.path]: () => ({
         code: 1,
         data: { goodTypeList: [{ goodTypeId: 't' }], companyAccount: account },
       }),
-      [STORE_INFO_PATH]: () => ({ code: storeCode }),
+      [api.selectStoreInfo.path]: () =>
+        storeCode === 1
+          ? { code: 1, data: { thirdPartyStoreId: 's1', addressInfo: '冷库' } }
+          : { code: storeCode },
     });
     t.logic.toggleMenu();
     await t.logic.addGoods();
@@ -573,7 +600,9 @@ describe('rows, deleting and adding', () => {
     expect(t.session.get('isSelfsupport')).toBe(String(account.isSelfsupport));
     if (opens) expect(t.open).toHaveBeenCalledWith(opens);
     else expect(t.toast).toHaveBeenCalledWith('非自营请设置库存点！');
-    expect(t.posts.some((p) => p.path === STORE_INFO_PATH)).toBe(account.isSelfsupport === 1);
+    expect(t.posts.some((p) => p.path === api.selectStoreInfo.path)).toBe(
+      account.isSelfsupport === 1,
+    );
   });
 
   it('closes the menu when "管理商品" opens the manage screen', () => {
@@ -586,7 +615,7 @@ describe('rows, deleting and adding', () => {
 
   it('a company without business categories may add goods without a stock-point check', async () => {
     const t = setup('body', {
-      [COMPANY_INFO_PATH]: () => ({
+      [api.queryCompanyInfo.path]: () => ({
         code: 1,
         data: { goodTypeList: [], companyAccount: { isSelfsupport: 1 } },
       }),

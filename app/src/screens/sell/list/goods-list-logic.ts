@@ -1,45 +1,51 @@
 import {
   hasExtraDecimals,
   MSG_COST_DECIMALS,
+  MSG_NOTHING_TO_CHANGE,
+  MSG_PRICE_DIALOG,
   MSG_SALE_DECIMALS,
+  MSG_STOCK_DIALOG,
   PRICE_TEXT,
+  type api,
+  type CompanyGoodType,
+  type FieldsOf,
+  type GoodType,
+  type UnitNorm,
 } from '@velquo/contract';
-import type { Fields, ReplyHandler, ServiceReply } from '../../../common/service-client.ts';
-import { codeIs } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import { isinventory, ismoney, ismoney6000 } from '../../../common/validators.ts';
+import { readCompanyGoodTypes, readGoodTypes } from '../../../data/company.ts';
+import {
+  deleteGoods,
+  listGoods,
+  listUnitNorms,
+  updateUnitPrice,
+  type GoodsQuery,
+} from '../../../data/goods.ts';
 import {
   EDIT_PATH,
   LIST_KEYS,
   VARIANTS,
   filterKeys,
   goodsRow,
-  isRec,
   marksFromKeys,
   pageTotal,
   tapFilter,
-  text,
   type FilterMarks,
   type GoodsRow,
   type ListVariant,
-  type Rec,
 } from './goods-rows.ts';
 import { CHOOSE_CATEGORY_PATH, NO_STOCK_POINT, stockPointBlocks } from './precheck.ts';
 
-export const LIST_PATH = 'vq-mobile/supplier/queryOrderByGood.json';
-export const TREE_PATH = 'vq-mobile/supplier/queryGoodType.json';
-export const COMPANY_TYPES_PATH = 'vq-mobile/supplier/queryCompanyGoodType.json';
-export const UNITS_PATH = 'vq-mobile/supplier/queryUnitNorms.json';
-export const UPDATE_PATH = 'vq-mobile/supplier/updatePrice.json';
-export const DELETE_PATH = 'vq-mobile/supplier/deleteGood.json';
 export const NO_GOODS_PATH = 'sell/G_wdh_wtjym';
 export const MANAGE_PATH = 'sell/G_glsp';
 export const START_DELAY_MS = 1000;
 
-export const STOCK_INVALID = '库存必须为大于0小于10000整数';
-export const PRICES_EMPTY = '售价和成本价不能为空';
+export const STOCK_INVALID = MSG_STOCK_DIALOG;
+export const PRICES_EMPTY = MSG_NOTHING_TO_CHANGE;
 export const SALE_INVALID_6000 = '售价必须大于0小于6000';
 export const COST_INVALID_6000 = '成本价必须大于0小于6000';
-export const SALE_INVALID_10000 = '售价必须大于0小于10000';
+export const SALE_INVALID_10000 = MSG_PRICE_DIALOG;
 
 export const CHANGED = '修改成功';
 
@@ -106,8 +112,7 @@ export interface GoodsListView {
 
 export interface GoodsListDeps {
   variant: ListVariant;
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
-  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: {
     get(key: string): string | null;
     set(key: string, value: string): void;
@@ -137,37 +142,38 @@ export function costHint(u: Unit): string {
   return `现商品成本价格为${u.costPrice}`;
 }
 
-export function unitOf(r: Rec): Unit {
-  const stockNum = text(r.stockNum);
+export function unitOf(r: UnitNorm): Unit {
+  const stockNum = r.stockNum.trim();
   const out = stockNum !== '' && Number(stockNum) === 0;
   return {
-    unitId: text(r.unitId),
-    normsId: text(r.normsId),
-    label: `${text(r.norms_content)}${text(r.normsName)}`,
+    unitId: r.unitId.trim(),
+    normsId: r.normsId.trim(),
+    label: `${r.norms_content.trim()}${r.normsName.trim()}`,
     stockNum,
     out,
-    warned: !out && text(r.warnFlag) === '1',
-    goodPrice: text(r.good_price),
-    costPrice: text(r.cost_price),
+    warned: !out && r.warnFlag === 1,
+    goodPrice: r.good_price.trim(),
+    costPrice: (r.cost_price ?? '').trim(),
   };
 }
 
 /** Parents in order of first appearance, each named by the tree; 0 and unknown parents left out. */
-export function buildCategories(tree: unknown, company: unknown): ParentCategory[] {
+export function buildCategories(
+  tree: readonly GoodType[],
+  company: readonly CompanyGoodType[],
+): ParentCategory[] {
   const names = new Map<string, string>();
-  for (const t of Array.isArray(tree) ? tree.filter(isRec) : []) {
-    names.set(text(t.goodTypeId), text(t.goodTypeName));
-  }
+  for (const t of tree) names.set(t.goodTypeId.trim(), t.goodTypeName.trim());
   const parents = new Map<string, ParentCategory>();
-  for (const c of Array.isArray(company) ? company.filter(isRec) : []) {
-    const pid = text(c.parentTypeId);
+  for (const c of company) {
+    const pid = c.parentTypeId.trim();
     if (pid === '' || pid === '0' || !names.has(pid)) continue;
     let parent = parents.get(pid);
     if (!parent) {
       parent = { id: pid, name: names.get(pid) ?? '', children: [] };
       parents.set(pid, parent);
     }
-    parent.children.push({ id: text(c.goodTypeId), name: text(c.goodTypeName) });
+    parent.children.push({ id: c.goodTypeId.trim(), name: c.goodTypeName.trim() });
   }
   return [...parents.values()];
 }
@@ -251,18 +257,9 @@ export class GoodsListLogic {
   }
 
   private async loadCategories(gen: number): Promise<void> {
-    let tree: unknown = [];
-    let company: unknown = [];
-    await this.deps.postData1(TREE_PATH, {}, (r) => {
-      if (codeIs(r, 1)) tree = r.data;
-    });
-    await this.deps.postData(
-      COMPANY_TYPES_PATH,
-      { companyId: this.session.get('companyId') },
-      (r) => {
-        if (codeIs(r, 1)) company = r.data;
-      },
-    );
+    const tree = (await readGoodTypes(this.deps.call)) ?? [];
+    const company =
+      (await readCompanyGoodTypes(this.deps.call, this.session.get('companyId'))) ?? [];
     if (gen !== this.generation) return;
     const parents = buildCategories(tree, company);
     this.set({ parents, activeParent: parents[0]?.id ?? null });
@@ -282,20 +279,25 @@ export class GoodsListLogic {
       await this.deps.wait(this.rules.delayMs);
       if (gen !== this.generation) return;
       const pageNo = this.pageNo + 1;
-      const fields: Fields = { companyId: this.session.get('companyId') };
-      for (const key of ['typeId', ...LIST_KEYS]) fields[key] = this.session.get(key) ?? '';
-      fields.pageNo = pageNo;
-      let reply: ServiceReply | undefined;
-      await this.deps.postData(LIST_PATH, fields, (r) => {
-        reply = r;
-      });
-      if (gen !== this.generation || !reply) return;
-      const r: ServiceReply = reply;
-      let items: Rec[] = [];
-      if (codeIs(r, 1) && Array.isArray(r.data)) items = r.data.filter(isRec);
-      else if (!codeIs(r, 1) && !codeIs(r, -1) && text(r.message) !== '') {
-        this.deps.toast(text(r.message));
-      }
+      const key = (k: string) => this.session.get(k) ?? '';
+      const fields: GoodsQuery = {
+        companyId: this.session.get('companyId'),
+        typeId: key('typeId'),
+        salesOrder: key('salesOrder'),
+        stockOrder: key('stockOrder'),
+        priceOrder: key('priceOrder'),
+        checkState: key('checkState'),
+        isSold: key('isSold'),
+        warnFlag: key('warnFlag'),
+        warningNum: key('warningNum'),
+        isShelves: key('isShelves'),
+        pageNo,
+      };
+      const r = await listGoods(this.deps.call, fields);
+      if (gen !== this.generation || !r) return;
+      const items = r.ok ? (r.data ?? []) : [];
+      const said = r.message.trim();
+      if (!r.ok && r.code !== -1 && said !== '') this.deps.toast(said);
       this.pageNo = pageNo;
       this.set({
         rows: [...this.state.rows, ...items.map(goodsRow)],
@@ -378,22 +380,20 @@ export class GoodsListLogic {
   async remove(row: GoodsRow): Promise<void> {
     const ok = await this.deps.confirm('真的要删除吗', '提示', ['取消', '确认']);
     if (!ok) return;
-    await this.deps.postData(DELETE_PATH, { goodId: row.goodId }, (r) => {
-      const said = text(r.data) || text(r.message);
-      if (said !== '') this.deps.toast(said);
-      if (codeIs(r, 1)) this.set({ rows: this.state.rows.filter((x) => x !== row) });
-    });
+    const r = await deleteGoods(this.deps.call, row.goodId);
+    if (!r) return;
+    const said = (r.data ?? '').trim() || r.message.trim();
+    if (said !== '') this.deps.toast(said);
+    if (r.ok) this.set({ rows: this.state.rows.filter((x) => x !== row) });
   }
 
   // ---- stock and price dialogs ----
 
   async openDialog(kind: 'stock' | 'price', row: GoodsRow): Promise<void> {
-    const found: { units?: Unit[] } = {};
-    await this.deps.postData(UNITS_PATH, { goodId: row.goodId }, (r) => {
-      if (codeIs(r, 1) && Array.isArray(r.data)) found.units = r.data.filter(isRec).map(unitOf);
-      else if (text(r.message) !== '') this.deps.toast(text(r.message));
-    });
-    const got = found.units;
+    const r = await listUnitNorms(this.deps.call, row.goodId);
+    if (!r) return;
+    const got = r.ok && r.data ? r.data.map(unitOf) : undefined;
+    if (!r.ok && r.message.trim() !== '') this.deps.toast(r.message.trim());
     if (!got || got.length === 0) return;
     this.set({
       dialog: {
@@ -429,7 +429,7 @@ export class GoodsListLogic {
     if (!d) return;
     const unit = d.units[d.selected];
     const base = { unitId: unit.unitId, normsId: unit.normsId };
-    let fields: Fields;
+    let fields: FieldsOf<typeof api.updatePrice>;
     let ok: string;
     if (d.kind === 'stock') {
       const stock = d.stock.trim();
@@ -454,13 +454,10 @@ export class GoodsListLogic {
       fields = { ...base, goodPrice: sale };
       ok = this.rules.priceOk;
     }
-    let accepted = false;
-    await this.deps.postData(UPDATE_PATH, fields, (r) => {
-      accepted = codeIs(r, 1);
-      // A refusal is said as such and the typed value stays for another try.
-      if (!accepted) this.deps.toast(text(r.message) || '修改失败');
-    });
-    if (!accepted) return;
+    const r = await updateUnitPrice(this.deps.call, fields);
+    if (!r) return;
+    // A refusal is said as such and the typed value stays for another try.
+    if (!r.ok) return this.deps.toast(r.message.trim() || '修改失败');
     this.set({ dialog: null });
     this.deps.toast(ok);
     await this.reload();

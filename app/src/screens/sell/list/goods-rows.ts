@@ -1,9 +1,8 @@
 /** The goods list's rows, its variants and its filter panel: pure rules, no I/O. */
+import { CHECK_STATE, SALE_STATE, type GoodListItem, type PageInfo } from '@velquo/contract';
 
-export type Rec = Record<string, unknown>;
-export const isRec = (v: unknown): v is Rec =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
-export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
+/** A record's value as shown: trimmed, '' for none. */
+const shown = (v: string | number | null | undefined): string => String(v ?? '').trim();
 
 export const APPROVED_DETAIL = 'sell/G_spxq_2b';
 export const REVIEW_DETAIL = 'sell/G_spxq_spsh';
@@ -18,11 +17,11 @@ export const ACTION_TEXT: Record<RowAction, string> = {
   price: '修改价格',
 };
 
-const REVIEW_STATES: Record<string, { text: string; target: string; actions: RowAction[] }> = {
-  '1': { text: '待审核', target: REVIEW_DETAIL, actions: ['edit', 'delete'] },
-  '3': { text: '审核中', target: REVIEW_DETAIL, actions: [] },
-  '0': { text: '已通过', target: APPROVED_DETAIL, actions: ['stock', 'price'] },
-  '2': { text: '未通过', target: REVIEW_DETAIL, actions: ['edit', 'delete'] },
+const REVIEW_STATES: Record<number, { text: string; target: string; actions: RowAction[] }> = {
+  [CHECK_STATE.waiting]: { text: '待审核', target: REVIEW_DETAIL, actions: ['edit', 'delete'] },
+  [CHECK_STATE.reviewing]: { text: '审核中', target: REVIEW_DETAIL, actions: [] },
+  [CHECK_STATE.approved]: { text: '已通过', target: APPROVED_DETAIL, actions: ['stock', 'price'] },
+  [CHECK_STATE.rejected]: { text: '未通过', target: REVIEW_DETAIL, actions: ['edit', 'delete'] },
 };
 
 export interface GoodsRow {
@@ -40,36 +39,39 @@ export interface GoodsRow {
 }
 
 /** The state text of an approved goods; the later tests win. */
-function approvedText(item: Rec): string {
+function approvedText(item: GoodListItem): string {
   let state: string;
-  if (text(item.changeSold) === '0') state = '已通过';
-  else if (text(item.isSold) === '1') state = '停售';
+  if (item.changeSold === 0) state = '已通过';
+  else if (item.isSold === SALE_STATE.stopped) state = '停售';
   else {
     state = '在售';
-    if (text(item.warnFlag) === '1') state = '库存预警';
-    if (text(item.lackFlag) === '1') state = '缺货';
+    if (item.warnFlag === 1) state = '库存预警';
+    if (item.lackFlag === 1) state = '缺货';
   }
-  if (text(item.isShelves) === '0') state = '已下架';
+  if (item.isShelves === 0) state = '已下架';
   return state;
 }
 
-export function goodsRow(item: Rec): GoodsRow {
-  const code = text(item.checkState);
-  const review = REVIEW_STATES[code];
-  const pictures = Array.isArray(item.goodImgList) ? item.goodImgList.filter(isRec) : [];
+export function goodsRow(item: GoodListItem): GoodsRow {
+  const review = REVIEW_STATES[item.checkState];
+  const pictures = item.goodImgList ?? [];
   const price =
-    text(item.normsCount) === '1'
-      ? text(item.goodPriceAvg)
-      : `${text(item.goodPriceMin)}~${text(item.goodPriceMax)}`;
+    item.normsCount === 1
+      ? shown(item.goodPriceAvg)
+      : `${shown(item.goodPriceMin)}~${shown(item.goodPriceMax)}`;
   return {
-    goodId: text(item.goodId),
-    goodName: text(item.goodName),
-    thumb: pictures.length > 0 ? text(pictures[0].imgUrl) : '',
+    goodId: shown(item.goodId),
+    goodName: shown(item.goodName),
+    thumb: pictures.length > 0 ? shown(pictures[0].imgUrl) : '',
     price,
-    sales: text(item.goodSum) || '0',
-    stock: text(item.stockSum) || '0',
-    norms: text(item.normsCount) || '0',
-    stateText: !review ? '' : code === '0' ? approvedText(item) : review.text,
+    sales: shown(item.goodSum) || '0',
+    stock: shown(item.stockSum) || '0',
+    norms: shown(item.normsCount),
+    stateText: !review
+      ? ''
+      : item.checkState === CHECK_STATE.approved
+        ? approvedText(item)
+        : review.text,
     target: review?.target ?? APPROVED_DETAIL,
     actions: review ? [...review.actions] : [],
   };
@@ -83,18 +85,16 @@ export function stoppedRow(row: GoodsRow): GoodsRow {
 }
 
 /** Where a search hit leads: review states 1, 2 and 3 to the review detail. */
-export function searchTarget(checkState: unknown): string {
-  return ['1', '2', '3'].includes(text(checkState)) ? REVIEW_DETAIL : APPROVED_DETAIL;
+export function searchTarget(checkState: number): string {
+  const inReview: number[] = [CHECK_STATE.waiting, CHECK_STATE.rejected, CHECK_STATE.reviewing];
+  return inReview.includes(checkState) ? REVIEW_DETAIL : APPROVED_DETAIL;
 }
 
 /** Pages of a paged reply: `totalRecord` over `pageSize` rounded up, else `totalPage`. */
-export function pageTotal(page: unknown): number {
-  if (!isRec(page)) return 0;
-  const records = Number(page.totalRecord);
-  const size = Number(page.pageSize);
-  if (size > 0 && Number.isFinite(records)) return Math.ceil(records / size);
-  const total = Number(page.totalPage);
-  return Number.isFinite(total) ? total : 0;
+export function pageTotal(page: PageInfo | undefined): number {
+  if (!page) return 0;
+  if (page.pageSize > 0) return Math.ceil(page.totalRecord / page.pageSize);
+  return page.totalPage;
 }
 
 // ---- variants ----

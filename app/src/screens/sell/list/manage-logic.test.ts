@@ -1,13 +1,12 @@
+import { api, decode, GoodListItem } from '@velquo/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { createServiceClient } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
 import type { FakeReply } from '../../../platform/http.fake.ts';
-import { DELETE_PATH, LIST_PATH, UNITS_PATH } from './goods-list-logic.ts';
 import { goodsRow } from './goods-rows.ts';
 import {
   ManageGoodsLogic,
-  SOLD_PATH,
   mayDelete,
   mayStop,
   outcomeText,
@@ -44,7 +43,7 @@ function setup(
   const answer = (path: string, f: Record<string, string>): Reply => {
     const refused = opts.refuse?.(path, f);
     if (refused !== undefined) return refused;
-    if (path === LIST_PATH) {
+    if (path === api.queryOrderByGood.path) {
       const n = Number(f.pageNo);
       const data = goods.slice((n - 1) * PAGE_SIZE, n * PAGE_SIZE).map((g) => ({
         goodId: g.goodId,
@@ -59,12 +58,12 @@ function setup(
       const page = { pageNo: n, pageSize: PAGE_SIZE, totalRecord: goods.length };
       return data.length ? { code: 1, data, page } : { code: -1, data: [], page };
     }
-    if (path === UNITS_PATH) {
+    if (path === api.queryUnitNorms.path) {
       const g = goods.find((x) => x.goodId === f.goodId);
       return { code: 1, data: g?.units ?? [{ unitId: `${f.goodId}-u1` }] };
     }
-    if (path === SOLD_PATH || path === DELETE_PATH) {
-      return { code: 1, message: '', data: path === DELETE_PATH ? '删除成功' : null };
+    if (path === api.updateIsSold.path || path === api.deleteGood.path) {
+      return { code: 1, message: '', data: path === api.deleteGood.path ? '删除成功' : null };
     }
     return { code: 0, message: `unexpected ${path}` };
   };
@@ -87,7 +86,7 @@ function setup(
   const listChanged = vi.fn();
   const waiting: string[] = [];
   const logic = new ManageGoodsLogic({
-    postData: client.postData,
+    call: client.call,
     session,
     toast,
     confirm,
@@ -122,7 +121,7 @@ describe('loading', () => {
     expect(ids()).toEqual(['a', 'b', 'c']);
     expect(logic.view().ended).toBe(true);
     // Only the goods requests: no category panel here.
-    expect(sent.map((s) => s.path)).toEqual([LIST_PATH, LIST_PATH]);
+    expect(sent.map((s) => s.path)).toEqual([api.queryOrderByGood.path, api.queryOrderByGood.path]);
     for (const s of sent) {
       expect(s.fields).toMatchObject({
         companyId: 'c1',
@@ -187,7 +186,16 @@ describe('ticking', () => {
 
 describe('which goods a batch takes', () => {
   const row = (extra: Record<string, unknown>) =>
-    goodsRow({ goodId: 'g', checkState: 0, changeSold: 1, isSold: 0, isShelves: 1, ...extra });
+    goodsRow(
+      decode(GoodListItem, {
+        goodId: 'g',
+        checkState: 0,
+        changeSold: 1,
+        isSold: 0,
+        isShelves: 1,
+        ...extra,
+      }),
+    );
   it.each([
     ['waiting for review', { checkState: 1 }, false, true],
     ['rejected', { checkState: 2 }, false, true],
@@ -224,9 +232,9 @@ describe('stopping the sale', () => {
       '提示',
       ['取消', '确认'],
     );
-    expect(sentTo(UNITS_PATH)).toEqual([{ goodId: 'a' }, { goodId: 'b' }]);
+    expect(sentTo(api.queryUnitNorms.path)).toEqual([{ goodId: 'a' }, { goodId: 'b' }]);
     // A unit already stopped is left alone.
-    expect(sentTo(SOLD_PATH)).toEqual(
+    expect(sentTo(api.updateIsSold.path)).toEqual(
       ['a1', 'a3', 'b-u1'].map((unitId) => ({
         companyId: 'c1',
         unitId,
@@ -256,7 +264,9 @@ describe('stopping the sale', () => {
       ],
       {
         refuse: (path, f) =>
-          path === SOLD_PATH && f.unitId === 'a2' ? { code: 0, message: '无权操作' } : undefined,
+          path === api.updateIsSold.path && f.unitId === 'a2'
+            ? { code: 0, message: '无权操作' }
+            : undefined,
       },
     );
     await logic.reload();
@@ -264,7 +274,7 @@ describe('stopping the sale', () => {
     await logic.stopSale();
     expect(confirm).toHaveBeenCalledWith('确定停售选中的2件商品吗？', '提示', ['取消', '确认']);
     // The goods' remaining units are not tried after the refusal.
-    expect(sentTo(SOLD_PATH).map((f) => f.unitId)).toEqual(['a1', 'a2', 'b-u1']);
+    expect(sentTo(api.updateIsSold.path).map((f) => f.unitId)).toEqual(['a1', 'a2', 'b-u1']);
     expect(toast.mock.calls).toEqual([['已停售1件商品，1件失败：无权操作']]);
     expect(logic.view().rows.map((r) => r.stateText)).toEqual(['在售', '停售']);
     expect([...logic.view().ticked]).toEqual(['a']);
@@ -274,12 +284,12 @@ describe('stopping the sale', () => {
   it.each([
     [
       'the units request is refused',
-      UNITS_PATH,
+      api.queryUnitNorms.path,
       { code: 0, message: '商品不存在' },
       '：商品不存在',
     ],
-    ['the units request fails in transport', UNITS_PATH, null, ''],
-    ['the sale request fails in transport', SOLD_PATH, null, ''],
+    ['the units request fails in transport', api.queryUnitNorms.path, null, ''],
+    ['the sale request fails in transport', api.updateIsSold.path, null, ''],
   ])('%s: nothing is marked and the lists are not reloaded', async (_, failing, reply, why) => {
     const { logic, toast, listChanged } = setup([approved('a')], {
       refuse: (path) => (path === failing ? reply : undefined),
@@ -311,7 +321,7 @@ describe('deleting', () => {
       '提示',
       ['取消', '确认'],
     );
-    expect(sentTo(DELETE_PATH)).toEqual([{ goodId: 'a' }, { goodId: 'c' }]);
+    expect(sentTo(api.deleteGood.path)).toEqual([{ goodId: 'a' }, { goodId: 'c' }]);
     expect(waiting).toEqual(['show 正在删除...', 'close']);
     expect(toast.mock.calls).toEqual([['已删除2件商品，跳过2件']]);
     expect(ids()).toEqual(['b', 'd']);
@@ -323,7 +333,7 @@ describe('deleting', () => {
   it('keeps a refused goods with its tick and says why', async () => {
     const { logic, toast, ids } = setup([waitingReview('a'), rejected('b'), rejected('c')], {
       refuse: (path, f) =>
-        path === DELETE_PATH && f.goodId !== 'a'
+        path === api.deleteGood.path && f.goodId !== 'a'
           ? { code: 0, message: '只能删除待审核或未通过的商品', data: '' }
           : undefined,
     });
@@ -339,7 +349,8 @@ describe('deleting', () => {
 
   it('a refusal without a message falls back to the reply data', async () => {
     const { logic, toast, listChanged } = setup([rejected('a')], {
-      refuse: (path) => (path === DELETE_PATH ? { code: 2, data: '商品已被删除' } : undefined),
+      refuse: (path) =>
+        path === api.deleteGood.path ? { code: 2, data: '商品已被删除' } : undefined,
     });
     await logic.reload();
     logic.tick('a', true);
@@ -387,8 +398,8 @@ describe('before a batch', () => {
     logic.tickAll(true);
     await logic.deleteTicked();
     await logic.stopSale();
-    expect(sentTo(DELETE_PATH)).toEqual([]);
-    expect(sentTo(UNITS_PATH)).toEqual([]);
+    expect(sentTo(api.deleteGood.path)).toEqual([]);
+    expect(sentTo(api.queryUnitNorms.path)).toEqual([]);
     expect(waiting).toEqual([]);
     expect(logic.view().ticked.size).toBe(2);
   });

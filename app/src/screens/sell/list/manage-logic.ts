@@ -1,18 +1,9 @@
-import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
-import { codeIs } from '../../../common/service-client.ts';
+import { api, SALE_STATE } from '@velquo/contract';
+import type { Call } from '../../../common/service-client.ts';
+import { deleteGoods, listUnitNorms, setUnitSold } from '../../../data/goods.ts';
 import { Observable } from '../../../framework/observable.ts';
-import { DELETE_PATH, GoodsListLogic, LIST_PATH, UNITS_PATH } from './goods-list-logic.ts';
-import {
-  APPROVED_DETAIL,
-  LIST_KEYS,
-  isRec,
-  stoppedRow,
-  text,
-  type GoodsRow,
-  type Rec,
-} from './goods-rows.ts';
-
-export const SOLD_PATH = 'vq-mobile/supplier/updateIsSold.json';
+import { GoodsListLogic } from './goods-list-logic.ts';
+import { APPROVED_DETAIL, LIST_KEYS, stoppedRow, type GoodsRow } from './goods-rows.ts';
 
 export type BatchKind = 'stop' | 'delete';
 
@@ -31,7 +22,7 @@ export interface ManageGoodsView {
 }
 
 export interface ManageGoodsDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null };
   toast(text: string): void;
   confirm(text: string, title: string, buttons: readonly [string, string]): Promise<boolean>;
@@ -113,9 +104,10 @@ export class ManageGoodsLogic extends Observable<ManageGoodsView> {
     this.list = new GoodsListLogic({
       variant: 'body',
       // No category panel here, so only the goods requests are sent.
-      postData: (path, fields, handler) =>
-        path === LIST_PATH ? deps.postData(path, fields, handler) : Promise.resolve(),
-      postData1: () => Promise.resolve(),
+      call: (endpoint, fields) =>
+        endpoint.path === api.queryOrderByGood.path
+          ? deps.call(endpoint, fields)
+          : Promise.resolve(undefined),
       session: {
         get: (key) => (masked.has(key) ? null : deps.session.get(key)),
         set: () => {},
@@ -235,38 +227,28 @@ export class ManageGoodsLogic extends Observable<ManageGoodsView> {
 
   /** Stops every on-sale unit; null when all stopped, else the reason ('' when none given). */
   private async stopOne(row: GoodsRow): Promise<string | null> {
-    const found: { units?: Rec[] } = {};
-    let failure = '';
-    await this.deps.postData(UNITS_PATH, { goodId: row.goodId }, (r) => {
-      if (codeIs(r, 1)) found.units = Array.isArray(r.data) ? r.data.filter(isRec) : [];
-      else if (codeIs(r, -1)) found.units = [];
-      else failure = text(r.message);
-    });
-    if (!found.units) return failure;
+    const found = await listUnitNorms(this.deps.call, row.goodId);
+    if (!found) return '';
+    if (!found.ok && found.code !== -1) return found.message.trim();
+    const units = found.ok ? (found.data ?? []) : [];
     const companyId = this.deps.session.get('companyId');
-    for (const unit of found.units) {
-      if (text(unit.isSold) === '1') continue;
-      let stopped = false;
-      await this.deps.postData(
-        SOLD_PATH,
-        { companyId, unitId: text(unit.unitId), changeSold: 1, isSold: 1 },
-        (r) => {
-          stopped = codeIs(r, 1);
-          if (!stopped) failure = text(r.message);
-        },
+    for (const unit of units) {
+      if (unit.isSold === SALE_STATE.stopped) continue;
+      const r = await setUnitSold(
+        this.deps.call,
+        companyId,
+        unit.unitId.trim(),
+        SALE_STATE.stopped,
       );
-      if (!stopped) return failure;
+      if (!r) return '';
+      if (!r.ok) return r.message.trim();
     }
     return null;
   }
 
   private async deleteOne(row: GoodsRow): Promise<string | null> {
-    let failure = '';
-    let deleted = false;
-    await this.deps.postData(DELETE_PATH, { goodId: row.goodId }, (r) => {
-      deleted = codeIs(r, 1);
-      if (!deleted) failure = text(r.message) || text(r.data);
-    });
-    return deleted ? null : failure;
+    const r = await deleteGoods(this.deps.call, row.goodId);
+    if (!r) return '';
+    return r.ok ? null : r.message.trim() || (r.data ?? '').trim();
   }
 }

@@ -1,13 +1,12 @@
-import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
-import { isRec, text } from './goods-rows.ts';
+import type { Call } from '../../../common/service-client.ts';
+import { readCompanyProfile } from '../../../data/company.ts';
 import { CHOOSE_CATEGORY_PATH, NO_STOCK_POINT, stockPointBlocks } from './precheck.ts';
 
-export const COMPANY_PATH = 'vq-mobile/supplier/queryCompany.json';
 export const CATEGORY_SCREEN = 'BusCat';
 export const INCOMPLETE_TEXT = '成为Velquo平台供应商需先完善资料，是否确认离开？';
 
 export interface NoGoodsDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null; set(key: string, value: string): void };
   open(path: string): void;
   toast(text: string): void;
@@ -21,10 +20,13 @@ export class NoGoodsLogic {
   constructor(private readonly deps: NoGoodsDeps) {}
 
   async start(): Promise<void> {
-    await this.deps.postData(COMPANY_PATH, { userId: this.deps.session.get('userId') }, (r) => {
-      this.complete =
-        (isRec(r.data) && text(r.data.companyName) !== '') || r.data === 4 || r.data === '4';
-    });
+    const answer = await readCompanyProfile(this.deps.call, this.deps.session.get('userId'));
+    if (!answer) return;
+    const { profile } = answer;
+    this.complete =
+      typeof profile === 'number'
+        ? profile === 4
+        : profile !== null && (profile.companyName ?? '').trim() !== '';
   }
 
   async add(): Promise<void> {

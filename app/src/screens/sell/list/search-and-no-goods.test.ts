@@ -1,21 +1,15 @@
+import { api } from '@velquo/contract';
 import { describe, expect, it, vi } from 'vitest';
-import type { Fields, ServiceReply } from '../../../common/service-client.ts';
+import { fakeCall } from '../../../data/fake-service.ts';
 import { FakeKv } from '../../../platform/kv.fake.ts';
-import { COMPANY_PATH, INCOMPLETE_TEXT, NoGoodsLogic } from './no-goods-logic.ts';
-import { COMPANY_INFO_PATH } from './precheck.ts';
-import { SEARCH_LIST_PATH, openHit, searchGoods } from './search-logic.ts';
+import { INCOMPLETE_TEXT, NoGoodsLogic } from './no-goods-logic.ts';
+import { openHit, searchGoods } from './search-logic.ts';
 
-function deps(routes: Record<string, (f: Fields) => Partial<ServiceReply> | undefined>) {
-  const posts: { path: string; fields: Fields }[] = [];
-  const post = async (path: string, fields: Fields, handler: (r: ServiceReply) => void) => {
-    posts.push({ path, fields });
-    const r = routes[path]?.(fields);
-    if (r) handler({ code: undefined, ...r });
-  };
+function deps(replies: Parameters<typeof fakeCall>[0] = {}) {
+  const service = fakeCall(replies);
   return {
-    posts,
-    postData: post,
-    postData1: post,
+    posts: service.sent,
+    call: service.call,
     session: new FakeKv({ companyId: 'c1', userId: 'u1' }),
     open: vi.fn(),
     toast: vi.fn(),
@@ -25,21 +19,20 @@ function deps(routes: Record<string, (f: Fields) => Partial<ServiceReply> | unde
 
 describe('search', () => {
   it.each(['', '   '])('sends nothing for %j', async (typed) => {
-    const d = deps({});
+    const d = deps();
     expect(await searchGoods(d, typed)).toBeNull();
     expect(d.posts).toEqual([]);
   });
 
   it('requests every page and lists the hits in order', async () => {
-    const d = deps({
-      [SEARCH_LIST_PATH]: (f) => ({
-        code: 1,
-        data: [
-          { goodId: `g${String(f.pageNo ?? 1)}`, goodName: '白菜', checkState: f.pageNo ? 0 : 1 },
-        ],
-        page: { pageNo: 1, pageSize: 1, totalPage: 3, totalRecord: 3 },
-      }),
+    const page = (f: Record<string, unknown>) => ({
+      code: 1,
+      data: [
+        { goodId: `g${String(f.pageNo ?? 1)}`, goodName: '白菜', checkState: f.pageNo ? 0 : 1 },
+      ],
+      page: { pageNo: 1, pageSize: 1, totalPage: 3, totalRecord: 3 },
     });
+    const d = deps({ [api.queryOrderByGood.path]: [page, page, page] });
     const hits = await searchGoods(d, '白菜');
     expect(d.posts.map((p) => p.fields)).toEqual([
       { goodName: '白菜', companyId: 'c1' },
@@ -64,13 +57,13 @@ describe('no-goods page', () => {
     [null, false],
   ])('company reply %j counts as complete: %s', async (data, complete) => {
     const d = deps({
-      [COMPANY_PATH]: () => ({ code: 1, data }),
-      [COMPANY_INFO_PATH]: () => ({ code: 1, data: { goodTypeList: [] } }),
+      [api.queryCompany.path]: [{ code: 1, data }],
+      [api.queryCompanyInfo.path]: [{ code: 1, data: { goodTypeList: [] } }],
     });
     const logic = new NoGoodsLogic(d);
     await logic.start();
     await logic.add();
-    expect(d.posts[0]).toEqual({ path: COMPANY_PATH, fields: { userId: 'u1' } });
+    expect(d.posts[0]).toEqual({ path: api.queryCompany.path, fields: { userId: 'u1' } });
     if (complete) {
       expect(d.confirm).not.toHaveBeenCalled();
       expect(d.open).toHaveBeenCalledWith('sell/G_xzfl');

@@ -1,8 +1,7 @@
-import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
-import { codeIs } from '../../../common/service-client.ts';
-import { isRec, searchTarget, text } from './goods-rows.ts';
-
-export const SEARCH_LIST_PATH = 'vq-mobile/supplier/queryOrderByGood.json';
+import type { GoodListItem } from '@velquo/contract';
+import type { Call } from '../../../common/service-client.ts';
+import { listGoods, type GoodsQuery } from '../../../data/goods.ts';
+import { searchTarget } from './goods-rows.ts';
 
 export interface SearchHit {
   goodId: string;
@@ -11,33 +10,29 @@ export interface SearchHit {
 }
 
 export interface SearchDeps {
-  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null; set(key: string, value: string): void };
   open(path: string): void;
 }
 
-const hitsOf = (data: unknown): SearchHit[] =>
-  (Array.isArray(data) ? data.filter(isRec) : []).map((g) => ({
-    goodId: text(g.goodId),
-    goodName: text(g.goodName),
+const hitsOf = (items: readonly GoodListItem[] | undefined): SearchHit[] =>
+  (items ?? []).map((g) => ({
+    goodId: g.goodId.trim(),
+    goodName: g.goodName.trim(),
     target: searchTarget(g.checkState),
   }));
 
 /** Every page of the goods whose names hold the text; null for a blank text (nothing sent). */
 export async function searchGoods(deps: SearchDeps, typed: string): Promise<SearchHit[] | null> {
   if (typed.trim() === '') return null;
-  const fields: Fields = { goodName: typed, companyId: deps.session.get('companyId') };
-  let hits: SearchHit[] = [];
-  let pages = 0;
-  await deps.postData1(SEARCH_LIST_PATH, fields, (r) => {
-    if (!codeIs(r, 1)) return;
-    hits = hitsOf(r.data);
-    pages = isRec(r.page) ? Number(r.page.totalPage) || 0 : 0;
-  });
+  const fields: GoodsQuery = { goodName: typed, companyId: deps.session.get('companyId') };
+  const first = await listGoods(deps.call, fields);
+  if (!first?.ok) return [];
+  let hits = hitsOf(first.data);
+  const pages = first.page?.totalPage ?? 0;
   for (let pageNo = 2; pageNo <= pages; pageNo++) {
-    await deps.postData1(SEARCH_LIST_PATH, { ...fields, pageNo }, (r) => {
-      if (codeIs(r, 1)) hits = [...hits, ...hitsOf(r.data)];
-    });
+    const next = await listGoods(deps.call, { ...fields, pageNo });
+    if (next?.ok) hits = [...hits, ...hitsOf(next.data)];
   }
   return hits;
 }
