@@ -7,10 +7,10 @@ import {
   personCircleOutline,
   phonePortraitOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { applyPermissions } from '../../../common/permissions.ts';
 import { getSession } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { platformHotline } from './hotline.ts';
 import { ABOUT_LINK, SETTINGS_LINKS, SettingsLogic } from './settings-logic.ts';
@@ -24,27 +24,21 @@ const LINK_ICONS: Record<string, string> = {
 
 /** System settings: personal rows, customer service, about, version and sign-out. */
 export default function SettingsScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(
-    () =>
+  const { logic, view, platform } = useLogic(
+    ({ nav, ui, platform, client }) =>
       new SettingsLogic({
         ui,
         dialler: platform.dialler,
         app: platform.app,
         session: getSession(platform),
         // Not waited for: the standard variant shows nothing when the service is out of reach.
-        send: (path, fields) => void client('standard').postData1(path, fields, () => {}),
+        call: client('standard').call,
         // The opened window shows its own waiting indicator until it is ready.
         open: (path) => nav.open(path),
         closeAllExceptSelf: () => nav.closeAllExcept(),
         closeSelf: () => nav.close(),
         hotline: platformHotline,
       }),
-    [nav, ui, platform, client],
-  );
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
   );
 
   useEffect(() => {
