@@ -39,8 +39,8 @@ export const UserDetails = {
   phoneNum: 'text?',
   mail: 'text?',
   birthday: 'text?',
-  /** 0 male, any other value female. */
-  sex: 'num',
+  /** 0 male, any other value (or none) female. */
+  sex: 'num?',
   headPortrait: 'text?',
   /** Address of the identity-card picture. */
   idCard: 'text?',
