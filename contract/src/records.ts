@@ -587,8 +587,8 @@ export type FreightRule = Decoded<typeof FreightRule>;
 // Staff
 
 export const PermissionRecord = {
-  /** A permission code 0 to 8. */
-  authorityId: 'num',
+  /** A permission code 0 to 8; null when not a number. */
+  authorityId: 'num?',
   authorityType: 'text',
 } as const satisfies RecordShape;
 export type PermissionRecord = Decoded<typeof PermissionRecord>;
@@ -597,8 +597,8 @@ export const StaffRecord = {
   cooperationUserId: 'text',
   nickName: 'text',
   headPortrait: 'text?',
-  /** 0 not activated, 1 active, 2 refused by review, 3 locked. */
-  isOpen: 'num',
+  /** 0 not activated, 1 active, 2 refused by review, 3 locked; null when not a number. */
+  isOpen: 'num?',
   authority: [{ authorityType: PermissionRecord.authorityType }],
 } as const satisfies RecordShape;
 export type StaffRecord = Decoded<typeof StaffRecord>;

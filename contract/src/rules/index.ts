@@ -2,3 +2,5 @@
 export * from './accounts.ts';
 export { isValidEmail } from './email.ts';
 export * from './orders.ts';
+export * from './staff.ts';
+export * from './company.ts';

@@ -1,4 +1,4 @@
-import type { GoodType } from '@velquo/contract';
+import { PROFILE_TEXTS, type GoodType } from '@velquo/contract';
 import type { Province } from '../../../common/region.ts';
 import { sameCode } from '../../../common/region.ts';
 import type { Call } from '../../../common/service-client.ts';
@@ -14,8 +14,8 @@ import {
 } from '../../../data/company.ts';
 import { CATEGORY_CHOOSER_PATH } from './paths.ts';
 
-export const ADDRESS_TOO_SHORT = '详细地址至少输入5个字';
-export const NO_SHOP_PICTURE = '请上传头像';
+export const ADDRESS_TOO_SHORT = PROFILE_TEXTS.address;
+export const NO_SHOP_PICTURE = PROFILE_TEXTS.shopPicture;
 export const SAVED = '资料修改成功';
 export const MAIN_CATEGORY_CONFIRM =
   '修改经营类目后，为了不影响商品的正常销售，需将现有商品全部下架，您确定进行该操作吗？';
