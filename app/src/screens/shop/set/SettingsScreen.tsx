@@ -7,8 +7,8 @@ import {
   personCircleOutline,
   phonePortraitOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
-import { applyPermissions } from '../../../common/permissions.ts';
+import { useEffect } from 'react';
+import { usePermissions } from '../../../common/permissions.ts';
 import { getSession } from '../../../common/session.ts';
 import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
@@ -24,7 +24,7 @@ const LINK_ICONS: Record<string, string> = {
 
 /** System settings: personal rows, customer service, about, version and sign-out. */
 export default function SettingsScreen() {
-  const { logic, view, platform } = useLogic(
+  const { logic, view } = useLogic(
     ({ nav, ui, platform, client }) =>
       new SettingsLogic({
         ui,
@@ -45,14 +45,12 @@ export default function SettingsScreen() {
     void logic.load();
   }, [logic]);
 
-  const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (root.current) applyPermissions(root.current, getSession(platform));
-  }, [platform]);
+  // No entry here is held back by a code; the rule still keeps the `www` key set.
+  usePermissions();
 
   return (
     <ScreenPage title="系统设置" className="vq-set">
-      <div ref={root}>
+      <div>
         <IonList inset lines="full" className="vq-set-group">
           {SETTINGS_LINKS.map((row) => (
             <IonItem
