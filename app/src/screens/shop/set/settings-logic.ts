@@ -66,9 +66,9 @@ export class SettingsLogic extends Observable<SettingsView> {
 
   signOut(): void {
     const d = this.deps;
-    // Sent before the phone forgets the token; a service out of reach must not keep the user in.
+    // Sent, not awaited, before the phone forgets the token; a service out of reach must not
+    // keep the user in.
     try {
-      // Not awaited: the request takes the token before the session below forgets it.
       void logout(d.call, d.session.get('userId')).catch(() => {});
     } catch {
       // The local sign-out goes on.

@@ -1,4 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
+import { ACCOUNT_STATE } from '@velquo/contract';
 import { lockClosedOutline, lockOpenOutline, personAddOutline } from 'ionicons/icons';
 import { useContext, useEffect, useState } from 'react';
 import { getSession } from '../../../common/session.ts';
@@ -93,7 +94,7 @@ function Row({ row, onTap }: { row: StaffRow; onTap: () => void }) {
       )}
     </>
   );
-  const locked = row.isOpen === 3 ? ' vq-staff-locked' : '';
+  const locked = row.isOpen === ACCOUNT_STATE.locked ? ' vq-staff-locked' : '';
   return action === null ? (
     <div className={`vq-staff-row${locked}`} data-user={row.userId}>
       {body}
