@@ -39,8 +39,8 @@ export const UserDetails = {
   phoneNum: 'text?',
   mail: 'text?',
   birthday: 'text?',
-  /** 0 male, any other value female. */
-  sex: 'num',
+  /** 0 male, any other value (or none) female. */
+  sex: 'num?',
   headPortrait: 'text?',
   /** Address of the identity-card picture. */
   idCard: 'text?',
@@ -589,8 +589,8 @@ export type FreightRule = Decoded<typeof FreightRule>;
 // Staff
 
 export const PermissionRecord = {
-  /** A permission code 0 to 8. */
-  authorityId: 'num',
+  /** A permission code 0 to 8; null when not a number. */
+  authorityId: 'num?',
   authorityType: 'text',
 } as const satisfies RecordShape;
 export type PermissionRecord = Decoded<typeof PermissionRecord>;
@@ -599,8 +599,8 @@ export const StaffRecord = {
   cooperationUserId: 'text',
   nickName: 'text',
   headPortrait: 'text?',
-  /** 0 not activated, 1 active, 2 refused by review, 3 locked. */
-  isOpen: 'num',
+  /** 0 not activated, 1 active, 2 refused by review, 3 locked; null when not a number. */
+  isOpen: 'num?',
   authority: [{ authorityType: PermissionRecord.authorityType }],
 } as const satisfies RecordShape;
 export type StaffRecord = Decoded<typeof StaffRecord>;

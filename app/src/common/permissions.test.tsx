@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScreenContext, type ScreenApi } from '../framework/context.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
-import { applyPermissions, PERMISSION_CLASSES, usePermissions } from './permissions.ts';
+import { PERMISSION_CLASSES, showsFor, usePermissions } from './permissions.ts';
 import { getSession } from './session.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -67,17 +67,7 @@ function render() {
 }
 
 describe.each(CASES)('%s', (_name, datapms, stateFalg, hidden) => {
-  it('the applier hides exactly these entries in the page', () => {
-    const session = seed(datapms, stateFalg);
-    for (const c of ALL) container.insertAdjacentHTML('beforeend', `<p class="${c}"></p>`);
-    applyPermissions(container, session);
-    const gone = ALL.filter(
-      (c) => container.querySelector<HTMLElement>(`.${c}`)!.style.display === 'none',
-    );
-    expect(gone.sort()).toEqual([...hidden].sort());
-  });
-
-  it('screens render exactly the entries the applier shows', () => {
+  it('screens render exactly the entries the rule shows', () => {
     seed(datapms, stateFalg);
     const root = render();
     const rendered = [...container.children].map((el) => el.className);
@@ -86,21 +76,12 @@ describe.each(CASES)('%s', (_name, datapms, stateFalg, hidden) => {
   });
 });
 
-describe('the applier', () => {
-  it('shows an entry again when its code is held, after hiding every group', () => {
-    const session = seed('2', null);
-    container.innerHTML =
-      '<p class="myorderbtn" style="display:none"></p><p class="mygoodsbtn"></p>';
-    applyPermissions(container, session);
-    expect(container.querySelector<HTMLElement>('.myorderbtn')!.style.display).toBe('');
-    expect(container.querySelector<HTMLElement>('.mygoodsbtn')!.style.display).toBe('none');
-  });
-
-  it('an entry carrying two group classes shows when either code is held', () => {
-    seed('3', null);
-    container.innerHTML = '<p class="myorderbtn myincomebtn"></p>';
-    applyPermissions(container, getSession(platform));
-    expect(container.querySelector<HTMLElement>('p')!.style.display).toBe('');
+describe('the rule', () => {
+  it.each([
+    ['either code held', ['3'], true],
+    ['neither code held', ['1'], false],
+  ])('an entry carrying two group classes, %s', (_n, codes, shown) => {
+    expect(showsFor(codes, 'myorderbtn myincomebtn')).toBe(shown);
   });
 
   it.each([
@@ -109,8 +90,9 @@ describe('the applier', () => {
   ])('www %j afterwards reads %j', (www, after) => {
     const session = seed('0', null);
     if (www !== null) session.set('www', www);
-    applyPermissions(container, session);
+    const root = render();
     expect(session.get('www')).toBe(after);
+    act(() => root.unmount());
   });
 
   it('the hook follows a change of the codes and sets www when absent', () => {

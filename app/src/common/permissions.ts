@@ -18,7 +18,7 @@ export const PERMISSION_GROUPS: Readonly<Record<string, readonly string[]>> = {
 /** Shown to the owner only: no code grants freight rules. */
 export const OWNER_ONLY_CLASSES: readonly string[] = ['myfreightbtn'];
 
-/** Every class the applier hides for a user without code 0. */
+/** Every class hidden from a user without code 0 unless a held code shows it. */
 export const PERMISSION_CLASSES: readonly string[] = [
   ...Object.values(PERMISSION_GROUPS).flat(),
   ...OWNER_ONLY_CLASSES,
@@ -26,14 +26,14 @@ export const PERMISSION_CLASSES: readonly string[] = [
 
 const OWNER = '0';
 
-/** What the applier needs of the session store. */
+/** What the rule needs of the session store. */
 export interface PermissionSession {
   get(key: string): string | null;
   set(key: string, value: string): void;
 }
 
 /**
- * The codes the applier works with, or null when it changes nothing (no `datapms`, or
+ * The codes the rule works with, or null when it hides nothing (no `datapms`, or
  * "null"/"undefined" unless `stateFalg` is "null", which then counts as holding no code).
  */
 export function heldCodes(datapms: string | null, stateFalg: string | null): string[] | null {
@@ -57,30 +57,12 @@ function ensureWww(session: PermissionSession): void {
   if (session.get('www') === null) session.set('www', '_www/');
 }
 
-/** The applier over a DOM tree: hides and shows the entries by their classes. */
-export function applyPermissions(
-  root: ParentNode,
-  session: PermissionSession = getSession(),
-): void {
-  ensureWww(session);
-  const codes = heldCodes(session.get('datapms'), session.get('stateFalg'));
-  if (codes === null || codes.includes(OWNER)) return;
-  const select = (classes: readonly string[]): HTMLElement[] =>
-    classes.length === 0
-      ? []
-      : [...root.querySelectorAll<HTMLElement>(classes.map((c) => `.${c}`).join(','))];
-  for (const el of select(PERMISSION_CLASSES)) el.style.display = 'none';
-  for (const code of codes) {
-    for (const el of select(PERMISSION_GROUPS[code] ?? [])) el.style.removeProperty('display');
-  }
-}
-
 export interface Permissions {
-  /** Whether an entry with these classes is shown by the applier's rules. */
+  /** Whether an entry with these classes is shown. */
   shows(classNames: string): boolean;
 }
 
-/** The applier for React screens: render an entry only when `shows(itsClass)`. */
+/** The permission rule for screens: render an entry only when `shows(itsClass)`. */
 export function usePermissions(): Permissions {
   const { platform } = useScreen();
   const session = getSession(platform);

@@ -58,6 +58,38 @@ export async function readCompanyGoodTypes(
   return reply.ok ? (reply.data ?? []) : [];
 }
 
+// Store profile
+
+/**
+ * The company record with the service's message: the profile keeps what a refusal still
+ * carries and shows the message.
+ */
+export function readStoreProfile(
+  call: Call,
+  companyId: string | null,
+): Promise<Reply<typeof api.queryCompanyInfo> | undefined> {
+  return call(api.queryCompanyInfo, { companyId });
+}
+
+/**
+ * The platform's category tree with the service's message; `data` is undefined when the tree
+ * did not come.
+ */
+export function readCategoryTree(call: Call): Promise<Reply<typeof api.queryGoodType> | undefined> {
+  return call(api.queryGoodType, {});
+}
+
+export type StoreProfileChanges = Omit<FieldsOf<typeof api.updcompany>, 'companyId'>;
+
+/** Saves the store profile whole. */
+export function updateStoreProfile(
+  call: Call,
+  companyId: string | null,
+  changes: StoreProfileChanges,
+): Promise<Reply<typeof api.updcompany> | undefined> {
+  return call(api.updcompany, { companyId, ...changes });
+}
+
 // Registration
 
 export type CompanyData = FieldsOf<typeof api.addcompany>;

@@ -7,7 +7,7 @@ export const PASSWORD_PATTERN = /^(?![0-9]+$)(?![A-Za-z]+$)[A-Za-z0-9]{6,20}$/;
 export const isPasswordAllowed = (v: string): boolean => PASSWORD_PATTERN.test(v);
 
 /** The account's `state`: a frozen account still signs in, told by `state` 0 in the reply. */
-export const ACCOUNT_STATE = { frozen: 0, active: 1 } as const;
+export const SIGN_IN_STATE = { frozen: 0, active: 1 } as const;
 
 /** The registration refusals, said by the registration screens and again by the service. */
 export const REGISTRATION_TEXTS = {

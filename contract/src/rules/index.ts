@@ -3,3 +3,5 @@ export * from './accounts.ts';
 export { isValidEmail } from './email.ts';
 export * from './orders.ts';
 export * from './goods.ts';
+export * from './staff.ts';
+export * from './company.ts';

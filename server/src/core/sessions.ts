@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { ACCOUNT_STATE } from '@velquo/contract';
 import type { CompiledQuery } from 'kysely';
 import { lookupRow } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
@@ -13,7 +14,7 @@ export interface Session {
 }
 
 /** Review state of a staff account its owner has locked: it may not act at all. */
-export const IS_OPEN_LOCKED = 3;
+export const IS_OPEN_LOCKED = ACCOUNT_STATE.locked;
 
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 86400;
 

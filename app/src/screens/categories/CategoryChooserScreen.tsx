@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { getSession } from '../../common/session.ts';
 import type { EventMap } from '../../framework/events.ts';
-import { useScreen } from '../../framework/context.ts';
+import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
 import { EmptyState } from '../../framework/list.tsx';
 import {
@@ -16,27 +16,23 @@ import './categories.css';
 
 /** `BusCat` and `DBusCat`: the same chooser, differing in the names saved and where they go. */
 export function CategoryChooser({ kind }: { kind: ChooserKind }) {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const standard = client('standard');
-    return new ChooserLogic({
-      kind,
-      postData: (path, fields, handler) => standard.postData(path, fields, handler),
-      session: getSession(platform),
-      toast: (text) => ui.toast(text),
-      closeWindow: (path) => {
-        if (nav.getWindow(path)) nav.close(path);
-      },
-      fireData: (payload) => nav.fire(COMPANY_DATA_PATH, 'data', payload),
-      // `thing` is also the personal-name editor's event ({ data }); the store profile reads
-      // the chooser's own shape.
-      fireThing: (payload) => nav.fire('opener', 'thing', payload as unknown as EventMap['thing']),
-      back: () => nav.close(),
-    });
-  }, [kind, nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new ChooserLogic({
+        kind,
+        call: client('standard').call,
+        session: getSession(platform),
+        toast: (text) => ui.toast(text),
+        closeWindow: (path) => {
+          if (nav.getWindow(path)) nav.close(path);
+        },
+        fireData: (payload) => nav.fire(COMPANY_DATA_PATH, 'data', payload),
+        // `thing` is also the personal-name editor's event ({ data }); the store profile reads
+        // the chooser's own shape.
+        fireThing: (payload) =>
+          nav.fire('opener', 'thing', payload as unknown as EventMap['thing']),
+        back: () => nav.close(),
+      }),
   );
   useEffect(() => {
     void logic.start();

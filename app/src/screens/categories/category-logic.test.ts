@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { createServiceClient } from '../../common/service-client.ts';
 import { SessionStore } from '../../common/session.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
+import { api } from '@velquo/contract';
 import {
   ChooserLogic,
-  COMPANY_GOOD_TYPES_PATH,
-  GOOD_TYPES_PATH,
   REGISTRATION_PATH,
   type ChooserKind,
   type SubCategory,
 } from './category-logic.ts';
+
+const GOOD_TYPES_PATH = api.queryGoodType.path;
+const COMPANY_GOOD_TYPES_PATH = api.queryCompanyGoodType.path;
 
 const TYPES = [
   { goodTypeId: '1', goodTypeName: '蔬菜', parentTypeId: '0' },
@@ -40,7 +42,7 @@ async function setup(
   if (kind === 'store') platform.http.reply(company);
   const logic = new ChooserLogic({
     kind,
-    postData: client.postData,
+    call: client.call,
     session,
     toast: (t) => void events.push(`toast ${t}`),
     closeWindow: (path) => void events.push(`close ${path}`),

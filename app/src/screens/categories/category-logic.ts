@@ -1,10 +1,10 @@
+import type { GoodType } from '@velquo/contract';
 import { Observable } from '../../framework/observable.ts';
-import type { Fields, ReplyHandler } from '../../common/service-client.ts';
+import type { Call } from '../../common/service-client.ts';
 import type { SessionValue } from '../../common/session.ts';
+import { readCompanyGoodTypes, readGoodTypes } from '../../data/company.ts';
 import './events.ts';
 
-export const GOOD_TYPES_PATH = 'vq-mobile/supplier/queryGoodType.json';
-export const COMPANY_GOOD_TYPES_PATH = 'vq-mobile/supplier/queryCompanyGoodType.json';
 export const REGISTRATION_PATH = 'login/G_zc';
 export const COMPANY_DATA_PATH = 'login/G_wszl_dz';
 
@@ -36,7 +36,7 @@ export interface ChooserView {
 
 export interface ChooserDeps {
   kind: ChooserKind;
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null; set(key: string, value: SessionValue): void };
   toast(text: string): void;
   /** Closes a window by its path when it is open. */
@@ -48,34 +48,24 @@ export interface ChooserDeps {
   back(): void;
 }
 
-const text = (v: unknown): string =>
-  v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v as number);
-
-/** The reply's records; the choosers read `data` without testing `code`. */
-function records(data: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object');
-}
-
 /** Main categories (parent 0) in reply order, each with its sub-categories. */
 export function buildColumns(
-  data: unknown,
+  rows: readonly GoodType[],
   kind: ChooserKind,
 ): { mains: MainCategory[]; subs: Map<string, SubCategory[]> } {
-  const rows = records(data);
   const mains = rows
-    .filter((r) => text(r.parentTypeId) === '0')
-    .map((r) => ({ id: text(r.goodTypeId), name: text(r.goodTypeName) }));
+    .filter((r) => r.parentTypeId === '0')
+    .map((r) => ({ id: r.goodTypeId, name: r.goodTypeName }));
   const subs = new Map<string, SubCategory[]>();
   for (const main of mains) {
     subs.set(
       main.id,
       rows
-        .filter((r) => text(r.parentTypeId) === main.id)
+        .filter((r) => r.parentTypeId === main.id)
         .map((r) => {
-          const name = text(r.goodTypeName);
+          const name = r.goodTypeName;
           return {
-            id: text(r.goodTypeId),
+            id: r.goodTypeId,
             name,
             mainId: main.id,
             savedName: kind === 'registration' ? `${main.name}-${name}` : name,
@@ -110,31 +100,31 @@ export class ChooserLogic extends Observable<ChooserView> {
   async start(): Promise<void> {
     const { deps } = this;
     if (deps.kind === 'registration') deps.closeWindow(REGISTRATION_PATH);
-    await deps.postData(GOOD_TYPES_PATH, {}, (reply) => {
-      const { mains, subs } = buildColumns(reply.data, deps.kind);
+    const types = await readGoodTypes(deps.call);
+    if (types) {
+      const { mains, subs } = buildColumns(types, deps.kind);
       this.update({ mains, subs, activeId: mains[0]?.id ?? null, loaded: true });
-    });
+    }
     if (deps.kind === 'store') await this.loadCompanyCategories();
   }
 
-  private loadCompanyCategories(): Promise<void> {
-    const companyId = this.deps.session.get('companyId');
-    return this.deps.postData(COMPANY_GOOD_TYPES_PATH, { companyId }, (reply) => {
-      // Read without testing `code`: -1 (none yet) carries no list and leaves the tray empty.
-      const known = new Map<string, SubCategory>();
-      for (const list of this.state.subs.values()) for (const s of list) known.set(s.id, s);
-      const tray = records(reply.data).map((r): SubCategory => {
-        const id = text(r.goodTypeId);
-        const name = text(r.goodTypeName);
-        return known.get(id) ?? { id, name, mainId: text(r.parentTypeId), savedName: name };
-      });
-      const firstMain = tray[0]?.mainId;
-      const activeId =
-        firstMain !== undefined && this.state.mains.some((m) => m.id === firstMain)
-          ? firstMain
-          : this.state.activeId;
-      this.update({ tray, activeId });
+  private async loadCompanyCategories(): Promise<void> {
+    const chosen = await readCompanyGoodTypes(this.deps.call, this.deps.session.get('companyId'));
+    // -1 (none yet) carries no list and leaves the tray empty.
+    if (!chosen) return;
+    const known = new Map<string, SubCategory>();
+    for (const list of this.state.subs.values()) for (const s of list) known.set(s.id, s);
+    const tray = chosen.map((r): SubCategory => {
+      const id = r.goodTypeId;
+      const name = r.goodTypeName;
+      return known.get(id) ?? { id, name, mainId: r.parentTypeId, savedName: name };
     });
+    const firstMain = tray[0]?.mainId;
+    const activeId =
+      firstMain !== undefined && this.state.mains.some((m) => m.id === firstMain)
+        ? firstMain
+        : this.state.activeId;
+    this.update({ tray, activeId });
   }
 
   isChosen(sub: SubCategory): boolean {

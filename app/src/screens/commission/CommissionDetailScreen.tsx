@@ -19,11 +19,7 @@ const STEPS = [
 export default function CommissionDetailScreen() {
   const { nav, platform, client } = useScreen();
   const deps = useMemo(() => {
-    const standard = client('standard');
-    return {
-      postData: standard.postData.bind(standard),
-      session: getSession(platform),
-    };
+    return { call: client('standard').call, session: getSession(platform) };
   }, [client, platform]);
   const [figure, setFigure] = useState('0.0');
 

@@ -23,8 +23,7 @@ async function qrImage(url: string): Promise<string> {
 export default function ReferralCodeScreen() {
   const { platform, client } = useScreen();
   const deps = useMemo(() => {
-    const standard = client('standard');
-    return { postData: standard.postData.bind(standard), session: getSession(platform) };
+    return { call: client('standard').call, session: getSession(platform) };
   }, [client, platform]);
   const [referral, setReferral] = useState<Referral | null>(null);
   const [image, setImage] = useState<string | null>(null);

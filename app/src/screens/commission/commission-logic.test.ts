@@ -1,24 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import type { Fields, ServiceReply } from '../../common/service-client.ts';
+import { api, type Endpoint } from '@velquo/contract';
+import { fakeCall } from '../../data/fake-service.ts';
 import { FakeKv } from '../../platform/kv.fake.ts';
-import {
-  COMMISSION_PATH,
-  COMPANY_PATH,
-  loadCommission,
-  loadReferral,
-  referralUrl,
-} from './commission-logic.ts';
+import { loadCommission, loadReferral, referralUrl } from './commission-logic.ts';
 
-function deps(reply: Partial<ServiceReply> | null, session: Record<string, string> = {}) {
-  const posts: { path: string; fields: Fields }[] = [];
-  return {
-    posts,
-    session: new FakeKv({ companyId: 'c1', userId: 'u1', ...session }),
-    postData: async (path: string, fields: Fields, handler: (r: ServiceReply) => void) => {
-      posts.push({ path, fields });
-      if (reply) handler({ code: undefined, ...reply });
-    },
-  };
+const COMMISSION_PATH = api.selectGoodOrderCommesList.path;
+const COMPANY_PATH = api.queryCompanyInfo.path;
+
+/** The one reply of `endpoint`, or a failed request when `reply` is null. */
+function deps(
+  endpoint: Endpoint,
+  reply: Record<string, unknown> | null,
+  session: Record<string, string> = {},
+) {
+  const { call, sent: posts } = fakeCall(reply ? { [endpoint.path]: [reply] } : {});
+  return { posts, call, session: new FakeKv({ companyId: 'c1', userId: 'u1', ...session }) };
 }
 
 describe('referral code', () => {
@@ -31,7 +27,10 @@ describe('referral code', () => {
   });
 
   it('names the company from its record', async () => {
-    const d = deps({ code: 1, data: { companyAccount: { companyName: '鲜果行' } } });
+    const d = deps(api.queryCompanyInfo, {
+      code: 1,
+      data: { companyAccount: { companyName: '鲜果行' } },
+    });
     expect(await loadReferral(d, 'https://w/')).toEqual({
       url: 'https://w/r/c1',
       companyName: '鲜果行',
@@ -40,13 +39,13 @@ describe('referral code', () => {
   });
 
   it.each(['', 'null', 'undefined'])('draws nothing without a company (%j)', async (id) => {
-    const d = deps(null, { companyId: id });
+    const d = deps(api.queryCompanyInfo, null, { companyId: id });
     expect(await loadReferral(d, 'https://w/')).toEqual({ url: null, companyName: '' });
     expect(d.posts).toEqual([]);
   });
 
   it('still encodes the code when the company name cannot be read', async () => {
-    expect(await loadReferral(deps(null), 'https://w/')).toEqual({
+    expect(await loadReferral(deps(api.queryCompanyInfo, null), 'https://w/')).toEqual({
       url: 'https://w/r/c1',
       companyName: '',
     });
@@ -61,7 +60,7 @@ describe('commission figure', () => {
     [{ code: 1, data: null }, null],
     [null, null],
   ])('%j gives %j', async (reply, figure) => {
-    const d = deps(reply);
+    const d = deps(api.selectGoodOrderCommesList, reply);
     expect(await loadCommission(d)).toBe(figure);
     expect(d.posts).toEqual([{ path: COMMISSION_PATH, fields: { companyId: 'c1', userId: 'u1' } }]);
   });

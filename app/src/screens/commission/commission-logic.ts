@@ -1,14 +1,10 @@
-import type { Fields, ReplyHandler } from '../../common/service-client.ts';
-import { codeIs } from '../../common/service-client.ts';
+import type { Call } from '../../common/service-client.ts';
+import { readCompanyInfo } from '../../data/company.ts';
+import { readCommission } from '../../data/finance.ts';
 
-export const COMMISSION_PATH = 'vq-mobile/restaurant/selectGoodOrderCommesList.json';
-export const COMPANY_PATH = 'vq-mobile/supplier/queryCompanyInfo.json';
 export const QRCODE_PATH = 'commission/commission_qrcode';
 export const REFERRAL_HINT = '邀请餐厅扫码注册，订单成交即得佣金';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
 const blank = (v: string | null): boolean =>
   v === null || v.trim() === '' || v === 'null' || v === 'undefined';
 
@@ -19,23 +15,14 @@ export function referralUrl(webBase: string, companyId: string): string {
 }
 
 export interface CommissionDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null };
 }
 
 /** The commission figure, as the dashboard shows it. */
 export async function loadCommission(deps: CommissionDeps): Promise<string | null> {
-  let figure: string | null = null;
-  await deps.postData(
-    COMMISSION_PATH,
-    { companyId: deps.session.get('companyId'), userId: deps.session.get('userId') },
-    (reply) => {
-      if (codeIs(reply, 1) && isRec(reply.data) && text(reply.data.commission) !== '') {
-        figure = String(reply.data.commission);
-      }
-    },
-  );
-  return figure;
+  const { call, session } = deps;
+  return (await readCommission(call, session.get('companyId'), session.get('userId'))) ?? null;
 }
 
 export interface Referral {
@@ -48,10 +35,7 @@ export interface Referral {
 export async function loadReferral(deps: CommissionDeps, webBase: string): Promise<Referral> {
   const companyId = deps.session.get('companyId');
   if (blank(companyId)) return { url: null, companyName: '' };
-  let companyName = '';
-  await deps.postData(COMPANY_PATH, { companyId }, (reply) => {
-    const account = isRec(reply.data) ? reply.data.companyAccount : null;
-    if (codeIs(reply, 1) && isRec(account)) companyName = text(account.companyName);
-  });
+  const info = await readCompanyInfo(deps.call, companyId);
+  const companyName = info?.companyAccount.companyName?.trim() ?? '';
   return { url: referralUrl(webBase, companyId as string), companyName };
 }

@@ -1,4 +1,4 @@
-import { ACCOUNT_STATE } from '@velquo/contract';
+import { SIGN_IN_STATE } from '@velquo/contract';
 import { Observable } from '../../framework/observable.ts';
 import type { Call } from '../../common/service-client.ts';
 import { isMobile } from '../../common/validators.ts';
@@ -80,7 +80,7 @@ export class PasswordSignInLogic extends Observable<PasswordSignInView> {
       this.say(reply.message);
       return;
     }
-    if (reply.extra.state === ACCOUNT_STATE.frozen) this.deps.alert(FROZEN_ALERT);
+    if (reply.extra.state === SIGN_IN_STATE.frozen) this.deps.alert(FROZEN_ALERT);
     storeSignIn(this.deps.session, reply);
     // This screen stays below the shell and comes back at sign-out: keep no password in it.
     this.update({ password: '', active: false });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { UserDetails } from '@velquo/contract';
-import { ACCOUNT_STATE, api } from '@velquo/contract';
+import { SIGN_IN_STATE, api } from '@velquo/contract';
 import { MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
 import { hashPassword, verifyPassword } from '../../core/passwords.ts';
 import { createSession, endSession, hashToken } from '../../core/sessions.ts';
@@ -101,7 +101,7 @@ export const accounts: DomainModule = {
       if (user.is_open === IS_OPEN_LOCKED) return refuse(MSG_LOCKED);
       // A frozen account still signs in; the app shows the freeze notice.
       return signIn(ctx, user, {
-        state: user.state === ACCOUNT_STATE.frozen ? ACCOUNT_STATE.frozen : ACCOUNT_STATE.active,
+        state: user.state === SIGN_IN_STATE.frozen ? SIGN_IN_STATE.frozen : SIGN_IN_STATE.active,
       });
     });
 

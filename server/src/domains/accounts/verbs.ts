@@ -1,4 +1,4 @@
-import { ACCOUNT_STATE } from '@velquo/contract';
+import { SIGN_IN_STATE } from '@velquo/contract';
 import {
   need,
   RefusedError,
@@ -18,11 +18,11 @@ export async function accountByPhone(env: AdminEnv, phone: string) {
   return user;
 }
 
-type AccountState = (typeof ACCOUNT_STATE)[keyof typeof ACCOUNT_STATE];
+type AccountState = (typeof SIGN_IN_STATE)[keyof typeof SIGN_IN_STATE];
 
 function setState(state: AccountState, done: string): AdminVerb {
   return {
-    usage: `${state === ACCOUNT_STATE.frozen ? 'freeze' : 'unfreeze'}-account --phone <number>`,
+    usage: `${state === SIGN_IN_STATE.frozen ? 'freeze' : 'unfreeze'}-account --phone <number>`,
     options: { phone: { type: 'string' } },
     async run(values, env) {
       const phone = need(values, 'phone');
@@ -38,6 +38,6 @@ function setState(state: AccountState, done: string): AdminVerb {
 }
 
 export const ACCOUNT_VERBS: VerbTable = {
-  'freeze-account': setState(ACCOUNT_STATE.frozen, 'frozen: signs in with state 0'),
-  'unfreeze-account': setState(ACCOUNT_STATE.active, 'unfrozen'),
+  'freeze-account': setState(SIGN_IN_STATE.frozen, 'frozen: signs in with state 0'),
+  'unfreeze-account': setState(SIGN_IN_STATE.active, 'unfrozen'),
 };

@@ -1,3 +1,4 @@
+import { COMPANY_REVIEW, PROFILE_TEXTS } from '@velquo/contract';
 import type { Transaction } from 'kysely';
 import { listItems } from '../../core/fields.ts';
 import type { Session } from '../../core/sessions.ts';
@@ -28,16 +29,16 @@ import {
 } from './repository.ts';
 
 export const MSG_CHOOSE_CATEGORY = '请选择经营类目';
-export const MSG_CONTACT_PHONE = '手机号码格式不正确';
+export const MSG_CONTACT_PHONE = PROFILE_TEXTS.contactsPhone;
 export const MSG_STAFF_COUNT = '请输入正确员工数量且最大为999';
-export const MSG_PROFILE_STAFF_COUNT = '人数大于0小于10000整数';
+export const MSG_PROFILE_STAFF_COUNT = PROFILE_TEXTS.staffNum;
 export const MSG_UPLOAD_PICTURES = '请上传图片';
-export const MSG_SHOP_PICTURE = '请上传头像';
-export const MSG_COMPANY_NAME = '企业名称请输入3~20位汉字、字母或数字';
-export const MSG_CONTACTS = '法人名称为2~6位汉字';
-export const MSG_ADDRESS = '详细地址至少输入5个字';
+export const MSG_SHOP_PICTURE = PROFILE_TEXTS.shopPicture;
+export const MSG_COMPANY_NAME = PROFILE_TEXTS.companyName;
+export const MSG_CONTACTS = PROFILE_TEXTS.contacts;
+export const MSG_ADDRESS = PROFILE_TEXTS.address;
 export const MSG_REGION = '请选择企业地址';
-export const MSG_LANDLINE = '固定电话格式不正确';
+export const MSG_LANDLINE = PROFILE_TEXTS.landline;
 export const MSG_BAD_PICTURE = '图片无效，请重新上传';
 
 type Tx = Transaction<Database>;
@@ -180,7 +181,7 @@ export async function submitCompanyData(
       staff_num: f.staffNum,
       business_license: businessLicense,
       hygiene_license: hygieneLicense,
-      check_status: 0,
+      check_status: COMPANY_REVIEW.underReview,
       reject_reason: null,
       submitted_at: t,
       updated_at: t,
@@ -260,7 +261,9 @@ export async function updateStoreProfile(
       shop_img: shop.name,
       business_license: business.name,
       hygiene_license: hygiene.name,
-      ...(toReview ? { check_status: 0, reject_reason: null, submitted_at: t } : {}),
+      ...(toReview
+        ? { check_status: COMPANY_REVIEW.underReview, reject_reason: null, submitted_at: t }
+        : {}),
       updated_at: t,
     });
     await replaceCategories(tx, companyId, ids, t);

@@ -1,3 +1,4 @@
+import { ACCOUNT_STATE } from '@velquo/contract';
 import type { Updateable } from 'kysely';
 import type { CompaniesTable, Db } from '../../db/schema.ts';
 
@@ -101,8 +102,8 @@ export async function updateCompany(
 export async function reopenRefusedUser(db: Db, userId: string, updatedAt: string): Promise<void> {
   await db
     .updateTable('users')
-    .set({ is_open: 0, updated_at: updatedAt })
+    .set({ is_open: ACCOUNT_STATE.notActivated, updated_at: updatedAt })
     .where('id', '=', userId)
-    .where('is_open', '=', 2)
+    .where('is_open', '=', ACCOUNT_STATE.refused)
     .execute();
 }

@@ -1,3 +1,4 @@
+import { ACCOUNT_STATE, COMPANY_REVIEW } from '@velquo/contract';
 import { need, RefusedError, UsageError, type AdminEnv, type VerbTable } from '../../core/verbs.ts';
 import { now } from '../../db/values.ts';
 import { accountByPhone } from '../accounts/verbs.ts';
@@ -20,7 +21,11 @@ export async function companyOfOwner(env: AdminEnv, phone: string) {
 async function decideReview(
   env: AdminEnv,
   phone: string,
-  verdict: { isOpen: 1 | 2; checkStatus: 1 | 2; reason: string | null },
+  verdict: {
+    isOpen: typeof ACCOUNT_STATE.active | typeof ACCOUNT_STATE.refused;
+    checkStatus: typeof COMPANY_REVIEW.approved | typeof COMPANY_REVIEW.refused;
+    reason: string | null;
+  },
 ): Promise<void> {
   const { userId, companyId } = await companyOfOwner(env, phone);
   const t = now();
@@ -45,7 +50,11 @@ export const COMPANY_VERBS: VerbTable = {
     options: { phone: { type: 'string' } },
     async run(values, env) {
       const phone = need(values, 'phone');
-      await decideReview(env, phone, { isOpen: 1, checkStatus: 1, reason: null });
+      await decideReview(env, phone, {
+        isOpen: ACCOUNT_STATE.active,
+        checkStatus: COMPANY_REVIEW.approved,
+        reason: null,
+      });
       env.out(`${phone} approved with its company`);
     },
   },
@@ -56,7 +65,11 @@ export const COMPANY_VERBS: VerbTable = {
       const phone = need(values, 'phone');
       const reason = need(values, 'reason').trim();
       if (reason === '') throw new UsageError('--reason is required');
-      await decideReview(env, phone, { isOpen: 2, checkStatus: 2, reason });
+      await decideReview(env, phone, {
+        isOpen: ACCOUNT_STATE.refused,
+        checkStatus: COMPANY_REVIEW.refused,
+        reason,
+      });
       env.out(`${phone} not approved: ${reason}`);
     },
   },
@@ -74,7 +87,7 @@ export const COMPANY_VERBS: VerbTable = {
           'users.phone',
           'users.permissions',
         ])
-        .where('companies.check_status', '=', 0)
+        .where('companies.check_status', '=', COMPANY_REVIEW.underReview)
         .orderBy('companies.created_at')
         .execute();
       const owners = rows.filter((r) => r.permissions.split(',').includes('0'));
@@ -95,13 +108,13 @@ export const COMPANY_VERBS: VerbTable = {
       await env.database.db.transaction().execute(async (tx) => {
         await tx
           .updateTable('users')
-          .set({ is_open: 1, updated_at: t })
+          .set({ is_open: ACCOUNT_STATE.active, updated_at: t })
           .where('id', '=', user.id)
           .execute();
         if (user.company_id) {
           await tx
             .updateTable('companies')
-            .set({ check_status: 1, updated_at: t })
+            .set({ check_status: COMPANY_REVIEW.approved, updated_at: t })
             .where('id', '=', user.company_id)
             .execute();
         }

@@ -1,5 +1,5 @@
 import type { PermissionRecord, StaffRecord } from '@velquo/contract';
-import { api } from '@velquo/contract';
+import { ACCOUNT_STATE, api, LOCK_SWITCH, STAFF_LIMIT, STAFF_TEXTS } from '@velquo/contract';
 import { CODE_NO_PERMISSION, MSG_NO_PERMISSION, ok, refuse } from '../../core/envelope.ts';
 import { listItems } from '../../core/fields.ts';
 import { hashPassword } from '../../core/passwords.ts';
@@ -20,17 +20,17 @@ import {
 } from './repository.ts';
 import { AUTHORITY_NAMES, isOwnerPermissions, staffCodes } from '../../core/authority.ts';
 
-export const MAX_STAFF = 5;
+export const MAX_STAFF = STAFF_LIMIT;
 /** Codes a staff account may hold: not the owner's 0, not activities (5), which no screen offers. */
 export const GRANTABLE_CODES: readonly number[] = [1, 2, 3, 4, 6, 7, 8];
-const IS_OPEN_ACTIVE = 1;
+const IS_OPEN_ACTIVE = ACCOUNT_STATE.active;
 
-export const MSG_STAFF_NAME = '姓名为2-6位汉字';
-export const MSG_STAFF_PHONE = '电话号码格式不正确';
-export const MSG_STAFF_PASSWORD = '密码请输入6-20位英文数字组合';
-export const MSG_STAFF_CODES = '请选择权限';
-export const MSG_STAFF_TAKEN = '该手机号码已存在';
-export const MSG_STAFF_LIMIT = '最多可添加5个管理员';
+export const MSG_STAFF_NAME = STAFF_TEXTS.name;
+export const MSG_STAFF_PHONE = STAFF_TEXTS.mobile;
+export const MSG_STAFF_PASSWORD = STAFF_TEXTS.password;
+export const MSG_STAFF_CODES = STAFF_TEXTS.noPermission;
+export const MSG_STAFF_TAKEN = STAFF_TEXTS.taken;
+export const MSG_STAFF_LIMIT = STAFF_TEXTS.limit;
 export const MSG_LOCKED_DONE = '锁定成功';
 export const MSG_UNLOCKED_DONE = '解锁成功';
 export const MSG_CANNOT_LOCK = '该账号不能锁定或解锁';
@@ -146,8 +146,8 @@ export const staff: DomainModule = {
     handle(api.updateIsOpen, async (ctx) => {
       const session = ctx.session;
       const targetId = ctx.fields.userId;
-      const lock = ctx.fields.type === '1';
-      if (!lock && ctx.fields.type !== '2') return refuse(MSG_CANNOT_LOCK);
+      const lock = ctx.fields.type === String(LOCK_SWITCH.lock);
+      if (!lock && ctx.fields.type !== String(LOCK_SWITCH.unlock)) return refuse(MSG_CANNOT_LOCK);
       // The guard has checked the account is staff of this company; never oneself.
       if (targetId === session.userId) return refuse(MSG_CANNOT_LOCK);
       const from = lock ? IS_OPEN_ACTIVE : IS_OPEN_LOCKED;

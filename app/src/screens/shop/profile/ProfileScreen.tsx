@@ -1,10 +1,11 @@
 import { IonButton, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/react';
 import { TEXT_MAX } from '@velquo/contract';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { PictureSlot, PortraitRow } from '../../../common/picture-slot.tsx';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
-import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
+import { useBack, useEvent } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import defaultShop from '../../shell/dashboard/shop-default.svg';
 import '../set/set.css';
@@ -47,13 +48,11 @@ function LicenceRow(props: {
 
 /** The store profile, opened from the dashboard's company card. */
 export default function ProfileScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const standard = client('standard');
+  const { logic, view, nav } = useLogic(({ nav, ui, platform, client }) => {
     // Held now: once this window is gone its opener can no longer be looked up.
     const opener = nav.opener();
     return new ProfileLogic({
-      postData: (path, fields, handler) => standard.postData(path, fields, handler),
+      call: client('standard').call,
       session: getSession(platform),
       ui,
       regions: () => loadRegions('small'),
@@ -63,11 +62,7 @@ export default function ProfileScreen() {
       },
       close: () => nav.close(),
     });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
-  );
+  });
 
   useEffect(() => {
     void logic.load();

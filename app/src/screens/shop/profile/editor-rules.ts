@@ -1,5 +1,5 @@
 import { isinventory, isMobile, nickName } from '../../../common/validators.ts';
-import { TEXT_MAX } from '@velquo/contract';
+import { PROFILE_TEXTS, TEXT_MAX } from '@velquo/contract';
 import {
   COMPANY_NAME_EDITOR_PATH,
   LANDLINE_EDITOR_PATH,
@@ -59,7 +59,7 @@ export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
     handover: 'name',
     event: 'thing2',
     test: isCompanyName,
-    toast: '企业名称请输入3~20位汉字、字母或数字',
+    toast: PROFILE_TEXTS.companyName,
     placeholder: '请输入企业名称',
     inputType: 'text',
     inputmode: 'text',
@@ -71,7 +71,7 @@ export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
     handover: 'contacts',
     event: 'thing5',
     test: nickName,
-    toast: '法人名称为2~6位汉字',
+    toast: PROFILE_TEXTS.contacts,
     placeholder: '请输入法人名称',
     inputType: 'text',
     inputmode: 'text',
@@ -83,7 +83,7 @@ export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
     handover: 'number',
     event: 'thing1',
     test: isinventory,
-    toast: '人数大于0小于10000整数',
+    toast: PROFILE_TEXTS.staffNum,
     placeholder: '请输入人数',
     inputType: 'text',
     inputmode: 'numeric',
@@ -94,7 +94,7 @@ export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
     handover: 'phone',
     event: 'thing3',
     test: isMobile,
-    toast: '手机号码格式不正确',
+    toast: PROFILE_TEXTS.contactsPhone,
     placeholder: '请输入手机号',
     inputType: 'tel',
     inputmode: 'tel',
@@ -105,7 +105,7 @@ export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
     handover: 'tel',
     event: 'thing6',
     test: isLandline,
-    toast: '固定电话格式不正确',
+    toast: PROFILE_TEXTS.landline,
     placeholder: '请输入固定电话',
     inputType: 'tel',
     inputmode: 'tel',

@@ -1,4 +1,4 @@
-/** Screen and request paths of the store profile. */
+/** Screen paths of the store profile. */
 export const PROFILE_PATH = 'R_wdd';
 export const CATEGORY_CHOOSER_PATH = 'DBusCat';
 export const COMPANY_NAME_EDITOR_PATH = 'shop/set/G_dtext';
@@ -6,7 +6,3 @@ export const LEGAL_PERSON_EDITOR_PATH = 'shop/set/G_dfname';
 export const STAFF_NUM_EDITOR_PATH = 'shop/set/G_dnumber';
 export const PHONE_EDITOR_PATH = 'shop/set/G_dphone';
 export const LANDLINE_EDITOR_PATH = 'shop/set/G_dtel';
-
-export const COMPANY_INFO_PATH = 'vq-mobile/supplier/queryCompanyInfo.json';
-export const GOOD_TYPE_PATH = 'vq-mobile/supplier/queryGoodType.json';
-export const UPDATE_COMPANY_PATH = 'vq-mobile/supplier/updcompany.json';

@@ -10,7 +10,11 @@ import {
   mainCategoriesOf,
   ProfileLogic,
 } from './profile-logic.ts';
-import { COMPANY_INFO_PATH, GOOD_TYPE_PATH, UPDATE_COMPANY_PATH } from './paths.ts';
+import { api } from '@velquo/contract';
+
+const COMPANY_INFO_PATH = api.queryCompanyInfo.path;
+const GOOD_TYPE_PATH = api.queryGoodType.path;
+const UPDATE_COMPANY_PATH = api.updcompany.path;
 
 const BASE = 'http://svc/';
 
@@ -90,7 +94,7 @@ function setup(companyReply: unknown = company()) {
     local: BASE,
   });
   const deps = {
-    postData: client.postData,
+    call: client.call,
     session,
     ui,
     regions: vi.fn(async () => TABLE),

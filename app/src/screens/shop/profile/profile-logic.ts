@@ -1,20 +1,21 @@
-import type { CompanyInfo, GoodType } from '@velquo/contract';
+import { PROFILE_TEXTS, type GoodType } from '@velquo/contract';
 import type { Province } from '../../../common/region.ts';
 import { sameCode } from '../../../common/region.ts';
-import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import type { Variant } from '../../../common/session.ts';
 import type { UiPort } from '../../../common/ui.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { PROFILE_EDITORS, type ProfileEditorKind } from './editor-rules.ts';
 import {
-  CATEGORY_CHOOSER_PATH,
-  COMPANY_INFO_PATH,
-  GOOD_TYPE_PATH,
-  UPDATE_COMPANY_PATH,
-} from './paths.ts';
+  readCategoryTree,
+  readStoreProfile,
+  updateStoreProfile,
+  type StoreProfileChanges,
+} from '../../../data/company.ts';
+import { CATEGORY_CHOOSER_PATH } from './paths.ts';
 
-export const ADDRESS_TOO_SHORT = '详细地址至少输入5个字';
-export const NO_SHOP_PICTURE = '请上传头像';
+export const ADDRESS_TOO_SHORT = PROFILE_TEXTS.address;
+export const NO_SHOP_PICTURE = PROFILE_TEXTS.shopPicture;
 export const SAVED = '资料修改成功';
 export const MAIN_CATEGORY_CONFIRM =
   '修改经营类目后，为了不影响商品的正常销售，需将现有商品全部下架，您确定进行该操作吗？';
@@ -65,10 +66,7 @@ export function categoryChoice(payload: unknown): { ids: string; names: string }
   return { ids: data1, names: typeof data2 === 'string' ? data2 : '' };
 }
 
-const text = (v: unknown): string =>
-  v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v as number);
-const loadedText = (v: unknown): string | null =>
-  v === null || v === undefined ? null : typeof v === 'string' ? v : String(v as number);
+const text = (v: string | null | undefined): string => v ?? '';
 
 /** "省-市" and "-区" when the district is found; empty when the province is not in the table. */
 export function loadedRegionText(
@@ -102,7 +100,7 @@ export function mainCategoriesOf(ids: string, records: readonly Partial<GoodType
   const parents = new Set<string>();
   for (const r of records) {
     if (wanted.some((id) => sameCode(id, r.goodTypeId)) && r.parentTypeId !== undefined) {
-      parents.add(text(r.parentTypeId));
+      parents.add(r.parentTypeId);
     }
   }
   return [...parents].sort();
@@ -110,7 +108,7 @@ export function mainCategoriesOf(ids: string, records: readonly Partial<GoodType
 
 export interface ProfileDeps {
   /** The standard variant's waiting call. */
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null; infoover(variant: Variant): void };
   ui: Pick<UiPort, 'toast' | 'confirm' | 'cascadePicker'>;
   /** The smaller region table. */
@@ -163,48 +161,45 @@ export class ProfileLogic extends Observable<ProfileView> {
   }
 
   async load(): Promise<void> {
-    const { session, postData, ui } = this.deps;
+    const { session, call, ui } = this.deps;
     session.infoover('standard');
     // The table loads while the request runs; only the address row needs it.
     const table = this.deps.regions().catch((): readonly Province[] => []);
-    const got: { account?: Partial<CompanyInfo['companyAccount']> } = {};
-    await postData(COMPANY_INFO_PATH, { companyId: session.get('companyId') }, (reply) => {
-      const data = (reply.data ?? null) as Partial<CompanyInfo> | null;
-      const a = data?.companyAccount;
-      this.loaded = {
-        ...this.loaded,
-        contacts: loadedText(a?.contacts),
-        businessLicenseUrl: loadedText(a?.businessLicenseUrl),
-        hygieneLicenseUrl: loadedText(a?.hygieneLicenseUrl),
-      };
-      if (!codeIs(reply, 1)) {
-        if (reply.message) ui.toast(reply.message);
-        return;
-      }
-      const types = Array.isArray(data?.goodTypeList) ? data.goodTypeList : [];
-      const ids = types.map((t) => text(t.goodTypeId)).join(',');
-      this.loaded.goodTypeIdStr = ids;
-      const own = text(a?.goodTypeName);
-      this.update({
-        categoryIds: ids,
-        categoryNames: own !== '' ? own : types.map((t) => text(t.goodTypeName)).join('、'),
-        companyId: text(a?.companyId),
-        companyName: text(a?.companyName),
-        contacts: text(a?.contacts),
-        staffNum: text(a?.staffNum),
-        contactsPhon: text(a?.contactsPhon),
-        landlineNumber: text(a?.landlineNumber),
-        province: text(a?.province),
-        city: text(a?.city),
-        area: text(a?.area),
-        address: text(a?.address),
-        shopImgUrl: text(a?.shopImgUrl),
-        businessLicenseUrl: text(a?.businessLicenseUrl),
-        hygieneLicenseUrl: text(a?.hygieneLicenseUrl),
-      });
-      got.account = a ?? {};
+    const reply = await readStoreProfile(call, session.get('companyId'));
+    if (!reply) return;
+    const a = reply.data?.companyAccount;
+    this.loaded = {
+      ...this.loaded,
+      contacts: a?.contacts ?? null,
+      businessLicenseUrl: a?.businessLicenseUrl ?? null,
+      hygieneLicenseUrl: a?.hygieneLicenseUrl ?? null,
+    };
+    if (!reply.ok) {
+      if (reply.message) ui.toast(reply.message);
+      return;
+    }
+    const types = reply.data?.goodTypeList ?? [];
+    const ids = types.map((t) => t.goodTypeId).join(',');
+    this.loaded.goodTypeIdStr = ids;
+    const own = text(a?.goodTypeName);
+    this.update({
+      categoryIds: ids,
+      categoryNames: own !== '' ? own : types.map((t) => t.goodTypeName).join('、'),
+      companyId: text(a?.companyId),
+      companyName: text(a?.companyName),
+      contacts: text(a?.contacts),
+      staffNum: text(a?.staffNum),
+      contactsPhon: text(a?.contactsPhon),
+      landlineNumber: text(a?.landlineNumber),
+      province: text(a?.province),
+      city: text(a?.city),
+      area: text(a?.area),
+      address: text(a?.address),
+      shopImgUrl: text(a?.shopImgUrl),
+      businessLicenseUrl: text(a?.businessLicenseUrl),
+      hygieneLicenseUrl: text(a?.hygieneLicenseUrl),
     });
-    if (got.account) this.update({ regionText: loadedRegionText(got.account, await table) });
+    this.update({ regionText: loadedRegionText(a ?? {}, await table) });
   }
 
   /** Opens a field editor with the row's value as its hand-over. */
@@ -272,12 +267,11 @@ export class ProfileLogic extends Observable<ProfileView> {
 
   /** The checks in order, the main-category confirm, then the whole record. */
   async save(): Promise<void> {
-    const { ui, session, postData } = this.deps;
+    const { ui, session, call } = this.deps;
     const v = this.state;
     const address = v.address.trim();
     if ([...address].length < 5) return ui.toast(ADDRESS_TOO_SHORT);
-    const record: Fields = {
-      companyId: session.get('companyId'),
+    const record: StoreProfileChanges = {
       companyName: v.companyName,
       contacts: v.contacts,
       contactsPhon: v.contactsPhon,
@@ -306,27 +300,23 @@ export class ProfileLogic extends Observable<ProfileView> {
       if (!ok) return;
     }
 
-    await postData(UPDATE_COMPANY_PATH, record, (reply) => {
-      if (codeIs(reply, 1)) {
-        session.infoover('standard');
-        this.leave();
-        ui.toast(SAVED);
-      } else if (reply.message) {
-        ui.toast(reply.message);
-      }
-    });
+    const reply = await updateStoreProfile(call, session.get('companyId'), record);
+    if (!reply) return;
+    if (reply.ok) {
+      session.infoover('standard');
+      this.leave();
+      ui.toast(SAVED);
+    } else if (reply.message) {
+      ui.toast(reply.message);
+    }
   }
 
   /** Null when the category tree did not arrive. */
   private async mainCategories(ids: string): Promise<string[] | null> {
-    let found: string[] | null = null;
-    await this.deps.postData(GOOD_TYPE_PATH, {}, (reply) => {
-      if (Array.isArray(reply.data)) {
-        found = mainCategoriesOf(ids, reply.data as Partial<GoodType>[]);
-      } else if (!codeIs(reply, 1) && reply.message) {
-        this.deps.ui.toast(reply.message);
-      }
-    });
-    return found;
+    const reply = await readCategoryTree(this.deps.call);
+    if (!reply) return null;
+    if (reply.data !== undefined) return mainCategoriesOf(ids, reply.data);
+    if (!reply.ok && reply.message) this.deps.ui.toast(reply.message);
+    return null;
   }
 }

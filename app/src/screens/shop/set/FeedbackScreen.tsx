@@ -23,10 +23,9 @@ export default function FeedbackScreen() {
   const [contact, setContact] = useState('');
 
   function submit() {
-    const standard = client('standard');
     void submitFeedback(
       {
-        postData: (path, fields, handler) => standard.postData(path, fields, handler),
+        call: client('standard').call,
         session: getSession(platform),
         toast: (t) => ui.toast(t),
         done: () => {

@@ -34,10 +34,9 @@ export default function PasswordScreen() {
   });
 
   function submit() {
-    const standard = client('standard');
     void changePassword(
       {
-        postData: (path, fields, handler) => standard.postData(path, fields, handler),
+        call: client('standard').call,
         session: getSession(platform),
         toast: (t) => ui.toast(t),
         back: () => nav.close(),

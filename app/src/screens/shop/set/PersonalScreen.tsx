@@ -1,8 +1,9 @@
 import { IonButton, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { PictureSlot, PortraitRow } from '../../../common/picture-slot.tsx';
 import { getSession } from '../../../common/session.ts';
-import { useEvent, useScreen } from '../../../framework/context.ts';
+import { useEvent } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import defaultHead from './default-head.svg';
 import './editor-rules.ts';
@@ -33,20 +34,15 @@ function Row(props: {
 
 /** Personal information: the signed-in user's own record. */
 export default function PersonalScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const standard = client('standard');
-    return new PersonalLogic({
-      postData: (path, fields, handler) => standard.postData(path, fields, handler),
-      session: getSession(platform),
-      ui,
-      open: (path, extras) => nav.open(path, { extras }),
-      back: () => nav.close(),
-    });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new PersonalLogic({
+        call: client('standard').call,
+        session: getSession(platform),
+        ui,
+        open: (path, extras) => nav.open(path, { extras }),
+        back: () => nav.close(),
+      }),
   );
 
   useEffect(() => {

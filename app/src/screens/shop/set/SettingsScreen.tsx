@@ -7,10 +7,10 @@ import {
   personCircleOutline,
   phonePortraitOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { applyPermissions } from '../../../common/permissions.ts';
+import { useEffect } from 'react';
+import { usePermissions } from '../../../common/permissions.ts';
 import { getSession } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { platformHotline } from './hotline.ts';
 import { ABOUT_LINK, SETTINGS_LINKS, SettingsLogic } from './settings-logic.ts';
@@ -24,41 +24,33 @@ const LINK_ICONS: Record<string, string> = {
 
 /** System settings: personal rows, customer service, about, version and sign-out. */
 export default function SettingsScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(
-    () =>
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
       new SettingsLogic({
         ui,
         dialler: platform.dialler,
         app: platform.app,
         session: getSession(platform),
         // Not waited for: the standard variant shows nothing when the service is out of reach.
-        send: (path, fields) => void client('standard').postData1(path, fields, () => {}),
+        call: client('standard').call,
         // The opened window shows its own waiting indicator until it is ready.
         open: (path) => nav.open(path),
         closeAllExceptSelf: () => nav.closeAllExcept(),
         closeSelf: () => nav.close(),
         hotline: platformHotline,
       }),
-    [nav, ui, platform, client],
-  );
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
   );
 
   useEffect(() => {
     void logic.load();
   }, [logic]);
 
-  const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (root.current) applyPermissions(root.current, getSession(platform));
-  }, [platform]);
+  // No entry here is held back by a code; the rule still keeps the `www` key set.
+  usePermissions();
 
   return (
     <ScreenPage title="系统设置" className="vq-set">
-      <div ref={root}>
+      <div>
         <IonList inset lines="full" className="vq-set-group">
           {SETTINGS_LINKS.map((row) => (
             <IonItem

@@ -1,8 +1,9 @@
+import { api } from '@velquo/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { createServiceClient } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
-import { FEEDBACK_REQUEST_PATH, feedbackProblem, submitFeedback } from './feedback-logic.ts';
+import { feedbackProblem, submitFeedback } from './feedback-logic.ts';
 
 describe('feedback checks', () => {
   it.each([
@@ -37,7 +38,7 @@ describe('sending feedback', () => {
     const toasts: string[] = [];
     const done = vi.fn();
     const deps = {
-      postData: client.postData,
+      call: client.call,
       session,
       toast: (t: string) => void toasts.push(t),
       done,
@@ -49,7 +50,7 @@ describe('sending feedback', () => {
     const s = setup();
     s.http.reply({ code: 1 });
     await submitFeedback(s.deps, ' 希望增加批量改价\n', 'li@example.com ');
-    expect(s.http.last?.url).toBe('http://svc/' + FEEDBACK_REQUEST_PATH);
+    expect(s.http.last?.url).toBe('http://svc/' + api.addFeedBackInfo.path);
     expect(s.http.lastForm()).toEqual({
       feedbackDetails: '希望增加批量改价',
       feedbackPhon: 'li@example.com',

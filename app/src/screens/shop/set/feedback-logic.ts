@@ -1,7 +1,6 @@
-import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import { isEmail, isEmpty, isMobile } from '../../../common/validators.ts';
-
-export const FEEDBACK_REQUEST_PATH = 'vq-mobile/supplier/addFeedBackInfo.json';
+import { sendFeedback } from '../../../data/account.ts';
 
 /** The first failing check's toast, or null when the feedback may be sent. */
 export function feedbackProblem(details: string, contact: string): string | null {
@@ -12,7 +11,7 @@ export function feedbackProblem(details: string, contact: string): string | null
 }
 
 export interface FeedbackDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null };
   toast(text: string): void;
   /** Back to the system settings once the feedback is in. */
@@ -26,20 +25,17 @@ export async function submitFeedback(
 ): Promise<void> {
   const problem = feedbackProblem(details, contact);
   if (problem) return deps.toast(problem);
-  await deps.postData(
-    FEEDBACK_REQUEST_PATH,
-    {
-      feedbackDetails: details.trim(),
-      feedbackPhon: contact.trim(),
-      userId: deps.session.get('userId'),
-    },
-    (reply) => {
-      if (codeIs(reply, 1)) {
-        deps.toast('反馈成功');
-        deps.done();
-      } else if (reply.message) {
-        deps.toast(reply.message);
-      }
-    },
+  const reply = await sendFeedback(
+    deps.call,
+    deps.session.get('userId'),
+    details.trim(),
+    contact.trim(),
   );
+  if (!reply) return;
+  if (reply.ok) {
+    deps.toast('反馈成功');
+    deps.done();
+  } else if (reply.message) {
+    deps.toast(reply.message);
+  }
 }

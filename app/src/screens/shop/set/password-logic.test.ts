@@ -1,13 +1,9 @@
+import { api } from '@velquo/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { createServiceClient } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
-import {
-  CHANGE_PASSWORD_PATH,
-  changePassword,
-  PASSWORD_TOASTS,
-  passwordProblem,
-} from './password-logic.ts';
+import { changePassword, PASSWORD_TOASTS, passwordProblem } from './password-logic.ts';
 
 describe('password checks', () => {
   it.each([
@@ -39,7 +35,7 @@ describe('changing the password', () => {
     const toasts: string[] = [];
     const back = vi.fn();
     const deps = {
-      postData: client.postData,
+      call: client.call,
       session,
       toast: (t: string) => void toasts.push(t),
       back,
@@ -52,7 +48,7 @@ describe('changing the password', () => {
     const s = setup();
     s.http.reply({ code: 1 });
     await changePassword(s.deps, input);
-    expect(s.http.last?.url).toBe('http://svc/' + CHANGE_PASSWORD_PATH);
+    expect(s.http.last?.url).toBe('http://svc/' + api.changePassword.path);
     expect(s.http.lastForm()).toEqual({
       userId: 'u9',
       oldPassword: 'old123',

@@ -1,7 +1,6 @@
-import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import { ispwd } from '../../../common/validators.ts';
-
-export const CHANGE_PASSWORD_PATH = 'vq-mobile/supplier/changePassword.json';
+import { changePassword as sendPasswordChange } from '../../../data/account.ts';
 
 export const PASSWORD_TOASTS = {
   noOld: '请输入当前密码',
@@ -25,7 +24,7 @@ export function passwordProblem(p: PasswordInput): string | null {
 }
 
 export interface PasswordDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null };
   toast(text: string): void;
   back(): void;
@@ -34,20 +33,17 @@ export interface PasswordDeps {
 export async function changePassword(deps: PasswordDeps, p: PasswordInput): Promise<void> {
   const problem = passwordProblem(p);
   if (problem) return deps.toast(problem);
-  await deps.postData(
-    CHANGE_PASSWORD_PATH,
-    {
-      userId: deps.session.get('userId'),
-      oldPassword: p.oldPassword,
-      newPassword: p.newPassword,
-    },
-    (reply) => {
-      if (codeIs(reply, 1)) {
-        deps.toast(PASSWORD_TOASTS.done);
-        deps.back();
-      } else if (reply.message) {
-        deps.toast(reply.message);
-      }
-    },
+  const reply = await sendPasswordChange(
+    deps.call,
+    deps.session.get('userId'),
+    p.oldPassword,
+    p.newPassword,
   );
+  if (!reply) return;
+  if (reply.ok) {
+    deps.toast(PASSWORD_TOASTS.done);
+    deps.back();
+  } else if (reply.message) {
+    deps.toast(reply.message);
+  }
 }

@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { createServiceClient } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
-import { NO_PAYOUT, PersonalLogic, UPDATE_USER_PATH, USER_DETAILS_PATH } from './personal-logic.ts';
+import { api } from '@velquo/contract';
+import { NO_PAYOUT, PersonalLogic } from './personal-logic.ts';
+
+const USER_DETAILS_PATH = api.queryUserDetails.path;
+const UPDATE_USER_PATH = api.updateUser.path;
 
 const USER = {
   fullName: '王小明',
@@ -35,7 +39,7 @@ function setup() {
   const open = vi.fn();
   const back = vi.fn();
   const logic = new PersonalLogic({
-    postData: (p, f, h) => client.postData(p, f, h),
+    call: client.call,
     session,
     ui,
     open,

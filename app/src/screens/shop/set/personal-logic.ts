@@ -1,12 +1,10 @@
 import type { UserDetails } from '@velquo/contract';
-import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import type { UiPort } from '../../../common/ui.ts';
+import { readUserDetails, updateUser } from '../../../data/account.ts';
 import { EDITORS, type EditorKind } from './editor-rules.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { PAYOUT_METHODS_PATH } from './paths.ts';
-
-export const USER_DETAILS_PATH = 'vq-mobile/supplier/queryUserDetails.json';
-export const UPDATE_USER_PATH = 'vq-mobile/supplier/updateUser.json';
 
 export const UNSET_TEXT = '请输入';
 export const UNSET_DATE = '选择日期';
@@ -27,15 +25,14 @@ export interface PersonalView {
 }
 
 export interface PersonalDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null };
   ui: Pick<UiPort, 'toast' | 'actionSheet' | 'datePicker'>;
   open(path: string, extras?: Record<string, unknown>): void;
   back(): void;
 }
 
-const present = (v: unknown): v is string | number =>
-  (typeof v === 'string' || typeof v === 'number') && String(v) !== '';
+const present = (v: string | null | undefined): v is string => !!v;
 
 /** "支付宝(name)" for an Alipay account, the prompt to add one otherwise. */
 export function payoutText(alipayInfo: UserDetails['alipayInfo'] | undefined): string {
@@ -58,25 +55,25 @@ export class PersonalLogic extends Observable<PersonalView> {
   }
 
   async load(): Promise<void> {
-    const { postData, session, ui } = this.deps;
-    await postData(USER_DETAILS_PATH, { userId: session.get('userId') }, (reply) => {
-      if (!codeIs(reply, 1)) {
-        if (reply.message) ui.toast(reply.message);
-        return;
-      }
-      const d = (reply.data ?? {}) as Partial<UserDetails>;
-      const patch: Partial<PersonalView> = {
-        sex: Number(d.sex) === 0 && d.sex !== null && d.sex !== undefined ? '男' : '女',
-        payout: payoutText(d.alipayInfo),
-      };
-      if (present(d.fullName)) patch.fullName = String(d.fullName);
-      if (present(d.phoneNum)) patch.phoneNum = String(d.phoneNum);
-      if (present(d.mail)) patch.mail = String(d.mail);
-      if (present(d.birthday)) patch.birthday = String(d.birthday);
-      patch.headPortrait = present(d.headPortrait) ? String(d.headPortrait) : '';
-      if (present(d.idCard)) patch.idCard = String(d.idCard);
-      this.update(patch);
-    });
+    const { call, session, ui } = this.deps;
+    const reply = await readUserDetails(call, session.get('userId'));
+    if (!reply) return;
+    if (!reply.ok) {
+      if (reply.message) ui.toast(reply.message);
+      return;
+    }
+    const d: Partial<UserDetails> = reply.data ?? {};
+    const patch: Partial<PersonalView> = {
+      sex: d.sex === 0 ? '男' : '女',
+      payout: payoutText(d.alipayInfo),
+    };
+    if (present(d.fullName)) patch.fullName = d.fullName;
+    if (present(d.phoneNum)) patch.phoneNum = d.phoneNum;
+    if (present(d.mail)) patch.mail = d.mail;
+    if (present(d.birthday)) patch.birthday = d.birthday;
+    patch.headPortrait = present(d.headPortrait) ? d.headPortrait : '';
+    if (present(d.idCard)) patch.idCard = d.idCard;
+    this.update(patch);
   }
 
   /** Opens an editor with the row's text as its hand-over. */
@@ -121,32 +118,27 @@ export class PersonalLogic extends Observable<PersonalView> {
 
   /** The first failing check shows its toast; otherwise the record is sent. */
   async save(): Promise<void> {
-    const { ui, postData, session } = this.deps;
+    const { ui, call, session } = this.deps;
     const v = this.state;
     if (v.fullName === '' || v.fullName === UNSET_TEXT) return ui.toast('请输入姓名');
     if (v.birthday === '' || v.birthday === UNSET_DATE) return ui.toast('请选择日期');
     if (v.idCard === '') return ui.toast('请上传身份证');
-    await postData(
-      UPDATE_USER_PATH,
-      {
-        userId: session.get('userId'),
-        headPortrait: v.headPortrait,
-        fullName: v.fullName,
-        sex: v.sex === '男' ? 0 : 1,
-        birthday: v.birthday,
-        phoneNum: v.phoneNum,
-        mail: v.mail,
-        idCard: v.idCard,
-      },
-      (reply) => {
-        if (codeIs(reply, 1)) {
-          ui.toast('修改成功！');
-          this.deps.back();
-        } else if (reply.message) {
-          ui.toast(reply.message);
-        }
-      },
-    );
+    const reply = await updateUser(call, session.get('userId'), {
+      headPortrait: v.headPortrait,
+      fullName: v.fullName,
+      sex: v.sex === '男' ? 0 : 1,
+      birthday: v.birthday,
+      phoneNum: v.phoneNum,
+      mail: v.mail,
+      idCard: v.idCard,
+    });
+    if (!reply) return;
+    if (reply.ok) {
+      ui.toast('修改成功！');
+      this.deps.back();
+    } else if (reply.message) {
+      ui.toast(reply.message);
+    }
   }
 }
 

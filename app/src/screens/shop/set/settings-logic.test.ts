@@ -3,7 +3,8 @@ import { SessionStore } from '../../../common/session.ts';
 import { bindNav } from '../../../framework/context.ts';
 import { Navigator } from '../../../framework/navigator.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
-import { SettingsLogic, SIGN_OUT_PATH, type SettingsDeps } from './settings-logic.ts';
+import { api } from '@velquo/contract';
+import { SettingsLogic, type SettingsDeps } from './settings-logic.ts';
 
 function setup(over: Partial<SettingsDeps> = {}) {
   const platform = createFakePlatform();
@@ -20,7 +21,10 @@ function setup(over: Partial<SettingsDeps> = {}) {
       clearForSignOut: () => void log.push('clear'),
       get: (key) => (key === 'userId' ? 'u1' : null),
     },
-    send: (path, fields) => void log.push(`send ${path} ${JSON.stringify(fields)}`),
+    call: async (endpoint, fields) => {
+      log.push(`send ${endpoint.path} ${JSON.stringify(fields)}`);
+      return undefined;
+    },
     open: (path) => void log.push(`open ${path}`),
     closeAllExceptSelf: () => void log.push('close others'),
     closeSelf: () => void log.push('close self'),
@@ -35,7 +39,7 @@ describe('sign-out', () => {
     const { logic, log } = setup();
     logic.signOut();
     expect(log).toEqual([
-      `send ${SIGN_OUT_PATH} {"userId":"u1"}`,
+      `send ${api.logout.path} {"userId":"u1"}`,
       'close others',
       'open login/G_dl',
       'clear',
@@ -45,7 +49,7 @@ describe('sign-out', () => {
 
   it('signs out on the phone when the request cannot be sent', () => {
     const { logic, log } = setup({
-      send: () => {
+      call: () => {
         throw new Error('offline');
       },
     });
@@ -83,7 +87,10 @@ describe('sign-out', () => {
       dialler: platform.dialler,
       app: platform.app,
       session,
-      send: () => void sentWith.push(session.authToken()),
+      call: async () => {
+        sentWith.push(session.authToken());
+        return undefined;
+      },
       open: (path) => nav.open(path),
       closeAllExceptSelf: () => nav.closeAllExcept(),
       closeSelf: () => nav.close(),

@@ -1,4 +1,6 @@
+import type { Call } from '../../../common/service-client.ts';
 import type { UiPort } from '../../../common/ui.ts';
+import { logout } from '../../../data/account.ts';
 import type { AppInfoPort, DiallerPort } from '../../../platform/ports.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { ABOUT_PATH, FEEDBACK_PATH, LOGIN_PATH, PASSWORD_PATH, PERSONAL_PATH } from './paths.ts';
@@ -11,9 +13,6 @@ export const SETTINGS_LINKS = [
 ] as const;
 export const ABOUT_LINK = { label: '关于Velquo', path: ABOUT_PATH } as const;
 
-/** Ends this phone's session on the service, so the token is dead once the phone forgets it. */
-export const SIGN_OUT_PATH = 'vq-mobile/supplier/logout.json';
-
 export interface SettingsView {
   version: string;
 }
@@ -23,8 +22,7 @@ export interface SettingsDeps {
   dialler: DiallerPort;
   app: Pick<AppInfoPort, 'version'>;
   session: { clearForSignOut(): void; get(key: string): string | null };
-  /** Posts without waiting for the reply; the request carries the session token as it is now. */
-  send(path: string, fields: Record<string, string | null>): void;
+  call: Call;
   open(path: string): void;
   closeAllExceptSelf(): void;
   closeSelf(): void;
@@ -68,9 +66,10 @@ export class SettingsLogic extends Observable<SettingsView> {
 
   signOut(): void {
     const d = this.deps;
-    // Sent before the phone forgets the token; a service out of reach must not keep the user in.
+    // Sent, not awaited, before the phone forgets the token; a service out of reach must not
+    // keep the user in.
     try {
-      d.send(SIGN_OUT_PATH, { userId: d.session.get('userId') });
+      void logout(d.call, d.session.get('userId')).catch(() => {});
     } catch {
       // The local sign-out goes on.
     }

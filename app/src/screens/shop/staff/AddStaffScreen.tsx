@@ -11,9 +11,10 @@ import {
 } from '@ionic/react';
 import { TEXT_MAX } from '@velquo/contract';
 import { addCircleOutline, closeCircle } from 'ionicons/icons';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { getSession } from '../../../common/session.ts';
-import { useEvent, useScreen } from '../../../framework/context.ts';
+import { useEvent } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { AddStaffLogic, type StaffInput } from './add-staff-logic.ts';
 import './events.ts';
@@ -39,20 +40,14 @@ const FIELDS: {
 
 /** Creates one staff account with its permission codes. */
 export default function AddStaffScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const standard = client('standard');
-    return new AddStaffLogic({
-      postData: (path, fields, handler) => standard.postData(path, fields, handler),
-      postData1: (path, fields, handler) => standard.postData1(path, fields, handler),
-      session: getSession(platform),
-      toast: (t) => ui.toast(t),
-      nav,
-    });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new AddStaffLogic({
+        call: client('standard').call,
+        session: getSession(platform),
+        toast: (t) => ui.toast(t),
+        nav,
+      }),
   );
   const [input, setInput] = useState<StaffInput>({ nickName: '', mobile: '', password: '' });
 

@@ -1,8 +1,8 @@
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { keyOutline, lockClosedOutline, peopleOutline } from 'ionicons/icons';
-import { useMemo, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
-import { useBack, useScreen } from '../../../framework/context.ts';
+import { useBack } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { Dialog } from '../../../framework/dialog.tsx';
 import { CollaborationLogic } from './collaboration-logic.ts';
@@ -19,20 +19,14 @@ const FEATURE_ICONS = [peopleOutline, keyOutline, lockClosedOutline];
 
 /** The multi-user agreement: switches collaboration on. */
 export default function CollaborationScreen() {
-  const { nav, ui, platform } = useScreen();
-  const logic = useMemo(
-    () =>
+  const { logic, view, nav } = useLogic(
+    ({ nav, ui, platform }) =>
       new CollaborationLogic({
         session: getSession(platform),
         toast: (t) => ui.toast(t),
         alert: (t) => ui.alert(t),
         nav,
       }),
-    [nav, ui, platform],
-  );
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
   );
 
   useBack(() => (logic.view().panelOpen ? logic.closePanel() : nav.close()));

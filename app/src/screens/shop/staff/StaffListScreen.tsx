@@ -1,8 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
+import { ACCOUNT_STATE } from '@velquo/contract';
 import { lockClosedOutline, lockOpenOutline, personAddOutline } from 'ionicons/icons';
-import { useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { getSession } from '../../../common/session.ts';
-import { NavigatorContext, useBack, useScreen } from '../../../framework/context.ts';
+import { NavigatorContext, useBack } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { EmptyState, VirtualList } from '../../../framework/list.tsx';
 import defaultHead from '../set/default-head.svg';
@@ -19,21 +21,16 @@ import './staff.css';
 
 /** The company's staff accounts; a tap locks or unlocks one. */
 export default function StaffListScreen() {
-  const { nav, ui, platform, client } = useScreen();
   const navigator = useContext(NavigatorContext);
-  const logic = useMemo(() => {
-    const standard = client('standard');
-    return new StaffListLogic({
-      postData: (path, fields, handler) => standard.postData(path, fields, handler),
-      session: getSession(platform),
-      toast: (t) => ui.toast(t),
-      nav,
-      windows: () => navigator?.topLevel() ?? [],
-    });
-  }, [nav, ui, platform, client, navigator]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new StaffListLogic({
+        call: client('standard').call,
+        session: getSession(platform),
+        toast: (t) => ui.toast(t),
+        nav,
+        windows: () => navigator?.topLevel() ?? [],
+      }),
   );
 
   useEffect(() => {
@@ -97,7 +94,7 @@ function Row({ row, onTap }: { row: StaffRow; onTap: () => void }) {
       )}
     </>
   );
-  const locked = row.isOpen === 3 ? ' vq-staff-locked' : '';
+  const locked = row.isOpen === ACCOUNT_STATE.locked ? ' vq-staff-locked' : '';
   return action === null ? (
     <div className={`vq-staff-row${locked}`} data-user={row.userId}>
       {body}

@@ -12,7 +12,13 @@ import {
   staffProblem,
   type PermissionChip,
 } from './add-staff-logic.ts';
-import { ADD_STAFF_PATH, PERMISSIONS_REQUEST, REGISTER_REQUEST, STAFF_LIST_PATH } from './paths.ts';
+import { ADD_STAFF_PATH, STAFF_LIST_PATH } from './paths.ts';
+import { api, decode, PermissionRecord } from '@velquo/contract';
+
+const PERMISSIONS_REQUEST = api.queryAuthority.path;
+const REGISTER_REQUEST = api.authorityReg.path;
+/** A permission list as the reply reader reads it. */
+const permissions = (data: unknown) => decode([PermissionRecord], data);
 
 const PERMISSIONS = [
   { authorityId: 0, authorityType: '企业主' },
@@ -40,8 +46,7 @@ function setup() {
   const self = navigator.open(ADD_STAFF_PATH);
   const toasts: string[] = [];
   const logic = new AddStaffLogic({
-    postData: client.postData,
-    postData1: client.postData1,
+    call: client.call,
     session,
     toast: (t) => void toasts.push(t),
     nav: bindNav(navigator, self),
@@ -70,7 +75,7 @@ afterEach(() => {
 
 describe('permission chips', () => {
   it('one chip per permission in reply order, never the owner or activities', () => {
-    expect(offeredChips(PERMISSIONS)).toEqual([
+    expect(offeredChips(permissions(PERMISSIONS))).toEqual([
       { id: '1', name: '商品管理' },
       { id: '2', name: '订单管理' },
       { id: '3', name: '收入' },
@@ -83,7 +88,7 @@ describe('permission chips', () => {
     ['no list', null, []],
     ['items without a code', [{ authorityType: '无' }, null, { authorityId: 4 }], ['4']],
   ])('%s', (_, data, expected) => {
-    expect(ids(offeredChips(data))).toEqual(expected);
+    expect(ids(offeredChips(permissions(data)))).toEqual(expected);
   });
 
   it('the load asks for the permissions and fills "选择权限"', async () => {

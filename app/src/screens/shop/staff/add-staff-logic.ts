@@ -1,23 +1,25 @@
-import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
+import { STAFF_TEXTS, type PermissionRecord } from '@velquo/contract';
+import type { Call } from '../../../common/service-client.ts';
 import { isMobile, ispwd, nickName } from '../../../common/validators.ts';
 import type { ScreenNav } from '../../../framework/context.ts';
 import { Observable } from '../../../framework/observable.ts';
-import { PERMISSIONS_REQUEST, REGISTER_REQUEST, STAFF_LIST_PATH } from './paths.ts';
+import { addStaff, readPermissions } from '../../../data/staff.ts';
+import { STAFF_LIST_PATH } from './paths.ts';
 
 export const ADD_STAFF_TOASTS = {
-  name: '姓名为2-6位汉字',
-  mobile: '电话号码格式不正确',
-  password: '密码请输入6-20位英文数字组合',
-  noPermission: '请选择权限',
+  name: STAFF_TEXTS.name,
+  mobile: STAFF_TEXTS.mobile,
+  password: STAFF_TEXTS.password,
+  noPermission: STAFF_TEXTS.noPermission,
   done: '管理员添加成功',
-  refused: '该手机号码已存在',
+  refused: STAFF_TEXTS.taken,
 } as const;
 
 /** The list closes this screen this long after it has loaded. */
 export const CLOSE_AFTER_LIST_MS = 1000;
 
 /** Codes never offered to staff: the owner and activities. */
-const WITHHELD_CODES = ['0', '5'];
+const WITHHELD_CODES: readonly number[] = [0, 5];
 
 export interface PermissionChip {
   id: string;
@@ -30,18 +32,12 @@ export interface StaffInput {
   password: string;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
-
-/** One chip per permission in reply order, leaving out the withheld codes (compared by value). */
-export function offeredChips(data: unknown): PermissionChip[] {
-  if (!Array.isArray(data)) return [];
+/** One chip per permission in reply order, leaving out the withheld codes. */
+export function offeredChips(data: readonly PermissionRecord[]): PermissionChip[] {
   const chips: PermissionChip[] = [];
-  for (const item of data) {
-    if (item === null || typeof item !== 'object') continue;
-    const rec = item as Record<string, unknown>;
-    const id = text(rec.authorityId);
-    if (id === '' || WITHHELD_CODES.includes(String(Number(id)))) continue;
-    chips.push({ id, name: text(rec.authorityType) });
+  for (const rec of data) {
+    if (rec.authorityId === null || WITHHELD_CODES.includes(rec.authorityId)) continue;
+    chips.push({ id: String(rec.authorityId), name: rec.authorityType.trim() });
   }
   return chips;
 }
@@ -69,8 +65,7 @@ export interface AddStaffView {
 }
 
 export interface AddStaffDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
-  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null };
   toast(text: string): void;
   nav: Pick<ScreenNav, 'open' | 'close'>;
@@ -86,11 +81,10 @@ export class AddStaffLogic extends Observable<AddStaffView> {
   }
 
   async load(): Promise<void> {
-    await this.deps.postData(PERMISSIONS_REQUEST, {}, (reply) => {
-      if (codeIs(reply, 1)) this.update({ available: offeredChips(reply.data), chosen: [] });
-      else if (!codeIs(reply, -1) && text(reply.message) !== '')
-        this.deps.toast(text(reply.message));
-    });
+    const reply = await readPermissions(this.deps.call);
+    if (reply?.ok) this.update({ available: offeredChips(reply.data ?? []), chosen: [] });
+    else if (reply && reply.code !== -1 && reply.message.trim() !== '')
+      this.deps.toast(reply.message.trim());
     this.update({ loaded: true });
   }
 
@@ -113,27 +107,21 @@ export class AddStaffLogic extends Observable<AddStaffView> {
     const codes = authorityIdStr(this.state.chosen);
     const problem = staffProblem(input, this.state.chosen.length);
     if (problem) return d.toast(problem);
-    await d.postData1(
-      REGISTER_REQUEST,
-      {
-        companyId: d.session.get('companyId'),
-        userId: d.session.get('userId'),
-        nickName: input.nickName,
-        mobile: input.mobile,
-        password: input.password,
-        authorityIdStr: codes,
-      },
-      (reply) => {
-        if (codeIs(reply, 1)) {
-          this.added = true;
-          d.toast(ADD_STAFF_TOASTS.done);
-          d.nav.open(STAFF_LIST_PATH, { newInstance: true });
-        } else {
-          // The service says why (number taken, or the company already has its five).
-          d.toast(text(reply.message) || ADD_STAFF_TOASTS.refused);
-        }
-      },
-    );
+    const reply = await addStaff(d.call, d.session.get('companyId'), d.session.get('userId'), {
+      nickName: input.nickName,
+      mobile: input.mobile,
+      password: input.password,
+      authorityIdStr: codes,
+    });
+    if (!reply) return;
+    if (reply.ok) {
+      this.added = true;
+      d.toast(ADD_STAFF_TOASTS.done);
+      d.nav.open(STAFF_LIST_PATH, { newInstance: true });
+    } else {
+      // The service says why (number taken, or the company already has its five).
+      d.toast(reply.message.trim() || ADD_STAFF_TOASTS.refused);
+    }
   }
 
   /** The list opened after adding has loaded. */

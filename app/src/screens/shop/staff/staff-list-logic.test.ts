@@ -9,10 +9,14 @@ import {
   COLLABORATION_PATH,
   DASHBOARD_PATH,
   FIRST_STAFF_PATH,
-  LOCK_REQUEST,
-  STAFF_INFO_REQUEST,
   STAFF_LIST_PATH,
 } from './paths.ts';
+import { api, decode, StaffRecord } from '@velquo/contract';
+
+const LOCK_REQUEST = api.updateIsOpen.path;
+const STAFF_INFO_REQUEST = api.selectAuthorityInfo.path;
+/** Staff records as the reply reader reads them. */
+const rowsOf = (data: unknown) => toRows(decode([StaffRecord], data));
 import { lockType, StaffListLogic, stateText, toRows } from './staff-list-logic.ts';
 
 const staff = (id: string, isOpen: unknown, extra: Record<string, unknown> = {}) => ({
@@ -48,7 +52,7 @@ function setup(opener?: string) {
   const self = navigator.open(STAFF_LIST_PATH, { newInstance: true }, openerWin);
   const toasts: string[] = [];
   const logic = new StaffListLogic({
-    postData: client.postData,
+    call: client.call,
     session,
     toast: (t) => void toasts.push(t),
     nav: bindNav(navigator, self),
@@ -67,13 +71,13 @@ describe('rows', () => {
     ['3', '解锁', 2],
     [null, '', null],
   ])('isOpen %j: text %j, tap sends type %j', (isOpen, text, type) => {
-    const [row] = toRows([staff('a', isOpen)]);
+    const [row] = rowsOf([staff('a', isOpen)]);
     expect(stateText(row.isOpen)).toBe(text);
     expect(lockType(row.isOpen)).toBe(type);
   });
 
   it('names, heads and permission names joined by "、", in reply order', () => {
-    const rows = toRows([
+    const rows = rowsOf([
       staff('a', 1, { headPortrait: 'http://img/a.png' }),
       staff('b', 3, { authority: [] }),
       staff('c', 0, { headPortrait: '' }),

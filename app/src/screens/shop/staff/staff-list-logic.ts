@@ -1,4 +1,12 @@
-import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
+import {
+  ACCOUNT_STATE,
+  LOCK_SWITCH,
+  STAFF_LIMIT,
+  STAFF_TEXTS,
+  type StaffRecord,
+} from '@velquo/contract';
+import type { Call } from '../../../common/service-client.ts';
+import { readStaff, switchStaffLock } from '../../../data/staff.ts';
 import type { ScreenNav } from '../../../framework/context.ts';
 import type { WindowHandle } from '../../../framework/navigator.ts';
 import '../../shell/dashboard/events.ts';
@@ -10,24 +18,21 @@ import {
   DASHBOARD_PATH,
   FIRST_STAFF_PATH,
   HOME_SHELL_PATH,
-  LOCK_REQUEST,
-  STAFF_INFO_REQUEST,
-  STAFF_LIMIT,
   STAFF_LIST_PATH,
 } from './paths.ts';
 
 export const EMPTY_TEXT = '还没有管理员';
-export const END_TEXT = `最多可添加${STAFF_LIMIT}个管理员`;
+export const END_TEXT = STAFF_TEXTS.limit;
 
 /** The row text of each account state; for 1 and 3 it names the action offered. */
 export const STATE_TEXTS: Readonly<Record<number, string>> = {
-  0: '未开通',
-  1: '锁定',
-  2: '审核未通过',
-  3: '解锁',
+  [ACCOUNT_STATE.notActivated]: '未开通',
+  [ACCOUNT_STATE.active]: '锁定',
+  [ACCOUNT_STATE.refused]: '审核未通过',
+  [ACCOUNT_STATE.locked]: '解锁',
 };
-const ACTIVE = 1;
-const LOCKED = 3;
+const ACTIVE = ACCOUNT_STATE.active;
+const LOCKED = ACCOUNT_STATE.locked;
 
 export interface StaffRow {
   key: string;
@@ -40,14 +45,7 @@ export interface StaffRow {
   permissions: string;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
-
-function stateOf(v: unknown): number | null {
-  const t = text(v);
-  return t !== '' && Number.isInteger(Number(t)) ? Number(t) : null;
-}
+const stateOf = (v: number | null): number | null => (v !== null && Number.isInteger(v) ? v : null);
 
 export function stateText(isOpen: number | null): string {
   return isOpen === null ? '' : (STATE_TEXTS[isOpen] ?? '');
@@ -55,24 +53,22 @@ export function stateText(isOpen: number | null): string {
 
 /** Whether tapping the row locks or unlocks it: `type` 1 lock, 2 unlock, null nothing. */
 export function lockType(isOpen: number | null): 1 | 2 | null {
-  if (isOpen === ACTIVE) return 1;
-  if (isOpen === LOCKED) return 2;
+  if (isOpen === ACTIVE) return LOCK_SWITCH.lock;
+  if (isOpen === LOCKED) return LOCK_SWITCH.unlock;
   return null;
 }
 
-export function toRows(data: unknown): StaffRow[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRec).map((s, i) => {
-    const head = text(s.headPortrait);
-    const authority = Array.isArray(s.authority) ? s.authority.filter(isRec) : [];
+export function toRows(data: readonly StaffRecord[]): StaffRow[] {
+  return data.map((s, i) => {
+    const head = s.headPortrait?.trim() ?? '';
     return {
-      key: `${i}:${text(s.cooperationUserId)}`,
-      userId: text(s.cooperationUserId),
-      nickName: text(s.nickName),
+      key: `${i}:${s.cooperationUserId.trim()}`,
+      userId: s.cooperationUserId.trim(),
+      nickName: s.nickName.trim(),
       head: head === '' || head === 'null' ? null : head,
       isOpen: stateOf(s.isOpen),
-      permissions: authority
-        .map((a) => text(a.authorityType))
+      permissions: s.authority
+        .map((a) => a.authorityType.trim())
         .filter((t) => t !== '')
         .join('、'),
     };
@@ -95,7 +91,7 @@ export const FLOW_PATHS: readonly string[] = [
 ];
 
 export interface StaffListDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null };
   toast(text: string): void;
   nav: Pick<ScreenNav, 'self' | 'open' | 'fire' | 'show' | 'close'>;
@@ -113,16 +109,15 @@ export class StaffListLogic extends Observable<StaffListView> {
 
   async load(): Promise<void> {
     const d = this.deps;
-    await d.postData(STAFF_INFO_REQUEST, { userId: d.session.get('userId') }, (reply) => {
-      if (codeIs(reply, 1)) {
-        const rows = toRows(reply.data);
-        this.update({ rows, canAdd: rows.length < STAFF_LIMIT });
-      } else if (codeIs(reply, -1)) {
-        this.update({ rows: [], canAdd: true });
-      } else if (text(reply.message) !== '') {
-        d.toast(text(reply.message));
-      }
-    });
+    const reply = await readStaff(d.call, d.session.get('userId'));
+    if (reply?.ok) {
+      const rows = toRows(reply.data ?? []);
+      this.update({ rows, canAdd: rows.length < STAFF_LIMIT });
+    } else if (reply?.code === -1) {
+      this.update({ rows: [], canAdd: true });
+    } else if (reply && reply.message.trim() !== '') {
+      d.toast(reply.message.trim());
+    }
     this.update({ loaded: true });
     if (!this.toldLoaded) {
       this.toldLoaded = true;
@@ -135,13 +130,12 @@ export class StaffListLogic extends Observable<StaffListView> {
     const type = lockType(row.isOpen);
     if (type === null) return;
     const d = this.deps;
-    await d.postData(LOCK_REQUEST, { userId: row.userId, type }, (reply) => {
-      if (!codeIs(reply, 1)) return;
-      const isOpen = type === 1 ? LOCKED : ACTIVE;
-      this.update({ rows: this.state.rows.map((r) => (r.key === row.key ? { ...r, isOpen } : r)) });
-      const said = text(reply.data);
-      if (said !== '') d.toast(said);
-    });
+    const reply = await switchStaffLock(d.call, row.userId, type);
+    if (!reply?.ok) return;
+    const isOpen = type === LOCK_SWITCH.lock ? LOCKED : ACTIVE;
+    this.update({ rows: this.state.rows.map((r) => (r.key === row.key ? { ...r, isOpen } : r)) });
+    const said = reply.data?.trim() ?? '';
+    if (said !== '') d.toast(said);
   }
 
   add(): void {

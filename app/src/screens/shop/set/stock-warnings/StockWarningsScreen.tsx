@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { getSession } from '../../../../common/session.ts';
-import { useScreen } from '../../../../framework/context.ts';
+import { useLogic } from '../../../../framework/logic.ts';
 import { ScreenPage } from '../../../../framework/page.tsx';
 import { EmptyState, VirtualList } from '../../../../framework/list.tsx';
 import { EMPTY_TEXT, StockWarningsLogic } from './stock-warnings-logic.ts';
@@ -8,19 +8,14 @@ import './stock-warnings.css';
 
 /** Goods units whose stock has reached the warning level. */
 export default function StockWarningsScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
-    const standard = client('standard');
-    return new StockWarningsLogic({
-      postData: (path, fields, handler) => standard.postData(path, fields, handler),
-      session: getSession(platform),
-      open: (path) => nav.open(path),
-      toast: (t) => ui.toast(t),
-    });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new StockWarningsLogic({
+        call: client('standard').call,
+        session: getSession(platform),
+        open: (path) => nav.open(path),
+        toast: (t) => ui.toast(t),
+      }),
   );
 
   useEffect(() => {

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Fields, ServiceReply } from '../../../../common/service-client.ts';
+import { api, readReply } from '@velquo/contract';
+import type { Call } from '../../../../common/service-client.ts';
+import type { SentRequest } from '../../../../data/fake-service.ts';
 import { FakeKv } from '../../../../platform/kv.fake.ts';
-import { GOODS_PATH, StockWarningsLogic, UNITS_PATH, totalPages } from './stock-warnings-logic.ts';
+import { StockWarningsLogic, totalPages } from './stock-warnings-logic.ts';
+
+const GOODS_PATH = api.queryOrderByGood.path;
+const UNITS_PATH = api.queryUnitNorms.path;
 
 const good = (id: string, extra: Record<string, unknown> = {}) => ({
   goodId: id,
@@ -14,20 +19,22 @@ const good = (id: string, extra: Record<string, unknown> = {}) => ({
 
 /** `goods` per page number, `units` per goods id; a missing entry fails in transport. */
 function setup(
-  goods: Record<number, Partial<ServiceReply> | undefined>,
-  units: Record<string, Partial<ServiceReply>> = {},
+  goods: Record<number, Record<string, unknown> | undefined>,
+  units: Record<string, Record<string, unknown>> = {},
 ) {
-  const posts: { path: string; fields: Fields }[] = [];
+  // Answered by page number or goods id however often asked, read as the real client reads.
+  const posts: SentRequest[] = [];
+  const answer: Call = async (endpoint, fields) => {
+    const f = fields as Record<string, unknown>;
+    posts.push({ path: endpoint.path, fields: f });
+    const raw = endpoint.path === GOODS_PATH ? goods[Number(f.pageNo)] : units[String(f.goodId)];
+    return raw ? readReply(endpoint, raw) : undefined;
+  };
   const toast = vi.fn();
   const open = vi.fn();
   const session = new FakeKv({ companyId: 'c1' });
   const logic = new StockWarningsLogic({
-    postData: async (path, fields, handler) => {
-      posts.push({ path, fields });
-      const reply =
-        path === GOODS_PATH ? goods[Number(fields.pageNo)] : units[String(fields.goodId)];
-      if (reply) handler({ code: undefined, ...reply });
-    },
+    call: answer,
     session,
     open,
     toast,

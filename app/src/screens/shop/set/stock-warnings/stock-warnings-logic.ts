@@ -1,8 +1,7 @@
-import type { Fields, ReplyHandler, ServiceReply } from '../../../../common/service-client.ts';
-import { codeIs } from '../../../../common/service-client.ts';
+import type { GoodListItem, PageInfo, UnitNorm } from '@velquo/contract';
+import type { Call } from '../../../../common/service-client.ts';
+import { readUnitNorms, readWarnedGoods } from '../../../../data/stock-warnings.ts';
 
-export const GOODS_PATH = 'vq-mobile/supplier/queryOrderByGood.json';
-export const UNITS_PATH = 'vq-mobile/supplier/queryUnitNorms.json';
 export const DETAIL_PATH = 'sell/G_spxq_2b';
 export const EMPTY_TEXT = '暂无库存预警商品';
 
@@ -24,20 +23,17 @@ export interface StockWarningsView {
 }
 
 export interface StockWarningsDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null; set(key: string, value: string): void };
   open(path: string): void;
   toast(text: string): void;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
-const isZero = (v: unknown): boolean => text(v) !== '' && Number(v) === 0;
+const isZero = (v: string): boolean => v.trim() !== '' && Number(v) === 0;
 
 /** The page count of a paged reply; without page data the page is taken as the last. */
-export function totalPages(page: unknown): number {
-  if (!isRec(page)) return 0;
+export function totalPages(page: Partial<PageInfo> | null | undefined): number {
+  if (!page) return 0;
   const total = Number(page.totalPage);
   if (Number.isFinite(total) && total > 0) return total;
   const records = Number(page.totalRecord);
@@ -46,19 +42,18 @@ export function totalPages(page: unknown): number {
 }
 
 /** The units of one goods that are warned or out of stock, in the service's order. */
-export function warnedUnits(good: Rec, units: unknown): WarnRow[] {
-  const goodId = text(good.goodId);
-  const goodName = text(good.goodName);
-  if (!Array.isArray(units)) return [];
-  return units.filter(isRec).flatMap((u) =>
-    text(u.warnFlag) === '1' || isZero(u.stockNum)
+export function warnedUnits(good: GoodListItem, units: readonly UnitNorm[]): WarnRow[] {
+  const goodId = good.goodId.trim();
+  const goodName = good.goodName.trim();
+  return units.flatMap((u) =>
+    u.warnFlag === 1 || isZero(u.stockNum)
       ? [
           {
-            key: `${goodId}/${text(u.unitId)}`,
+            key: `${goodId}/${u.unitId.trim()}`,
             goodId,
             goodName,
-            unit: `${text(u.norms_content)}${text(u.normsName)}`,
-            stock: text(u.stockNum) || '0',
+            unit: `${u.norms_content.trim()}${u.normsName.trim()}`,
+            stock: u.stockNum.trim() || '0',
             outOfStock: isZero(u.stockNum),
           },
         ]
@@ -67,15 +62,15 @@ export function warnedUnits(good: Rec, units: unknown): WarnRow[] {
 }
 
 /** The goods row shown when its units could not be read. */
-export function goodsRow(good: Rec): WarnRow {
-  const goodId = text(good.goodId);
+export function goodsRow(good: GoodListItem): WarnRow {
+  const goodId = good.goodId.trim();
   return {
     key: goodId,
     goodId,
-    goodName: text(good.goodName),
-    unit: `共${text(good.normsCount) || '0'}种规格`,
-    stock: text(good.stockSum) || '0',
-    outOfStock: isZero(good.stockSum) || text(good.lackFlag) === '1',
+    goodName: good.goodName.trim(),
+    unit: `共${good.normsCount}种规格`,
+    stock: good.stockSum.trim() || '0',
+    outOfStock: isZero(good.stockSum) || good.lackFlag === 1,
   };
 }
 
@@ -129,32 +124,22 @@ export class StockWarningsLogic {
   }
 
   private async page(pageNo: number): Promise<void> {
-    const { postData, session, toast } = this.deps;
-    let goods: Rec[] = [];
-    const got: { reply?: ServiceReply } = {};
-    await postData(
-      GOODS_PATH,
-      { companyId: session.get('companyId'), warnFlag: '1', pageNo },
-      (reply) => {
-        got.reply = reply;
-      },
-    );
-    const r = got.reply;
+    const { call, session, toast } = this.deps;
+    const r = await readWarnedGoods(call, session.get('companyId'), pageNo);
     if (!r) {
       // Transport failure: stop paging; pull-to-refresh tries again.
       this.set({ ended: true });
       return;
     }
-    if (codeIs(r, 1) && Array.isArray(r.data)) goods = r.data.filter(isRec);
-    else if (!codeIs(r, -1) && text(r.message) !== '') toast(text(r.message));
+    let goods: GoodListItem[] = [];
+    if (r.ok) goods = r.data ?? [];
+    else if (r.code !== -1 && r.message.trim() !== '') toast(r.message.trim());
     this.pageNo = pageNo;
     const rows: WarnRow[] = [];
     for (const good of goods) {
-      const found: { units?: WarnRow[] } = {};
-      await postData(UNITS_PATH, { goodId: text(good.goodId) }, (u) => {
-        if (codeIs(u, 1)) found.units = warnedUnits(good, u.data);
-      });
-      rows.push(...(found.units && found.units.length > 0 ? found.units : [goodsRow(good)]));
+      const units = await readUnitNorms(call, good.goodId.trim());
+      const warned = units ? warnedUnits(good, units) : [];
+      rows.push(...(warned.length > 0 ? warned : [goodsRow(good)]));
     }
     this.set({
       rows: [...this.state.rows, ...rows],
