@@ -2,3 +2,4 @@
 export * from './accounts.ts';
 export { isValidEmail } from './email.ts';
 export * from './orders.ts';
+export * from './delivery.ts';
