@@ -5,7 +5,7 @@ import { bindNav } from '../../../framework/context.ts';
 import { Navigator } from '../../../framework/navigator.ts';
 import type { HttpRequest } from '../../../platform/ports.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
-import type { ListKind, OrderCard, Rec } from './order-cards.ts';
+import type { ListKind, OrderCard } from './order-cards.ts';
 import {
   AFTER_SALES_ASK,
   AFTER_SALES_BUTTONS,
@@ -14,6 +14,8 @@ import {
   OrderListLogic,
 } from './order-lists-logic.ts';
 import { LISTS } from './order-cards.ts';
+
+type Rec = Record<string, unknown>;
 
 const order = (n: string, extra: Rec = {}): Rec => ({
   orderNum: n,
@@ -82,7 +84,7 @@ function setup(opts: Options = {}) {
   const self = navigator.open(LISTS[kind].path, {}, shell);
   const logic = new OrderListLogic({
     kind,
-    postData: client.postData,
+    call: client.call,
     session,
     nav: bindNav(navigator, self),
     ui: {
