@@ -1,4 +1,4 @@
-import { api, OPER_STATUS, type Reply, type TrackingEntry } from '@velquo/contract';
+import { api, OPER_STATUS, type OrderCounts, type Reply, type TrackingEntry } from '@velquo/contract';
 import type { Call } from '../common/service-client.ts';
 
 // List and detail reads answer the read reply: the screens tell "nothing found" (-1) from a
@@ -79,4 +79,14 @@ export function refuseAfterSale(
   refuseReason: string,
 ): Promise<Reply<typeof api.refuseAfterSales> | undefined> {
   return call(api.refuseAfterSales, { salesId, refuseReason });
+}
+
+/** The order counts of each stage; null when the service refused them. */
+export async function readOrderCounts(
+  call: Call,
+  companyId: string | null,
+): Promise<OrderCounts | null | undefined> {
+  const reply = await call(api.companyCountOrderByType, { companyId });
+  if (!reply) return undefined;
+  return reply.ok && reply.data ? reply.data : null;
 }
