@@ -1,3 +1,4 @@
+import { api } from '@velquo/contract';
 import { describe, expect, it } from 'vitest';
 import { createServiceClient } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
@@ -134,8 +135,8 @@ describe('loading and paging', () => {
     const req = t.http.requests[0];
     expect(req.url).toBe(
       kind === 'afterSales'
-        ? 'http://svc/vq-mobile/supplier/queryAfterSales.json'
-        : 'http://svc/vq-mobile/supplier/queryOrderMsg.json',
+        ? `http://svc/${api.queryAfterSales.path}`
+        : `http://svc/${api.queryOrderMsg.path}`,
     );
     expect(formOf(req)).toEqual(fields);
   });
@@ -181,7 +182,7 @@ describe('loading and paging', () => {
     expect(t.nums()).toEqual(['A', 'B', 'C']);
     expect(t.http.requests.map((r) => [r.url, formOf(r)])).toEqual(
       [1, 2].map((n) => [
-        'http://svc/vq-mobile/supplier/searchOrders.json',
+        `http://svc/${api.searchOrders.path}`,
         { companyId: 'co1', keyword: '张三', pageNo: String(n) },
       ]),
     );

@@ -1,4 +1,4 @@
-import { readReply } from '@velquo/contract';
+import { api, readReply } from '@velquo/contract';
 import { describe, expect, it, vi } from 'vitest';
 import type { Call, ServiceReply } from '../../../common/service-client.ts';
 import { FakeApp } from '../../../platform/app.fake.ts';
@@ -88,7 +88,7 @@ describe('start', () => {
     const t = setup({ platform: p, reply: { isconstraintupdate: 0 } });
     await t.logic.start();
     expect(t.posts).toEqual([
-      { path: 'vq-mobile/updateInfo', fields: { versionNum: '1.2.4', appType: 'sup', device: p } },
+      { path: api.updateInfo.path, fields: { versionNum: '1.2.4', appType: 'sup', device: p } },
     ]);
     expect(t.session.get('newVer')).toBe('1.2.4');
   });
@@ -126,7 +126,7 @@ describe('start', () => {
     up = true;
     await logic.retry();
     expect(logic.view()).toMatchObject({ backdrop: false, offline: false });
-    expect(posts).toEqual(['vq-mobile/updateInfo', 'vq-mobile/updateInfo']);
+    expect(posts).toEqual([api.updateInfo.path, api.updateInfo.path]);
     expect(t.open).toHaveBeenCalledWith('index', { hidden: true });
     await logic.retry();
     expect(posts).toHaveLength(2);
