@@ -262,12 +262,12 @@ export type OrderShipment = Decoded<typeof OrderShipment>;
 export const OrderRecord = {
   orderNum: 'text',
   /** 0 normal, 1 cancelled, 2 abnormal, 3 closed, 4 out of stock. */
-  orderStatus: 'num',
+  orderStatus: 'num?',
   /** 0 completed, 1 to prepare, 2 to ship. */
-  orderOperation: 'num',
+  orderOperation: 'num?',
   /** 2: no stock-up offered; stock-up sets 3. */
-  operStatus: 'num',
-  transactionStatus: 'num',
+  operStatus: 'num?',
+  transactionStatus: 'num?',
   orderTime: 'text',
   deliveryTime: 'text?',
   /** 0 cash on delivery, 1 Alipay, 2 bank card, 3 WeChat, 4 user balance. */
@@ -275,7 +275,7 @@ export const OrderRecord = {
   messageContent: 'text?',
   salesId: 'text?',
   goodTypeName: 'text?',
-  distriFlag: 'num',
+  distriFlag: 'num?',
   receAddress: ['?', ReceiverAddress],
   orderDetailList: [OrderLine],
   /** How the supplier shipped the order; null until a shipment is recorded. */
@@ -286,7 +286,7 @@ export type OrderRecord = Decoded<typeof OrderRecord>;
 export const AfterSalesRecord = {
   salesId: 'text',
   /** 0 completed, any other value in process. */
-  salesStatus: 'num',
+  salesStatus: 'num?',
   salesType: 'text?',
   applyReason: 'text?',
   remark: 'text?',

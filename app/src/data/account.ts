@@ -1,4 +1,4 @@
-import { api, type FieldsOf, type Reply } from '@velquo/contract';
+import { api, type FieldsOf, type IncomeSummary, type Reply } from '@velquo/contract';
 import type { Call } from '../common/service-client.ts';
 
 // Writes answer the reply (undefined when the request failed) so a screen can show the
@@ -51,10 +51,49 @@ export function logout(
   return call(api.logout, { userId });
 }
 
-/** 1 once the account has passed review; undefined when the request failed. */
-export function readUserCheckState(
+// Home shell
+
+/**
+ * Whether the company has goods (any on the first page of its list); undefined when the
+ * request failed. A refusal counts as none.
+ */
+export async function readHasGoods(
+  call: Call,
+  companyId: string | null,
+): Promise<boolean | undefined> {
+  const reply = await call(api.queryOrderByGood, { companyId });
+  if (!reply) return undefined;
+  return (reply.data ?? []).length > 0;
+}
+
+/** Whether the account has passed review; undefined when the request failed. */
+export async function readApproved(
   call: Call,
   userId: string | null,
-): Promise<Reply<typeof api.selectUserCheckState> | undefined> {
-  return call(api.selectUserCheckState, { userId });
+): Promise<boolean | undefined> {
+  const reply = await call(api.selectUserCheckState, { userId });
+  if (!reply) return undefined;
+  return reply.ok && reply.data === 1;
+}
+
+// The dashboard's own reads, in the order it makes them.
+
+/** How many staff members the company has, whatever the code. */
+export async function readStaffCount(
+  call: Call,
+  userId: string | null,
+): Promise<number | undefined> {
+  const reply = await call(api.selectAuthorityInfo, { userId });
+  if (!reply) return undefined;
+  return (reply.data ?? []).length;
+}
+
+/** Today's and the total income, whatever the code; null when the reply carried none. */
+export async function readIncomeSummary(
+  call: Call,
+  companyId: string | null,
+): Promise<IncomeSummary | null | undefined> {
+  const reply = await call(api.queryIncome, { companyId });
+  if (!reply) return undefined;
+  return reply.data ?? null;
 }

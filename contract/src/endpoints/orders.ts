@@ -10,7 +10,12 @@ import {
 import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, owned, pageNo } from './common.ts';
-import { ORDER_SEARCH_LONG, ORDER_SEARCH_MAX } from '../rules/orders.ts';
+import {
+  OPER_STATUS,
+  ORDER_SEARCH_LONG,
+  ORDER_SEARCH_MAX,
+  REFUSE_REASON_LONG,
+} from '../rules/orders.ts';
 
 const orderNum = owned('orderNum', 'order');
 
@@ -20,7 +25,7 @@ const stockUp = {
   name: 'operStatus',
   type: 'int',
   required: true,
-  note: 'always 3',
+  note: `always ${OPER_STATUS.stockedUp}`,
 } as const satisfies FieldSpec;
 const selfState = {
   name: 'state',
@@ -157,7 +162,7 @@ export const refuseAfterSales = {
       type: 'text',
       required: true,
       max: TEXT_MAX.reason,
-      tooLong: '拒绝理由不能超过200字',
+      tooLong: REFUSE_REASON_LONG,
     },
   ],
   data: 'none',

@@ -5,3 +5,4 @@ export * from './orders.ts';
 export * from './goods.ts';
 export * from './staff.ts';
 export * from './company.ts';
+export * from './delivery.ts';

@@ -1,4 +1,4 @@
-import { MOBILE_PATTERN } from '@velquo/contract';
+import { checkPersonDetails, PERSON_MSG } from '@velquo/contract';
 import type { DeliveryPerson } from '@velquo/contract';
 import type { Db } from '../../db/schema.ts';
 import { lockRow } from '../../db/locks.ts';
@@ -12,13 +12,9 @@ import {
   updatePerson,
 } from './repository.ts';
 
-export const MSG_NAME = '配送员姓名为2~6位汉字';
-export const MSG_PHONE = '联系方式格式不正确';
-export const MSG_CAR_NUM = '车牌号不能为空';
-
-const NAME = /^[\u4e00-\u9fa5]{2,6}$/;
-// The app's mobile-number rule.
-const MOBILE = MOBILE_PATTERN;
+export const MSG_NAME = PERSON_MSG.badName;
+export const MSG_PHONE = PERSON_MSG.badPhone;
+export const MSG_CAR_NUM = PERSON_MSG.noPlate;
 
 export interface PersonForm {
   name: string;
@@ -28,10 +24,7 @@ export interface PersonForm {
 
 /** The refusal for a person's details, or null when they pass. */
 export function checkPerson(p: PersonForm): string | null {
-  if (!NAME.test(p.name)) return MSG_NAME;
-  if (!MOBILE.test(p.phone)) return MSG_PHONE;
-  if (p.carNum === '') return MSG_CAR_NUM;
-  return null;
+  return checkPersonDetails(p.name, p.phone, p.carNum);
 }
 
 /** The company's delivery persons in the order they were added. */

@@ -1,17 +1,16 @@
+import { DISTR_EXPRESS, DISTR_OWN_STAFF, SHIP_MSG } from '@velquo/contract';
 import type { Db } from '../../db/schema.ts';
 import { TRACK_SHIPPED, refuseShip } from '../orders/states.ts';
 import { addTracking } from '../orders/tracking.ts';
 import { insertShipment, markShipped, orderShipState, shipmentPerson } from './repository.ts';
 
-export const DISTR_OWN_STAFF = 1;
-export const DISTR_EXPRESS = 2;
-
-export const MSG_NO_PERSON = '请添加配送员';
-export const MSG_NO_ESTIMATE = '请选择预计到达时间';
-export const MSG_PAST_ESTIMATE = '预计到达时间不能早于当前时间';
-export const MSG_NO_REMARKS = '备注不能为空';
-export const MSG_NO_EXPRESS_NAME = '快递公司不能为空';
-export const MSG_NO_EXPRESS_NUMBER = '快递单号不能为空';
+export { DISTR_EXPRESS, DISTR_OWN_STAFF };
+export const MSG_NO_PERSON = SHIP_MSG.noPerson;
+export const MSG_NO_ESTIMATE = SHIP_MSG.noTime;
+export const MSG_PAST_ESTIMATE = SHIP_MSG.pastTime;
+export const MSG_NO_REMARKS = SHIP_MSG.noRemark;
+export const MSG_NO_EXPRESS_NAME = SHIP_MSG.noExpressName;
+export const MSG_NO_EXPRESS_NUMBER = SHIP_MSG.noExpressNumber;
 export const MSG_KIND_NOT_OFFERED = '暂不支持';
 
 export interface ShippingForm {

@@ -34,7 +34,12 @@ export const ORDERS_PAGE_SIZE = 10;
 export const AFTER_SALES_PAGE_SIZE = 10;
 
 /** The `orderOperation` values a list may ask for. */
-export const LIST_STAGES = [ALL_STAGES, STAGE_TO_PREPARE, STAGE_TO_SHIP, STAGE_COMPLETED];
+export const LIST_STAGES: readonly number[] = [
+  ALL_STAGES,
+  STAGE_TO_PREPARE,
+  STAGE_TO_SHIP,
+  STAGE_COMPLETED,
+];
 
 export function pageNumber(text: string): number {
   const n = Number(text);

@@ -1,30 +1,42 @@
+import {
+  AFTER_SALE_DECISION,
+  AFTER_SALE_STATUS,
+  DISTRI_SHIPPED,
+  OPER_STATUS,
+  ORDER_STAGE,
+  ORDER_STATUS,
+  REFUSE_REASON_LONG,
+  REFUSE_REASON_MAX,
+  REFUSE_REASON_MISSING,
+} from '@velquo/contract';
+
 /** `order_status` codes. */
-export const STATUS_NORMAL = 0;
-export const STATUS_CANCELLED = 1;
-export const STATUS_ABNORMAL = 2;
-export const STATUS_CLOSED = 3;
-export const STATUS_OUT_OF_STOCK = 4;
+export const STATUS_NORMAL = ORDER_STATUS.normal;
+export const STATUS_CANCELLED = ORDER_STATUS.cancelled;
+export const STATUS_ABNORMAL = ORDER_STATUS.abnormal;
+export const STATUS_CLOSED = ORDER_STATUS.closed;
+export const STATUS_OUT_OF_STOCK = ORDER_STATUS.outOfStock;
 
 /** `order_operation` stages of a normal order. */
-export const STAGE_COMPLETED = 0;
-export const STAGE_TO_PREPARE = 1;
-export const STAGE_TO_SHIP = 2;
+export const STAGE_COMPLETED = ORDER_STAGE.completed;
+export const STAGE_TO_PREPARE = ORDER_STAGE.toPrepare;
+export const STAGE_TO_SHIP = ORDER_STAGE.toShip;
 /** `orderOperation` of the all-orders list. */
-export const ALL_STAGES = 9;
+export const ALL_STAGES = ORDER_STAGE.all;
 
 /** `oper_status`: stock-up not offered, and stocked up. */
-export const OPER_NO_STOCK_UP = 2;
-export const OPER_STOCKED_UP = 3;
+export const OPER_NO_STOCK_UP = OPER_STATUS.noStockUp;
+export const OPER_STOCKED_UP = OPER_STATUS.stockedUp;
 
 /** `distri_flag` of an order of the to-ship stage whose shipment is recorded. */
-export const SHIPPED = 1;
+export const SHIPPED = DISTRI_SHIPPED;
 
 /** `sales_status` of an after-sales case: completed (decided), or still being handled. */
-export const AFTER_SALE_DONE = 0;
-export const AFTER_SALE_OPEN = 1;
+export const AFTER_SALE_DONE = AFTER_SALE_STATUS.done;
+export const AFTER_SALE_OPEN = AFTER_SALE_STATUS.open;
 /** `decision` of a completed case. */
-export const DECISION_AGREED = 1;
-export const DECISION_REFUSED = 2;
+export const DECISION_AGREED = AFTER_SALE_DECISION.agreed;
+export const DECISION_REFUSED = AFTER_SALE_DECISION.refused;
 
 /** `balance_type` of income records. */
 export const BALANCE_SALES_INCOME = 1;
@@ -64,6 +76,6 @@ export const refuseStockUp = (o: OrderState) => `${describeState(o)}，不能备
 export const refuseClose = (o: OrderState) => `${describeState(o)}，不能关闭`;
 export const refuseShip = (o: OrderState) => `${describeState(o)}，不能发货`;
 export const MSG_CASE_DONE = '该售后已处理';
-export const MSG_REFUSE_REASON = '请填写拒绝理由';
-export const MSG_REFUSE_REASON_LONG = '拒绝理由不能超过200字';
-export const REFUSE_REASON_MAX = 200;
+export const MSG_REFUSE_REASON = REFUSE_REASON_MISSING;
+export const MSG_REFUSE_REASON_LONG = REFUSE_REASON_LONG;
+export { REFUSE_REASON_MAX };

@@ -1,10 +1,10 @@
 import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
-import { useMemo, useSyncExternalStore } from 'react';
 import { TEXT_MAX } from '@velquo/contract';
-import { useBack, useScreen } from '../../../framework/context.ts';
+import { useBack } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { PersonFormLogic, type PersonField } from './person-form-logic.ts';
-import { useOpenerBack, useServiceDeps } from './screen-helpers.ts';
+import { serviceDeps, useOpenerBack } from './screen-helpers.ts';
 import './delivery.css';
 
 const FIELDS: {
@@ -39,18 +39,11 @@ const FIELDS: {
 
 /** Adds a delivery person, or edits the one handed over by the list. */
 export default function PersonFormScreen() {
-  const { nav } = useScreen();
-  const service = useServiceDeps();
   const back = useOpenerBack();
   useBack(back);
   // The hand-over values name the person this window edits.
-  const logic = useMemo(
-    () => new PersonFormLogic({ ...service, back }, nav.extras),
-    [service, back, nav],
-  );
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view } = useLogic(
+    (screen) => new PersonFormLogic({ ...serviceDeps(screen), back }, screen.nav.extras),
   );
 
   return (

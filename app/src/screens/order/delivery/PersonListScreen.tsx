@@ -1,37 +1,30 @@
 import { IonButton, IonIcon, IonItem } from '@ionic/react';
 import { callOutline, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
+import { useEffect } from 'react';
+import { useBack, useEvent } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { PullToRefresh, SlidingRow } from '../../../framework/widgets.tsx';
 import courier from './courier.svg';
 import { PersonListLogic } from './person-list-logic.ts';
 import { plateLine } from './persons.ts';
-import { useOpenerBack, useServiceDeps } from './screen-helpers.ts';
+import { openerBack, serviceDeps } from './screen-helpers.ts';
 import './delivery.css';
 
 export const awaitReady = true;
 
 /** The company's delivery persons: tap to choose the default, swipe to edit or delete. */
 export default function PersonListScreen() {
-  const { nav } = useScreen();
-  const service = useServiceDeps();
-  const back = useOpenerBack();
-  const logic = useMemo(
-    () =>
+  const { logic, view, nav } = useLogic(
+    (screen) =>
       new PersonListLogic({
-        ...service,
-        open: (path, extras) => void nav.open(path, { extras }),
-        back,
+        ...serviceDeps(screen),
+        open: (path, extras) => void screen.nav.open(path, { extras }),
+        back: openerBack(screen.nav),
       }),
-    [service, nav, back],
   );
   const leave = () => void logic.leave();
   useBack(leave);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
-  );
   useEffect(() => {
     void logic.load().finally(() => nav.ready());
   }, [logic, nav]);

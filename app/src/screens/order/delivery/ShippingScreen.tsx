@@ -7,15 +7,16 @@ import {
   IonSegmentButton,
   IonTextarea,
 } from '@ionic/react';
-import { TEXT_MAX } from '@velquo/contract';
+import { DISTR_EXPRESS, DISTR_OWN_STAFF, TEXT_MAX } from '@velquo/contract';
 import { callOutline, chevronForward, personCircle, timeOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
+import { useEffect } from 'react';
+import { useBack, useEvent } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { PullToRefresh } from '../../../framework/widgets.tsx';
 import courier from './courier.svg';
 import { plateLine, type DeliveryPerson } from './persons.ts';
-import { useOpenerBack, useServiceDeps } from './screen-helpers.ts';
+import { serviceDeps, useOpenerBack } from './screen-helpers.ts';
 import { minuteText, ShippingLogic, type ShippingView } from './shipping-logic.ts';
 import './delivery.css';
 
@@ -119,25 +120,18 @@ function ExpressForm({ logic, view }: { logic: ShippingLogic; view: ShippingView
 
 /** Ships one order of the to-ship list, by our own delivery person or by an express company. */
 export default function ShippingScreen() {
-  const { nav, ui } = useScreen();
-  const service = useServiceDeps();
   const back = useOpenerBack();
   useBack(back);
-  const logic = useMemo(
-    () =>
+  const { logic, view, nav } = useLogic(
+    (screen) =>
       new ShippingLogic({
-        ...service,
+        ...serviceDeps(screen),
         pickDateTime: (value) =>
-          ui.datePicker({ value, withTime: true, min: minuteText(Date.now()) }),
+          screen.ui.datePicker({ value, withTime: true, min: minuteText(Date.now()) }),
         now: () => Date.now(),
-        open: (path) => void nav.open(path),
+        open: (path) => void screen.nav.open(path),
         back,
       }),
-    [service, ui, nav, back],
-  );
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
   );
   useEffect(() => {
     void logic.load().finally(() => nav.ready());
@@ -153,7 +147,11 @@ export default function ShippingScreen() {
         <div className="vq-dl-kinds">
           <IonSegment
             value={String(view.kind)}
-            onIonChange={(e) => logic.setKind(e.detail.value === '2' ? 2 : 1)}
+            onIonChange={(e) =>
+              logic.setKind(
+                e.detail.value === String(DISTR_EXPRESS) ? DISTR_EXPRESS : DISTR_OWN_STAFF,
+              )
+            }
           >
             <IonSegmentButton value="1">
               <IonLabel>配送员配送</IonLabel>
@@ -173,7 +171,7 @@ export default function ShippingScreen() {
       }
     >
       <PullToRefresh onRefresh={() => logic.load()} />
-      {view.kind === 1 ? (
+      {view.kind === DISTR_OWN_STAFF ? (
         <OwnStaffForm logic={logic} view={view} />
       ) : (
         <ExpressForm logic={logic} view={view} />

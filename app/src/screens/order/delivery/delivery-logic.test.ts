@@ -1,26 +1,34 @@
+import { api } from '@velquo/contract';
 import { describe, expect, it, vi } from 'vitest';
-import type { Fields, ServiceReply } from '../../../common/service-client.ts';
+import type { ServiceReply } from '../../../common/service-client.ts';
+import { fakeCall } from '../../../data/fake-service.ts';
 import type { Extras } from '../../../framework/navigator.ts';
 import { FakeKv } from '../../../platform/kv.fake.ts';
 import { FORM_MSG, PersonFormLogic } from './person-form-logic.ts';
 import { LIST_MSG, PersonListLogic } from './person-list-logic.ts';
-import { PATHS, SCREENS, type ServiceDeps } from './persons.ts';
+import { SCREENS, type ServiceDeps } from './persons.ts';
 import { SHIP_MSG, ShippingLogic } from './shipping-logic.ts';
+
+const PATHS = {
+  persons: api.selectDistributionPerByCompanyId.path,
+  ship: api.insertShippingInfo.path,
+  add: api.insertDistributionPer.path,
+  edit: api.updataDistributionPer.path,
+  setDefault: api.sendDistributionPer.path,
+  remove: api.deleteDistributionPer.path,
+} as const;
 
 type Replies = Record<string, (Partial<ServiceReply> | undefined)[]>;
 
 /** Each path's replies in turn; `undefined`, or no reply left, is a transport failure. */
 function fakeService(replies: Replies) {
-  const posts: { path: string; fields: Fields }[] = [];
   const toast = vi.fn<(text: string) => void>();
   const back = vi.fn<() => void>();
   const open = vi.fn<(path: string, extras?: Extras) => void>();
+  // An undefined entry is answered as a lost connection.
+  const { call, sent: posts } = fakeCall(replies as Record<string, Record<string, unknown>[]>);
   const deps: ServiceDeps = {
-    postData: async (path, fields, handler) => {
-      posts.push({ path, fields });
-      const reply = replies[path]?.shift();
-      if (reply) handler({ code: undefined, ...reply });
-    },
+    call,
     session: new FakeKv({ companyId: 'c1', orderNum: 'D2019001' }),
     toast,
   };
@@ -81,6 +89,12 @@ describe('shipping screen', () => {
     await logic.load();
     expect(logic.view()).toMatchObject({ noPersons: false });
     expect(logic.view().person?.distributionUsname).toBe('李师傅');
+  });
+
+  it('offers adding a person when the list comes back empty', async () => {
+    const { logic } = shipping({ [PATHS.persons]: [{ code: 1, data: [] }] });
+    await logic.load();
+    expect(logic.view()).toMatchObject({ person: null, noPersons: true });
   });
 
   it.each([

@@ -1,13 +1,11 @@
-import { codeIs } from '../../../common/service-client.ts';
-import { isMobile, nickName } from '../../../common/validators.ts';
+import { DEFAULT_PERSON, PERSON_MSG, checkPersonDetails } from '@velquo/contract';
+import { addDeliveryPerson, changeDeliveryPerson } from '../../../data/delivery.ts';
 import type { Extras } from '../../../framework/navigator.ts';
 import { Observable } from '../../../framework/observable.ts';
-import { PATHS, shown, type ServiceDeps } from './persons.ts';
+import { shown, type ServiceDeps } from './persons.ts';
 
 export const FORM_MSG = {
-  badName: '配送员姓名为2~6位汉字',
-  badPhone: '联系方式格式不正确',
-  noPlate: '车牌号不能为空',
+  ...PERSON_MSG,
   added: '配送员添加成功!',
   edited: '配送员编辑成功!',
 } as const;
@@ -59,25 +57,25 @@ export class PersonFormLogic extends Observable<PersonFormView> {
   }
 
   async submit(): Promise<void> {
-    const { postData, session, toast, back } = this.deps;
+    const { call, session, toast, back } = this.deps;
     const s = this.state;
-    if (!nickName(s.distributionUsname)) return toast(FORM_MSG.badName);
-    if (!isMobile(s.distributionPhone)) return toast(FORM_MSG.badPhone);
-    if (s.distributionCarnum.trim() === '') return toast(FORM_MSG.noPlate);
+    const refusal = checkPersonDetails(
+      s.distributionUsname,
+      s.distributionPhone,
+      s.distributionCarnum.trim(),
+    );
+    if (refusal) return toast(refusal);
+    const companyId = session.get('companyId');
     const person = {
-      companyId: session.get('companyId'),
-      defaultInfo: this.editing ? s.defaultInfo : 1,
       distributionUsname: s.distributionUsname,
       distributionPhone: s.distributionPhone,
       distributionCarnum: s.distributionCarnum,
     };
-    const path = this.editing ? PATHS.edit : PATHS.add;
-    const fields = this.editing ? { ...person, distributionPerId: s.id } : person;
-    const done = this.editing ? FORM_MSG.edited : FORM_MSG.added;
-    await postData(path, fields, (reply) => {
-      if (!codeIs(reply, 1)) return;
-      toast(done);
-      back();
-    });
+    const reply = this.editing
+      ? await changeDeliveryPerson(call, companyId, s.id, { ...person, defaultInfo: s.defaultInfo })
+      : await addDeliveryPerson(call, companyId, { ...person, defaultInfo: DEFAULT_PERSON });
+    if (!reply?.ok) return;
+    toast(this.editing ? FORM_MSG.edited : FORM_MSG.added);
+    back();
   }
 }

@@ -1,7 +1,12 @@
-import { codeIs } from '../../../common/service-client.ts';
+import { DEFAULT_PERSON } from '@velquo/contract';
+import {
+  deleteDeliveryPerson,
+  makeDefaultPerson,
+  readDeliveryPersons,
+} from '../../../data/delivery.ts';
 import type { Extras } from '../../../framework/navigator.ts';
 import { Observable } from '../../../framework/observable.ts';
-import { PATHS, SCREENS, parsePersons, type DeliveryPerson, type ServiceDeps } from './persons.ts';
+import { SCREENS, type DeliveryPerson, type ServiceDeps } from './persons.ts';
 
 export const LIST_MSG = {
   deleted: '删除成功',
@@ -32,16 +37,13 @@ export class PersonListLogic extends Observable<PersonListView> {
   }
 
   async load(): Promise<void> {
-    const { postData, session } = this.deps;
-    await postData(PATHS.persons, { companyId: session.get('companyId') }, (reply) => {
-      if (codeIs(reply, 1)) {
-        const persons = parsePersons(reply.data);
-        const marked = persons.filter((p) => p.defaultInfo === 1).map((p) => p.distributionPerId);
-        this.update({ persons, marked, loaded: true });
-      } else if (codeIs(reply, -1)) {
-        this.update({ persons: [], marked: [], loaded: true });
-      }
-    });
+    const { call, session } = this.deps;
+    const persons = await readDeliveryPersons(call, session.get('companyId'));
+    if (!persons) return;
+    const marked = persons
+      .filter((p) => p.defaultInfo === DEFAULT_PERSON)
+      .map((p) => p.distributionPerId);
+    this.update({ persons, marked, loaded: true });
   }
 
   /** Single choice: marking one clears the others. */
@@ -65,13 +67,13 @@ export class PersonListLogic extends Observable<PersonListView> {
 
   /** Deleted at once, without asking; the entry goes only when the service agrees. */
   async remove(id: string): Promise<void> {
-    await this.deps.postData(PATHS.remove, { distributionPerId: id }, (reply) => {
-      if (!codeIs(reply, 1)) return this.deps.toast(LIST_MSG.deleteFailed);
-      this.deps.toast(LIST_MSG.deleted);
-      this.update({
-        persons: this.state.persons.filter((p) => p.distributionPerId !== id),
-        marked: this.state.marked.filter((m) => m !== id),
-      });
+    const reply = await deleteDeliveryPerson(this.deps.call, id);
+    if (!reply) return;
+    if (!reply.ok) return this.deps.toast(LIST_MSG.deleteFailed);
+    this.deps.toast(LIST_MSG.deleted);
+    this.update({
+      persons: this.state.persons.filter((p) => p.distributionPerId !== id),
+      marked: this.state.marked.filter((m) => m !== id),
     });
   }
 
@@ -79,16 +81,12 @@ export class PersonListLogic extends Observable<PersonListView> {
   async leave(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    const { postData, session, toast } = this.deps;
+    const { call, session, toast } = this.deps;
     const { marked } = this.state;
     if (marked.length === 1) {
-      await postData(
-        PATHS.setDefault,
-        { companyId: session.get('companyId'), distributionPerId: marked[0], defaultInfo: 1 },
-        (reply) => {
-          if (codeIs(reply, 1)) toast(LIST_MSG.defaultSet);
-        },
-      );
+      const companyId = session.get('companyId');
+      const reply = await makeDefaultPerson(call, companyId, marked[0], DEFAULT_PERSON);
+      if (reply?.ok) toast(LIST_MSG.defaultSet);
     }
     this.deps.back();
   }

@@ -1,26 +1,12 @@
-import { codeIs } from '../../../common/service-client.ts';
+import { DISTR_EXPRESS, DISTR_OWN_STAFF, SHIP_MSG as SHIP_REFUSAL } from '@velquo/contract';
+import { readDeliveryPersons, recordShipment, type Shipment } from '../../../data/delivery.ts';
 import { Observable } from '../../../framework/observable.ts';
-import {
-  PATHS,
-  SCREENS,
-  parsePersons,
-  shownPerson,
-  type DeliveryPerson,
-  type ServiceDeps,
-} from './persons.ts';
+import { SCREENS, shownPerson, type DeliveryPerson, type ServiceDeps } from './persons.ts';
 
-export const SHIP_MSG = {
-  noPerson: '请添加配送员',
-  noTime: '请选择预计到达时间',
-  pastTime: '预计到达时间不能早于当前时间',
-  noRemark: '备注不能为空',
-  noExpressName: '快递公司不能为空',
-  noExpressNumber: '快递单号不能为空',
-  done: '发货设置成功!',
-} as const;
+export const SHIP_MSG = { ...SHIP_REFUSAL, done: '发货设置成功!' } as const;
 
-/** 1 the company's own delivery staff, 2 an express company. */
-export type ShipKind = 1 | 2;
+/** The company's own delivery staff, or an express company. */
+export type ShipKind = typeof DISTR_OWN_STAFF | typeof DISTR_EXPRESS;
 
 export interface ShippingView {
   kind: ShipKind;
@@ -61,7 +47,7 @@ export function minuteText(t: number): string {
 export class ShippingLogic extends Observable<ShippingView> {
   constructor(private readonly deps: ShippingDeps) {
     super({
-      kind: 1,
+      kind: DISTR_OWN_STAFF,
       person: null,
       noPersons: false,
       estimateTime: '',
@@ -73,14 +59,11 @@ export class ShippingLogic extends Observable<ShippingView> {
 
   /** On opening and on `refresh`: a refused or failed load leaves the shown person as it was. */
   async load(): Promise<void> {
-    const { postData, session } = this.deps;
-    await postData(PATHS.persons, { companyId: session.get('companyId') }, (reply) => {
-      if (codeIs(reply, 1)) {
-        this.update({ person: shownPerson(parsePersons(reply.data)), noPersons: false });
-      } else if (codeIs(reply, -1)) {
-        this.update({ person: null, noPersons: true });
-      }
-    });
+    const { call, session } = this.deps;
+    const persons = await readDeliveryPersons(call, session.get('companyId'));
+    if (!persons) return;
+    // An empty list is the service saying the company has none yet.
+    this.update({ person: shownPerson(persons), noPersons: persons.length === 0 });
   }
 
   setKind(kind: ShipKind): void {
@@ -105,24 +88,27 @@ export class ShippingLogic extends Observable<ShippingView> {
   }
 
   async submit(): Promise<void> {
-    const fields = this.fields();
-    if (typeof fields === 'string') return this.deps.toast(fields);
+    const shipment = this.shipment();
+    if (typeof shipment === 'string') return this.deps.toast(shipment);
     // The request holds the screen, so a second tap cannot send the shipment twice.
-    await this.deps.postData(PATHS.ship, fields, (reply) => {
-      if (!codeIs(reply, 1)) return;
-      this.deps.toast(SHIP_MSG.done);
-      this.deps.back();
-    });
+    const orderNum = this.deps.session.get('orderNum');
+    const reply = await recordShipment(this.deps.call, orderNum, shipment);
+    if (!reply?.ok) return;
+    this.deps.toast(SHIP_MSG.done);
+    this.deps.back();
   }
 
-  /** The request's fields, or the refusal to show. */
-  private fields(): Record<string, string | number | null> | string {
+  /** The shipment's fields, or the refusal to show. */
+  private shipment(): Shipment | string {
     const s = this.state;
-    const orderNum = this.deps.session.get('orderNum');
-    if (s.kind === 2) {
+    if (s.kind === DISTR_EXPRESS) {
       if (empty(s.expressName)) return SHIP_MSG.noExpressName;
       if (empty(s.expressNumber)) return SHIP_MSG.noExpressNumber;
-      return { orderNum, distrType: 2, expressName: s.expressName, expressNumber: s.expressNumber };
+      return {
+        distrType: DISTR_EXPRESS,
+        expressName: s.expressName,
+        expressNumber: s.expressNumber,
+      };
     }
     if (!s.person) return SHIP_MSG.noPerson;
     if (empty(s.estimateTime)) return SHIP_MSG.noTime;
@@ -130,8 +116,7 @@ export class ShippingLogic extends Observable<ShippingView> {
     if (s.estimateTime < minuteText(this.deps.now())) return SHIP_MSG.pastTime;
     if (empty(s.remarks)) return SHIP_MSG.noRemark;
     return {
-      orderNum,
-      distrType: 1,
+      distrType: DISTR_OWN_STAFF,
       distributionPerId: s.person.distributionPerId,
       estimateTime: s.estimateTime,
       remarks: s.remarks,

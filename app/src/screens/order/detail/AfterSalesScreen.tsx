@@ -1,9 +1,10 @@
 import { IonButton, IonTextarea } from '@ionic/react';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { PictureViewerScope, Zoomable } from '../../../common/picture-viewer.tsx';
 import { getSession } from '../../../common/session.ts';
-import { useBack, useScreen } from '../../../framework/context.ts';
+import { useBack } from '../../../framework/context.ts';
 import { Dialog } from '../../../framework/dialog.tsx';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import {
   ALL_ORDERS_LIST,
@@ -58,30 +59,25 @@ function RefusalOverlay({ logic, view }: { logic: AfterSalesLogic; view: AfterSa
 
 /** An after-sales case: read only once completed, agree or refuse while in process. */
 export default function AfterSalesScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const deciding = nav.self.path === 'order/R_shclz';
-  const logic = useMemo(() => {
-    const standard = client('standard');
-    return new AfterSalesLogic({
-      post: (p, fields, handler) => standard.postData(p, fields, handler),
-      session: getSession(platform),
-      toast: (t) => ui.toast(t),
-      confirm: (text, title, buttons) => ui.confirm(text, title, buttons),
-      toAllOrders: () => {
-        nav.fire('opener', 'refresh');
-        bringForward(nav, ALL_ORDERS_LIST);
-        nav.close();
-      },
-      back: () => {
-        nav.fire('opener', 'refresh');
-        nav.close();
-      },
-    });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view, nav, ui } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new AfterSalesLogic({
+        call: client('standard').call,
+        session: getSession(platform),
+        toast: (t) => ui.toast(t),
+        confirm: (text, title, buttons) => ui.confirm(text, title, buttons),
+        toAllOrders: () => {
+          nav.fire('opener', 'refresh');
+          bringForward(nav, ALL_ORDERS_LIST);
+          nav.close();
+        },
+        back: () => {
+          nav.fire('opener', 'refresh');
+          nav.close();
+        },
+      }),
   );
+  const deciding = nav.self.path === 'order/R_shclz';
   // The list may have raised the waiting indicator for the opening.
   useEffect(() => ui.closeWaiting(), [ui]);
   const pictures = view.pictures.map((src) => pictureAddress(src));

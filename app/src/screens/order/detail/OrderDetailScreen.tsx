@@ -1,10 +1,10 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { PhoneButton } from '../../../common/phone-button.tsx';
 import { PictureViewerScope, Zoomable } from '../../../common/picture-viewer.tsx';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import {
   DETAIL_MEMBERS,
@@ -80,16 +80,14 @@ function Timeline({ steps }: { steps: readonly TrackingStep[] }) {
   );
 }
 
+const memberOf = (path: string) => DETAIL_MEMBERS[isDetailPath(path) ? path : 'order/R_Ddfk'];
+
 /** An order of one stage as handed over by its list: header, receiver, goods and amounts. */
 export default function OrderDetailScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const path = nav.self.path;
-  const member = DETAIL_MEMBERS[isDetailPath(path) ? path : 'order/R_Ddfk'];
-  const logic = useMemo(() => {
-    const standard = client('standard');
+  const { logic, view, nav, ui } = useLogic(({ nav, ui, platform, client }) => {
     return new OrderDetailLogic({
-      member,
-      post: (p, fields, handler) => standard.postData(p, fields, handler),
+      member: memberOf(nav.self.path),
+      call: client('standard').call,
       session: getSession(platform),
       regions: () => loadRegions('small'),
       toast: (t) => ui.toast(t),
@@ -100,11 +98,7 @@ export default function OrderDetailScreen() {
       },
       dial: (n) => platform.dialler.call(n),
     });
-  }, [member, nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
-  );
+  });
   useEffect(() => {
     void logic.load().finally(() => {
       ui.closeWaiting();
@@ -112,6 +106,7 @@ export default function OrderDetailScreen() {
     });
   }, [logic, nav, ui]);
 
+  const member = memberOf(nav.self.path);
   const { info, receiver } = view;
   const facts: [string, string, string][] = [
     ['orderNum', '订单编号', info.orderNum],

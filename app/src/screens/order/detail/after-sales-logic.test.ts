@@ -1,16 +1,19 @@
+import { api } from '@velquo/contract';
 import { describe, expect, it } from 'vitest';
-import type { Fields, ServiceReply } from '../../../common/service-client.ts';
+import type { ServiceReply } from '../../../common/service-client.ts';
+import { fakeCall } from '../../../data/fake-service.ts';
 import { FakeKv } from '../../../platform/kv.fake.ts';
 import {
   AGREED,
-  AGREE_PATH,
   AGREE_QUESTION,
   AfterSalesLogic,
   REASON_HINT,
   REFUSED,
-  REFUSE_PATH,
   picturesOf,
 } from './after-sales-logic.ts';
+
+const AGREE_PATH = api.agreeAfterSales.path;
+const REFUSE_PATH = api.refuseAfterSales.path;
 
 const KEYS = {
   salesid: 's1',
@@ -29,14 +32,12 @@ function setup(opts: {
   confirmed?: boolean;
   keys?: Record<string, string>;
 }) {
-  const posts: { path: string; fields: Fields }[] = [];
   const events: string[] = [];
+  // Agree and refuse answer from the one list, in turn; an undefined entry is a lost connection.
+  const replies = (opts.replies ?? []) as Record<string, unknown>[];
+  const { call, sent: posts } = fakeCall({ [AGREE_PATH]: replies, [REFUSE_PATH]: replies });
   const logic = new AfterSalesLogic({
-    post: async (path, fields, handler) => {
-      posts.push({ path, fields });
-      const r = opts.replies?.shift();
-      if (r) handler({ code: undefined, ...r });
-    },
+    call,
     session: new FakeKv(opts.keys ?? KEYS),
     toast: (t) => events.push(`toast:${t}`),
     confirm: async (text, title, buttons) => {

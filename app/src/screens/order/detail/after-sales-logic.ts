@@ -1,22 +1,24 @@
-import { TEXT_MAX } from '@velquo/contract';
-import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
+import { AFTER_SALE_DECISION, REFUSE_REASON_MAX, REFUSE_REASON_MISSING } from '@velquo/contract';
+import type { Call } from '../../../common/service-client.ts';
+import { agreeAfterSale, refuseAfterSale } from '../../../data/orders.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { yuanText } from './decimal.ts';
 import { shown } from './order-detail-logic.ts';
 
-export const AGREE_PATH = 'vq-mobile/supplier/agreeAfterSales.json';
-export const REFUSE_PATH = 'vq-mobile/supplier/refuseAfterSales.json';
 export const ALL_ORDERS_LIST = 'order/R_wdddQ';
 
 export const AGREE_QUESTION = '确定同意该售后申请吗？';
 /** The agree confirm names the refund it grants. */
 export const agreeQuestion = (refund: string) =>
   refund === '' ? AGREE_QUESTION : `同意退款 ${refund}？`;
-const OUTCOMES: Record<string, string> = { '1': '已同意', '2': '已拒绝' };
+const OUTCOMES: Record<string, string> = {
+  [AFTER_SALE_DECISION.agreed]: '已同意',
+  [AFTER_SALE_DECISION.refused]: '已拒绝',
+};
 export const AGREED = '已同意该售后申请';
 export const REFUSED = '已拒绝该售后申请';
-export const REASON_HINT = '请填写拒绝理由';
-export const REASON_MAX = TEXT_MAX.reason;
+export const REASON_HINT = REFUSE_REASON_MISSING;
+export const REASON_MAX = REFUSE_REASON_MAX;
 const FAILED = '操作失败，请稍后再试';
 
 export type AfterSalesScreenPath = 'order/R_shywc' | 'order/R_shclz';
@@ -47,7 +49,7 @@ export const picturesOf = (joined: string | null): string[] =>
     .filter((s) => s !== '' && s !== 'null');
 
 export interface AfterSalesDeps {
-  post(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null };
   toast(text: string): void;
   confirm(text: string, title: string, buttons: readonly [string, string]): Promise<boolean>;
@@ -80,7 +82,7 @@ export class AfterSalesLogic extends Observable<AfterSalesView> {
     const agreed = await this.whileBusy(async () => {
       const question = agreeQuestion(this.state.refund);
       if (!(await this.deps.confirm(question, '提示', ['取消', '同意']))) return false;
-      return this.decide(AGREE_PATH, {});
+      return this.decide((salesId) => agreeAfterSale(this.deps.call, salesId));
     });
     if (agreed) {
       this.deps.toast(AGREED);
@@ -108,7 +110,8 @@ export class AfterSalesLogic extends Observable<AfterSalesView> {
       this.deps.toast(REASON_HINT);
       return;
     }
-    if (await this.whileBusy(() => this.decide(REFUSE_PATH, { refuseReason: reason }))) {
+    const refuse = (salesId: string | null) => refuseAfterSale(this.deps.call, salesId, reason);
+    if (await this.whileBusy(() => this.decide(refuse))) {
       this.update({ refusal: null });
       this.deps.toast(REFUSED);
       this.deps.back();
@@ -125,12 +128,12 @@ export class AfterSalesLogic extends Observable<AfterSalesView> {
     }
   }
 
-  private async decide(path: string, fields: Fields): Promise<boolean> {
-    let done = false;
-    await this.deps.post(path, { salesId: this.deps.session.get('salesid'), ...fields }, (r) => {
-      done = codeIs(r, 1);
-      if (!done) this.deps.toast(r.message || FAILED);
-    });
-    return done;
+  private async decide(
+    send: (salesId: string | null) => Promise<{ ok: boolean; message: string } | undefined>,
+  ): Promise<boolean> {
+    const reply = await send(this.deps.session.get('salesid'));
+    if (!reply) return false;
+    if (!reply.ok) this.deps.toast(reply.message || FAILED);
+    return reply.ok;
   }
 }

@@ -1,19 +1,22 @@
+import { api, decode, ReceiverAddress } from '@velquo/contract';
 import { describe, expect, it } from 'vitest';
 import type { Province } from '../../../common/region.ts';
-import type { Fields, ServiceReply } from '../../../common/service-client.ts';
+import type { ServiceReply } from '../../../common/service-client.ts';
+import { fakeCall } from '../../../data/fake-service.ts';
 import { FakeKv } from '../../../platform/kv.fake.ts';
 import {
   DETAIL_MEMBERS,
-  DETAIL_PATH,
   OrderDetailLogic,
   STOCK_UP_DONE,
-  STOCK_UP_PATH,
-  TRACKING_PATH,
   offersStockUp,
   paymentText,
   receiverOf,
   type DetailScreenPath,
 } from './order-detail-logic.ts';
+
+const DETAIL_PATH = api.queryOrderDetail.path;
+const TRACKING_PATH = api.getLogisticsTracking.path;
+const STOCK_UP_PATH = api.updateOperStatus.path;
 
 const TABLE: Province[] = [
   {
@@ -64,16 +67,13 @@ function setup(
   keys: Record<string, string> = KEYS,
   dialFails = false,
 ) {
-  const posts: { path: string; fields: Fields }[] = [];
   const said: string[] = [];
   let toShip = 0;
+  // An undefined entry is answered as a lost connection.
+  const { call, sent: posts } = fakeCall(replies as Record<string, Record<string, unknown>[]>);
   const logic = new OrderDetailLogic({
     member: DETAIL_MEMBERS[path],
-    post: async (p, fields, handler) => {
-      posts.push({ path: p, fields });
-      const r = replies[p]?.shift();
-      if (r) handler({ code: undefined, ...r });
-    },
+    call,
     session: new FakeKv(keys),
     regions: async () => TABLE,
     toast: (t) => said.push(`toast:${t}`),
@@ -234,13 +234,14 @@ describe('payment text', () => {
 
 describe('receiver', () => {
   it('shows missing parts empty and an unknown region as no names', () => {
+    const read = (v: unknown) => decode(['?', ReceiverAddress], v);
     expect(
       receiverOf(
-        { receiptName: 'null', phone: null, province: '990000', detailAddress: '东门' },
+        read({ receiptName: 'null', phone: null, province: '990000', detailAddress: '东门' }),
         TABLE,
       ),
     ).toEqual({ contact: ':', name: '', phone: '', place: ' 东门' });
-    expect(receiverOf('null', TABLE)).toBeNull();
+    expect(receiverOf(read('null'), TABLE)).toBeNull();
   });
 
   it.each<[string, Partial<ServiceReply>[], boolean, string[]]>([

@@ -1,14 +1,21 @@
+import {
+  OPER_STATUS,
+  ONLINE_PAYMENT_METHODS,
+  ORDER_STAGE,
+  ORDER_STATUS,
+  type OrderDetailRow,
+  type ReceiverAddress,
+  type TrackingEntry,
+} from '@velquo/contract';
 import { callNumber } from '../../../common/call.ts';
 import { address, type Province } from '../../../common/region.ts';
-import { codeIs, type Fields, type ReplyHandler } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import { isBlank } from '../../../common/session.ts';
 import { cutFraction } from '../../../common/time.ts';
+import { readOrderDetail, readTracking, stockUpOrder } from '../../../data/orders.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { add, decimalOrZero, formatDecimal, multiply, ZERO } from './decimal.ts';
 
-export const DETAIL_PATH = 'vq-mobile/supplier/queryOrderDetail.json';
-export const TRACKING_PATH = 'vq-mobile/restaurant/getLogisticsTracking.json';
-export const STOCK_UP_PATH = 'vq-mobile/supplier/updateOperStatus.json';
 export const TO_SHIP_LIST = 'order/R_wdddQfh';
 export const STOCK_UP_DONE = '备货处理成功';
 
@@ -30,9 +37,6 @@ export const DETAIL_MEMBERS: Record<DetailScreenPath, DetailMember> = {
 
 export const isDetailPath = (path: string): path is DetailScreenPath => path in DETAIL_MEMBERS;
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-const rows = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 /** Null, absent and the text "null" all show as empty. */
 export const shown = (v: unknown): string =>
   v === null || v === undefined || v === 'null' || v === 'undefined' ? '' : String(v);
@@ -44,11 +48,9 @@ function codeEquals(v: string | null, code: number): boolean {
   return /^\d+$/.test(t) && Number(t) === code;
 }
 
-const ONLINE_PAYMENT = [1, 2, 3, 4];
-
 /** Alipay, bank card, WeChat and balance are paid online; cash, blank and unknown codes are not. */
 export function paymentText(key: string | null): '在线支付' | '货到付款' {
-  return ONLINE_PAYMENT.some((c) => codeEquals(key, c)) ? '在线支付' : '货到付款';
+  return ONLINE_PAYMENT_METHODS.some((c) => codeEquals(key, c)) ? '在线支付' : '货到付款';
 }
 
 /**
@@ -61,9 +63,9 @@ export function offersStockUp(keys: {
   orderoperation: string | null;
 }): boolean {
   return (
-    !codeEquals(keys.operstatus, 2) &&
-    codeEquals(keys.orderStatus, 0) &&
-    codeEquals(keys.orderoperation, 1)
+    !codeEquals(keys.operstatus, OPER_STATUS.noStockUp) &&
+    codeEquals(keys.orderStatus, ORDER_STATUS.normal) &&
+    codeEquals(keys.orderoperation, ORDER_STAGE.toPrepare)
   );
 }
 
@@ -119,8 +121,11 @@ export interface OrderDetailView {
   loaded: boolean;
 }
 
-export function receiverOf(value: unknown, table: readonly Province[]): Receiver | null {
-  if (!isRec(value)) return null;
+export function receiverOf(
+  value: ReceiverAddress | null,
+  table: readonly Province[],
+): Receiver | null {
+  if (!value) return null;
   return {
     contact: `${shown(value.receiptName)}:${shown(value.phone)}`,
     name: shown(value.receiptName),
@@ -132,7 +137,7 @@ export function receiverOf(value: unknown, table: readonly Province[]): Receiver
   };
 }
 
-export const goodsLineOf = (row: Rec): GoodsLine => ({
+export const goodsLineOf = (row: OrderDetailRow): GoodsLine => ({
   imgUrl: shown(row.imgUrl).trim(),
   goodName: shown(row.goodName),
   norms: shown(row.normsContent) + shown(row.normsName),
@@ -141,7 +146,7 @@ export const goodsLineOf = (row: Rec): GoodsLine => ({
 });
 
 /** Goods amount over every row; the freight is the order's, repeated on each row: the last stands. */
-export function summaryOf(detailRows: readonly Rec[]): Summary {
+export function summaryOf(detailRows: readonly OrderDetailRow[]): Summary {
   const goods = detailRows.reduce(
     (sum, r) => add(sum, multiply(decimalOrZero(r.goodPrice), decimalOrZero(r.goodNum))),
     ZERO,
@@ -155,15 +160,15 @@ export function summaryOf(detailRows: readonly Rec[]): Summary {
   };
 }
 
-export const trackingOf = (data: unknown): TrackingStep[] =>
-  rows(data).map((e) => ({
+export const trackingOf = (entries: readonly TrackingEntry[]): TrackingStep[] =>
+  entries.map((e) => ({
     time: cutFraction(shown(e.operTime)),
     content: shown(e.trackingContent),
   }));
 
 export interface OrderDetailDeps {
   member: DetailMember;
-  post(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null };
   /** The region table the detail screens use. */
   regions(): Promise<readonly Province[]>;
@@ -205,35 +210,33 @@ export class OrderDetailLogic extends Observable<OrderDetailView> {
   }
 
   async load(): Promise<void> {
-    const { post, session, member } = this.deps;
+    const { call, session, member } = this.deps;
     const table = await this.deps.regions().catch((): readonly Province[] => []);
     const orderNum = session.get('ordernum');
-    await post(DETAIL_PATH, { orderNum, orderOperation: session.get('orderoperation') }, (reply) =>
-      this.fill(reply, table),
-    );
+    const reply = await readOrderDetail(call, orderNum, session.get('orderoperation'));
+    if (reply) this.fill(reply, table);
     // Tracking follows the detail, never alongside it.
     if (member.tracking) {
-      await post(TRACKING_PATH, { orderNum }, (reply) => {
-        this.update({ tracking: codeIs(reply, 1) ? trackingOf(reply.data) : null });
-      });
+      const entries = await readTracking(call, orderNum);
+      if (entries !== undefined) this.update({ tracking: entries && trackingOf(entries) });
     }
     this.update({ loaded: true });
   }
 
   private fill(
-    reply: { code?: unknown; message?: string; data?: unknown },
+    reply: { code: number | null; ok: boolean; message: string; data?: OrderDetailRow[] },
     table: readonly Province[],
   ) {
     // -1 is "nothing found": an order without lines, not a failure.
-    if (codeIs(reply, -1)) {
+    if (reply.code === -1) {
       this.update({ summary: summaryOf([]) });
       return;
     }
-    if (!codeIs(reply, 1)) {
+    if (!reply.ok) {
       if (reply.message) this.deps.toast(reply.message);
       return;
     }
-    const detailRows = rows(reply.data);
+    const detailRows = reply.data ?? [];
     const last = detailRows[detailRows.length - 1];
     this.update({
       shopName: last ? shown(last.shopName) : '',
@@ -257,17 +260,12 @@ export class OrderDetailLogic extends Observable<OrderDetailView> {
   /** Marks the order prepared; on success the bar goes and the to-ship list comes forward. */
   async stockUp(): Promise<void> {
     if (!this.state.stockUp || this.state.busy) return;
-    const { post, session } = this.deps;
+    const { call, session } = this.deps;
     let done = false;
     this.update({ busy: true });
     try {
-      await post(
-        STOCK_UP_PATH,
-        { operStatus: 3, orderNum: session.get('ordernum'), companyId: session.get('companyId') },
-        (reply) => {
-          done = codeIs(reply, 1);
-        },
-      );
+      const reply = await stockUpOrder(call, session.get('ordernum'), session.get('companyId'));
+      done = !!reply?.ok;
     } finally {
       this.update({ busy: false });
     }

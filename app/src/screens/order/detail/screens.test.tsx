@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { api } from '@velquo/contract';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,8 +12,12 @@ import { setPlatform } from '../../../platform/composition.ts';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fakes.ts';
 import AfterSalesScreen from './AfterSalesScreen.tsx';
 import OrderDetailScreen from './OrderDetailScreen.tsx';
-import { AGREE_PATH, REFUSE_PATH } from './after-sales-logic.ts';
-import { DETAIL_PATH, STOCK_UP_PATH, TRACKING_PATH } from './order-detail-logic.ts';
+
+const DETAIL_PATH = api.queryOrderDetail.path;
+const TRACKING_PATH = api.getLogisticsTracking.path;
+const STOCK_UP_PATH = api.updateOperStatus.path;
+const AGREE_PATH = api.agreeAfterSales.path;
+const REFUSE_PATH = api.refuseAfterSales.path;
 
 // Ionic's elements do not run under happy-dom; plain stand-ins keep the screens' own markup.
 vi.mock('@ionic/react', () => ({

@@ -72,7 +72,7 @@ export function useOrderList(kind: ListKind, searching = false): OrderListLogic 
     const session = getSession(platform);
     return new OrderListLogic({
       kind,
-      postData: (p, f, h) => standard.postData(p, f, h),
+      call: standard.call,
       session,
       nav,
       ui,

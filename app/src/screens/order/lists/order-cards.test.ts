@@ -1,3 +1,4 @@
+import { AfterSalesRecord, decode, OrderRecord, ReceiverAddress } from '@velquo/contract';
 import { describe, expect, it } from 'vitest';
 import type { Province } from '../../../common/region.ts';
 import {
@@ -9,8 +10,9 @@ import {
   receiverLines,
   statusOf,
   type ListKind,
-  type Rec,
 } from './order-cards.ts';
+
+type Rec = Record<string, unknown>;
 
 const table: Province[] = [
   {
@@ -26,7 +28,9 @@ const table: Province[] = [
   },
 ];
 
-const order = (extra: Rec = {}): Rec => ({
+// Fixtures are raw service records, read as the contract reads a reply.
+const order = (extra: Rec = {}): OrderRecord => decode(OrderRecord, rawOrder(extra));
+const rawOrder = (extra: Rec): Rec => ({
   orderNum: 'N1',
   orderStatus: 0,
   orderOperation: 1,
@@ -231,7 +235,7 @@ describe('order cards', () => {
       { name: '李', phone: '1', address: '北京市某路' },
     ],
   ])('receiver %s', (_, rec, lines) => {
-    expect(receiverLines(rec, table)).toEqual(lines);
+    expect(receiverLines(decode(['?', ReceiverAddress], rec), table)).toEqual(lines);
   });
 
   it('hands over every key, empty where the order has none, and its status', () => {
@@ -265,7 +269,8 @@ describe('order cards', () => {
 });
 
 describe('after-sales cards', () => {
-  const rec = (extra: Rec = {}): Rec => ({
+  const rec = (extra: Rec = {}): AfterSalesRecord => decode(AfterSalesRecord, rawCase(extra));
+  const rawCase = (extra: Rec): Rec => ({
     salesId: 'S1',
     salesStatus: 0,
     salesType: '1',

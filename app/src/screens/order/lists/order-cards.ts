@@ -1,4 +1,17 @@
-import { SUPPLIER_SHIPPED_TYPES } from '@velquo/contract';
+import {
+  AFTER_SALE_DECISION,
+  AFTER_SALE_STATUS,
+  DISTRI_SHIPPED,
+  DISTR_EXPRESS,
+  OPER_STATUS,
+  ORDER_STAGE,
+  ORDER_STATUS,
+  SUPPLIER_SHIPPED_TYPES,
+  type AfterSalesRecord,
+  type OrderRecord,
+  type OrderShipment,
+  type ReceiverAddress,
+} from '@velquo/contract';
 import { address, type Province } from '../../../common/region.ts';
 import { cutFraction } from '../../../common/time.ts';
 import { yuanText } from '../detail/decimal.ts';
@@ -38,16 +51,18 @@ export interface ListRules {
 
 /** The table the five lists differ by; the tab bar follows its order. */
 export const LISTS: Record<ListKind, ListRules> = {
-  all: { path: ALL_PATH, tab: '全部', stage: 9, afterAction: 'reload' },
-  prepare: { path: PREPARE_PATH, tab: '待备货', stage: 1, afterAction: 'remove' },
-  ship: { path: SHIP_PATH, tab: '待发货', stage: 2, afterAction: 'none' },
-  done: { path: DONE_PATH, tab: '已完成', stage: 0, afterAction: 'none' },
+  all: { path: ALL_PATH, tab: '全部', stage: ORDER_STAGE.all, afterAction: 'reload' },
+  prepare: {
+    path: PREPARE_PATH,
+    tab: '待备货',
+    stage: ORDER_STAGE.toPrepare,
+    afterAction: 'remove',
+  },
+  ship: { path: SHIP_PATH, tab: '待发货', stage: ORDER_STAGE.toShip, afterAction: 'none' },
+  done: { path: DONE_PATH, tab: '已完成', stage: ORDER_STAGE.completed, afterAction: 'none' },
   afterSales: { path: AFTER_SALES_PATH, tab: '售后', stage: null, afterAction: 'none' },
 };
 export const LIST_KINDS = Object.keys(LISTS) as ListKind[];
-
-export type Rec = Record<string, unknown>;
-export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null;
 
 /** A shown text: null, absent and the text "null" are all empty. */
 export function text(v: unknown): string {
@@ -83,26 +98,33 @@ const TONES: Record<string, LabelTone> = {
 };
 export const toneOf = (label: string): LabelTone => TONES[label] ?? 'normal';
 
+const STATUS_LABELS: Record<number, string | undefined> = {
+  [ORDER_STATUS.cancelled]: '已取消',
+  [ORDER_STATUS.abnormal]: '异常',
+  [ORDER_STATUS.closed]: '已关闭',
+  [ORDER_STATUS.outOfStock]: '缺货',
+};
+
 /** The status decides first; only a normal order (0) looks at its stage. */
 export function statusOf(orderStatus: unknown, orderOperation: unknown): OrderStatus {
   const status = codeOf(orderStatus);
-  if (status === 0) {
+  if (status === ORDER_STATUS.normal) {
     const stage = codeOf(orderOperation);
-    if (stage === 0) return { label: '已完成', detail: DONE_DETAIL_PATH };
-    if (stage === 1) return { label: '待备货', detail: PREPARE_DETAIL_PATH };
-    if (stage === 2) return { label: '待发货', detail: SHIP_DETAIL_PATH };
+    if (stage === ORDER_STAGE.completed) return { label: '已完成', detail: DONE_DETAIL_PATH };
+    if (stage === ORDER_STAGE.toPrepare) return { label: '待备货', detail: PREPARE_DETAIL_PATH };
+    if (stage === ORDER_STAGE.toShip) return { label: '待发货', detail: SHIP_DETAIL_PATH };
     return { label: '', detail: null };
   }
-  const label = status === null ? '' : { 1: '已取消', 2: '异常', 3: '已关闭', 4: '缺货' }[status];
+  const label = status === null ? '' : STATUS_LABELS[status];
   return label ? { label, detail: PREPARE_DETAIL_PATH } : { label: '', detail: null };
 }
 
 /** Receiver lines: an absent record empties all three; no street address empties the last. */
 export function receiverLines(
-  receAddress: unknown,
+  receAddress: ReceiverAddress | null,
   table: readonly Province[],
 ): { name: string; phone: string; address: string } {
-  if (!isRec(receAddress)) return { name: '', phone: '', address: '' };
+  if (!receAddress) return { name: '', phone: '', address: '' };
   const street = text(receAddress.detailAddress);
   return {
     name: text(receAddress.receiptName),
@@ -121,13 +143,14 @@ export function receiverLines(
   };
 }
 
-export function buttonsFor(kind: ListKind, r: Rec, ios: boolean): CardButton[] {
+export function buttonsFor(kind: ListKind, r: OrderRecord, ios: boolean): CardButton[] {
   const stage = codeOf(r.orderOperation);
-  const canStockUp = codeOf(r.transactionStatus) !== 0 && codeOf(r.operStatus) !== 2;
+  const canStockUp =
+    codeOf(r.transactionStatus) !== 0 && codeOf(r.operStatus) !== OPER_STATUS.noStockUp;
   switch (kind) {
     case 'all':
-      if (stage === 2) return ['afterSales'];
-      if (stage === 1 && codeOf(r.orderStatus) === 0) {
+      if (stage === ORDER_STAGE.toShip) return ['afterSales'];
+      if (stage === ORDER_STAGE.toPrepare && codeOf(r.orderStatus) === ORDER_STATUS.normal) {
         return canStockUp ? ['close', 'stockUp'] : ['close'];
       }
       return [];
@@ -199,7 +222,7 @@ export interface CaseCard {
 export type ListCard = OrderCard | CaseCard;
 
 /** The keys an order card hands over; those an order does not carry go empty. */
-export function orderHandover(r: Rec): Record<string, string> {
+export function orderHandover(r: OrderRecord): Record<string, string> {
   return {
     ordernum: text(r.orderNum),
     orderoperation: text(r.orderOperation),
@@ -222,8 +245,8 @@ export function orderHandover(r: Rec): Record<string, string> {
 }
 
 /** An after-sales card hands over the case's own keys; `messageContent` is left as it was. */
-export function caseHandover(r: Rec): Record<string, string> {
-  const pictures = Array.isArray(r.pubResImgList) ? r.pubResImgList.filter(isRec) : [];
+export function caseHandover(r: AfterSalesRecord): Record<string, string> {
+  const pictures = r.pubResImgList;
   return {
     ordernum: text(r.orderNum),
     orderoperation: '',
@@ -248,14 +271,17 @@ export function caseHandover(r: Rec): Record<string, string> {
 }
 
 /** The outcome words of a completed case's decision. */
-export const OUTCOMES: Record<string, string> = { '1': '已同意', '2': '已拒绝' };
+export const OUTCOMES: Record<string, string> = {
+  [AFTER_SALE_DECISION.agreed]: '已同意',
+  [AFTER_SALE_DECISION.refused]: '已拒绝',
+};
 
 export const SHIPPED_LABEL = '已发货';
 
 /** The shipping line of an order whose shipment is recorded; empty otherwise. */
-export function shippingLine(shipment: unknown): string {
-  if (!isRec(shipment)) return '';
-  if (codeOf(shipment.distrType) === 2) {
+export function shippingLine(shipment: OrderShipment | null): string {
+  if (!shipment) return '';
+  if (codeOf(shipment.distrType) === DISTR_EXPRESS) {
     return `快递：${text(shipment.expressName)} ${text(shipment.expressNumber)}`.trim();
   }
   const who = `${text(shipment.distributionUsname)} ${text(shipment.distributionPhone)}`.trim();
@@ -264,7 +290,7 @@ export function shippingLine(shipment: unknown): string {
 
 export function orderCard(
   kind: ListKind,
-  r: Rec,
+  r: OrderRecord,
   key: string,
   table: readonly Province[],
   ios: boolean,
@@ -273,10 +299,10 @@ export function orderCard(
   const fixed = { prepare: '待备货', ship: '待发货', done: '已完成' } as const;
   const listed = kind === 'all' || kind === 'afterSales' ? status.label : fixed[kind];
   // A to-ship order the supplier has shipped waits for nothing but its arrival.
-  const shipped = listed === '待发货' && codeOf(r.distriFlag) === 1;
+  const shipped = listed === '待发货' && codeOf(r.distriFlag) === DISTRI_SHIPPED;
   const label = shipped ? SHIPPED_LABEL : listed;
   const showsReceive = kind === 'done' || (kind === 'all' && status.label === '已完成');
-  const lines = Array.isArray(r.orderDetailList) ? r.orderDetailList.filter(isRec) : [];
+  const lines = r.orderDetailList;
   return {
     kind: 'order',
     key,
@@ -300,8 +326,8 @@ export function orderCard(
   };
 }
 
-export function caseCard(r: Rec, key: string): CaseCard {
-  const done = codeOf(r.salesStatus) === 0;
+export function caseCard(r: AfterSalesRecord, key: string): CaseCard {
+  const done = codeOf(r.salesStatus) === AFTER_SALE_STATUS.done;
   return {
     kind: 'case',
     key,
@@ -324,8 +350,10 @@ export function caseCard(r: Rec, key: string): CaseCard {
 }
 
 /** The last page as the lists count it, one less than the pages; null when the reply has no paging. */
-export function lastPage(page: unknown): number | null {
-  if (!isRec(page)) return null;
+export function lastPage(
+  page: { totalRecord: unknown; pageSize: unknown } | undefined,
+): number | null {
+  if (!page) return null;
   const total = Number(page.totalRecord);
   const size = Number(page.pageSize);
   if (!Number.isFinite(total) || !Number.isFinite(size) || size <= 0) return null;

@@ -1,3 +1,4 @@
+import { api } from '@velquo/contract';
 import { describe, expect, it } from 'vitest';
 import { createServiceClient } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
@@ -5,7 +6,7 @@ import { bindNav } from '../../../framework/context.ts';
 import { Navigator } from '../../../framework/navigator.ts';
 import type { HttpRequest } from '../../../platform/ports.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
-import type { ListKind, OrderCard, Rec } from './order-cards.ts';
+import type { ListKind, OrderCard } from './order-cards.ts';
 import {
   AFTER_SALES_ASK,
   AFTER_SALES_BUTTONS,
@@ -14,6 +15,8 @@ import {
   OrderListLogic,
 } from './order-lists-logic.ts';
 import { LISTS } from './order-cards.ts';
+
+type Rec = Record<string, unknown>;
 
 const order = (n: string, extra: Rec = {}): Rec => ({
   orderNum: n,
@@ -82,7 +85,7 @@ function setup(opts: Options = {}) {
   const self = navigator.open(LISTS[kind].path, {}, shell);
   const logic = new OrderListLogic({
     kind,
-    postData: client.postData,
+    call: client.call,
     session,
     nav: bindNav(navigator, self),
     ui: {
@@ -132,8 +135,8 @@ describe('loading and paging', () => {
     const req = t.http.requests[0];
     expect(req.url).toBe(
       kind === 'afterSales'
-        ? 'http://svc/vq-mobile/supplier/queryAfterSales.json'
-        : 'http://svc/vq-mobile/supplier/queryOrderMsg.json',
+        ? `http://svc/${api.queryAfterSales.path}`
+        : `http://svc/${api.queryOrderMsg.path}`,
     );
     expect(formOf(req)).toEqual(fields);
   });
@@ -179,7 +182,7 @@ describe('loading and paging', () => {
     expect(t.nums()).toEqual(['A', 'B', 'C']);
     expect(t.http.requests.map((r) => [r.url, formOf(r)])).toEqual(
       [1, 2].map((n) => [
-        'http://svc/vq-mobile/supplier/searchOrders.json',
+        `http://svc/${api.searchOrders.path}`,
         { companyId: 'co1', keyword: '张三', pageNo: String(n) },
       ]),
     );

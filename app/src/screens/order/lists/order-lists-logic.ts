@@ -1,33 +1,28 @@
+import type { AfterSalesRecord, OrderRecord, PageInfo } from '@velquo/contract';
 import { callNumber } from '../../../common/call.ts';
 import type { Province } from '../../../common/region.ts';
-import type { Fields, ReplyHandler, ServiceReply } from '../../../common/service-client.ts';
-import { codeIs } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import type { UiPort } from '../../../common/ui.ts';
 import type { ScreenNav } from '../../../framework/context.ts';
 import { Observable } from '../../../framework/observable.ts';
 import {
+  closeOrder,
+  readAfterSalesPage,
+  readOrderPage,
+  searchOrderPage,
+  stockUpOrder,
+} from '../../../data/orders.ts';
+import {
   LISTS,
   caseCard,
-  isRec,
   lastPage,
   orderCard,
-  text,
   type CaseCard,
   type ListCard,
   type ListKind,
   type OrderCard,
 } from './order-cards.ts';
-import {
-  AFTER_SALES_REQUEST,
-  CLOSE_REQUEST,
-  ORDERS_REQUEST,
-  ORDER_FLOW_PATHS,
-  SEARCH_PATH,
-  SEARCH_REQUEST,
-  SHELL_ID,
-  SHIPPING_PATH,
-  STOCK_UP_REQUEST,
-} from './paths.ts';
+import { ORDER_FLOW_PATHS, SEARCH_PATH, SHELL_ID, SHIPPING_PATH } from './paths.ts';
 
 export const PULL_DELAY_MS = 1500;
 export const EMPTY_TEXT = '还没有相应订单，快去发布商品获得订单吧！';
@@ -60,9 +55,18 @@ export interface OrderListView {
   ended: boolean;
 }
 
+/** A list page as read: orders, or after-sales cases for the after-sales list. */
+interface ListReply {
+  code: number | null;
+  ok: boolean;
+  message: string;
+  data: readonly (OrderRecord | AfterSalesRecord)[] | undefined;
+  page: PageInfo | undefined;
+}
+
 export interface OrderListDeps {
   kind: ListKind;
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: {
     get(key: string): string | null;
     set(key: string, value: string): void;
@@ -122,44 +126,33 @@ export class OrderListLogic extends Observable<OrderListView> {
     return this.reload();
   }
 
-  private fields(pageNo: number): Fields {
-    const fields: Fields = { companyId: this.deps.session.get('companyId') };
-    if (this.deps.searching) return { ...fields, keyword: this.keyword, pageNo };
-    if (this.rules.stage !== null) fields.orderOperation = this.rules.stage;
-    fields.pageNo = pageNo;
-    return fields;
-  }
-
-  private async ask(pageNo: number): Promise<ServiceReply | null> {
-    let reply: ServiceReply | null = null;
-    const path = this.deps.searching
-      ? SEARCH_REQUEST
-      : this.rules.stage === null
-        ? AFTER_SALES_REQUEST
-        : ORDERS_REQUEST;
-    await this.deps.postData(path, this.fields(pageNo), (r) => {
-      reply = r;
-    });
-    return reply;
+  private ask(pageNo: number): Promise<ListReply | undefined> {
+    const { call, session } = this.deps;
+    const companyId = session.get('companyId');
+    if (this.deps.searching) return searchOrderPage(call, companyId, this.keyword, pageNo);
+    if (this.rules.stage === null) return readAfterSalesPage(call, companyId, pageNo);
+    return readOrderPage(call, companyId, this.rules.stage, pageNo);
   }
 
   /** The records of a usable reply; null leaves the list as it was. */
-  private records(reply: ServiceReply | null): Record<string, unknown>[] | null {
-    if (!reply || codeIs(reply, -1)) return null;
-    if (!codeIs(reply, 1)) {
-      const said = text(reply.message);
-      if (said !== '') this.deps.ui.toast(said);
+  private records(
+    reply: ListReply | undefined,
+  ): readonly (OrderRecord | AfterSalesRecord)[] | null {
+    if (!reply || reply.code === -1) return null;
+    if (!reply.ok) {
+      if (reply.message !== '') this.deps.ui.toast(reply.message);
       return null;
     }
-    return Array.isArray(reply.data) ? reply.data.filter(isRec) : [];
+    return reply.data ?? [];
   }
 
-  private cardsOf(records: Record<string, unknown>[]): ListCard[] {
+  private cardsOf(records: readonly (OrderRecord | AfterSalesRecord)[]): ListCard[] {
     return records.map((r) => {
       const key = `c${++this.serial}`;
+      // The after-sales list alone asks for cases; every other list reads orders.
       return this.rules.stage === null
-        ? caseCard(r, key)
-        : orderCard(this.deps.kind, r, key, this.table, this.deps.ios);
+        ? caseCard(r as AfterSalesRecord, key)
+        : orderCard(this.deps.kind, r as OrderRecord, key, this.table, this.deps.ios);
     });
   }
 
@@ -235,15 +228,9 @@ export class OrderListLogic extends Observable<OrderListView> {
   }
 
   async stockUp(card: OrderCard): Promise<void> {
-    let ok = false;
-    await this.deps.postData(
-      STOCK_UP_REQUEST,
-      { operStatus: 3, orderNum: card.orderNum, companyId: this.deps.session.get('companyId') },
-      (r) => {
-        ok = codeIs(r, 1);
-      },
-    );
-    if (!ok) return;
+    const companyId = this.deps.session.get('companyId');
+    const reply = await stockUpOrder(this.deps.call, card.orderNum, companyId);
+    if (!reply?.ok) return;
     await this.deps.ui.alert(STOCK_UP_OK);
     await this.afterAction(card);
   }
@@ -251,14 +238,9 @@ export class OrderListLogic extends Observable<OrderListView> {
   async close(card: OrderCard): Promise<void> {
     const chosen = await this.deps.choose(CLOSE_ASK, '提示', CLOSE_BUTTONS);
     if (chosen !== 0) return;
-    let answered = false;
-    let ok = false;
-    await this.deps.postData(CLOSE_REQUEST, { orderNum: card.orderNum }, (r) => {
-      answered = true;
-      ok = codeIs(r, 1);
-    });
-    if (!answered) return;
-    if (!ok) {
+    const reply = await closeOrder(this.deps.call, card.orderNum);
+    if (!reply) return;
+    if (!reply.ok) {
       this.deps.ui.toast(CLOSE_FAILED);
       return;
     }

@@ -7,12 +7,6 @@ export const AFTER_SALES_PATH = 'order/R_wdddQsh';
 /** Order search, opened from the lists' header; it shows the all-orders cards. */
 export const SEARCH_PATH = 'order/R_ddss';
 
-export const ORDERS_REQUEST = 'vq-mobile/supplier/queryOrderMsg.json';
-export const AFTER_SALES_REQUEST = 'vq-mobile/supplier/queryAfterSales.json';
-export const SEARCH_REQUEST = 'vq-mobile/supplier/searchOrders.json';
-export const STOCK_UP_REQUEST = 'vq-mobile/supplier/updateOperStatus.json';
-export const CLOSE_REQUEST = 'vq-mobile/restaurant/closeGoodOrders.json';
-
 /** Detail screens, opened by path (another group owns them). */
 export const DONE_DETAIL_PATH = 'order/R_dywc';
 export const PREPARE_DETAIL_PATH = 'order/R_Ddfk';

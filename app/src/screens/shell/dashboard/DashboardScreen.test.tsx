@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { api as endpoints } from '@velquo/contract';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { ReactNode } from 'react';
@@ -10,7 +11,6 @@ import { ScreenContext, type ScreenApi, type ScreenNav } from '../../../framewor
 import { setPlatform } from '../../../platform/composition.ts';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fakes.ts';
 import DashboardScreen from './DashboardScreen.tsx';
-import { PATHS } from './dashboard-logic.ts';
 
 // Ionic's elements do not style under happy-dom; the frame around the content is not under test.
 vi.mock('@ionic/react', () => ({
@@ -35,7 +35,7 @@ async function render(datapms: string, companyName: string) {
     session.set(k, v);
   }
   const replies: Record<string, unknown> = {
-    [PATHS.company]: {
+    [endpoints.queryCompanyInfo.path]: {
       code: 1,
       data: {
         companyAccount: { companyName, checkStatus: 1, isSelfsupport: 1, shopImgUrl: null },

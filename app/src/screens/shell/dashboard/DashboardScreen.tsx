@@ -15,10 +15,11 @@ import {
   ticketOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { usePermissions } from '../../../common/permissions.ts';
 import { getSession } from '../../../common/session.ts';
-import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
+import { useBack, useEvent } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { PullToRefresh } from '../../../framework/widgets.tsx';
 import {
@@ -51,23 +52,17 @@ const TOOL_LOOK: Partial<Record<ToolKey, { icon: string; tint: string }>> = {
 
 /** The store dashboard, first tab of the home shell. */
 export default function DashboardScreen() {
-  const { nav, ui, platform, client } = useScreen();
   const permissions = usePermissions();
-  const logic = useMemo(() => {
-    const standard = client('standard');
-    return new DashboardLogic({
-      postData: (path, fields, handler) => standard.postData(path, fields, handler),
-      postData1: (path, fields, handler) => standard.postData1(path, fields, handler),
-      session: getSession(platform),
-      open: (path, opts) => nav.open(path, opts),
-      windowId: nav.self.id,
-      toast: (t) => ui.toast(t),
-      quit: () => platform.app.quit(),
-    });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
+  const { logic, view } = useLogic(
+    ({ nav, ui, platform, client }) =>
+      new DashboardLogic({
+        call: client('standard').call,
+        session: getSession(platform),
+        open: (path, opts) => nav.open(path, opts),
+        windowId: nav.self.id,
+        toast: (t) => ui.toast(t),
+        quit: () => platform.app.quit(),
+      }),
   );
   const [shopImgFailed, setShopImgFailed] = useState(false);
 

@@ -1,3 +1,4 @@
+import { api, CashSet, decode, GoodType } from '@velquo/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { createServiceClient } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
@@ -5,7 +6,6 @@ import { createFakePlatform } from '../../../platform/fakes.ts';
 import type { FakeReply } from '../../../platform/http.fake.ts';
 import {
   DashboardLogic,
-  PATHS,
   categoriesText,
   countText,
   permissionTarget,
@@ -16,6 +16,15 @@ import {
 } from './dashboard-logic.ts';
 
 const BASE = 'http://svc.test/';
+
+const PATHS = {
+  commission: api.selectGoodOrderCommesList.path,
+  userDetails: api.queryUserDetails.path,
+  staff: api.selectAuthorityInfo.path,
+  income: api.queryIncome.path,
+  company: api.queryCompanyInfo.path,
+  counts: api.companyCountOrderByType.path,
+} as const;
 
 type Replies = Partial<Record<keyof typeof PATHS, unknown>>;
 
@@ -102,8 +111,7 @@ function setup(opts: { replies?: Replies; session?: Record<string, string> } = {
   const quit = vi.fn();
   const timers: { fn: () => void; ms: number }[] = [];
   const logic = new DashboardLogic({
-    postData: client.postData,
-    postData1: client.postData1,
+    call: client.call,
     session,
     open,
     windowId: 'R_wddRed',
@@ -272,7 +280,7 @@ describe('company card texts', () => {
     [{}, '未设置'],
     [null, '未设置'],
   ])('settlement %j gives %s', (cashSet, text) => {
-    expect(settlementText(cashSet)).toBe(text);
+    expect(settlementText(decode(['?', CashSet], cashSet))).toBe(text);
   });
 
   it.each([
@@ -281,7 +289,7 @@ describe('company card texts', () => {
     [[{ goodTypeName: '蔬菜' }], '蔬菜、'],
     [[{ goodTypeName: '蔬菜' }, { goodTypeName: '肉类' }], '蔬菜、肉类、'],
   ])('categories %j give %s', (list, text) => {
-    expect(categoriesText(list)).toBe(text);
+    expect(categoriesText(decode([GoodType], list))).toBe(text);
   });
 
   it.each([

@@ -1,15 +1,10 @@
-import type { Fields, ReplyHandler, ServiceReply } from '../../../common/service-client.ts';
-import { codeIs } from '../../../common/service-client.ts';
+import type { CashSet, CompanyInfo, GoodType, IncomeSummary, OrderCounts } from '@velquo/contract';
+import type { Call } from '../../../common/service-client.ts';
 import type { Variant } from '../../../common/session.ts';
-
-export const PATHS = {
-  commission: 'vq-mobile/restaurant/selectGoodOrderCommesList.json',
-  userDetails: 'vq-mobile/supplier/queryUserDetails.json',
-  staff: 'vq-mobile/supplier/selectAuthorityInfo.json',
-  income: 'vq-mobile/supplier/queryIncome.json',
-  company: 'vq-mobile/supplier/queryCompanyInfo.json',
-  counts: 'vq-mobile/newOrder/companyCountOrderByType.json',
-} as const;
+import { readIncomeSummary, readStaffCount, readUserDetails } from '../../../data/account.ts';
+import { readCommission } from '../../../data/finance.ts';
+import { readCompanyInfo } from '../../../data/company.ts';
+import { readOrderCounts } from '../../../data/orders.ts';
 
 export const SETTINGS_PATH = 'shop/set/G_xtsz';
 export const STORE_PROFILE_PATH = 'R_wdd';
@@ -137,8 +132,7 @@ export interface DashboardView {
 }
 
 export interface DashboardDeps {
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
-  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: {
     get(key: string): string | null;
     set(key: string, value: string | number | null): void;
@@ -173,8 +167,6 @@ function initialView(): DashboardView {
   };
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
 const figure = (v: unknown): string | null =>
   v === null || v === undefined || text(v) === '' ? null : String(v);
@@ -190,16 +182,16 @@ export function statusText(isopen: string | null, checkStatus: unknown): string 
   return '未通过';
 }
 
-export function settlementText(cashSet: unknown): string {
-  if (!isRec(cashSet)) return '未设置';
+export function settlementText(cashSet: CashSet | null): string {
+  if (!cashSet) return '未设置';
   const day = text(cashSet.cashDay);
   return day === '' || day === 'null' ? '未设置' : `${day}天`;
 }
 
 /** Every category name followed by "、" (the last one too). */
-export function categoriesText(goodTypeList: unknown): string {
-  if (!Array.isArray(goodTypeList) || goodTypeList.length === 0) return '请设置主营信息';
-  return goodTypeList.map((t) => `${isRec(t) ? text(t.goodTypeName) : ''}、`).join('');
+export function categoriesText(goodTypeList: readonly GoodType[]): string {
+  if (goodTypeList.length === 0) return '请设置主营信息';
+  return goodTypeList.map((t) => `${text(t.goodTypeName)}、`).join('');
 }
 
 export function countText(v: unknown): string {
@@ -270,23 +262,18 @@ export class DashboardLogic {
   /** The whole load: at creation, on `refresh` and on pull-to-refresh. */
   load(): Promise<void> {
     return this.enqueue(async () => {
-      const { session } = this.deps;
+      const { call, session } = this.deps;
       await this.commission();
-      await this.deps.postData(PATHS.userDetails, { userId: session.get('userId') }, (reply) => {
-        const name = isRec(reply.data) ? reply.data.fullName : null;
-        session.set('fullName', text(name) === '' ? '' : String(name));
-      });
+      const details = await readUserDetails(call, session.get('userId'));
+      if (details !== undefined) session.set('fullName', details.data?.fullName ?? '');
       session.infoover('standard');
       await this.staff();
-      await this.deps.postData(PATHS.income, { companyId: session.get('companyId') }, (reply) =>
-        this.income(reply),
-      );
-      await this.deps.postData(PATHS.company, { companyId: session.get('companyId') }, (reply) =>
-        this.company(reply),
-      );
-      await this.deps.postData(PATHS.counts, { companyId: session.get('companyId') }, (reply) =>
-        this.counts(reply),
-      );
+      const income = await readIncomeSummary(call, session.get('companyId'));
+      if (income) this.income(income);
+      const company = await readCompanyInfo(call, session.get('companyId'));
+      if (company) this.company(company);
+      const counts = await readOrderCounts(call, session.get('companyId'));
+      if (counts) this.counts(counts);
     });
   }
 
@@ -300,41 +287,34 @@ export class DashboardLogic {
     return this.enqueue(() => this.staff());
   }
 
-  private commission(): Promise<void> {
+  private async commission(): Promise<void> {
     const { session } = this.deps;
-    return this.deps.postData(
-      PATHS.commission,
-      { companyId: session.get('companyId'), userId: session.get('userId') },
-      (reply) => {
-        if (!codeIs(reply, 1) || !isRec(reply.data)) return;
-        const c = figure(reply.data.commission);
-        if (c !== null) this.set({ commission: c });
-      },
+    const got = await readCommission(
+      this.deps.call,
+      session.get('companyId'),
+      session.get('userId'),
     );
+    const c = got ? figure(got) : null;
+    if (c !== null) this.set({ commission: c });
   }
 
-  private staff(): Promise<void> {
+  private async staff(): Promise<void> {
     const { session } = this.deps;
-    return this.deps.postData1(PATHS.staff, { userId: session.get('userId') }, (reply) => {
-      const count = Array.isArray(reply.data) ? reply.data.length : 0;
-      this.set({ permissionTarget: permissionTarget(session.get('collaboration'), count) });
-    });
+    const count = await readStaffCount(this.deps.call, session.get('userId'));
+    if (count === undefined) return;
+    this.set({ permissionTarget: permissionTarget(session.get('collaboration'), count) });
   }
 
-  // The income figures are read without testing `code`.
-  private income(reply: ServiceReply): void {
-    if (!isRec(reply.data)) return;
-    const day = figure(reply.data.dayIncome);
-    const gross = figure(reply.data.grossIncome);
+  private income(summary: IncomeSummary): void {
+    const day = figure(summary.dayIncome);
+    const gross = figure(summary.grossIncome);
     this.set({
       ...(day !== null && { dayIncome: day }),
       ...(gross !== null && { grossIncome: gross }),
     });
   }
 
-  private company(reply: ServiceReply): void {
-    const data = reply.data;
-    if (!isRec(data) || !isRec(data.companyAccount)) return;
+  private company(data: CompanyInfo): void {
     const { session } = this.deps;
     const account = data.companyAccount;
     session.set('Dprovince', text(account.province));
@@ -350,7 +330,7 @@ export class DashboardLogic {
       companyName: name === '' ? '请完善企业名称' : String(account.companyName),
       categoriesText: categoriesText(data.goodTypeList),
     };
-    if (Array.isArray(data.goodTypeList) && data.goodTypeList.length > 0) {
+    if (data.goodTypeList.length > 0) {
       const self = text(account.isSelfsupport) === '0';
       next.allOrdersShown = !self;
       next.allOrdersTarget = self ? null : ALL_ORDERS_PATH;
@@ -360,9 +340,7 @@ export class DashboardLogic {
     this.set(next);
   }
 
-  private counts(reply: ServiceReply): void {
-    if (!codeIs(reply, 1) || !isRec(reply.data)) return;
-    const data = reply.data;
+  private counts(data: OrderCounts): void {
     const counts = { ...this.state.counts };
     for (const s of STAGES) counts[s.key] = countText(data[s.key]);
     this.set({ counts });

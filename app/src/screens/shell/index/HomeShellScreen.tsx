@@ -7,9 +7,10 @@ import {
   storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
-import { NavigatorContext, useBack, useEvent, useScreen } from '../../../framework/context.ts';
+import { NavigatorContext, useBack, useEvent } from '../../../framework/context.ts';
+import { useLogic } from '../../../framework/logic.ts';
 import {
   GOODS_BODY_ID,
   REVIEW_POLL_MS,
@@ -33,14 +34,11 @@ const TABS: { label: string; icon: string; activeIcon: string; className: string
 
 /** The home shell `index`: three tab screens above a bottom tab bar. */
 export default function HomeShellScreen() {
-  const { nav, ui, platform, client } = useScreen();
   const navigator = useContext(NavigatorContext);
-  const logic = useMemo(() => {
-    const standard = client('standard');
+  const { logic, view } = useLogic(({ nav, ui, platform, client }) => {
     return new ShellLogic({
       session: getSession(platform),
-      postData: (path, fields, handler) => standard.postData(path, fields, handler),
-      postData1: (path, fields, handler) => standard.postData1(path, fields, handler),
+      call: client('standard').call,
       nav: {
         appendChild: (path, opts) => void nav.appendChild(nav.self, path, opts),
         show: (target, opts) => nav.show(target, opts),
@@ -54,11 +52,7 @@ export default function HomeShellScreen() {
       quit: () => platform.app.quit(),
       pollMs: REVIEW_POLL_MS,
     });
-  }, [nav, ui, platform, client, navigator]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
-  );
+  });
 
   useEvent('openIndex', () => logic.openIndex());
   useEvent('idx', (payload) => logic.idx(payload));

@@ -1,14 +1,14 @@
+import { api } from '@velquo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Fields, ReplyHandler, ServiceReply } from '../../../common/service-client.ts';
+import type { ServiceReply } from '../../../common/service-client.ts';
+import { fakeCall } from '../../../data/fake-service.ts';
 import { getSession } from '../../../common/session.ts';
 import { Navigator } from '../../../framework/navigator.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
-import {
-  APPROVED_TOAST,
-  CHECK_STATE_REQUEST,
-  GOODS_COUNT_REQUEST,
-  ShellLogic,
-} from './shell-logic.ts';
+import { APPROVED_TOAST, ShellLogic } from './shell-logic.ts';
+
+const GOODS_COUNT_REQUEST = api.queryOrderByGood.path;
+const CHECK_STATE_REQUEST = api.selectUserCheckState.path;
 
 type Reply = ServiceReply | null;
 
@@ -30,20 +30,16 @@ function setup(opts: Setup = {}) {
   const navigator = new Navigator({ loaderFor: () => () => new Promise(() => {}) });
   navigator.open('login/G_dl');
   const self = navigator.open('index', { hidden: opts.hidden ?? false });
-  const posts: { path: string; fields: Fields }[] = [];
   const log: string[] = [];
-  const polls = [...(opts.polls ?? [])];
-  const post =
-    (pick: (path: string) => Reply | undefined) =>
-    async (path: string, fields: Fields, handler: ReplyHandler) => {
-      posts.push({ path, fields });
-      const reply = pick(path);
-      if (reply) handler(reply);
-    };
+  // null, or no reply left, answers as a failed request.
+  const failed = (r: Reply) => (r ?? undefined) as Record<string, unknown>;
+  const { call, sent: posts } = fakeCall({
+    [CHECK_STATE_REQUEST]: (opts.polls ?? []).map(failed),
+    [GOODS_COUNT_REQUEST]: [failed(opts.goods === undefined ? { code: 1, data: [] } : opts.goods)],
+  });
   const logic = new ShellLogic({
     session,
-    postData: post(() => polls.shift() ?? null),
-    postData1: post(() => (opts.goods === undefined ? { code: 1, data: [] } : opts.goods)),
+    call,
     nav: {
       appendChild: (path, o) => void navigator.appendChild(self, path, o),
       show: (target, o) => {
@@ -273,6 +269,8 @@ describe('review poll', () => {
     t.session.setAuthToken('tok');
     await t.logic.start();
     t.navigator.open('order/R_wdddQfk');
+    // The poll's reply is read a few steps after the start.
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.log).toEqual([`toast ${APPROVED_TOAST}`]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(t.session.get('userId')).toBe('u-1');

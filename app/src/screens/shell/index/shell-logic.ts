@@ -1,10 +1,7 @@
 import { Observable } from '../../../framework/observable.ts';
-import { codeIs } from '../../../common/service-client.ts';
-import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
+import { readApproved, readHasGoods } from '../../../data/account.ts';
 import type { ChildOptions, ShowOptions } from '../../../framework/navigator.ts';
-
-export const GOODS_COUNT_REQUEST = 'vq-mobile/supplier/queryOrderByGood.json';
-export const CHECK_STATE_REQUEST = 'vq-mobile/restaurant/selectUserCheckState.json';
 
 export const DASHBOARD_PATH = 'R_wddRed';
 export const GOODS_PATH = 'sell/G_wdh_f';
@@ -47,9 +44,8 @@ export interface ShellDeps {
     set(key: string, value: string): void;
     clearForApproval(): void;
   };
-  /** Standard variant: both wait for the reply. */
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
-  postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  /** Standard variant. */
+  call: Call;
   nav: {
     appendChild(path: string, opts: ChildOptions): void;
     show(target: string, opts: ShowOptions): void;
@@ -101,15 +97,11 @@ export class ShellLogic extends Observable<ShellView> {
     let goodsPath = NO_GOODS_PATH;
     if (active === 1) {
       // A failed request leaves the screen for no goods and writes no goodState.
-      await this.deps.postData1(
-        GOODS_COUNT_REQUEST,
-        { companyId: session.get('companyId') },
-        (reply) => {
-          const has = Array.isArray(reply.data) && reply.data.length > 0;
-          session.set('goodState', has ? '1' : '0');
-          goodsPath = has ? GOODS_PATH : NO_GOODS_PATH;
-        },
-      );
+      const has = await readHasGoods(this.deps.call, session.get('companyId'));
+      if (has !== undefined) {
+        session.set('goodState', has ? '1' : '0');
+        goodsPath = has ? GOODS_PATH : NO_GOODS_PATH;
+      }
     }
     if (this.disposed) return;
     this.update({ active, goodsPath });
@@ -181,17 +173,11 @@ export class ShellLogic extends Observable<ShellView> {
 
   private async poll(): Promise<void> {
     if (this.disposed) return;
-    let again = false;
-    // A failed request never reaches the handler: polling ends there.
-    await this.deps.postData(
-      CHECK_STATE_REQUEST,
-      { userId: this.deps.session.get('userId') },
-      (reply) => {
-        if (codeIs(reply, 1) && codeIs({ code: reply.data }, 1)) this.approved();
-        else again = true;
-      },
-    );
-    if (again) this.later(() => void this.poll(), this.deps.pollMs);
+    const approved = await readApproved(this.deps.call, this.deps.session.get('userId'));
+    // Polling ends on a failed request.
+    if (approved === undefined) return;
+    if (approved) this.approved();
+    else this.later(() => void this.poll(), this.deps.pollMs);
   }
 
   private approved(): void {

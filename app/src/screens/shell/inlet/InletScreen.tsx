@@ -1,18 +1,16 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import launchPicture from '../../../assets/launch.svg';
 import updatePicture from '../../../assets/update.svg';
 import { getSession } from '../../../common/session.ts';
-import { useScreen } from '../../../framework/context.ts';
 import { Dialog, Dim } from '../../../framework/dialog.tsx';
+import { useLogic } from '../../../framework/logic.ts';
 import { InletLogic, OFFLINE_TEXT } from './inlet-logic.ts';
 import './inlet.css';
 
 /** The launch screen: start picture, dimming backdrop, and the update panel when required. */
 export default function InletScreen() {
-  const { nav, ui, platform, client } = useScreen();
-  const logic = useMemo(() => {
+  const { logic, view } = useLogic(({ nav, ui, platform, client }) => {
     const session = getSession(platform);
-    const standard = client('standard');
     return new InletLogic({
       network: platform.network,
       app: platform.app,
@@ -20,16 +18,12 @@ export default function InletScreen() {
       external: platform.external,
       session,
       fristFlag: () => session.runtime.fristFlag,
-      postData: (path, fields, handler) => standard.postData(path, fields, handler),
+      call: client('standard').call,
       ui,
       open: (path, opts) => nav.open(path, opts),
       storeUrl: import.meta.env.VITE_STORE_URL ?? '',
     });
-  }, [nav, ui, platform, client]);
-  const view = useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => logic.view(),
-  );
+  });
 
   useEffect(() => {
     void logic.start();

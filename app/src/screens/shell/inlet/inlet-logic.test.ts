@@ -1,5 +1,6 @@
+import { api, readReply } from '@velquo/contract';
 import { describe, expect, it, vi } from 'vitest';
-import type { ReplyHandler, ServiceReply } from '../../../common/service-client.ts';
+import type { Call, ServiceReply } from '../../../common/service-client.ts';
 import { FakeApp } from '../../../platform/app.fake.ts';
 import { FakeKv } from '../../../platform/kv.fake.ts';
 import { FakeExternal } from '../../../platform/handoff.fake.ts';
@@ -47,11 +48,13 @@ function setup(opts: Setup = {}) {
     external,
     session,
     fristFlag: () => (opts.fristFlag === undefined ? null : opts.fristFlag),
-    postData: async (path, fields, handler: ReplyHandler) => {
-      posts.push({ path, fields });
-      // null: the request failed, so the handler never runs
-      if (opts.reply !== null) handler({ code: undefined, ...opts.reply });
-    },
+    // Every check answers the same reply; null: the request failed.
+    call: (async (endpoint, fields) => {
+      posts.push({ path: endpoint.path, fields });
+      return opts.reply === null
+        ? undefined
+        : readReply(endpoint, { code: undefined, ...opts.reply });
+    }) as Call,
     ui,
     open,
     storeUrl: 'https://apps.example/velquo',
@@ -85,7 +88,7 @@ describe('start', () => {
     const t = setup({ platform: p, reply: { isconstraintupdate: 0 } });
     await t.logic.start();
     expect(t.posts).toEqual([
-      { path: 'vq-mobile/updateInfo', fields: { versionNum: '1.2.4', appType: 'sup', device: p } },
+      { path: api.updateInfo.path, fields: { versionNum: '1.2.4', appType: 'sup', device: p } },
     ]);
     expect(t.session.get('newVer')).toBe('1.2.4');
   });
@@ -113,17 +116,17 @@ describe('start', () => {
     const posts: string[] = [];
     const logic = new InletLogic({
       ...t.deps,
-      postData: async (path, _fields, handler) => {
-        posts.push(path);
-        if (up) handler({ code: 1, isconstraintupdate: 0 });
-      },
+      call: (async (endpoint) => {
+        posts.push(endpoint.path);
+        return up ? readReply(endpoint, { code: 1, isconstraintupdate: 0 }) : undefined;
+      }) as Call,
     });
     await logic.start();
     expect(logic.view().offline).toBe(true);
     up = true;
     await logic.retry();
     expect(logic.view()).toMatchObject({ backdrop: false, offline: false });
-    expect(posts).toEqual(['vq-mobile/updateInfo', 'vq-mobile/updateInfo']);
+    expect(posts).toEqual([api.updateInfo.path, api.updateInfo.path]);
     expect(t.open).toHaveBeenCalledWith('index', { hidden: true });
     await logic.retry();
     expect(posts).toHaveLength(2);

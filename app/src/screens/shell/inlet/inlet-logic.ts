@@ -1,5 +1,6 @@
-import type { Fields, ReplyHandler } from '../../../common/service-client.ts';
+import type { Call } from '../../../common/service-client.ts';
 import type { LoadingHandle, UiPort } from '../../../common/ui.ts';
+import { readUpdateInfo } from '../../../data/appupdate.ts';
 import { InstallError, PortError } from '../../../platform/ports.ts';
 import type {
   AppInfoPort,
@@ -10,7 +11,6 @@ import type {
   UpdaterPort,
 } from '../../../platform/ports.ts';
 
-export const UPDATE_PATH = 'vq-mobile/updateInfo';
 export const LOGIN_PATH = 'login/G_dl';
 export const HOME_PATH = 'index';
 export const ROUTE_DELAY_MS = 1000;
@@ -39,7 +39,7 @@ export interface InletDeps {
   };
   /** The runtime store's `fristFlag`. */
   fristFlag(): string | null;
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   ui: Pick<UiPort, 'toast' | 'alert' | 'loading'> & { showWaiting(): void };
   open(path: string, opts?: { hidden?: boolean }): void;
   storeUrl: string;
@@ -132,27 +132,27 @@ export class InletLogic {
   }
 
   private async check(device: 'android' | 'ios'): Promise<void> {
-    const { session, app, postData } = this.deps;
+    const { session, app, call } = this.deps;
     const fristFlag = this.deps.fristFlag();
     const version = await app.version();
     session.set('newVer', version);
-    let answered = false;
-    await postData(UPDATE_PATH, { versionNum: version, appType: 'sup', device }, (reply) => {
-      answered = true;
-      if (updateRequired(reply.isconstraintupdate)) {
-        this.required = {
-          versionno: text(reply.versionno),
-          updateUrl: text(reply.updateUrl),
-          signature: typeof reply.signature === 'string' ? reply.signature : undefined,
-        };
-        this.set({ panel: true, lines: explanationLines(reply.updateexplain) });
-        return;
-      }
-      this.set({ backdrop: false });
-      this.route(fristFlag);
-    });
-    // A failed request never reaches the handler: the screen stays dimmed and says why.
-    if (!answered) this.set({ offline: true });
+    const info = await readUpdateInfo(call, version, device);
+    // A failed request: the screen stays dimmed and says why.
+    if (info === undefined) {
+      this.set({ offline: true });
+      return;
+    }
+    if (info && updateRequired(info.isconstraintupdate)) {
+      this.required = {
+        versionno: info.versionno,
+        updateUrl: info.updateUrl,
+        signature: info.signature,
+      };
+      this.set({ panel: true, lines: explanationLines(info.updateexplain) });
+      return;
+    }
+    this.set({ backdrop: false });
+    this.route(fristFlag);
   }
 
   /** The tap on "重试" once the network or the service was not there. */
