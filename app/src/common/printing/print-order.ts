@@ -1,4 +1,4 @@
-import type { Fields, ReplyHandler } from '../service-client.ts';
+import type { Call } from '../service-client.ts';
 import type { UiPort } from '../ui.ts';
 
 /** What a screen hands the receipt printing besides the order number. */
@@ -6,7 +6,7 @@ export interface PrintOrderContext {
   /** The stage the order was listed under (its detail request asks by it). */
   orderOperation: string;
   ui: Pick<UiPort, 'toast' | 'alert' | 'showWaiting' | 'closeWaiting'>;
-  postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
+  call: Call;
   session: { get(key: string): string | null };
 }
 

@@ -83,7 +83,7 @@ export function useOrderList(kind: ListKind, searching = false): OrderListLogic 
         printOrder(card.orderNum, {
           orderOperation: card.handover.orderoperation,
           ui,
-          postData: (p, f, h) => standard.postData(p, f, h),
+          call: standard.call,
           session,
         }),
       regions: () => loadRegions('full'),
