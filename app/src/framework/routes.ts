@@ -10,9 +10,9 @@ export type RoutePath = keyof RouteMap & string;
 /** What the opener of the path hands over. */
 export type HandOver<P extends RoutePath> = RouteMap[P];
 
-/** The hand-over part of `open`'s options: demanded where the path takes one. */
-export type HandOverOption<P extends RoutePath> = [HandOver<P>] extends [void]
-  ? { extras?: undefined }
+/** `open`'s options for the path: `extras` demanded where the path takes a hand-over. */
+export type OpenArgs<P extends RoutePath, O> = [HandOver<P>] extends [void]
+  ? [opts?: O & { extras?: undefined }]
   : undefined extends HandOver<P>
-    ? { extras?: HandOver<P> }
-    : { extras: HandOver<P> };
+    ? [opts?: O & { extras?: HandOver<P> }]
+    : [opts: O & { extras: HandOver<P> }];
