@@ -89,6 +89,8 @@ export const SESSION_KEYS = {
   ordertime: { value: 'text', note: 'order time of the order shown' },
   paymentmethod: { value: 'text', note: 'payment of the order shown' },
   cellphone: { value: 'text', note: 'mobile number of the registration' },
+  // Printing
+  bleId: { value: 'id', note: 'the chosen printer' },
 } as const satisfies Record<string, KeySpec>;
 
 export type SessionKey = keyof typeof SESSION_KEYS;
