@@ -35,9 +35,9 @@ describe('text forms', () => {
     [true, 'true'],
   ])('%j is stored as %j', (value, text) => {
     const { s, p } = setup();
-    s.set('k', value);
-    expect(s.get('k')).toBe(text);
-    expect(p.kv.get('k')).toBe(text);
+    s.set('goodId', value);
+    expect(s.get('goodId')).toBe(text);
+    expect(p.kv.get('goodId')).toBe(text);
     expect(toStoredText(value)).toBe(text);
   });
 
@@ -54,7 +54,7 @@ describe('text forms', () => {
 });
 
 describe('protected keys', () => {
-  it.each(['md5', 'reg'])('%s lives in the protected store only', (key) => {
+  it.each(['md5', 'reg'] as const)('%s lives in the protected store only', (key) => {
     const { s, p } = setup();
     s.set(key, 'secret');
     expect(s.get(key)).toBe('secret');
@@ -166,10 +166,35 @@ describe('sharing', () => {
     const { s, p } = setup();
     const seen: Array<string | null> = [];
     const off = s.onChange((k) => seen.push(k));
-    s.set('a', '1');
+    s.set('goodId', '1');
     p.kv.externalSet('b', '2');
     off();
-    s.set('c', '3');
-    expect(seen).toEqual(['a', 'b']);
+    s.set('typeId', '3');
+    expect(seen).toEqual(['goodId', 'b']);
+  });
+});
+
+describe('the key schema', () => {
+  it('keeps the cleanup order and the protected keys of the store', () => {
+    expect(KEPT_KEYS.standard).toEqual([
+      'userId',
+      'companyId',
+      'collaboration',
+      'datapms',
+      'easemobId',
+      'md5',
+      'phoneNum',
+      'isopen',
+      'wdhpage',
+      'www',
+      'checkFalse',
+      'Darea',
+      'stateFalg',
+      'fullName',
+      'isSelfsupport',
+    ]);
+    expect(KEPT_KEYS.account).toEqual(
+      KEPT_KEYS.standard.filter((k) => k !== 'Darea' && k !== 'isSelfsupport'),
+    );
   });
 });

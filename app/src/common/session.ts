@@ -1,5 +1,7 @@
 import { getPlatform } from '../platform/composition.ts';
 import type { KeyValueStorePort, Platform, SecureStorePort } from '../platform/ports.ts';
+import { keptKeys, PROTECTED_SESSION_KEYS, type SessionKey } from './session-keys.ts';
+export type { SessionKey } from './session-keys.ts';
 
 export type Variant = 'standard' | 'account';
 
@@ -7,33 +9,14 @@ export type Variant = 'standard' | 'account';
 export type SessionValue =
   string | number | boolean | null | undefined | readonly (string | number)[];
 
-/** Keys written back by the standard cleanup, in this order. */
-const STANDARD_KEPT = [
-  'userId',
-  'companyId',
-  'collaboration',
-  'datapms',
-  'easemobId',
-  'md5',
-  'phoneNum',
-  'isopen',
-  'wdhpage',
-  'www',
-  'checkFalse',
-  'Darea',
-  'stateFalg',
-  'fullName',
-  'isSelfsupport',
-] as const;
-
 /** Keys written back by the cleanup; account screens do not keep the company's area and mode. */
-export const KEPT_KEYS: Record<Variant, readonly string[]> = {
-  standard: STANDARD_KEPT,
-  account: STANDARD_KEPT.filter((k) => k !== 'Darea' && k !== 'isSelfsupport'),
+export const KEPT_KEYS: Record<Variant, readonly SessionKey[]> = {
+  standard: keptKeys('standard'),
+  account: keptKeys('account'),
 };
 
 /** Keys that live in the protected store, never in the plain one. */
-const PROTECTED_KEYS: ReadonlySet<string> = new Set(['md5', 'reg']);
+const PROTECTED_KEYS = PROTECTED_SESSION_KEYS;
 /** The service's session token (protected store; outside the key list screens use). */
 export const AUTH_TOKEN_KEY = 'authToken';
 
@@ -83,18 +66,18 @@ export class SessionStore {
     kv.subscribe?.((key) => this.emit(key));
   }
 
-  get(key: string): string | null {
+  get(key: SessionKey): string | null {
     return PROTECTED_KEYS.has(key) ? this.secure.get(key) : this.kv.get(key);
   }
 
-  set(key: string, value: SessionValue): void {
+  set(key: SessionKey, value: SessionValue): void {
     const text = toStoredText(value);
     if (PROTECTED_KEYS.has(key)) quietly(this.secure.set(key, text));
     else this.kv.set(key, text);
     this.emit(key);
   }
 
-  remove(key: string): void {
+  remove(key: SessionKey): void {
     if (PROTECTED_KEYS.has(key)) quietly(this.secure.remove(key));
     else this.kv.remove(key);
     this.emit(key);

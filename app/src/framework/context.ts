@@ -14,6 +14,7 @@ import type {
   WindowHandle,
 } from './navigator.ts';
 import type { UiPort } from '../common/ui.ts';
+import type { HandOver, OpenArgs, RoutePath } from './routes.ts';
 
 export type { Variant };
 
@@ -22,8 +23,15 @@ export interface ScreenNav {
   readonly self: WindowHandle;
   /** Hand-over values given by the opener. */
   readonly extras: Extras;
-  open(path: string, opts?: OpenOptions): WindowHandle;
-  appendChild(parent: WindowHandle, path: string, opts?: ChildOptions): WindowHandle;
+  open<P extends RoutePath>(
+    path: P,
+    ...opts: OpenArgs<P, Omit<OpenOptions, 'extras'>>
+  ): WindowHandle;
+  appendChild<P extends RoutePath>(
+    parent: WindowHandle,
+    path: P,
+    ...opts: OpenArgs<P, Omit<ChildOptions, 'extras'>>
+  ): WindowHandle;
   show(target?: WindowHandle | string, opts?: ShowOptions): void;
   hide(target?: WindowHandle | string): void;
   close(target?: WindowHandle | string): void;
@@ -47,8 +55,10 @@ export function bindNav(navigator: Navigator, self: WindowHandle): ScreenNav {
     get extras() {
       return navigator.state(self)?.extras ?? {};
     },
-    open: (path, opts) => navigator.open(path, opts, self),
-    appendChild: (parent, path, opts) => navigator.appendChild(parent, path, opts),
+    // The route table has checked the hand-over; the navigator carries it as it is.
+    open: (path, ...opts) => navigator.open(path, opts[0] as OpenOptions | undefined, self),
+    appendChild: (parent, path, ...opts) =>
+      navigator.appendChild(parent, path, opts[0] as ChildOptions | undefined),
     show: (target = self, opts) => navigator.show(target, opts),
     hide: (target = self) => navigator.hide(target),
     close: (target = self) => navigator.close(target),
@@ -109,6 +119,13 @@ export function useEvent<K extends EventName>(name: K, listener: EventListener<K
     latest.current = listener;
   });
   useEffect(() => nav.on(name, (payload) => latest.current(payload)), [nav, name]);
+}
+
+/** What this screen's opener handed over, typed by the route table. */
+export function useHandOver<P extends RoutePath>(path: P): Partial<NonNullable<HandOver<P>>> {
+  const { nav } = useScreen();
+  void path;
+  return nav.extras as Partial<NonNullable<HandOver<P>>>;
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);

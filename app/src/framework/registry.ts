@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { RoutePath } from './routes.ts';
 
 /** What a lazily loaded screen module must export. */
 export interface ScreenModule {
@@ -14,7 +15,7 @@ export type ScreenLoader = () => Promise<ScreenModule>;
 
 const screens = new Map<string, ScreenLoader>();
 
-export function registerScreen(path: string, loader: ScreenLoader): void {
+export function registerScreen(path: RoutePath, loader: ScreenLoader): void {
   screens.set(path, loader);
 }
 
@@ -29,7 +30,7 @@ export function registeredPaths(): string[] {
 const planned = new Map<string, string>();
 
 /** Screens an entry already leads to but that are not built yet, with their titles. */
-export function registerPlanned(titles: Record<string, string>): void {
+export function registerPlanned(titles: Partial<Record<RoutePath, string>>): void {
   for (const [path, title] of Object.entries(titles)) planned.set(path, title);
 }
 

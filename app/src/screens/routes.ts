@@ -1,0 +1,101 @@
+// The route table: every screen path and what its opener hands over (`void`: nothing).
+// Screens that come back with their data read it from the session or an event instead.
+
+/** A delivery person being edited; opened without it to add one. */
+export interface PersonHandOver {
+  distributionPerId: string;
+  defaultInfo: string;
+  distributionUsname: string;
+  distributionPhone: string;
+  distributionCarnum: string;
+}
+
+declare module '../framework/routes.ts' {
+  interface RouteMap {
+    // Shell
+    inlet: void;
+    index: void;
+    R_wddRed: void;
+    R_wdd: void;
+    // Sign-in and registration
+    'login/G_dl': void;
+    'login/G_sjkjdl': void;
+    'login/G_zc': void;
+    'login/G_wjmm': void;
+    /** The checked recovery code. */
+    'login/G_szmm': { code: string };
+    /** The chosen company identity of the registration form. */
+    'login/G_wszl_dz': { identity: number | null } | undefined;
+    'login/G_wszl(qt)': void;
+    BusCat: void;
+    DBusCat: void;
+    // Store and settings
+    'shop/set/G_xtsz': void;
+    'shop/set/G_grxx': void;
+    'shop/set/G_text': { username?: string } | undefined;
+    'shop/set/G_number': { mobile?: string } | undefined;
+    'shop/set/G_email': { email?: string } | undefined;
+    'shop/set/G_yjfk': void;
+    'shop/set/G_gych': void;
+    'shop/set/G_yhxy': void;
+    'shop/set/G_xgmm': void;
+    'shop/set/G_dtext': { name?: string } | undefined;
+    'shop/set/G_dfname': { contacts?: string } | undefined;
+    'shop/set/G_dnumber': { number?: string } | undefined;
+    'shop/set/G_dphone': { phone?: string } | undefined;
+    'shop/set/G_dtel': { tel?: string } | undefined;
+    'shop/set/G_qxgl': void;
+    'shop/set/G_qxg(ljtj)l': void;
+    'shop/set/G_tjgly': void;
+    'shop/set/G_glylb': void;
+    'shop/set/G_kcd': void;
+    'shop/set/G_kctxlist': void;
+    // Commission
+    /** The id of the window the commission figure belongs to. */
+    'commission/commission_xq': { fid: string };
+    'commission/commission_qrcode': void;
+    // Goods
+    'sell/G_xzfl': void;
+    'sell/G_tjsp': void;
+    'sell/G_tjsp_qtxx': void;
+    'sell/G_spxq_2b': void;
+    'sell/G_spbj': void;
+    'sell/G_spxq_spsh': void;
+    'sell/G_wdh_f': void;
+    'sell/G_wdh_c': void;
+    'sell/G_wdh': void;
+    'sell/G_wdh_wtjym': void;
+    'sell/G_search': void;
+    'sell/G_glsp': void;
+    // Orders
+    'order/R_wdddQ': void;
+    'order/R_wdddQfk': void;
+    'order/R_wdddQfh': void;
+    'order/R_wdddQwc': void;
+    'order/R_wdddQsh': void;
+    'order/R_ddss': void;
+    'order/R_Ddfk': void;
+    'order/R_Ddfh': void;
+    'order/R_dywc': void;
+    'order/R_shywc': void;
+    'order/R_shclz': void;
+    'order/R_fhfrm': void;
+    'order/R_fhfrmList': void;
+    'order/R_fhfrmAdd': PersonHandOver | undefined;
+    'order/R_wyfh': void;
+    // Entries that lead to screens not built yet (screens/planned.ts)
+    'message/G_xx': void;
+    'coupons/management': void;
+    'allot/R_tbjljxz': void;
+    'shop/form/G_srbb': void;
+    'shop/set/G_yfgz': void;
+    'include/R_wdsr1': void;
+    'putForward/putForward_xq': void;
+    'order/R_wdddQfk_zy': void;
+    'order/R_wdddQfh_zy': void;
+    'order/R_wdddQwc_zy': void;
+    'order/R_wdddQsh_zy': void;
+  }
+}
+
+export {};
