@@ -2,6 +2,8 @@ import { getPlatform } from '../platform/composition.ts';
 import type { KeyValueStorePort, Platform, SecureStorePort } from '../platform/ports.ts';
 import { keptKeys, PROTECTED_SESSION_KEYS, type SessionKey } from './session-keys.ts';
 export type { SessionKey } from './session-keys.ts';
+/** Session values handed to the next screen, by key. */
+export type HandOverKeys = Partial<Record<SessionKey, string>>;
 
 export type Variant = 'standard' | 'account';
 

@@ -39,6 +39,7 @@ declare module '../framework/routes.ts' {
     'shop/set/G_gych': void;
     'shop/set/G_yhxy': void;
     'shop/set/G_xgmm': void;
+    'shop/set/G_grxx(txfs)': void;
     'shop/set/G_dtext': { name?: string } | undefined;
     'shop/set/G_dfname': { contacts?: string } | undefined;
     'shop/set/G_dnumber': { number?: string } | undefined;

@@ -1,9 +1,10 @@
 import type { GoodType } from '@velquo/contract';
 import { Observable } from '../../framework/observable.ts';
 import type { Call } from '../../common/service-client.ts';
-import type { SessionValue } from '../../common/session.ts';
+import type { SessionValue, SessionKey } from '../../common/session.ts';
 import { readCompanyGoodTypes, readGoodTypes } from '../../data/company.ts';
 import './events.ts';
+import type { RoutePath } from '../../framework/routes.ts';
 
 export const REGISTRATION_PATH = 'login/G_zc';
 export const COMPANY_DATA_PATH = 'login/G_wszl_dz';
@@ -37,10 +38,10 @@ export interface ChooserView {
 export interface ChooserDeps {
   kind: ChooserKind;
   call: Call;
-  session: { get(key: string): string | null; set(key: string, value: SessionValue): void };
+  session: { get(key: SessionKey): string | null; set(key: SessionKey, value: SessionValue): void };
   toast(text: string): void;
   /** Closes a window by its path when it is open. */
-  closeWindow(path: string): void;
+  closeWindow(path: RoutePath): void;
   /** The registration chooser's result, at the company-data screen when it is open. */
   fireData(payload: { goodTypeIdStr: string; goodnameStr: string }): void;
   /** The store chooser's result, at its opener. */

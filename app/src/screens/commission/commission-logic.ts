@@ -1,6 +1,7 @@
 import type { Call } from '../../common/service-client.ts';
 import { readCompanyInfo } from '../../data/company.ts';
 import { readCommission } from '../../data/finance.ts';
+import type { SessionKey } from '../../common/session.ts';
 
 export const QRCODE_PATH = 'commission/commission_qrcode';
 export const REFERRAL_HINT = '邀请餐厅扫码注册，订单成交即得佣金';
@@ -16,7 +17,7 @@ export function referralUrl(webBase: string, companyId: string): string {
 
 export interface CommissionDeps {
   call: Call;
-  session: { get(key: string): string | null };
+  session: { get(key: SessionKey): string | null };
 }
 
 /** The commission figure, as the dashboard shows it. */

@@ -6,6 +6,7 @@ import { fakeCall } from '../../data/fake-service.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { FROZEN_ALERT, PasswordSignInLogic, SIGN_IN_LINKS } from './password-logic.ts';
 import { SmsSignInLogic } from './sms-logic.ts';
+import type { SessionKey } from '../../common/session.ts';
 
 const OWNER = {
   userId: 'u-7',
@@ -56,7 +57,7 @@ afterEach(() => vi.useRealTimers());
 function stored(t: ReturnType<typeof setup>) {
   const keys = ['isopen', 'datapms', 'userId', 'companyId', 'phoneNum', 'easemobId', 'md5'];
   return {
-    ...Object.fromEntries(keys.map((k) => [k, t.session.get(k)])),
+    ...Object.fromEntries(keys.map((k) => [k, t.session.get(k as SessionKey)])),
     fristFlag: t.session.runtime.fristFlag,
     token: t.session.authToken(),
   };

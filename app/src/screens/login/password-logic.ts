@@ -4,6 +4,7 @@ import type { Call } from '../../common/service-client.ts';
 import { isMobile } from '../../common/validators.ts';
 import { signIn } from '../../data/sign-in.ts';
 import { HOME_PATH, storeSignIn, type SignInSession } from './sign-in.ts';
+import type { RoutePath } from '../../framework/routes.ts';
 
 export const MOBILE_FORMAT = '手机格式不正确';
 export const FROZEN_ALERT = '您的账号已被冻结！若有异议请联系客服！';
@@ -32,7 +33,7 @@ export interface PasswordSignInDeps {
   call: Call;
   session: SignInSession;
   alert(text: string): void;
-  open(path: string, opts?: { newInstance?: boolean }): void;
+  open(path: RoutePath, opts?: { newInstance?: boolean }): void;
 }
 
 /** The password sign-in screen `login/G_dl`. */
@@ -87,7 +88,7 @@ export class PasswordSignInLogic extends Observable<PasswordSignInView> {
     this.deps.open(HOME_PATH);
   }
 
-  openLink(path: string): void {
+  openLink(path: RoutePath): void {
     this.deps.open(path, { newInstance: true });
   }
 

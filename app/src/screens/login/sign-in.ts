@@ -1,12 +1,12 @@
 import type { LoginData, UserAuthority } from '@velquo/contract';
 import { md5Hex } from '../../common/md5.ts';
-import type { SessionValue } from '../../common/session.ts';
+import type { SessionValue, SessionKey } from '../../common/session.ts';
 
 export const HOME_PATH = 'index';
 
 /** What the sign-in screens write. */
 export interface SignInSession {
-  set(key: string, value: SessionValue): void;
+  set(key: SessionKey, value: SessionValue): void;
   setAuthToken(token: string | null): void;
   runtime: { setFristFlag(): void };
 }

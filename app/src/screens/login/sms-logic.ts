@@ -4,6 +4,7 @@ import { sendSignInCode, signInWithCode } from '../../data/sign-in.ts';
 import { CODE_BUTTON, CodeFormLogic, type CodeFormFields } from './code-form.ts';
 import { COUNTDOWN_FROM } from './countdown.ts';
 import { HOME_PATH, storeSignIn, type SignInSession } from './sign-in.ts';
+import type { RoutePath } from '../../framework/routes.ts';
 
 export const MOBILE_FORMAT = '手机格式不正确';
 export const CODE_EMPTY = '验证码不能为空';
@@ -22,7 +23,7 @@ export interface SmsSignInDeps {
   call: Call;
   session: SignInSession;
   toast(text: string): void;
-  open(path: string): void;
+  open(path: RoutePath): void;
 }
 
 /** The SMS sign-in screen `login/G_sjkjdl`. */

@@ -1,5 +1,5 @@
 import { IonButton, IonItem, IonList } from '@ionic/react';
-import { getSession, isBlank } from '../../../common/session.ts';
+import { getSession, isBlank, type SessionKey } from '../../../common/session.ts';
 import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { CompanySubmitLogic } from './company-submit-logic.ts';
@@ -7,7 +7,7 @@ import { LicenceRows } from './LicenceRows.tsx';
 import '../register/register.css';
 import './company.css';
 
-const SUMMARY: { key: string; label: string }[] = [
+const SUMMARY: { key: SessionKey; label: string }[] = [
   { key: 'companyName', label: '企业名称' },
   { key: 'contacts', label: '法人姓名' },
   { key: 'contactsPhon', label: '联系方式' },
@@ -28,7 +28,7 @@ export default function CompanySubmitScreen() {
       }),
   );
   const session = getSession(platform);
-  const shown = (key: string): string => {
+  const shown = (key: SessionKey): string => {
     const v = session.get(key);
     return isBlank(v) ? '' : v;
   };

@@ -6,6 +6,8 @@ import { submitCompanyData } from '../../../data/company.ts';
 import { registerAccount } from '../../../data/sign-in.ts';
 import { HOME_PATH, storeSignIn, type SignedIn, type SignInSession } from '../sign-in.ts';
 import '../../categories/events.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const SIGN_IN_PATH = 'login/G_dl';
 export const CHOOSER_PATH = 'BusCat';
@@ -94,7 +96,7 @@ export function readRegistration(
 }
 
 export interface CompanyDataSession extends Omit<SignInSession, 'runtime'> {
-  get(key: string): string | null;
+  get(key: SessionKey): string | null;
   infoover(variant: 'account'): void;
 }
 
@@ -117,7 +119,7 @@ export interface CompanyDataDeps {
   toast(text: string): void;
   /** True when the last button was chosen. */
   confirm(text: string, title: string, buttons: readonly [string, string]): Promise<boolean>;
-  open(path: string): void;
+  open(path: RoutePath): void;
   /** Closes the registration screens, this one included. */
   closeFlow(): void;
 }

@@ -12,6 +12,7 @@ import {
   SIGN_IN_PATH,
   type CompanyDataForm,
 } from './company-data-logic.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 const RECORD = {
   mobile: '13800138000',
@@ -217,7 +218,7 @@ describe('creating the account and sending the company data', () => {
       Object.fromEntries(
         ['userId', 'companyId', 'phoneNum', 'easemobId', 'isopen', 'datapms', 'md5'].map((k) => [
           k,
-          t.session.get(k),
+          t.session.get(k as SessionKey),
         ]),
       ),
     ).toEqual({
@@ -271,7 +272,7 @@ describe('creating the account and sending the company data', () => {
     expect(t.events).toEqual(['toast 资料提交成功，请等待审核', 'open index', 'close flow']);
     // The cleanup of the account variant: session values kept, hand-over keys and `reg` gone.
     for (const k of ['reg', 'cellphone', 'province', 'category_type', 'contactsPhon', 'staffNum'])
-      expect(t.session.get(k)).toBeNull();
+      expect(t.session.get(k as SessionKey)).toBeNull();
     expect(t.session.get('userId')).toBe('u9');
     expect(t.session.get('stateFalg')).toBe('null');
     expect(t.session.authToken()).toBe('tok-1');
@@ -284,11 +285,9 @@ describe('creating the account and sending the company data', () => {
     void t.logic.finish();
     await flush();
     expect(t.requests().map((r) => r.path)).toEqual([api.registeredUser.path, api.addcompany.path]);
-    expect(['category_type', 'contactsPhon', 'staffNum'].map((k) => t.session.get(k))).toEqual([
-      '15,12',
-      '13900139000',
-      '25',
-    ]);
+    expect(
+      ['category_type', 'contactsPhon', 'staffNum'].map((k) => t.session.get(k as SessionKey)),
+    ).toEqual(['15,12', '13900139000', '25']);
   });
 
   it('a refused company request says why and opens nothing', async () => {

@@ -3,6 +3,8 @@ import { isBlank } from '../../../common/session.ts';
 import { submitCompanyData, type CompanyData } from '../../../data/company.ts';
 import { HOME_PATH } from '../sign-in.ts';
 import { NO_PICTURE, refusalText, SUBMITTED } from './company-data-logic.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const COMPANY_SUBMIT_PATH = 'login/G_wszl(qt)';
 
@@ -12,10 +14,10 @@ export const COMPANY_SUBMIT_PATH = 'login/G_wszl(qt)';
  * submission (removed once they are accepted, by the cleanup, and by every full clear).
  */
 export function companyDataPending(session: {
-  get(key: string): string | null;
+  get(key: SessionKey): string | null;
   authToken(): string | null;
 }): boolean {
-  const has = (key: string) => {
+  const has = (key: SessionKey) => {
     const v = session.get(key);
     return !isBlank(v) && v !== '';
   };
@@ -58,16 +60,16 @@ export interface CompanySubmitView {
 export interface CompanySubmitDeps {
   /** Standard variant (multipart under the web base address): a failure shows nothing. */
   call: Call;
-  session: { get(key: string): string | null; remove(key: string): void };
+  session: { get(key: SessionKey): string | null; remove(key: SessionKey): void };
   toast(text: string): void;
-  open(path: string): void;
+  open(path: RoutePath): void;
   /** Closes this screen. */
   close(): void;
 }
 
 /** The company data from the registration hand-over keys and two licences. */
 export function submitForm(
-  session: { get(key: string): string | null },
+  session: { get(key: SessionKey): string | null },
   pictures: CompanySubmitView,
 ): CompanyData {
   const from = Object.fromEntries(

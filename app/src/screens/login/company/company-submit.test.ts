@@ -4,6 +4,7 @@ import { createServiceClient } from '../../../common/service-client.ts';
 import { SessionStore } from '../../../common/session.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
 import { companyDataPending, CompanySubmitLogic } from './company-submit-logic.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 const HANDOVER = {
   category_type: '15,12',
@@ -32,7 +33,7 @@ function setup() {
   session.set('userId', 'u9');
   session.set('companyId', 'c9');
   session.setAuthToken('tok-1');
-  for (const [k, v] of Object.entries(HANDOVER)) session.set(k, v);
+  for (const [k, v] of Object.entries(HANDOVER)) session.set(k as SessionKey, v);
   const logic = new CompanySubmitLogic({
     call: client.call,
     session,
@@ -86,7 +87,7 @@ describe('company-data submission as a multipart form', () => {
     t.withPictures();
     await t.logic.submit();
     expect(t.events).toEqual(['toast 资料提交成功，请等待审核', 'open index', 'close']);
-    for (const k of Object.keys(HANDOVER)) expect(t.session.get(k)).toBeNull();
+    for (const k of Object.keys(HANDOVER)) expect(t.session.get(k as SessionKey)).toBeNull();
     expect([t.session.get('userId'), t.session.get('companyId')]).toEqual(['u9', 'c9']);
     expect(t.session.get('goodTypeIdStr')).toBe('15,12');
   });

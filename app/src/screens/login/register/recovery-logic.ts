@@ -1,6 +1,6 @@
 import { Observable } from '../../../framework/observable.ts';
 import type { Call } from '../../../common/service-client.ts';
-import type { SessionValue } from '../../../common/session.ts';
+import type { SessionValue, SessionKey } from '../../../common/session.ts';
 import { ispwd } from '../../../common/validators.ts';
 import { checkCode, sendRecoveryCode, setPassword } from '../../../data/sign-in.ts';
 import { CODE_BUTTON, CodeFormLogic, type CodeFormFields } from '../code-form.ts';
@@ -29,7 +29,7 @@ export interface RecoveryView extends CodeFormFields {
 
 export interface RecoveryDeps {
   call: Call;
-  session: { set(key: string, value: SessionValue): void };
+  session: { set(key: SessionKey, value: SessionValue): void };
   toast(text: string): void;
   /** Opens the set-password screen with the code checked here. */
   openSetPassword(code: string): void;
@@ -97,7 +97,7 @@ export interface SetPasswordView {
 
 export interface SetPasswordDeps {
   call: Call;
-  session: { get(key: string): string | null };
+  session: { get(key: SessionKey): string | null };
   /** The SMS code checked on the forgotten-password screen; the service checks it again. */
   code: string;
   toast(text: string): void;

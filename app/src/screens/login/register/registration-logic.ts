@@ -1,13 +1,14 @@
 import { REGISTRATION_TEXTS } from '@velquo/contract';
 import { Observable } from '../../../framework/observable.ts';
 import type { Call } from '../../../common/service-client.ts';
-import type { SessionValue } from '../../../common/session.ts';
+import type { SessionValue, SessionKey } from '../../../common/session.ts';
 import type { CascadeChoice } from '../../../common/ui.ts';
 import { isMobile, ispwd, nickName } from '../../../common/validators.ts';
 import { Countdown, COUNTDOWN_FROM } from '../countdown.ts';
 import { CODE_BUTTON, CODE_BUTTON_AGAIN } from '../code-form.ts';
 import { UPLOAD_GRANT_KEY } from '../../../common/picture.ts';
 import { checkCode, sendRegistrationCode } from '../../../data/sign-in.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
 
 export const COMPANY_DATA_PATH = 'login/G_wszl_dz';
 export const AGREEMENT_PATH = 'shop/set/G_yhxy';
@@ -130,16 +131,16 @@ export function regionChoice(levels: readonly CascadeChoice[]): RegionChoice {
 export interface RegistrationDeps {
   call: Call;
   session: {
-    get(key: string): string | null;
-    set(key: string, value: SessionValue): void;
-    remove(key: string): void;
+    get(key: SessionKey): string | null;
+    set(key: SessionKey, value: SessionValue): void;
+    remove(key: SessionKey): void;
     setAuthToken(token: string | null): void;
   };
   toast(text: string): void;
   alert(text: string): void;
-  open(path: string, opts?: { extras?: Record<string, unknown> }): void;
+  open(path: RoutePath, opts?: { extras?: Record<string, unknown> }): void;
   /** Closes the windows open with this path, if any. */
-  closeWindows(path: string): void;
+  closeWindows(path: RoutePath): void;
   /** The index chosen in the one-level picker, or null when cancelled. */
   pickIdentity(options: readonly string[], selected: number | null): Promise<number | null>;
   /** The three-level picker over the full region table; null when cancelled. */

@@ -12,6 +12,7 @@ import {
   registrationProblem,
   type RegistrationForm,
 } from './registration-logic.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 const BEIJING: CascadeChoice[] = [
   { text: '北京市', value: '110000' },
@@ -214,11 +215,12 @@ describe('registration screen', () => {
       isopen: '0',
       md5: 'x',
     };
-    for (const [k, v] of Object.entries(earlier)) t.session.set(k, v);
+    for (const [k, v] of Object.entries(earlier)) t.session.set(k as SessionKey, v);
     t.session.setAuthToken('tok-old');
     t.session.set('collaboration', '1');
     t.logic.start();
-    for (const k of Object.keys(earlier)) expect([k, t.session.get(k)]).toEqual([k, null]);
+    for (const k of Object.keys(earlier))
+      expect([k, t.session.get(k as SessionKey)]).toEqual([k, null]);
     expect(t.session.authToken()).toBeNull();
     expect(t.session.get('collaboration')).toBe('1');
   });
@@ -360,7 +362,7 @@ describe('"注册"', () => {
     expect(t.platform.kv.get('reg')).toBeNull();
     expect([...t.platform.kv.data.values()].join('\n')).not.toContain('abc123');
     const handed = ['companyName', 'contacts', 'address', 'province', 'city', 'area'];
-    expect(Object.fromEntries(handed.map((k) => [k, t.session.get(k)]))).toEqual({
+    expect(Object.fromEntries(handed.map((k) => [k, t.session.get(k as SessionKey)]))).toEqual({
       companyName: '鲜丰食品',
       contacts: '张三',
       address: '朝阳路88号',

@@ -7,6 +7,7 @@ import {
 import type { Extras } from '../../../framework/navigator.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { SCREENS, type DeliveryPerson, type ServiceDeps } from './persons.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
 
 export const LIST_MSG = {
   deleted: '删除成功',
@@ -23,7 +24,7 @@ export interface PersonListView {
 }
 
 export interface PersonListDeps extends ServiceDeps {
-  open(path: string, extras?: Extras): void;
+  open(path: RoutePath, extras?: Extras): void;
   /** Tells the opener to reload and closes the screen. */
   back(): void;
 }

@@ -1,5 +1,6 @@
 import { DEFAULT_PERSON, type DeliveryPerson } from '@velquo/contract';
 import type { Call } from '../../../common/service-client.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export type { DeliveryPerson };
 
@@ -13,7 +14,7 @@ export const SCREENS = {
 /** What the screen logics need from the service client and the session. */
 export interface ServiceDeps {
   call: Call;
-  session: { get(key: string): string | null };
+  session: { get(key: SessionKey): string | null };
   toast(text: string): void;
 }
 

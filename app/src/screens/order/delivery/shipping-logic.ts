@@ -2,6 +2,7 @@ import { DISTR_EXPRESS, DISTR_OWN_STAFF, SHIP_MSG as SHIP_REFUSAL } from '@velqu
 import { readDeliveryPersons, recordShipment, type Shipment } from '../../../data/delivery.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { SCREENS, shownPerson, type DeliveryPerson, type ServiceDeps } from './persons.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
 
 export const SHIP_MSG = { ...SHIP_REFUSAL, done: '发货设置成功!' } as const;
 
@@ -24,7 +25,7 @@ export interface ShippingDeps extends ServiceDeps {
   pickDateTime(value: string | undefined): Promise<string | null>;
   /** The clock, in milliseconds. */
   now(): number;
-  open(path: string): void;
+  open(path: RoutePath): void;
   /** Tells the to-ship list to reload and closes the screen. */
   back(): void;
 }

@@ -4,6 +4,7 @@ import { agreeAfterSale, refuseAfterSale } from '../../../data/orders.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { yuanText } from './decimal.ts';
 import { shown } from './order-detail-logic.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const ALL_ORDERS_LIST = 'order/R_wdddQ';
 
@@ -50,7 +51,7 @@ export const picturesOf = (joined: string | null): string[] =>
 
 export interface AfterSalesDeps {
   call: Call;
-  session: { get(key: string): string | null };
+  session: { get(key: SessionKey): string | null };
   toast(text: string): void;
   confirm(text: string, title: string, buttons: readonly [string, string]): Promise<boolean>;
   /** After agreeing: on to the all-orders list. */
@@ -62,7 +63,7 @@ export interface AfterSalesDeps {
 /** An after-sales case as handed over by the list; a case in process can be agreed or refused. */
 export class AfterSalesLogic extends Observable<AfterSalesView> {
   constructor(private readonly deps: AfterSalesDeps) {
-    const get = (key: string) => shown(deps.session.get(key));
+    const get = (key: SessionKey) => shown(deps.session.get(key));
     super({
       orderNum: get('ordernum'),
       salesType: get('salestype'),

@@ -15,6 +15,7 @@ import { cutFraction } from '../../../common/time.ts';
 import { readOrderDetail, readTracking, stockUpOrder } from '../../../data/orders.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { add, decimalOrZero, formatDecimal, multiply, ZERO } from './decimal.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const TO_SHIP_LIST = 'order/R_wdddQfh';
 export const STOCK_UP_DONE = '备货处理成功';
@@ -169,7 +170,7 @@ export const trackingOf = (entries: readonly TrackingEntry[]): TrackingStep[] =>
 export interface OrderDetailDeps {
   member: DetailMember;
   call: Call;
-  session: { get(key: string): string | null };
+  session: { get(key: SessionKey): string | null };
   /** The region table the detail screens use. */
   regions(): Promise<readonly Province[]>;
   toast(text: string): void;
@@ -183,7 +184,7 @@ export interface OrderDetailDeps {
 /** One order as handed over by a list, filled once from the keys and the service's replies. */
 export class OrderDetailLogic extends Observable<OrderDetailView> {
   constructor(private readonly deps: OrderDetailDeps) {
-    const get = (key: string) => shown(deps.session.get(key));
+    const get = (key: SessionKey) => shown(deps.session.get(key));
     super({
       info: {
         orderNum: get('ordernum'),

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { local } from '../../../common/settings.ts';
 import type { ScreenNav } from '../../../framework/context.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
 import placeholder from './picture-placeholder.svg';
 
 export const PICTURE_WIDTH = 55;
@@ -33,7 +34,7 @@ export function Picture({ src, className }: { src: string; className?: string })
  * Opens a list screen, or brings it forward when it is open already; a list brought forward
  * reloads, since what led here changed what it shows.
  */
-export function bringForward(nav: ScreenNav, path: string): void {
+export function bringForward(nav: ScreenNav, path: RoutePath): void {
   const open = nav.getWindow(path);
   if (!open) {
     nav.open(path);

@@ -12,6 +12,7 @@ import { setPlatform } from '../../../platform/composition.ts';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fakes.ts';
 import AfterSalesScreen from './AfterSalesScreen.tsx';
 import OrderDetailScreen from './OrderDetailScreen.tsx';
+import type { SessionKey } from '../../../common/session.ts';
 
 const DETAIL_PATH = api.queryOrderDetail.path;
 const TRACKING_PATH = api.getLogisticsTracking.path;
@@ -114,7 +115,7 @@ async function render(
   confirmed = true,
 ) {
   const session = getSession(platform);
-  for (const [k, v] of Object.entries(keys)) session.set(k, v);
+  for (const [k, v] of Object.entries(keys)) session.set(k as SessionKey, v);
   platform.http.fallback = (req) => ({
     kind: 'reply',
     text: JSON.stringify(replies[req.url.slice(BASE.length)] ?? { code: -1 }),

@@ -81,7 +81,7 @@ export function useOrderList(kind: ListKind, searching = false): OrderListLogic 
       hotline: platformHotline,
       print: (card) =>
         printOrder(card.orderNum, {
-          orderOperation: card.handover.orderoperation,
+          orderOperation: card.handover.orderoperation ?? '',
           ui,
           call: standard.call,
           session,

@@ -27,6 +27,8 @@ import {
   SHIP_DETAIL_PATH,
   SHIP_PATH,
 } from './paths.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
+import type { HandOverKeys } from '../../../common/session.ts';
 
 export type ListKind = 'all' | 'prepare' | 'ship' | 'done' | 'afterSales';
 
@@ -41,7 +43,7 @@ export const BUTTON_TEXT: Record<CardButton, string> = {
 };
 
 export interface ListRules {
-  path: string;
+  path: RoutePath;
   tab: string;
   /** `orderOperation` of the request; null: the after-sales request. */
   stage: number | null;
@@ -85,7 +87,7 @@ export function timeText(v: unknown): string {
 
 export interface OrderStatus {
   label: string;
-  detail: string | null;
+  detail: RoutePath | null;
 }
 
 /** How a card label is coloured: the brand colour, a warning, or grey for orders at rest. */
@@ -187,14 +189,14 @@ export interface OrderCard {
   tone: LabelTone;
   /** Who delivers a shipped order: the delivery person, or the express company and number. */
   shipping: string;
-  detailPath: string | null;
+  detailPath: RoutePath | null;
   receiver: { name: string; phone: string; address: string };
   /** null: the list does not show the line. */
   receiveTime: string | null;
   lines: CardLine[];
   buttons: CardButton[];
   /** What a detail screen reads, written just before one opens. */
-  handover: Record<string, string>;
+  handover: HandOverKeys;
 }
 
 export interface CaseCard {
@@ -215,14 +217,14 @@ export interface CaseCard {
   /** Of a completed case: "已同意", "已拒绝", or empty. */
   outcome: string;
   refuseReason: string;
-  target: string;
-  handover: Record<string, string>;
+  target: RoutePath;
+  handover: HandOverKeys;
 }
 
 export type ListCard = OrderCard | CaseCard;
 
 /** The keys an order card hands over; those an order does not carry go empty. */
-export function orderHandover(r: OrderRecord): Record<string, string> {
+export function orderHandover(r: OrderRecord): HandOverKeys {
   return {
     ordernum: text(r.orderNum),
     orderoperation: text(r.orderOperation),
@@ -245,7 +247,7 @@ export function orderHandover(r: OrderRecord): Record<string, string> {
 }
 
 /** An after-sales card hands over the case's own keys; `messageContent` is left as it was. */
-export function caseHandover(r: AfterSalesRecord): Record<string, string> {
+export function caseHandover(r: AfterSalesRecord): HandOverKeys {
   const pictures = r.pubResImgList;
   return {
     ordernum: text(r.orderNum),

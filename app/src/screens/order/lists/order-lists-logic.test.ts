@@ -15,6 +15,7 @@ import {
   OrderListLogic,
 } from './order-lists-logic.ts';
 import { LISTS } from './order-cards.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -446,7 +447,7 @@ describe('opening other screens', () => {
     t.logic.openDetail(t.orders()[0]);
     expect(t.navigator.describe().at(-1)).toBe('order/R_dywc');
     const keys = ['ordernum', 'orderoperation', 'ordertime', 'deliverytime', 'paymentmethod'];
-    expect(keys.map((k) => t.session.get(k))).toEqual([
+    expect(keys.map((k) => t.session.get(k as SessionKey))).toEqual([
       'A',
       '0',
       '2024-05-01 08:30:00',
@@ -544,11 +545,11 @@ describe('opening other screens', () => {
       'messageContent',
       'salesid',
     ];
-    for (const k of keys) t.session.set(k, 'v');
+    for (const k of keys) t.session.set(k as SessionKey, 'v');
     t.logic.back(arrow);
     expect(t.navigator.current()?.path).toBe('index');
     expect(t.navigator.describe()).toEqual(['index']);
     expect(t.log).toEqual(['idx 0', 'closeWaiting']);
-    expect(keys.filter((k) => t.session.get(k) === null)).toEqual(removed);
+    expect(keys.filter((k) => t.session.get(k as SessionKey) === null)).toEqual(removed);
   });
 });

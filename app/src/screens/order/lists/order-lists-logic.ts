@@ -23,6 +23,7 @@ import {
   type OrderCard,
 } from './order-cards.ts';
 import { ORDER_FLOW_PATHS, SEARCH_PATH, SHELL_ID, SHIPPING_PATH } from './paths.ts';
+import type { HandOverKeys, SessionKey } from '../../../common/session.ts';
 
 export const PULL_DELAY_MS = 1500;
 export const EMPTY_TEXT = '还没有相应订单，快去发布商品获得订单吧！';
@@ -37,7 +38,7 @@ export const AFTER_SALES_BUTTONS = ['拨打平台客服电话', '查看商户联
 export { CALL_FAILED } from '../../../common/call.ts';
 
 /** Keys a tap on the back arrow removes; the to-ship list drops the buyer's message too. */
-export const BACK_KEYS = [
+export const BACK_KEYS: readonly SessionKey[] = [
   'ordernum',
   'orderoperation',
   'ordertime',
@@ -68,9 +69,9 @@ export interface OrderListDeps {
   kind: ListKind;
   call: Call;
   session: {
-    get(key: string): string | null;
-    set(key: string, value: string): void;
-    remove(key: string): void;
+    get(key: SessionKey): string | null;
+    set(key: SessionKey, value: string): void;
+    remove(key: SessionKey): void;
   };
   nav: Pick<ScreenNav, 'open' | 'show' | 'fire' | 'getWindow' | 'close'>;
   ui: Pick<UiPort, 'toast' | 'alert' | 'closeWaiting'>;
@@ -262,8 +263,9 @@ export class OrderListLogic extends Observable<OrderListView> {
     callNumber(this.deps.dial, (t) => this.deps.ui.toast(t), number);
   }
 
-  private handOver(keys: Record<string, string>): void {
-    for (const [k, v] of Object.entries(keys)) this.deps.session.set(k, v);
+  private handOver(keys: HandOverKeys): void {
+    for (const [k, v] of Object.entries(keys) as [SessionKey, string][])
+      this.deps.session.set(k, v);
   }
 
   /** The card's detail screen by the status table; an order outside the table has none. */

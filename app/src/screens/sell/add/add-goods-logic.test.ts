@@ -24,6 +24,7 @@ import {
   type StepOneForm,
   type UnitForm,
 } from './add-goods-logic.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 type Replies = Parameters<typeof fakeCall>[0];
 
@@ -95,12 +96,9 @@ describe('category chooser', () => {
       { path: api.queryCompanyGoodType.path, fields: { companyId: 'c9' } },
     ]);
     chooseCategory(session, parents[1], parents[1].categories[0]);
-    expect(['type1', 'type2', 'typeId', 'ptypeId'].map((k) => session.get(k))).toEqual([
-      '水产',
-      '鱼类',
-      '140',
-      '139',
-    ]);
+    expect(
+      ['type1', 'type2', 'typeId', 'ptypeId'].map((k) => session.get(k as SessionKey)),
+    ).toEqual(['水产', '鱼类', '140', '139']);
   });
 
   it.each([
@@ -342,7 +340,9 @@ describe('step one screen', () => {
     logic.next();
     expect(events).toEqual(['open step two']);
     expect(
-      ['goodName', 'quality', 'batch', 'goodNum', 'goodPriceStr'].map((k) => session.get(k)),
+      ['goodName', 'quality', 'batch', 'goodNum', 'goodPriceStr'].map((k) =>
+        session.get(k as SessionKey),
+      ),
     ).toEqual(['有机菠菜', '6个月', 'B1', `${num},`, '12.0,']);
   });
 });
@@ -456,12 +456,9 @@ describe('step two', () => {
     expect(events).toEqual(['open g77']);
     expect(session.get('wdhpage')).toBe(WDH_PAGE);
     expect(session.get('userId')).toBe('u1');
-    expect(['goodNum', 'typeId', 'ptypeId', 'quality'].map((k) => session.get(k))).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect(
+      ['goodNum', 'typeId', 'ptypeId', 'quality'].map((k) => session.get(k as SessionKey)),
+    ).toEqual([null, null, null, null]);
   });
 
   it.each([

@@ -12,7 +12,7 @@ import {
   type GoodType,
 } from '@velquo/contract';
 import type { Call } from '../../../common/service-client.ts';
-import type { SessionValue } from '../../../common/session.ts';
+import type { SessionValue, SessionKey } from '../../../common/session.ts';
 import { is1to500, is2to20, is2to40, isinventory, ismoney } from '../../../common/validators.ts';
 import { readCompanyGoodTypes, readCompanyInfo, readGoodTypes } from '../../../data/company.ts';
 import { addGoods, readNorms } from '../../../data/goods.ts';
@@ -35,9 +35,9 @@ export const MAX_DESCRIPTION = 500;
 export const REPORT_PARENT_ID = 139;
 
 export interface SessionLike {
-  get(key: string): string | null;
-  set(key: string, value: SessionValue): void;
-  remove(key: string): void;
+  get(key: SessionKey): string | null;
+  set(key: SessionKey, value: SessionValue): void;
+  remove(key: SessionKey): void;
 }
 
 // ---- category chooser ----
@@ -422,7 +422,7 @@ export function addGoodFields(
   f: StepTwoForm,
   session: Pick<SessionLike, 'get'>,
 ): FieldsOf<typeof api.addgood> {
-  const s = (k: string) => session.get(k) ?? '';
+  const s = (k: SessionKey) => session.get(k) ?? '';
   const report = needsReport(session.get('ptypeId'));
   return {
     typeId: s('typeId'),

@@ -5,6 +5,7 @@ import { readGoodTypes } from '../../../data/company.ts';
 import { readGoodDetail, setUnitSold } from '../../../data/goods.ts';
 import { Observable } from '../../../framework/observable.ts';
 import type { ChartSpec } from '../../../platform/ports.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const EDIT_SCREEN = 'sell/G_spbj';
 export const REVIEW_SCREEN = 'sell/G_spxq_spsh';
@@ -191,7 +192,7 @@ export interface DetailView {
 
 export interface DetailDeps {
   call: Call;
-  session: { get(key: string): string | null };
+  session: { get(key: SessionKey): string | null };
 }
 
 /** The goods of `goodId` as it was on opening; only the sale switches change in place. */

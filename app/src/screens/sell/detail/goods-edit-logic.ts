@@ -23,6 +23,8 @@ import { deleteUnit, editGoods, readGoodDetail, readNorms } from '../../../data/
 import { Observable } from '../../../framework/observable.ts';
 import { REVIEW_SCREEN, category, recordOf } from './goods-detail-logic.ts';
 import type { Unit } from './goods-detail-logic.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const REPORT_CATEGORY = '139';
 export const MAX_PICTURES = 3;
@@ -94,12 +96,12 @@ export interface Snapshot {
 export interface EditDeps {
   call: Call;
   session: {
-    get(key: string): string | null;
-    set(key: string, value: string): void;
+    get(key: SessionKey): string | null;
+    set(key: SessionKey, value: string): void;
     infoover(): void;
   };
   toast(text: string): void;
-  open(path: string): void;
+  open(path: RoutePath): void;
   now(): number;
 }
 

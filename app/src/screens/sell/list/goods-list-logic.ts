@@ -36,6 +36,8 @@ import {
   type ListVariant,
 } from './goods-rows.ts';
 import { CHOOSE_CATEGORY_PATH, NO_STOCK_POINT, stockPointBlocks } from './precheck.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const NO_GOODS_PATH = 'sell/G_wdh_wtjym';
 export const MANAGE_PATH = 'sell/G_glsp';
@@ -114,11 +116,11 @@ export interface GoodsListDeps {
   variant: ListVariant;
   call: Call;
   session: {
-    get(key: string): string | null;
-    set(key: string, value: string): void;
-    remove(key: string): void;
+    get(key: SessionKey): string | null;
+    set(key: SessionKey, value: string): void;
+    remove(key: SessionKey): void;
   };
-  open(path: string): void;
+  open(path: RoutePath): void;
   /** Whether a window with this path is open already. */
   isOpen(path: string): boolean;
   fireOpenIndex(): void;
@@ -237,7 +239,7 @@ export class GoodsListLogic {
   async reload(): Promise<void> {
     const gen = ++this.generation;
     this.pageNo = 0;
-    const get = (k: string) => this.session.get(k);
+    const get = (k: SessionKey) => this.session.get(k);
     this.set({
       rows: [],
       loaded: false,
@@ -279,7 +281,7 @@ export class GoodsListLogic {
       await this.deps.wait(this.rules.delayMs);
       if (gen !== this.generation) return;
       const pageNo = this.pageNo + 1;
-      const key = (k: string) => this.session.get(k) ?? '';
+      const key = (k: SessionKey) => this.session.get(k) ?? '';
       const fields: GoodsQuery = {
         companyId: this.session.get('companyId'),
         typeId: key('typeId'),
@@ -345,7 +347,8 @@ export class GoodsListLogic {
   }
 
   confirmFilter(): Promise<void> {
-    for (const [k, v] of Object.entries(filterKeys(this.state.marks))) this.session.set(k, v);
+    const keys = Object.entries(filterKeys(this.state.marks)) as [SessionKey, string][];
+    for (const [k, v] of keys) this.session.set(k, v);
     this.session.remove('salesOrder');
     this.session.remove('stockOrder');
     return this.reload();

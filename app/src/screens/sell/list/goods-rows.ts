@@ -1,5 +1,7 @@
 /** The goods list's rows, its variants and its filter panel: pure rules, no I/O. */
 import { CHECK_STATE, SALE_STATE, type GoodListItem, type PageInfo } from '@velquo/contract';
+import type { RoutePath } from '../../../framework/routes.ts';
+import type { HandOverKeys, SessionKey } from '../../../common/session.ts';
 
 /** A record's value as shown: trimmed, '' for none. */
 const shown = (v: string | number | null | undefined): string => String(v ?? '').trim();
@@ -17,7 +19,7 @@ export const ACTION_TEXT: Record<RowAction, string> = {
   price: '修改价格',
 };
 
-const REVIEW_STATES: Record<number, { text: string; target: string; actions: RowAction[] }> = {
+const REVIEW_STATES: Record<number, { text: string; target: RoutePath; actions: RowAction[] }> = {
   [CHECK_STATE.waiting]: { text: '待审核', target: REVIEW_DETAIL, actions: ['edit', 'delete'] },
   [CHECK_STATE.reviewing]: { text: '审核中', target: REVIEW_DETAIL, actions: [] },
   [CHECK_STATE.approved]: { text: '已通过', target: APPROVED_DETAIL, actions: ['stock', 'price'] },
@@ -34,7 +36,7 @@ export interface GoodsRow {
   stock: string;
   norms: string;
   stateText: string;
-  target: string;
+  target: RoutePath;
   actions: RowAction[];
 }
 
@@ -85,7 +87,7 @@ export function stoppedRow(row: GoodsRow): GoodsRow {
 }
 
 /** Where a search hit leads: review states 1, 2 and 3 to the review detail. */
-export function searchTarget(checkState: number): string {
+export function searchTarget(checkState: number): RoutePath {
   const inReview: number[] = [CHECK_STATE.waiting, CHECK_STATE.rejected, CHECK_STATE.reviewing];
   return inReview.includes(checkState) ? REVIEW_DETAIL : APPROVED_DETAIL;
 }
@@ -196,7 +198,7 @@ export interface FilterMarks {
 }
 
 /** The buttons whose values equal the stored keys. */
-export function marksFromKeys(get: (key: string) => string | null): FilterMarks {
+export function marksFromKeys(get: (key: SessionKey) => string | null): FilterMarks {
   const marked = ALL_BUTTONS.filter((b) => (get(b.key) ?? '') === b.value);
   return {
     state: marked.find((b) => b.kind === 'state')?.id ?? null,
@@ -212,9 +214,9 @@ export function tapFilter(marks: FilterMarks, id: string): FilterMarks {
 }
 
 /** What "确认" stores: each filter key and `priceOrder`, the marked value or ''. */
-export function filterKeys(marks: FilterMarks): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const key of [...FILTER_KEYS, 'priceOrder']) out[key] = '';
+export function filterKeys(marks: FilterMarks): HandOverKeys {
+  const out: HandOverKeys = {};
+  for (const key of [...FILTER_KEYS, 'priceOrder'] as const) out[key] = '';
   for (const id of [marks.state, marks.price]) {
     const b = ALL_BUTTONS.find((x) => x.id === id);
     if (b) out[b.key] = b.value;

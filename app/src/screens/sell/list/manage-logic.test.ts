@@ -12,6 +12,7 @@ import {
   outcomeText,
   type BatchOutcome,
 } from './manage-logic.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 const BASE = 'http://svc.test/';
 const PAGE_SIZE = 2;
@@ -38,7 +39,8 @@ function setup(
 ) {
   const p = createFakePlatform();
   const session = new SessionStore(p.kv, p.secure, p.runtime);
-  for (const [k, v] of Object.entries({ companyId: 'c1', ...opts.keys })) session.set(k, v);
+  for (const [k, v] of Object.entries({ companyId: 'c1', ...opts.keys }))
+    session.set(k as SessionKey, v);
   const sent: { path: string; fields: Record<string, string> }[] = [];
   const answer = (path: string, f: Record<string, string>): Reply => {
     const refused = opts.refuse?.(path, f);

@@ -4,6 +4,7 @@ import { deleteGoods, listUnitNorms, setUnitSold } from '../../../data/goods.ts'
 import { Observable } from '../../../framework/observable.ts';
 import { GoodsListLogic } from './goods-list-logic.ts';
 import { APPROVED_DETAIL, LIST_KEYS, stoppedRow, type GoodsRow } from './goods-rows.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export type BatchKind = 'stop' | 'delete';
 
@@ -23,7 +24,7 @@ export interface ManageGoodsView {
 
 export interface ManageGoodsDeps {
   call: Call;
-  session: { get(key: string): string | null };
+  session: { get(key: SessionKey): string | null };
   toast(text: string): void;
   confirm(text: string, title: string, buttons: readonly [string, string]): Promise<boolean>;
   showWaiting(title: string): void;

@@ -1,14 +1,16 @@
 import type { Call } from '../../../common/service-client.ts';
 import { readCompanyProfile } from '../../../data/company.ts';
 import { CHOOSE_CATEGORY_PATH, NO_STOCK_POINT, stockPointBlocks } from './precheck.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const CATEGORY_SCREEN = 'BusCat';
 export const INCOMPLETE_TEXT = '成为Velquo平台供应商需先完善资料，是否确认离开？';
 
 export interface NoGoodsDeps {
   call: Call;
-  session: { get(key: string): string | null; set(key: string, value: string): void };
-  open(path: string): void;
+  session: { get(key: SessionKey): string | null; set(key: SessionKey, value: string): void };
+  open(path: RoutePath): void;
   toast(text: string): void;
   confirm(text: string, title: string, buttons: readonly [string, string]): Promise<boolean>;
 }

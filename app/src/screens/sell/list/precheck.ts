@@ -1,13 +1,14 @@
 import type { Call } from '../../../common/service-client.ts';
 import { readCompanyInfo } from '../../../data/company.ts';
 import { readStockPoint } from '../../../data/stockpoint.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const CHOOSE_CATEGORY_PATH = 'sell/G_xzfl';
 export const NO_STOCK_POINT = '非自营请设置库存点！';
 
 export interface PrecheckDeps {
   call: Call;
-  session: { get(key: string): string | null; set(key: string, value: string): void };
+  session: { get(key: SessionKey): string | null; set(key: SessionKey, value: string): void };
 }
 
 /** True when adding goods must stop: a company that is not self-operated has no stock point. */

@@ -2,17 +2,19 @@ import type { GoodListItem } from '@velquo/contract';
 import type { Call } from '../../../common/service-client.ts';
 import { listGoods, type GoodsQuery } from '../../../data/goods.ts';
 import { searchTarget } from './goods-rows.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export interface SearchHit {
   goodId: string;
   goodName: string;
-  target: string;
+  target: RoutePath;
 }
 
 export interface SearchDeps {
   call: Call;
-  session: { get(key: string): string | null; set(key: string, value: string): void };
-  open(path: string): void;
+  session: { get(key: SessionKey): string | null; set(key: SessionKey, value: string): void };
+  open(path: RoutePath): void;
 }
 
 const hitsOf = (items: readonly GoodListItem[] | undefined): SearchHit[] =>

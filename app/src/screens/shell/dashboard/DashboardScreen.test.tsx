@@ -11,6 +11,7 @@ import { ScreenContext, type ScreenApi, type ScreenNav } from '../../../framewor
 import { setPlatform } from '../../../platform/composition.ts';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fakes.ts';
 import DashboardScreen from './DashboardScreen.tsx';
+import type { SessionKey } from '../../../common/session.ts';
 
 // Ionic's elements do not style under happy-dom; the frame around the content is not under test.
 vi.mock('@ionic/react', () => ({
@@ -32,7 +33,7 @@ let root: Root;
 async function render(datapms: string, companyName: string) {
   const session = getSession(platform);
   for (const [k, v] of Object.entries({ userId: 'u1', companyId: 'c1', isopen: '1', datapms })) {
-    session.set(k, v);
+    session.set(k as SessionKey, v);
   }
   const replies: Record<string, unknown> = {
     [endpoints.queryCompanyInfo.path]: {

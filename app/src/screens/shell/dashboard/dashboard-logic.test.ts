@@ -14,6 +14,7 @@ import {
   storeCardOpens,
   visibleTools,
 } from './dashboard-logic.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 const BASE = 'http://svc.test/';
 
@@ -75,7 +76,7 @@ function setup(opts: { replies?: Replies; session?: Record<string, string> } = {
     datapms: '0',
     ...opts.session,
   })) {
-    session.set(k, v);
+    session.set(k as SessionKey, v);
   }
   // A hand-over key shows when the cleanup ran.
   session.set('goodId', 'g9');
@@ -152,7 +153,9 @@ describe('loading', () => {
       counts: { type0: '3', type1: '0', type2: '999+', type3: '999' },
     });
     expect(
-      ['fullName', 'Dprovince', 'Dcity', 'Darea', 'isSelfsupport'].map((k) => session.get(k)),
+      ['fullName', 'Dprovince', 'Dcity', 'Darea', 'isSelfsupport'].map((k) =>
+        session.get(k as SessionKey),
+      ),
     ).toEqual(['张三', '440000', '440300', '440305', '1']);
   });
 

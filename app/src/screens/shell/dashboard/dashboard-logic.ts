@@ -1,10 +1,11 @@
 import type { CashSet, CompanyInfo, GoodType, IncomeSummary, OrderCounts } from '@velquo/contract';
 import type { Call } from '../../../common/service-client.ts';
-import type { Variant } from '../../../common/session.ts';
+import type { Variant, SessionKey } from '../../../common/session.ts';
 import { readIncomeSummary, readStaffCount, readUserDetails } from '../../../data/account.ts';
 import { readCommission } from '../../../data/finance.ts';
 import { readCompanyInfo } from '../../../data/company.ts';
 import { readOrderCounts } from '../../../data/orders.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
 
 export const SETTINGS_PATH = 'shop/set/G_xtsz';
 export const STORE_PROFILE_PATH = 'R_wdd';
@@ -18,8 +19,8 @@ export type StageKey = 'type0' | 'type1' | 'type2' | 'type3';
 export interface Stage {
   key: StageKey;
   label: string;
-  ordinary: string;
-  selfOperated: string;
+  ordinary: RoutePath;
+  selfOperated: RoutePath;
 }
 
 export const STAGES: readonly Stage[] = [
@@ -60,7 +61,7 @@ export type ToolKey =
 export interface Tool {
   key: ToolKey;
   label: string;
-  target: string | null;
+  target: RoutePath | null;
   /** never: no entry leads there; restricted: only a not-self-operated company with categories. */
   shown: 'always' | 'never' | 'restricted';
   /** The permission applier's class of the entry; none: every user sees it. */
@@ -124,21 +125,21 @@ export interface DashboardView {
   /** False only for a self-operated company with categories. */
   allOrdersShown: boolean;
   /** Null: the link does nothing. */
-  allOrdersTarget: string | null;
-  stageTargets: Record<StageKey, string>;
+  allOrdersTarget: RoutePath | null;
+  stageTargets: Record<StageKey, RoutePath>;
   /** "运费规则" and "库存点". */
   restrictedToolsShown: boolean;
-  permissionTarget: string;
+  permissionTarget: RoutePath;
 }
 
 export interface DashboardDeps {
   call: Call;
   session: {
-    get(key: string): string | null;
-    set(key: string, value: string | number | null): void;
+    get(key: SessionKey): string | null;
+    set(key: SessionKey, value: string | number | null): void;
     infoover(variant: Variant): void;
   };
-  open(path: string, opts?: { newInstance?: boolean; extras?: Record<string, unknown> }): void;
+  open(path: RoutePath, opts?: { newInstance?: boolean; extras?: Record<string, unknown> }): void;
   /** This dashboard window's id, handed to the commission detail. */
   windowId: string;
   toast(text: string): void;
@@ -200,13 +201,13 @@ export function countText(v: unknown): string {
   return Number.isFinite(n) && n > 999 ? '999+' : text(v);
 }
 
-export function stageTargets(selfOperated: boolean): Record<StageKey, string> {
-  const out = {} as Record<StageKey, string>;
+export function stageTargets(selfOperated: boolean): Record<StageKey, RoutePath> {
+  const out = {} as Record<StageKey, RoutePath>;
   for (const s of STAGES) out[s.key] = selfOperated ? s.selfOperated : s.ordinary;
   return out;
 }
 
-export function permissionTarget(collaboration: string | null, staffCount: number): string {
+export function permissionTarget(collaboration: string | null, staffCount: number): RoutePath {
   if (collaboration !== '1') return 'shop/set/G_qxgl';
   return staffCount > 0 ? 'shop/set/G_glylb' : 'shop/set/G_qxg(ljtj)l';
 }

@@ -2,6 +2,8 @@ import { Observable } from '../../../framework/observable.ts';
 import type { Call } from '../../../common/service-client.ts';
 import { readApproved, readHasGoods } from '../../../data/account.ts';
 import type { ChildOptions, ShowOptions } from '../../../framework/navigator.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const DASHBOARD_PATH = 'R_wddRed';
 export const GOODS_PATH = 'sell/G_wdh_f';
@@ -33,28 +35,28 @@ export function firstTab(datapms: string | null): TabIndex {
 export interface ShellView {
   active: TabIndex;
   /** The goods tab's screen. */
-  goodsPath: string;
+  goodsPath: RoutePath;
   /** The tab screens exist. */
   built: boolean;
 }
 
 export interface ShellDeps {
   session: {
-    get(key: string): string | null;
-    set(key: string, value: string): void;
+    get(key: SessionKey): string | null;
+    set(key: SessionKey, value: string): void;
     clearForApproval(): void;
   };
   /** Standard variant. */
   call: Call;
   nav: {
-    appendChild(path: string, opts: ChildOptions): void;
+    appendChild(path: RoutePath, opts: ChildOptions): void;
     show(target: string, opts: ShowOptions): void;
     hide(target: string): void;
     /** Whether the shell's own window is hidden. */
     selfHidden(): boolean;
     showSelf(): void;
     /** Opens the sign-in screen and closes every other window. */
-    signInOnly(path: string): void;
+    signInOnly(path: RoutePath): void;
   };
   ui: { toast(text: string): void; closeWaiting(): void };
   ios: boolean;
@@ -83,8 +85,8 @@ export class ShellLogic extends Observable<ShellView> {
     this.timers.add(t);
   }
 
-  tabPath(i: TabIndex): string {
-    return [DASHBOARD_PATH, this.state.goodsPath, MESSAGE_PATH][i];
+  tabPath(i: TabIndex): RoutePath {
+    return ([DASHBOARD_PATH, this.state.goodsPath, MESSAGE_PATH] as const)[i];
   }
 
   async start(): Promise<void> {
@@ -94,7 +96,7 @@ export class ShellLogic extends Observable<ShellView> {
     this.started = true;
     const { session } = this.deps;
     const active = firstTab(session.get('datapms'));
-    let goodsPath = NO_GOODS_PATH;
+    let goodsPath: RoutePath = NO_GOODS_PATH;
     if (active === 1) {
       // A failed request leaves the screen for no goods and writes no goodState.
       const has = await readHasGoods(this.deps.call, session.get('companyId'));

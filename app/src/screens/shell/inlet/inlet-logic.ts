@@ -10,6 +10,8 @@ import type {
   NetworkPort,
   UpdaterPort,
 } from '../../../platform/ports.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const LOGIN_PATH = 'login/G_dl';
 export const HOME_PATH = 'index';
@@ -33,15 +35,15 @@ export interface InletDeps {
   updater: UpdaterPort;
   external: ExternalPort;
   session: {
-    get(key: string): string | null;
-    set(key: string, value: string): void;
-    remove(key: string): void;
+    get(key: SessionKey): string | null;
+    set(key: SessionKey, value: string): void;
+    remove(key: SessionKey): void;
   };
   /** The runtime store's `fristFlag`. */
   fristFlag(): string | null;
   call: Call;
   ui: Pick<UiPort, 'toast' | 'alert' | 'loading'> & { showWaiting(): void };
-  open(path: string, opts?: { hidden?: boolean }): void;
+  open(path: RoutePath, opts?: { hidden?: boolean }): void;
   storeUrl: string;
   setTimeout?: (fn: () => void, ms: number) => unknown;
 }

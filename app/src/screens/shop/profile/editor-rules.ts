@@ -7,6 +7,7 @@ import {
   PHONE_EDITOR_PATH,
   STAFF_NUM_EDITOR_PATH,
 } from './paths.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
 
 declare module '../../../framework/events.ts' {
   interface EventMap {
@@ -38,7 +39,7 @@ export type ProfileEditorKind = 'name' | 'contacts' | 'number' | 'phone' | 'tel'
 export type ProfileEditorEvent = 'thing1' | 'thing2' | 'thing3' | 'thing5' | 'thing6';
 
 export interface ProfileEditorRule {
-  path: string;
+  path: RoutePath;
   title: string;
   /** Hand-over key the editor is prefilled from. */
   handover: ProfileEditorKind;

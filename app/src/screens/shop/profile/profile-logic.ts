@@ -2,7 +2,7 @@ import { PROFILE_TEXTS, type GoodType } from '@velquo/contract';
 import type { Province } from '../../../common/region.ts';
 import { sameCode } from '../../../common/region.ts';
 import type { Call } from '../../../common/service-client.ts';
-import type { Variant } from '../../../common/session.ts';
+import type { Variant, SessionKey } from '../../../common/session.ts';
 import type { UiPort } from '../../../common/ui.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { PROFILE_EDITORS, type ProfileEditorKind } from './editor-rules.ts';
@@ -13,6 +13,7 @@ import {
   type StoreProfileChanges,
 } from '../../../data/company.ts';
 import { CATEGORY_CHOOSER_PATH } from './paths.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
 
 export const ADDRESS_TOO_SHORT = PROFILE_TEXTS.address;
 export const NO_SHOP_PICTURE = PROFILE_TEXTS.shopPicture;
@@ -109,11 +110,11 @@ export function mainCategoriesOf(ids: string, records: readonly Partial<GoodType
 export interface ProfileDeps {
   /** The standard variant's waiting call. */
   call: Call;
-  session: { get(key: string): string | null; infoover(variant: Variant): void };
+  session: { get(key: SessionKey): string | null; infoover(variant: Variant): void };
   ui: Pick<UiPort, 'toast' | 'confirm' | 'cascadePicker'>;
   /** The smaller region table. */
   regions(): Promise<readonly Province[]>;
-  open(path: string, extras?: Record<string, unknown>): void;
+  open(path: RoutePath, extras?: Record<string, unknown>): void;
   /** Tells the opener (the dashboard) to reload. */
   refreshOpener(): void;
   close(): void;

@@ -1,6 +1,7 @@
 import { isEmail, isMobile, nickName } from '../../../common/validators.ts';
 import { TEXT_MAX } from '@velquo/contract';
 import { EMAIL_EDITOR_PATH, MOBILE_EDITOR_PATH, NAME_EDITOR_PATH } from './paths.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
 
 declare module '../../../framework/events.ts' {
   interface EventMap {
@@ -19,7 +20,7 @@ export const isWholeEmail = (v: string): boolean => v === '' || isEmail(v);
 export type EditorKind = 'name' | 'mobile' | 'email';
 
 export interface EditorRule {
-  path: string;
+  path: RoutePath;
   title: string;
   /** Hand-over key the editor is prefilled from. */
   handover: 'username' | 'mobile' | 'email';

@@ -1,6 +1,7 @@
 import type { Call } from '../../../common/service-client.ts';
 import { isEmail, isEmpty, isMobile } from '../../../common/validators.ts';
 import { sendFeedback } from '../../../data/account.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 /** The first failing check's toast, or null when the feedback may be sent. */
 export function feedbackProblem(details: string, contact: string): string | null {
@@ -12,7 +13,7 @@ export function feedbackProblem(details: string, contact: string): string | null
 
 export interface FeedbackDeps {
   call: Call;
-  session: { get(key: string): string | null };
+  session: { get(key: SessionKey): string | null };
   toast(text: string): void;
   /** Back to the system settings once the feedback is in. */
   done(): void;

@@ -1,6 +1,7 @@
 import type { Call } from '../../../common/service-client.ts';
 import { ispwd } from '../../../common/validators.ts';
 import { changePassword as sendPasswordChange } from '../../../data/account.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const PASSWORD_TOASTS = {
   noOld: '请输入当前密码',
@@ -25,7 +26,7 @@ export function passwordProblem(p: PasswordInput): string | null {
 
 export interface PasswordDeps {
   call: Call;
-  session: { get(key: string): string | null };
+  session: { get(key: SessionKey): string | null };
   toast(text: string): void;
   back(): void;
 }

@@ -5,6 +5,8 @@ import { readUserDetails, updateUser } from '../../../data/account.ts';
 import { EDITORS, type EditorKind } from './editor-rules.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { PAYOUT_METHODS_PATH } from './paths.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const UNSET_TEXT = '请输入';
 export const UNSET_DATE = '选择日期';
@@ -26,9 +28,9 @@ export interface PersonalView {
 
 export interface PersonalDeps {
   call: Call;
-  session: { get(key: string): string | null };
+  session: { get(key: SessionKey): string | null };
   ui: Pick<UiPort, 'toast' | 'actionSheet' | 'datePicker'>;
-  open(path: string, extras?: Record<string, unknown>): void;
+  open(path: RoutePath, extras?: Record<string, unknown>): void;
   back(): void;
 }
 

@@ -5,6 +5,7 @@ import { Navigator } from '../../../framework/navigator.ts';
 import { createFakePlatform } from '../../../platform/fakes.ts';
 import { api } from '@velquo/contract';
 import { SettingsLogic, type SettingsDeps } from './settings-logic.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 function setup(over: Partial<SettingsDeps> = {}) {
   const platform = createFakePlatform();
@@ -68,7 +69,7 @@ describe('sign-out', () => {
       easemobId: 'e1',
       setId: 's1',
     })) {
-      session.set(k, v);
+      session.set(k as SessionKey, v);
     }
     session.set('md5', 'abc');
     session.setAuthToken('token-1');

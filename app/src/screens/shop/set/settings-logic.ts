@@ -4,6 +4,8 @@ import { logout } from '../../../data/account.ts';
 import type { AppInfoPort, DiallerPort } from '../../../platform/ports.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { ABOUT_PATH, FEEDBACK_PATH, LOGIN_PATH, PASSWORD_PATH, PERSONAL_PATH } from './paths.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 /** The rows of the system settings that open a screen. */
 export const SETTINGS_LINKS = [
@@ -21,9 +23,9 @@ export interface SettingsDeps {
   ui: Pick<UiPort, 'toast' | 'confirm'>;
   dialler: DiallerPort;
   app: Pick<AppInfoPort, 'version'>;
-  session: { clearForSignOut(): void; get(key: string): string | null };
+  session: { clearForSignOut(): void; get(key: SessionKey): string | null };
   call: Call;
-  open(path: string): void;
+  open(path: RoutePath): void;
   closeAllExceptSelf(): void;
   closeSelf(): void;
   hotline: string;
@@ -46,7 +48,7 @@ export class SettingsLogic extends Observable<SettingsView> {
     }
   }
 
-  open(path: string): void {
+  open(path: RoutePath): void {
     this.deps.open(path);
   }
 

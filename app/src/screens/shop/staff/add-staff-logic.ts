@@ -5,6 +5,7 @@ import type { ScreenNav } from '../../../framework/context.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { addStaff, readPermissions } from '../../../data/staff.ts';
 import { STAFF_LIST_PATH } from './paths.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const ADD_STAFF_TOASTS = {
   name: STAFF_TEXTS.name,
@@ -66,7 +67,7 @@ export interface AddStaffView {
 
 export interface AddStaffDeps {
   call: Call;
-  session: { get(key: string): string | null };
+  session: { get(key: SessionKey): string | null };
   toast(text: string): void;
   nav: Pick<ScreenNav, 'open' | 'close'>;
 }

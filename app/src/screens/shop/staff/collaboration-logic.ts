@@ -2,6 +2,7 @@ import type { ScreenNav } from '../../../framework/context.ts';
 import '../../shell/dashboard/events.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { DASHBOARD_PATH, FIRST_STAFF_PATH, USER_AGREEMENT_PATH } from './paths.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const COLLABORATION_TEXTS = {
   notApproved: '您的信息还没有审核通过！',
@@ -14,7 +15,7 @@ export interface CollaborationView {
 }
 
 export interface CollaborationDeps {
-  session: { get(key: string): string | null; set(key: string, value: string): void };
+  session: { get(key: SessionKey): string | null; set(key: SessionKey, value: string): void };
   toast(text: string): void;
   alert(text: string): Promise<void>;
   nav: Pick<ScreenNav, 'open' | 'fire'>;

@@ -20,6 +20,7 @@ import {
   HOME_SHELL_PATH,
   STAFF_LIST_PATH,
 } from './paths.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const EMPTY_TEXT = '还没有管理员';
 export const END_TEXT = STAFF_TEXTS.limit;
@@ -92,7 +93,7 @@ export const FLOW_PATHS: readonly string[] = [
 
 export interface StaffListDeps {
   call: Call;
-  session: { get(key: string): string | null };
+  session: { get(key: SessionKey): string | null };
   toast(text: string): void;
   nav: Pick<ScreenNav, 'self' | 'open' | 'fire' | 'show' | 'close'>;
   /** The open top-level windows. */

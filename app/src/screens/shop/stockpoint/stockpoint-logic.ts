@@ -3,6 +3,7 @@ import type { CascadeChoice, CascadeOption } from '../../../common/ui.ts';
 import { sameCode } from '../../../common/region.ts';
 import { addStockPoint, moveStockPoint, readStockPoint } from '../../../data/stockpoint.ts';
 import { Observable } from '../../../framework/observable.ts';
+import type { SessionKey } from '../../../common/session.ts';
 
 export const MSG = {
   noRegion: '请选择地址',
@@ -19,7 +20,7 @@ export interface StockPointView {
 
 export interface StockPointDeps {
   call: Call;
-  session: { get(key: string): string | null };
+  session: { get(key: SessionKey): string | null };
   toast(text: string): void;
   regions(): Promise<readonly CascadeOption[]>;
   cascadePicker(

@@ -1,6 +1,8 @@
 import type { GoodListItem, PageInfo, UnitNorm } from '@velquo/contract';
 import type { Call } from '../../../../common/service-client.ts';
 import { readUnitNorms, readWarnedGoods } from '../../../../data/stock-warnings.ts';
+import type { RoutePath } from '../../../../framework/routes.ts';
+import type { SessionKey } from '../../../../common/session.ts';
 
 export const DETAIL_PATH = 'sell/G_spxq_2b';
 export const EMPTY_TEXT = '暂无库存预警商品';
@@ -24,8 +26,8 @@ export interface StockWarningsView {
 
 export interface StockWarningsDeps {
   call: Call;
-  session: { get(key: string): string | null; set(key: string, value: string): void };
-  open(path: string): void;
+  session: { get(key: SessionKey): string | null; set(key: SessionKey, value: string): void };
+  open(path: RoutePath): void;
   toast(text: string): void;
 }
 
