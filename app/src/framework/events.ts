@@ -1,11 +1,7 @@
 /**
- * Named events between windows. Screens add their events by declaration merging:
- *
- *   declare module '../../framework/events.ts' {
- *     interface EventMap { goods: { goodId: string } }
- *   }
- *
- * `void` means the event carries no payload.
+ * Named events between windows with their payloads (`void`: none). These are the framework's
+ * own; the screens' events are declared once in `screens/events.ts`, by declaration merging,
+ * under names that begin with the listening screen's area (`goods:fhl`).
  */
 export interface EventMap {
   /** Switch the home shell to a tab (0 dashboard, 1 goods, 2 messages). */

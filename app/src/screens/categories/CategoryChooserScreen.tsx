@@ -2,7 +2,6 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { getSession } from '../../common/session.ts';
-import type { EventMap } from '../../framework/events.ts';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
 import { EmptyState } from '../../framework/list.tsx';
@@ -26,11 +25,10 @@ export function CategoryChooser({ kind }: { kind: ChooserKind }) {
         closeWindow: (path) => {
           if (nav.getWindow(path)) nav.close(path);
         },
-        fireData: (payload) => nav.fire(COMPANY_DATA_PATH, 'data', payload),
+        fireData: (payload) => nav.fire(COMPANY_DATA_PATH, 'companyData:data', payload),
         // `thing` is also the personal-name editor's event ({ data }); the store profile reads
         // the chooser's own shape.
-        fireThing: (payload) =>
-          nav.fire('opener', 'thing', payload as unknown as EventMap['thing']),
+        fireThing: (payload) => nav.fire('opener', 'profile:thing', payload),
         back: () => nav.close(),
       }),
   );

@@ -3,7 +3,6 @@ import { Observable } from '../../framework/observable.ts';
 import type { Call } from '../../common/service-client.ts';
 import type { SessionValue, SessionKey } from '../../common/session.ts';
 import { readCompanyGoodTypes, readGoodTypes } from '../../data/company.ts';
-import './events.ts';
 import type { RoutePath } from '../../framework/routes.ts';
 
 export const REGISTRATION_PATH = 'login/G_zc';

@@ -5,7 +5,6 @@ import { getSession } from '../../common/session.ts';
 import { useScreen } from '../../framework/context.ts';
 import { ScreenPage } from '../../framework/page.tsx';
 import { PullToRefresh } from '../../framework/widgets.tsx';
-import '../shell/dashboard/events.ts';
 import { QRCODE_PATH, loadCommission } from './commission-logic.ts';
 import './commission.css';
 
@@ -29,7 +28,7 @@ export default function CommissionDetailScreen() {
     setFigure(value);
     // The dashboard that opened us shows the same figure.
     const fid = nav.extras.fid;
-    if (typeof fid === 'string' && fid !== '') nav.fire(fid, 'yjjisuan');
+    if (typeof fid === 'string' && fid !== '') nav.fire(fid, 'dashboard:yjjisuan');
   };
 
   useEffect(() => {

@@ -28,7 +28,7 @@ export default function CompanyDataScreen() {
       }),
   );
   useBack(() => void logic.leave());
-  useEvent('data', (payload) => logic.categoriesChosen(payload));
+  useEvent('companyData:data', (payload) => logic.categoriesChosen(payload));
 
   return (
     <ScreenPage title="完善资料" onBack={() => void logic.leave()} className="vq-reg vq-cd">

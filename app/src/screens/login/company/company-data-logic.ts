@@ -5,7 +5,6 @@ import { isMobile } from '../../../common/validators.ts';
 import { submitCompanyData } from '../../../data/company.ts';
 import { registerAccount } from '../../../data/sign-in.ts';
 import { HOME_PATH, storeSignIn, type SignedIn, type SignInSession } from '../sign-in.ts';
-import '../../categories/events.ts';
 import type { RoutePath } from '../../../framework/routes.ts';
 import type { SessionKey } from '../../../common/session.ts';
 

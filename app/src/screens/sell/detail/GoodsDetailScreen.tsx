@@ -15,7 +15,6 @@ import {
 } from './goods-detail-logic.ts';
 import type { SalesChart } from './goods-detail-logic.ts';
 import { Facts } from './goods-detail-parts.tsx';
-import './events.ts';
 import './goods-detail.css';
 
 export const awaitReady = true;
@@ -67,7 +66,7 @@ export default function GoodsDetailScreen() {
   const chart = useMemo(() => salesChart(record?.sales ?? []), [record?.sales]);
 
   const leave = () => {
-    nav.fire('opener', 'fhl');
+    nav.fire('opener', 'goods:fhl');
     ui.closeWaiting();
     nav.close();
   };

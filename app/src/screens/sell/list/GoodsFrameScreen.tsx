@@ -3,7 +3,6 @@ import { useScreen } from '../../../framework/context.ts';
 import type { WindowHandle } from '../../../framework/navigator.ts';
 import { GoodsHeader } from './GoodsListScreens.tsx';
 import { BODY_PATH } from './paths.ts';
-import './events.ts';
 
 /** `sell/G_wdh_f`: the goods tab's header; the list body is its sub-window below it. */
 export default function GoodsFrameScreen() {
@@ -17,7 +16,7 @@ export default function GoodsFrameScreen() {
   }, [nav]);
   return (
     <div className="ion-page vq-goods-frame" ref={ref}>
-      <GoodsHeader onMenu={() => body && nav.fire(body, 'menuShow')} />
+      <GoodsHeader onMenu={() => body && nav.fire(body, 'goods:menuShow')} />
     </div>
   );
 }

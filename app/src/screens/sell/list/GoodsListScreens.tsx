@@ -34,7 +34,6 @@ import {
 import { ACTION_TEXT, FILTER_GROUPS, type GoodsRow, type ListVariant } from './goods-rows.ts';
 import placeholder from './goods-placeholder.svg';
 import { SEARCH_PATH, SHELL_ID } from './paths.ts';
-import './events.ts';
 import './goods-list.css';
 
 /** A picture address from the service: absolute as given, else under the service base. */
@@ -61,7 +60,7 @@ function useGoodsList(variant: ListVariant): [GoodsListLogic, GoodsListView] {
         wait: (ms) => new Promise((done) => setTimeout(done, ms)),
       }),
   );
-  useEvent('fhl', () => void logic.reload());
+  useEvent('goods:fhl', () => void logic.reload());
   useEvent('refresh', () => void logic.reload());
   useEffect(() => {
     void logic.start();
@@ -402,7 +401,7 @@ function GoodsList({
 /** `sell/G_wdh_c`: the list body under the frame's header (or hidden under the shell). */
 export function GoodsBodyScreen() {
   const [logic, view] = useGoodsList('body');
-  useEvent('menuShow', () => logic.toggleMenu());
+  useEvent('goods:menuShow', () => logic.toggleMenu());
   return (
     <div className="ion-page vq-goods-body">
       <GoodsList logic={logic} view={view} variant="body" />

@@ -9,7 +9,6 @@ import { GoodsRowBody } from './GoodsListScreens.tsx';
 import type { GoodsRow } from './goods-rows.ts';
 import { ManageGoodsLogic, type ManageGoodsView } from './manage-logic.ts';
 import { BODY_PATH, SEARCH_PATH } from './paths.ts';
-import './events.ts';
 import './goods-list.css';
 import './manage-goods.css';
 
@@ -92,9 +91,9 @@ export default function ManageGoodsScreen() {
         listChanged: () => {
           // The list that opened us, and the goods tab's list when that is another one.
           const opener = nav.opener();
-          if (opener) nav.fire(opener, 'fhl');
+          if (opener) nav.fire(opener, 'goods:fhl');
           const tab = nav.getWindow(BODY_PATH);
-          if (tab && tab.id !== opener?.id) nav.fire(tab, 'fhl');
+          if (tab && tab.id !== opener?.id) nav.fire(tab, 'goods:fhl');
         },
         wait: (ms) => new Promise((done) => setTimeout(done, ms)),
       }),

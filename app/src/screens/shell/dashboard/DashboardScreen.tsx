@@ -31,7 +31,6 @@ import {
 } from './dashboard-logic.ts';
 import defaultShop from './shop-default.svg';
 import './dashboard.css';
-import './events.ts';
 
 const STAGE_ICONS: Record<StageKey, string> = {
   type0: cubeOutline,
@@ -70,8 +69,8 @@ export default function DashboardScreen() {
     void logic.load();
   }, [logic]);
   useEvent('refresh', () => void logic.load());
-  useEvent('sysUser', () => void logic.reloadPermissionTarget());
-  useEvent('yjjisuan', () => void logic.reloadCommission());
+  useEvent('dashboard:sysUser', () => void logic.reloadPermissionTarget());
+  useEvent('dashboard:yjjisuan', () => void logic.reloadCommission());
   useBack(() => logic.back());
 
   useEffect(() => setShopImgFailed(false), [view.shopImgUrl]);

@@ -74,12 +74,12 @@ export default function ProfileScreen() {
     [logic, nav],
   );
   useBack(() => logic.leave());
-  useEvent('thing', (payload) => logic.categoriesChosen(payload));
-  useEvent('thing1', ({ data }) => logic.edited('number', data));
-  useEvent('thing2', ({ data }) => logic.edited('name', data));
-  useEvent('thing3', ({ data }) => logic.edited('phone', data));
-  useEvent('thing5', ({ data }) => logic.edited('contacts', data));
-  useEvent('thing6', ({ data }) => logic.edited('tel', data));
+  useEvent('profile:thing', (payload) => logic.categoriesChosen(payload));
+  useEvent('profile:thing1', ({ data }) => logic.edited('number', data));
+  useEvent('profile:thing2', ({ data }) => logic.edited('name', data));
+  useEvent('profile:thing3', ({ data }) => logic.edited('phone', data));
+  useEvent('profile:thing5', ({ data }) => logic.edited('contacts', data));
+  useEvent('profile:thing6', ({ data }) => logic.edited('tel', data));
 
   const edit = (kind: ProfileEditorKind) => () => logic.edit(kind);
 

@@ -9,21 +9,6 @@ import {
 } from './paths.ts';
 import type { RoutePath } from '../../../framework/routes.ts';
 
-declare module '../../../framework/events.ts' {
-  interface EventMap {
-    /** The staff-count editor's result. */
-    thing1: { data: string };
-    /** The company-name editor's result. */
-    thing2: { data: string };
-    /** The contact-number editor's result. */
-    thing3: { data: string };
-    /** The legal-person editor's result. */
-    thing5: { data: string };
-    /** The landline editor's result. */
-    thing6: { data: string };
-  }
-}
-
 /** 3 to 20 characters, each a Chinese character, a Latin letter or a digit. */
 export const isCompanyName = (v: string): boolean => /^[\u4E00-\u9FA5A-Za-z0-9]{3,20}$/.test(v);
 
@@ -36,7 +21,8 @@ const landlinePattern = new RegExp(
 export const isLandline = (v: string): boolean => landlinePattern.test(v);
 
 export type ProfileEditorKind = 'name' | 'contacts' | 'number' | 'phone' | 'tel';
-export type ProfileEditorEvent = 'thing1' | 'thing2' | 'thing3' | 'thing5' | 'thing6';
+export type ProfileEditorEvent =
+  'profile:thing1' | 'profile:thing2' | 'profile:thing3' | 'profile:thing5' | 'profile:thing6';
 
 export interface ProfileEditorRule {
   path: RoutePath;
@@ -58,7 +44,7 @@ export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
     path: COMPANY_NAME_EDITOR_PATH,
     title: '企业名称',
     handover: 'name',
-    event: 'thing2',
+    event: 'profile:thing2',
     test: isCompanyName,
     toast: PROFILE_TEXTS.companyName,
     placeholder: '请输入企业名称',
@@ -70,7 +56,7 @@ export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
     path: LEGAL_PERSON_EDITOR_PATH,
     title: '法人姓名',
     handover: 'contacts',
-    event: 'thing5',
+    event: 'profile:thing5',
     test: nickName,
     toast: PROFILE_TEXTS.contacts,
     placeholder: '请输入法人名称',
@@ -82,7 +68,7 @@ export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
     path: STAFF_NUM_EDITOR_PATH,
     title: '员工数量',
     handover: 'number',
-    event: 'thing1',
+    event: 'profile:thing1',
     test: isinventory,
     toast: PROFILE_TEXTS.staffNum,
     placeholder: '请输入人数',
@@ -93,7 +79,7 @@ export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
     path: PHONE_EDITOR_PATH,
     title: '联系电话',
     handover: 'phone',
-    event: 'thing3',
+    event: 'profile:thing3',
     test: isMobile,
     toast: PROFILE_TEXTS.contactsPhone,
     placeholder: '请输入手机号',
@@ -104,7 +90,7 @@ export const PROFILE_EDITORS: Record<ProfileEditorKind, ProfileEditorRule> = {
     path: LANDLINE_EDITOR_PATH,
     title: '固定电话',
     handover: 'tel',
-    event: 'thing6',
+    event: 'profile:thing6',
     test: isLandline,
     toast: PROFILE_TEXTS.landline,
     placeholder: '请输入固定电话',

@@ -48,9 +48,9 @@ export default function PersonalScreen() {
   useEffect(() => {
     void logic.load();
   }, [logic]);
-  useEvent('thing', ({ data }) => logic.edited('name', data));
-  useEvent('thingM', ({ data }) => logic.edited('mobile', data));
-  useEvent('thingE', ({ data }) => logic.edited('email', data));
+  useEvent('personal:thing', ({ data }) => logic.edited('name', data));
+  useEvent('personal:thingM', ({ data }) => logic.edited('mobile', data));
+  useEvent('personal:thingE', ({ data }) => logic.edited('email', data));
 
   return (
     <ScreenPage

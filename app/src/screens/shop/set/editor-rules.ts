@@ -3,17 +3,6 @@ import { TEXT_MAX } from '@velquo/contract';
 import { EMAIL_EDITOR_PATH, MOBILE_EDITOR_PATH, NAME_EDITOR_PATH } from './paths.ts';
 import type { RoutePath } from '../../../framework/routes.ts';
 
-declare module '../../../framework/events.ts' {
-  interface EventMap {
-    /** The name editor's result. */
-    thing: { data: string };
-    /** The mobile-number editor's result. */
-    thingM: { data: string };
-    /** The e-mail editor's result. */
-    thingE: { data: string };
-  }
-}
-
 /** Empty, or a whole-text e-mail address. */
 export const isWholeEmail = (v: string): boolean => v === '' || isEmail(v);
 
@@ -24,7 +13,7 @@ export interface EditorRule {
   title: string;
   /** Hand-over key the editor is prefilled from. */
   handover: 'username' | 'mobile' | 'email';
-  event: 'thing' | 'thingM' | 'thingE';
+  event: 'personal:thing' | 'personal:thingM' | 'personal:thingE';
   /** The name is checked without its surrounding blanks; the others as typed. */
   trimFirst: boolean;
   test(v: string): boolean;
@@ -40,7 +29,7 @@ export const EDITORS: Record<EditorKind, EditorRule> = {
     path: NAME_EDITOR_PATH,
     title: '姓名',
     handover: 'username',
-    event: 'thing',
+    event: 'personal:thing',
     trimFirst: true,
     test: nickName,
     toast: '姓名必须为2-6位汉字',
@@ -52,7 +41,7 @@ export const EDITORS: Record<EditorKind, EditorRule> = {
     path: MOBILE_EDITOR_PATH,
     title: '手机号',
     handover: 'mobile',
-    event: 'thingM',
+    event: 'personal:thingM',
     trimFirst: false,
     test: isMobile,
     toast: '请输入正确格式的手机号',
@@ -63,7 +52,7 @@ export const EDITORS: Record<EditorKind, EditorRule> = {
     path: EMAIL_EDITOR_PATH,
     title: '邮箱',
     handover: 'email',
-    event: 'thingE',
+    event: 'personal:thingE',
     trimFirst: false,
     test: (v) => isWholeEmail(v) && v.length <= TEXT_MAX.contact,
     toast: '请输入正确的邮箱格式',

@@ -17,7 +17,6 @@ import { useEvent } from '../../../framework/context.ts';
 import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { AddStaffLogic, type StaffInput } from './add-staff-logic.ts';
-import './events.ts';
 import './staff.css';
 
 const FIELDS: {
@@ -55,7 +54,7 @@ export default function AddStaffScreen() {
     void logic.load();
     return () => logic.dispose();
   }, [logic]);
-  useEvent('staffListLoaded', () => logic.listLoaded());
+  useEvent('staff:staffListLoaded', () => logic.listLoaded());
 
   return (
     <ScreenPage

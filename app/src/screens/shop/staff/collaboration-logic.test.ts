@@ -16,7 +16,7 @@ function setup(isopen: string | null) {
   navigator.markMounted(dashboard);
   // What the dashboard sees when the event arrives.
   const seen: (string | null)[] = [];
-  navigator.on(dashboard, 'sysUser', () => seen.push(session.get('collaboration')));
+  navigator.on(dashboard, 'dashboard:sysUser', () => seen.push(session.get('collaboration')));
   const self = navigator.open(COLLABORATION_PATH, {}, dashboard);
   const toasts: string[] = [];
   const alert = vi.fn(async () => {});

@@ -1,5 +1,4 @@
 import type { ScreenNav } from '../../../framework/context.ts';
-import '../../shell/dashboard/events.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { DASHBOARD_PATH, FIRST_STAFF_PATH, USER_AGREEMENT_PATH } from './paths.ts';
 import type { SessionKey } from '../../../common/session.ts';
@@ -55,7 +54,7 @@ export class CollaborationLogic extends Observable<CollaborationView> {
     }
     // Stored before the event, so the dashboard reads "1" whenever it handles it.
     d.session.set('collaboration', '1');
-    d.nav.fire(DASHBOARD_PATH, 'sysUser');
+    d.nav.fire(DASHBOARD_PATH, 'dashboard:sysUser');
     d.nav.open(FIRST_STAFF_PATH);
     this.closePanel();
   }

@@ -45,10 +45,10 @@ function setup(opener?: string) {
   const events: string[] = [];
   for (const w of [shell, dashboard]) navigator.markMounted(w);
   navigator.on(shell, 'idx', (p) => events.push(`idx ${p.idx}`));
-  navigator.on(dashboard, 'sysUser', () => events.push('sysUser'));
+  navigator.on(dashboard, 'dashboard:sysUser', () => events.push('sysUser'));
   const openerWin = opener ? navigator.open(opener) : dashboard;
   navigator.markMounted(openerWin);
-  navigator.on(openerWin, 'staffListLoaded', () => events.push('loaded'));
+  navigator.on(openerWin, 'staff:staffListLoaded', () => events.push('loaded'));
   const self = navigator.open(STAFF_LIST_PATH, { newInstance: true }, openerWin);
   const toasts: string[] = [];
   const logic = new StaffListLogic({

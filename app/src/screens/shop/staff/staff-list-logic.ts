@@ -9,9 +9,7 @@ import type { Call } from '../../../common/service-client.ts';
 import { readStaff, switchStaffLock } from '../../../data/staff.ts';
 import type { ScreenNav } from '../../../framework/context.ts';
 import type { WindowHandle } from '../../../framework/navigator.ts';
-import '../../shell/dashboard/events.ts';
 import { Observable } from '../../../framework/observable.ts';
-import './events.ts';
 import {
   ADD_STAFF_PATH,
   COLLABORATION_PATH,
@@ -123,7 +121,7 @@ export class StaffListLogic extends Observable<StaffListView> {
     if (!this.toldLoaded) {
       this.toldLoaded = true;
       // The add screen that opened this list waits for it before it closes.
-      d.nav.fire('opener', 'staffListLoaded');
+      d.nav.fire('opener', 'staff:staffListLoaded');
     }
   }
 
@@ -152,7 +150,7 @@ export class StaffListLogic extends Observable<StaffListView> {
     }
     nav.fire(HOME_SHELL_PATH, 'idx', { idx: 0 });
     // The entry may still lead to the first-staff screen: staff may have been added since.
-    nav.fire(DASHBOARD_PATH, 'sysUser');
+    nav.fire(DASHBOARD_PATH, 'dashboard:sysUser');
     nav.show(HOME_SHELL_PATH);
     nav.close();
   }
