@@ -1,5 +1,5 @@
 // Goods screens: each group registers its own screens and is imported here.
 export {};
-import './add/register.ts';
-import './detail/register.ts';
-import './list/register.ts';
+import './add/screens.ts';
+import './detail/screens.ts';
+import './list/screens.ts';

@@ -1,8 +1,8 @@
 import { registerScreen } from '../../framework/registry.ts';
-import './set/stock-warnings/register.ts';
-import './staff/register.ts';
-import './profile/register.ts';
-import './stockpoint/register.ts';
+import './set/stock-warnings/screens.ts';
+import './staff/screens.ts';
+import './profile/screens.ts';
+import './stockpoint/screens.ts';
 
 registerScreen('shop/set/G_xtsz', () => import('./set/SettingsScreen.tsx'));
 registerScreen('shop/set/G_grxx', () => import('./set/PersonalScreen.tsx'));
