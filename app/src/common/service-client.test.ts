@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fakes.ts';
+import { api } from '@velquo/contract';
 import {
   codeIs,
   createServiceClient,
+  createTransport,
   FAILURE_ALERT,
   onSessionEnded,
   TIMEOUT_MS,
 } from './service-client.ts';
-import type { ServiceReply, Variant } from './service-client.ts';
+import type { ServiceClientOptions, ServiceReply, Variant } from './service-client.ts';
 import { SessionStore } from './session.ts';
 
 const BASE = 'http://svc.test/';
@@ -17,7 +19,7 @@ function setup(variant: Variant) {
   const session = new SessionStore(p.kv, p.secure, p.runtime);
   const alerts: Array<[string, string?, string?]> = [];
   const held: Promise<unknown>[] = [];
-  const client = createServiceClient({
+  const opts: ServiceClientOptions = {
     variant,
     http: p.http,
     session,
@@ -28,10 +30,12 @@ function setup(variant: Variant) {
       held.push(pr);
       return pr;
     },
-  });
+  };
+  const client = createTransport(opts);
+  const typed = createServiceClient(opts);
   const replies: ServiceReply[] = [];
   const handler = (r: ServiceReply) => void replies.push(r);
-  return { p, session, alerts, held, client, replies, handler };
+  return { p, session, alerts, held, client, typed, replies, handler };
 }
 
 const ALERT: [string, string, string] = [
@@ -372,5 +376,51 @@ describe('service session id (account postDataInfo)', () => {
     await t.client.postDataInfo('a.json', '{}', t.handler);
     expect(t.p.http.last!.headers).not.toHaveProperty('x-session-id');
     expect(t.session.get('setId')).toBe('S1');
+  });
+});
+
+describe('typed calls', () => {
+  it('send a form endpoint as a form and answer the reply read by its shape', async () => {
+    const t = setup('standard');
+    t.p.http.reply({ code: '1', data: { thirdPartyStoreId: 7, addressInfo: '一号库' } });
+    const reply = await t.typed.call(api.selectStoreInfo, { companyId: 'c1' });
+    expect(t.p.http.last!.url).toBe(BASE + api.selectStoreInfo.path);
+    expect(t.p.http.lastForm()).toEqual({ companyId: 'c1' });
+    expect(reply).toMatchObject({ ok: true, code: 1, message: '' });
+    expect(reply?.data).toMatchObject({
+      thirdPartyStoreId: '7',
+      addressInfo: '一号库',
+      area: null,
+    });
+    expect(t.held).toHaveLength(1);
+  });
+
+  it('send a list body as JSON, a multipart endpoint under the web base', async () => {
+    const t = setup('standard');
+    t.p.http.reply({ code: 1 });
+    await t.typed.call(api.batchDeliverOrder, [{ orderNum: 'o1', unitId: 'u1' }]);
+    expect(t.p.http.last!.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(String(t.p.http.last!.body))).toEqual([{ orderNum: 'o1', unitId: 'u1' }]);
+    t.p.http.reply({ code: 1 });
+    await t.typed.call(api.addcompany, { companyName: '甲' } as never);
+    expect(t.p.http.last!.url).toBe('http://web.test/' + api.addcompany.path);
+    expect(t.p.http.last!.body).toBeInstanceOf(FormData);
+  });
+
+  it('go out as form with the session id on an account screen', async () => {
+    const t = setup('account');
+    t.session.set('setId', 's-1');
+    t.p.http.reply({ code: 1, token: 'tk' });
+    const reply = await t.typed.call(api.login, { mobile: '13800000000', password: 'a12345' });
+    expect(t.p.http.last!.headers['x-session-id']).toBe('s-1');
+    expect(t.p.http.lastForm()).toEqual({ mobile: '13800000000', password: 'a12345' });
+    expect(reply?.extra.token).toBe('tk');
+  });
+
+  it('answer undefined when the request failed', async () => {
+    const t = setup('account');
+    t.p.http.fail();
+    expect(await t.typed.call(api.login, { mobile: '1', password: '2' })).toBeUndefined();
+    expect(t.alerts).toEqual([ALERT]);
   });
 });

@@ -59,10 +59,16 @@ export type Call = <E extends Endpoint>(
   fields: FieldsOf<E>,
 ) => Promise<Reply<E> | undefined>;
 
+/** What screens get: typed requests only, no path of their own. */
 export interface ServiceClient {
   readonly variant: Variant;
   /** The typed request: the body kind follows the endpoint and the variant. */
   call: Call;
+}
+
+/** The posts the typed request goes out by, one per body kind. */
+export interface ServiceTransport {
+  readonly variant: Variant;
   postData(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
   /** A form post that waits for its reply in either variant. */
   postData1(path: string, fields: Fields, handler: ReplyHandler): Promise<void>;
@@ -83,12 +89,37 @@ export interface ServiceClientOptions {
   hostURL?: string;
 }
 
-/**
- * The screen's service access. Every operation resolves after the reply handler has run, or
- * after a failure (no connection, time-out, status outside 200-299, body not a JSON object),
- * for which the handler is not called. Every call holds the window until it settles.
- */
+/** The screen's service access: `call` over the variant's transport. */
 export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
+  const transport = createTransport(opts);
+  const account = opts.variant === 'account';
+  const call: Call = async (endpoint, fields) => {
+    let read: Reply<typeof endpoint> | undefined;
+    const take: ReplyHandler = (reply) => {
+      read = readReply(endpoint, reply);
+    };
+    const values = fields as Fields | readonly Fields[];
+    const { path } = endpoint;
+    if (endpoint.body === 'multipart') await transport.postMultipart(path, formData(values), take);
+    else if (endpoint.body === 'json') {
+      await transport.postDataInfo(
+        path,
+        account ? (values as Fields) : JSON.stringify(values),
+        take,
+      );
+    } else if (account) await transport.postDataInfo(path, values as Fields, take);
+    else await transport.postData(path, values as Fields, take);
+    return read;
+  };
+  return { variant: opts.variant, call };
+}
+
+/**
+ * The posts of a variant. Every operation resolves after the reply handler has run, or after
+ * a failure (no connection, time-out, status outside 200-299, body not a JSON object), for
+ * which the handler is not called. Every post holds the window until it settles.
+ */
+export function createTransport(opts: ServiceClientOptions): ServiceTransport {
   const { variant, ui } = opts;
   const hold = opts.hold ?? (<T>(p: Promise<T>) => p);
   const http = (): HttpPort => opts.http ?? getPlatform().http;
@@ -156,27 +187,8 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
   const postMultipart = (path: string, data: FormData, handler: ReplyHandler) =>
     hold(send(hostURL + path, data, null, handler, false));
 
-  const call: Call = async (endpoint, fields) => {
-    let read: Reply<typeof endpoint> | undefined;
-    const take: ReplyHandler = (reply) => {
-      read = readReply(endpoint, reply);
-    };
-    const values = fields as Fields | readonly Fields[];
-    if (endpoint.body === 'multipart') await postMultipart(endpoint.path, formData(values), take);
-    else if (endpoint.body === 'json') {
-      await postDataInfo(
-        endpoint.path,
-        account ? (values as Fields) : JSON.stringify(values),
-        take,
-      );
-    } else if (account) await postDataInfo(endpoint.path, values as Fields, take);
-    else await hold(form(endpoint.path, values as Fields, take));
-    return read;
-  };
-
   return {
     variant,
-    call,
     // Every request holds its window, whether or not the caller waits for it: a second tap
     // on a submit while the first is on its way never reaches the screen.
     postData: (path, fields, handler) => hold(form(path, fields, handler)),
