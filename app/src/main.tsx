@@ -18,6 +18,7 @@ import { Navigator } from './framework/navigator.ts';
 import { IonicUi } from './framework/ui.ts';
 import { createPlatform, preparePlatform, setPlatform } from './platform/composition.ts';
 import './screens/registry.ts';
+import { SIGN_IN_PATH } from './screens/routes.ts';
 
 declare global {
   interface Window {
@@ -28,8 +29,6 @@ declare global {
     };
   }
 }
-
-const SIGN_IN_PATH = 'login/G_dl';
 
 async function boot(): Promise<void> {
   const platform = createPlatform();

@@ -1,5 +1,9 @@
 // The route table: every screen path and what its opener hands over (`void`: nothing).
 // Screens that come back with their data read it from the session or an event instead.
+import type { RoutePath } from '../framework/routes.ts';
+
+/** Where every sign-out and every refused session leads. */
+export const SIGN_IN_PATH = 'login/G_dl' satisfies RoutePath;
 
 /** A delivery person being edited; opened without it to add one. */
 export interface PersonHandOver {
@@ -98,5 +102,3 @@ declare module '../framework/routes.ts' {
     'order/R_wdddQsh_zy': void;
   }
 }
-
-export {};

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { getSession } from '../../common/session.ts';
-import { useScreen } from '../../framework/context.ts';
+import { useHandOver, useScreen } from '../../framework/context.ts';
 import { ScreenPage } from '../../framework/page.tsx';
 import { PullToRefresh } from '../../framework/widgets.tsx';
 import { QRCODE_PATH, loadCommission } from './commission-logic.ts';
@@ -21,14 +21,14 @@ export default function CommissionDetailScreen() {
     return { call: client('standard').call, session: getSession(platform) };
   }, [client, platform]);
   const [figure, setFigure] = useState('0.0');
+  const { fid } = useHandOver('commission/commission_xq');
 
   const load = async () => {
     const value = await loadCommission(deps);
     if (value === null) return;
     setFigure(value);
     // The dashboard that opened us shows the same figure.
-    const fid = nav.extras.fid;
-    if (typeof fid === 'string' && fid !== '') nav.fire(fid, 'dashboard:yjjisuan');
+    if (fid !== undefined && fid !== '') nav.fire(fid, 'dashboard:yjjisuan');
   };
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
 import { getSession } from '../../../common/session.ts';
-import { useBack, useEvent } from '../../../framework/context.ts';
+import { useBack, useEvent, useHandOver } from '../../../framework/context.ts';
 import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { closeWindows, REGISTRATION_FLOW } from '../flow.ts';
@@ -12,12 +12,13 @@ import './company.css';
 
 /** `login/G_wszl_dz`: the second registration step; creates the account and sends the data. */
 export default function CompanyDataScreen() {
+  const { identity } = useHandOver('login/G_wszl_dz');
   const { logic, view, platform } = useLogic(
     ({ nav, ui, platform, client }) =>
       new CompanyDataLogic({
         call: client('account').call,
         session: getSession(platform),
-        identity: nav.extras.identity,
+        identity,
         toast: (text) => ui.toast(text),
         confirm: (text, title, buttons) => ui.confirm(text, title, buttons),
         open: (path) => void nav.open(path),

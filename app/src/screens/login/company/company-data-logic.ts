@@ -7,8 +7,9 @@ import { registerAccount } from '../../../data/sign-in.ts';
 import { HOME_PATH, storeSignIn, type SignedIn, type SignInSession } from '../sign-in.ts';
 import type { RoutePath } from '../../../framework/routes.ts';
 import type { SessionKey } from '../../../common/session.ts';
+import { SIGN_IN_PATH } from '../../routes.ts';
 
-export const SIGN_IN_PATH = 'login/G_dl';
+export { SIGN_IN_PATH } from '../../routes.ts';
 export const CHOOSER_PATH = 'BusCat';
 export const SUBMITTED = '资料提交成功，请等待审核';
 export const NO_PICTURE = '请上传图片';

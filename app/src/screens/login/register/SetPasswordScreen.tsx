@@ -7,17 +7,18 @@ import { ScreenPage } from '../../../framework/page.tsx';
 import { SetPasswordLogic, SIGN_IN_PATH } from './recovery-logic.ts';
 import '../login.css';
 import './register.css';
+import { useHandOver } from '../../../framework/context.ts';
 
 const RECOVERY_PATH = 'login/G_wjmm';
 
 /** Set password `login/G_szmm`: the new password twice, then back to sign-in. */
 export default function SetPasswordScreen() {
+  const { code } = useHandOver('login/G_szmm');
   const { logic, view } = useLogic(({ nav, ui, platform, client }) => {
-    const code = nav.extras.code;
     return new SetPasswordLogic({
       call: client('account').call,
       session: getSession(platform),
-      code: typeof code === 'string' ? code : '',
+      code: code ?? '',
       toast: (text) => ui.toast(text),
       backToSignIn: () => {
         nav.open(SIGN_IN_PATH);

@@ -7,7 +7,7 @@ import { CODE_BUTTON, CodeFormLogic, type CodeFormFields } from '../code-form.ts
 import { COUNTDOWN_FROM } from '../countdown.ts';
 
 export const SET_PASSWORD_PATH = 'login/G_szmm';
-export const SIGN_IN_PATH = 'login/G_dl';
+export { SIGN_IN_PATH } from '../../routes.ts';
 export const NUMBER_FORMAT = '号码格式不正确';
 export const CODE_EMPTY = '验证码不能为空';
 export { CODE_LENGTH } from '../code-form.ts';

@@ -1,6 +1,6 @@
 import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
 import { TEXT_MAX } from '@velquo/contract';
-import { useBack } from '../../../framework/context.ts';
+import { useBack, useHandOver } from '../../../framework/context.ts';
 import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { PersonFormLogic, type PersonField } from './person-form-logic.ts';
@@ -42,8 +42,9 @@ export default function PersonFormScreen() {
   const back = useOpenerBack();
   useBack(back);
   // The hand-over values name the person this window edits.
+  const handOver = useHandOver('order/R_fhfrmAdd');
   const { logic, view } = useLogic(
-    (screen) => new PersonFormLogic({ ...serviceDeps(screen), back }, screen.nav.extras),
+    (screen) => new PersonFormLogic({ ...serviceDeps(screen), back }, handOver),
   );
 
   return (

@@ -4,6 +4,7 @@ import { readApproved, readHasGoods } from '../../../data/account.ts';
 import type { ChildOptions, ShowOptions } from '../../../framework/navigator.ts';
 import type { RoutePath } from '../../../framework/routes.ts';
 import type { SessionKey } from '../../../common/session.ts';
+import { SIGN_IN_PATH as LOGIN_PATH } from '../../routes.ts';
 
 export const DASHBOARD_PATH = 'R_wddRed';
 export const GOODS_PATH = 'sell/G_wdh_f';
@@ -12,7 +13,7 @@ export const MESSAGE_PATH = 'message/G_xx';
 export const GOODS_BODY_PATH = 'sell/G_wdh_c';
 /** Its own id, so the goods frame can still hold a list body of that path as its sub-window. */
 export const GOODS_BODY_ID = 'index:sell/G_wdh_c';
-export const LOGIN_PATH = 'login/G_dl';
+export { SIGN_IN_PATH as LOGIN_PATH } from '../../routes.ts';
 
 export const QUIT_TOAST = '再按一次退出应用';
 export const APPROVED_TOAST = '尊敬的用户，您的账户已经成功通过审核，系统将自动退出，请重新登录。';

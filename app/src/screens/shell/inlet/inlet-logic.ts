@@ -12,8 +12,9 @@ import type {
 } from '../../../platform/ports.ts';
 import type { RoutePath } from '../../../framework/routes.ts';
 import type { SessionKey } from '../../../common/session.ts';
+import { SIGN_IN_PATH as LOGIN_PATH } from '../../routes.ts';
 
-export const LOGIN_PATH = 'login/G_dl';
+export { SIGN_IN_PATH as LOGIN_PATH } from '../../routes.ts';
 export const HOME_PATH = 'index';
 export const ROUTE_DELAY_MS = 1000;
 export const OFFLINE_TEXT = '网络连接失败，请检查网络后重试';
