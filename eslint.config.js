@@ -31,6 +31,10 @@ const aboveThePlatform = {
   group: ['**/common/**', '**/framework/**', '**/screens/**', '**/data/**'],
   message: 'The platform layer sits below the app code and imports nothing from it.',
 };
+const aboveTheData = {
+  group: ['**/screens', '**/screens/**', '**/framework/**'],
+  message: 'Data modules send requests and read replies; screens and views build on them.',
+};
 const seed = {
   group: ['**/seed', '**/seed.ts', '**/seed-*'],
   message: 'The demo seed builds on the domains, not the other way round.',
@@ -80,5 +84,6 @@ export default tseslint.config(
     rules: restrict(screens),
   },
   { files: ['app/src/platform/**'], ignores: tests, rules: restrict(aboveThePlatform) },
+  { files: ['app/src/data/**'], ignores: tests, rules: restrict(aboveTheData, adapters) },
   { files: ['server/src/domains/**'], ignores: tests, rules: restrict(seed) },
 );
