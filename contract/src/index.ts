@@ -13,6 +13,7 @@ export {
   permits,
 } from './endpoints/index.ts';
 export * from './rules/index.ts';
+export * from './messaging.ts';
 export * as api from './endpoints/api.ts';
 export { TEXT_MAX } from './lengths.ts';
 
