@@ -96,7 +96,7 @@ export const staff: DomainModule = {
 
     handle(api.authorityReg, async (ctx) => {
       const session = ctx.session;
-      const companyId = session.companyId!;
+      const companyId = session.companyId;
       const f = ctx.fields;
       const nickName = f.nickName.trim();
       if (!isPersonName(nickName)) return refuse(MSG_STAFF_NAME);
