@@ -27,6 +27,11 @@ const screens = {
   group: ['**/screens', '**/screens/**'],
   message: 'Shared code must not depend on a screen; move what both need into common or framework.',
 };
+const framework = {
+  group: ['**/framework', '**/framework/**'],
+  message:
+    'Common helpers sit below the framework; a helper that needs a window belongs in framework.',
+};
 const aboveThePlatform = {
   group: ['**/common/**', '**/framework/**', '**/screens/**', '**/data/**'],
   message: 'The platform layer sits below the app code and imports nothing from it.',
@@ -78,11 +83,8 @@ export default tseslint.config(
   },
   // Layering; tests may wire fakes and the composition themselves.
   { files: ['app/src/screens/**'], ignores: tests, rules: restrict(adapters, deviceLibraries) },
-  {
-    files: ['app/src/common/**', 'app/src/framework/**'],
-    ignores: tests,
-    rules: restrict(screens),
-  },
+  { files: ['app/src/framework/**'], ignores: tests, rules: restrict(screens) },
+  { files: ['app/src/common/**'], ignores: tests, rules: restrict(screens, framework) },
   { files: ['app/src/platform/**'], ignores: tests, rules: restrict(aboveThePlatform) },
   { files: ['app/src/data/**'], ignores: tests, rules: restrict(aboveTheData, adapters) },
   { files: ['server/src/domains/**'], ignores: tests, rules: restrict(seed) },

@@ -1,4 +1,4 @@
-import { PictureSlot } from '../../../common/picture-slot.tsx';
+import { PictureSlot } from '../../../framework/picture-slot.tsx';
 import type { Variant } from '../../../common/session.ts';
 
 export type LicenceField = 'businessLicenseUrl' | 'hygieneLicenseUrl';

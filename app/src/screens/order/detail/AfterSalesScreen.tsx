@@ -1,6 +1,6 @@
 import { IonButton, IonTextarea } from '@ionic/react';
 import { useEffect } from 'react';
-import { PictureViewerScope, Zoomable } from '../../../common/picture-viewer.tsx';
+import { PictureViewerScope, Zoomable } from '../../../framework/picture-viewer.tsx';
 import { getSession } from '../../../common/session.ts';
 import { useBack } from '../../../framework/context.ts';
 import { Dialog } from '../../../framework/dialog.tsx';

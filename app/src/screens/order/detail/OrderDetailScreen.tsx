@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect } from 'react';
 import { PhoneButton } from '../../../common/phone-button.tsx';
-import { PictureViewerScope, Zoomable } from '../../../common/picture-viewer.tsx';
+import { PictureViewerScope, Zoomable } from '../../../framework/picture-viewer.tsx';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
 import { useLogic } from '../../../framework/logic.ts';

@@ -10,7 +10,7 @@ import {
 import { chevronBack, search } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PhoneButton } from '../../../common/phone-button.tsx';
-import { PictureViewerScope, Zoomable } from '../../../common/picture-viewer.tsx';
+import { PictureViewerScope, Zoomable } from '../../../framework/picture-viewer.tsx';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
 import { local } from '../../../common/settings.ts';

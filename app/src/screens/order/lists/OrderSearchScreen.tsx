@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonSearchbar, IonToolbar } f
 import { ORDER_SEARCH_BLANK, ORDER_SEARCH_MAX } from '@velquo/contract';
 import { chevronBack, search } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { PictureViewerScope } from '../../../common/picture-viewer.tsx';
+import { PictureViewerScope } from '../../../framework/picture-viewer.tsx';
 import { useScreen } from '../../../framework/context.ts';
 import { EmptyState } from '../../../framework/list.tsx';
 import { Cards, useOrderList } from './OrderListScreens.tsx';

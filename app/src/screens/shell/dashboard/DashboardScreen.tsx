@@ -16,7 +16,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { usePermissions } from '../../../common/permissions.ts';
+import { usePermissions } from '../../../framework/permissions.ts';
 import { getSession } from '../../../common/session.ts';
 import { useBack, useEvent } from '../../../framework/context.ts';
 import { useLogic } from '../../../framework/logic.ts';

@@ -1,7 +1,7 @@
 import { IonButton, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/react';
 import { TEXT_MAX } from '@velquo/contract';
 import { useEffect } from 'react';
-import { PictureSlot, PortraitRow } from '../../../common/picture-slot.tsx';
+import { PictureSlot, PortraitRow } from '../../../framework/picture-slot.tsx';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
 import { useBack, useEvent } from '../../../framework/context.ts';

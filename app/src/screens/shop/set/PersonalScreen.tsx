@@ -1,6 +1,6 @@
 import { IonButton, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { useEffect } from 'react';
-import { PictureSlot, PortraitRow } from '../../../common/picture-slot.tsx';
+import { PictureSlot, PortraitRow } from '../../../framework/picture-slot.tsx';
 import { getSession } from '../../../common/session.ts';
 import { useEvent } from '../../../framework/context.ts';
 import { useLogic } from '../../../framework/logic.ts';

@@ -8,7 +8,7 @@ import {
   phonePortraitOutline,
 } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { usePermissions } from '../../../common/permissions.ts';
+import { usePermissions } from '../../../framework/permissions.ts';
 import { getSession } from '../../../common/session.ts';
 import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';

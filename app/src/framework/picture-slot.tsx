@@ -1,9 +1,9 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import addPicture from '../assets/add-picture.svg';
-import { useScreen } from '../framework/context.ts';
-import type { Variant } from './session.ts';
-import { pickAndUpload } from './picture.ts';
+import { useScreen } from './context.ts';
+import type { Variant } from '../common/session.ts';
+import { pickAndUpload } from '../common/picture.ts';
 import './picture-slot.css';
 
 export interface PictureSlotProps {

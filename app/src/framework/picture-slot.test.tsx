@@ -2,13 +2,13 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScreenContext, type ScreenApi } from '../framework/context.ts';
+import { ScreenContext, type ScreenApi } from './context.ts';
 import { setPlatform } from '../platform/composition.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
 import { PictureSlot } from './picture-slot.tsx';
-import { createServiceClient } from './service-client.ts';
-import type { Variant } from './session.ts';
-import type { UiPort } from './ui.ts';
+import { createServiceClient } from '../common/service-client.ts';
+import type { Variant } from '../common/session.ts';
+import type { UiPort } from '../common/ui.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -2,10 +2,10 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScreenContext, type ScreenApi } from '../framework/context.ts';
+import { ScreenContext, type ScreenApi } from './context.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
 import { PERMISSION_CLASSES, showsFor, usePermissions } from './permissions.ts';
-import { getSession } from './session.ts';
+import { getSession } from '../common/session.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScreenContext, type ScreenApi } from '../framework/context.ts';
+import { ScreenContext, type ScreenApi } from './context.ts';
 import type { PictureViewerBodyProps } from './picture-viewer-body.tsx';
 import { PictureViewerScope, Zoomable } from './picture-viewer.tsx';
 

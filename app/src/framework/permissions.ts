@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { useScreen } from '../framework/context.ts';
-import { getSession } from './session.ts';
+import { useScreen } from './context.ts';
+import { getSession } from '../common/session.ts';
 
 /** Permission code to the element classes of the entries it shows. */
 export const PERMISSION_GROUPS: Readonly<Record<string, readonly string[]>> = {

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { useBack } from '../framework/context.ts';
+import { useBack } from './context.ts';
 import type { PictureViewerBodyProps } from './picture-viewer-body.tsx';
 import './picture-viewer.css';
 import './zoomable.css';
