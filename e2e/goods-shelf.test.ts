@@ -282,8 +282,7 @@ describe('goods shelf operations', () => {
     // Its one unit is on sale, so no unit form shows.
     expect(await edit.getByPlaceholder('请输入型号+规格').count()).toBe(0);
     await edit.getByRole('button', { name: '删除图片' }).click();
-    // the empty picture slot shows only a plus
-    await pickPicture(page, edit.locator('.vq-ge-add'), picture);
+    await pickPicture(page, edit.getByRole('button', { name: '添加图片' }), picture);
     await edit.getByLabel('副标题').fill('德式小麦当日灌装');
     await edit.getByRole('button', { name: /保质期/ }).click();
     await chooseInSheet(page, '6个月');
