@@ -25,7 +25,12 @@ beforeAll(() => {
 
 async function signedIn() {
   const { context, page } = await ownerSignedIn(env);
-  await page.locator('.vq-goods-body:visible .vq-goods-row').first().waitFor();
+  // The shell keeps a hidden copy of the goods tab: the one on screen.
+  await page
+    .locator('.vq-goods-body:visible')
+    .getByRole('button', { name: /销售:/ })
+    .first()
+    .waitFor();
   return { context, page };
 }
 
@@ -81,36 +86,40 @@ interface GoodsInput {
 async function addGoodsStepOne(page: Page, goods: GoodsInput, shotName?: string) {
   await goodsMenu(page, '添加商品');
   const chooser = screen(page, 'sell/G_xzfl');
-  await chooser.locator('.vq-add-parent').filter({ hasText: goods.parent }).click();
-  await chooser.locator('.vq-add-tile').filter({ hasText: goods.category }).click();
+  await chooser
+    .getByRole('navigation', { name: '一级分类' })
+    .getByRole('button', { name: goods.parent })
+    .click();
+  await chooser
+    .getByRole('group', { name: '分类' })
+    .getByRole('button', { name: goods.category })
+    .click();
 
   const form = screen(page, 'sell/G_tjsp');
-  await expect
-    .poll(() => form.locator('.vq-add-category').textContent())
-    .toBe(`${goods.parent}-${goods.category}`);
-  await form.locator('input.vq-add-brand').fill(goods.brand);
-  await form.locator('input.vq-add-name').fill(goods.name);
-  await form.locator('input.vq-add-subtitle').fill(goods.subtitle);
+  await form.getByText(`${goods.parent}-${goods.category}`, { exact: true }).waitFor();
+  await form.getByLabel('商品品牌').fill(goods.brand);
+  await form.getByLabel('商品名称').fill(goods.name);
+  await form.getByLabel('副标题').fill(goods.subtitle);
   for (const [i, u] of goods.units.entries()) {
-    if (i > 0) await form.locator('.vq-add-unit-add').click();
-    const unit = form.locator('.vq-add-unit').nth(i);
-    await unit.locator('.vq-add-norm').click();
+    if (i > 0) await form.getByRole('button', { name: '添加商品规格' }).click();
+    const unit = form.getByRole('region', { name: `规格${i + 1}`, exact: true });
+    await unit.getByRole('button', { name: '请选择', exact: true }).click();
     await chooseInSheet(page, u.norm);
-    await expect.poll(() => unit.locator('.vq-add-norm').textContent()).toBe(u.norm);
-    await unit.locator('input.vq-add-content').fill(u.content);
-    await unit.locator('input.vq-add-cost').fill(u.cost);
-    await unit.locator('input.vq-add-sale').fill(u.sale);
-    await unit.locator('input.vq-add-stock').fill(u.stock);
+    await unit.getByRole('button', { name: u.norm, exact: true }).waitFor();
+    await unit.getByPlaceholder('请输入型号+规格').fill(u.content);
+    await unit.getByLabel(/成本价|进货价/).fill(u.cost);
+    await unit.getByLabel(/售\s*价/).fill(u.sale);
+    await unit.getByLabel(/库\s*存/).fill(u.stock);
   }
-  await form.locator('input.vq-add-production').fill('2026-05-01,2026-05-08');
-  await form.locator('.vq-add-quality').click();
+  await form.getByLabel('生产日期').fill('2026-05-01,2026-05-08');
+  await form.getByRole('button', { name: '请选择保质期时间' }).click();
   await chooseInSheet(page, goods.quality);
-  await expect.poll(() => form.locator('.vq-add-quality').textContent()).toBe(goods.quality);
-  await form.locator('input.vq-add-batch').fill('B0501');
+  await form.getByRole('button', { name: goods.quality, exact: true }).waitFor();
+  await form.getByLabel('批次').fill('B0501');
   if (shotName) await shot(page, shotName);
-  await form.locator('.vq-add-next').click();
+  await form.getByRole('button', { name: '下一步' }).click();
   const more = screen(page, 'sell/G_tjsp_qtxx');
-  await more.locator('.vq-add-summary').waitFor();
+  await more.getByRole('heading', { name: goods.name }).waitFor();
   return more;
 }
 
@@ -133,13 +142,18 @@ describe('stock point', () => {
     expect(await screen(page, 'sell/G_xzfl').count()).toBe(0);
 
     // The dashboard's management tools lead to the stock point.
-    await page.locator('.vq-tab-store').click();
-    await screen(page, 'R_wddRed').locator('.vq-dash-tool[data-tool="stockPoint"]').click();
+    await page.getByRole('tab', { name: '我的店' }).click();
+    const stockPointTool = screen(page, 'R_wddRed').getByRole('button', { name: '库存点' });
+    await stockPointTool.click();
     const point = screen(page, 'shop/set/G_kcd');
-    await expect.poll(() => point.locator('.vq-kcd-region').textContent()).toContain('请选择地址');
+    const region = point.getByRole('button', { name: /^地址/ });
+    const address = point.getByLabel('详细地址');
+    const done = point.getByRole('button', { name: '完成' });
+    await region.getByText('请选择地址').waitFor();
     await shot(page, 'stockpoint-empty');
 
-    await point.locator('.vq-kcd-region').click();
+    await region.click();
+    // the picker sheet: its columns are told apart only by their place
     const sheet = page.locator('ion-modal.vq-sheet').last();
     await pickInColumn(sheet, 0, '浙江省');
     await pickInColumn(sheet, 1, '杭州市');
@@ -147,12 +161,10 @@ describe('stock point', () => {
     await shot(page, 'stockpoint-picker');
     await sheet.getByRole('button', { name: '确定' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await expect
-      .poll(() => point.locator('.vq-kcd-region .vq-kcd-value').textContent())
-      .toBe('浙江省 杭州市 西湖区');
-    await point.locator('.vq-kcd-address textarea').fill('文三路90号冷库2号');
+    await region.getByText('浙江省 杭州市 西湖区', { exact: true }).waitFor();
+    await address.fill('文三路90号冷库2号');
     await shot(page, 'stockpoint-filled');
-    await point.locator('.vq-kcd-done').click();
+    await done.click();
     await toast(page, '库存点添加成功！');
     const saved = await env.svc.db
       .selectFrom('stock_points')
@@ -166,13 +178,11 @@ describe('stock point', () => {
     // Opened again, it shows the saved point and changes it in place.
     await point.getByRole('button', { name: '返回' }).click();
     await point.waitFor({ state: 'detached' });
-    await screen(page, 'R_wddRed').locator('.vq-dash-tool[data-tool="stockPoint"]').click();
-    await expect
-      .poll(() => point.locator('.vq-kcd-region .vq-kcd-value').textContent())
-      .toBe('浙江省 杭州市 西湖区');
-    expect(await point.locator('.vq-kcd-address textarea').inputValue()).toBe('文三路90号冷库2号');
-    await point.locator('.vq-kcd-address textarea').fill('文三路92号冷库3号');
-    await point.locator('.vq-kcd-done').click();
+    await stockPointTool.click();
+    await region.getByText('浙江省 杭州市 西湖区', { exact: true }).waitFor();
+    expect(await address.inputValue()).toBe('文三路90号冷库2号');
+    await address.fill('文三路92号冷库3号');
+    await done.click();
     await toast(page, '库存点修改成功！');
     await expect
       .poll(() =>
@@ -185,15 +195,16 @@ describe('stock point', () => {
       .toEqual([{ address_info: '文三路92号冷库3号', area: '330106' }]);
 
     await point.getByRole('button', { name: '返回' }).click();
-    await page.locator('.vq-tab-goods').click();
+    await page.getByRole('tab', { name: '我的货' }).click();
     await goodsMenu(page, '添加商品');
     const chooser = screen(page, 'sell/G_xzfl');
-    await chooser.locator('.vq-add-tile').first().waitFor();
-    // Every category shows its seeded icon, none the placeholder.
+    const tiles = chooser.getByRole('group', { name: '分类' }).getByRole('button');
+    await tiles.first().waitFor();
+    // Every category shows its seeded icon, none the placeholder (pictures: found by their slot).
     await expect
       .poll(() =>
-        chooser
-          .locator('.vq-add-tile .vq-add-icon')
+        tiles
+          .locator('.vq-add-icon')
           .evaluateAll((icons) =>
             icons.map((i) => i instanceof HTMLImageElement && i.complete && i.naturalWidth > 0),
           ),
@@ -224,24 +235,28 @@ describe('adding goods', () => {
       },
       'goods-add-step1',
     );
+    // the summary's unit lines carry no name of their own
     expect(await more.locator('.vq-add-summary-unit').allTextContents()).toEqual([
       '规格: 500g斤售价: ￥5.5库存: 100',
       '规格: 10kg箱售价: ￥88.0库存: 20',
     ]);
     // Goods of this category need no inspection report.
-    expect(await more.locator('.vq-add-report').count()).toBe(0);
+    expect(await more.getByRole('region', { name: /^检疫报告/ }).count()).toBe(0);
 
-    const pictures = more.locator('.vq-add-goodimg');
-    await pickPicture(page, pictures.locator('.vq-add-picture-add'), picture);
-    await pickPicture(page, pictures.locator('.vq-add-picture-add'), picture);
+    const pictures = more.getByRole('region', { name: /^商品图片/ });
+    const addPicture = pictures.getByRole('button', { name: '添加图片' });
+    await pickPicture(page, addPicture, picture);
+    await pickPicture(page, addPicture, picture);
+    // the pictures themselves: nothing but their slot tells them apart
     await expect.poll(() => pictures.locator('.vq-add-picture').count()).toBe(2);
-    await more.locator('.vq-add-description-input').fill('新鲜芥蓝\n冷链配送');
-    expect(await more.locator('.vq-add-counter').textContent()).toBe('9/500');
+    await more.getByPlaceholder('请输入商品描述').fill('新鲜芥蓝\n冷链配送');
+    expect(await more.getByText('9/500', { exact: true }).count()).toBe(1);
     await shot(page, 'goods-add-step2');
-    await more.locator('.vq-add-save').click();
+    await more.getByRole('button', { name: '保存' }).click();
 
     const review = screen(page, 'sell/G_spxq_spsh');
-    await review.locator('.vq-gd-step').first().waitFor();
+    await review.getByRole('list', { name: '审核进度' }).waitFor();
+    // the steps reached are the green ones
     await expect
       .poll(() => review.locator('.vq-gd-step.vq-gd-green').allTextContents())
       .toEqual(['待审核']);
@@ -294,13 +309,15 @@ describe('adding goods', () => {
       await screen(page, path).waitFor({ state: 'detached' });
     }
     const body = page.locator('.vq-goods-body:visible');
-    const row = body.locator('.vq-goods-slide').filter({ hasText: '有机芥蓝' });
+    // Rows' slots in the virtual list, the list itself to pull down.
+    const slots = body.locator('.vq-goods-slide');
+    const row = slots.filter({ hasText: '有机芥蓝' });
     expect(await row.count()).toBe(0);
     await pullToRefresh(page, body.locator('.vq-goods-list'));
     // Newest first: the new goods heads the list, approved and its sale switches untouched.
-    await expect.poll(() => body.locator('.vq-goods-name').first().textContent()).toBe('有机芥蓝');
-    expect(await row.locator('.vq-goods-price').textContent()).toBe('￥5.50~88.0');
-    expect(await row.locator('.vq-goods-state').textContent()).toBe('已通过');
+    await slots.first().getByText('有机芥蓝', { exact: true }).waitFor();
+    expect(await row.getByText('￥5.50~88.0', { exact: true }).count()).toBe(1);
+    expect(await row.getByText('已通过', { exact: true }).count()).toBe(1);
     await shot(page, 'goods-add-listed');
     await context.close();
   });
@@ -316,22 +333,27 @@ describe('adding goods', () => {
       quality: '12个月',
       units: [{ norm: '斤', content: '500g', cost: '', sale: '36', stock: '50' }],
     });
-    const report = more.locator('.vq-add-report');
+    const report = more.getByRole('region', { name: /^检疫报告/ });
+    const save = more.getByRole('button', { name: '保存' });
     await report.waitFor();
-    await pickPicture(page, more.locator('.vq-add-goodimg .vq-add-picture-add'), picture);
-    await more.locator('.vq-add-description-input').fill('黑猪梅花肉肥瘦相间');
-    await more.locator('.vq-add-save').click();
+    await pickPicture(
+      page,
+      more.getByRole('region', { name: /^商品图片/ }).getByRole('button', { name: '添加图片' }),
+      picture,
+    );
+    await more.getByPlaceholder('请输入商品描述').fill('黑猪梅花肉肥瘦相间');
+    await save.click();
     await toast(page, '请上传1-4张检疫报告图片');
     expect(await screen(page, 'sell/G_spxq_spsh').count()).toBe(0);
     await expect(
       env.svc.db.selectFrom('goods').select('id').where('name', '=', '黑猪梅花肉').execute(),
     ).resolves.toEqual([]);
 
-    await pickPicture(page, report.locator('.vq-add-picture-add'), picture);
+    await pickPicture(page, report.getByRole('button', { name: '添加图片' }), picture);
     await shot(page, 'goods-add-report');
-    await more.locator('.vq-add-save').click();
+    await save.click();
     const review = screen(page, 'sell/G_spxq_spsh');
-    await review.locator('.vq-gd-step').first().waitFor();
+    await review.getByRole('list', { name: '审核进度' }).waitFor();
     const saved = await goodsNamed('黑猪梅花肉');
     expect(saved.category_id).toBe('140');
     expect(saved.inspection_report).toBeTruthy();

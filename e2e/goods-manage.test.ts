@@ -18,16 +18,17 @@ const goodsNamed = (name: string) =>
 
 /** Accepts the confirm that is showing, after checking its text. */
 async function confirmWith(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect.poll(() => alert.locator('.alert-message').innerText()).toContain(text);
-  await alert.locator('button').filter({ hasText: '确认' }).click();
+  const alert = page.getByRole('alertdialog');
+  await alert.getByText(text).waitFor();
+  await alert.getByRole('button', { name: '确认' }).click();
 }
 
 const isOff = (button: Locator) =>
   button.evaluate((b) => (b as HTMLElement & { disabled?: boolean }).disabled === true);
 
+// A row's slot in the virtual list; its checkbox is named after the goods.
 const row = (manage: Locator, name: string) =>
-  manage.locator('.vq-manage-row').filter({ hasText: name });
+  manage.locator('.vq-manage-row').filter({ has: manage.page().getByRole('checkbox', { name }) });
 
 describe('managing goods', () => {
   it('stops the sale of two approved goods and deletes a goods waiting for review', async () => {
@@ -35,16 +36,19 @@ describe('managing goods', () => {
     const page = await openApp(context, `${env.svc.url}/`);
     await signInByPassword(page, OWNER.phone, OWNER.password);
     await waitOpened(page, 'index');
+    // The shell keeps a hidden copy of the goods tab: the one on screen.
     const body = page.locator('.vq-goods-body:visible');
-    await body.locator('.vq-goods-row').first().waitFor();
+    const goodsRow = (name: string) => body.getByRole('button', { name: new RegExp(name) });
+    await goodsRow('鲜榨橙汁').waitFor();
 
-    await page.locator('.vq-goods-frame .vq-goods-menu-btn').click();
-    await body.locator('.vq-goods-menu [role=menuitem]').filter({ hasText: '管理商品' }).click();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await body.getByRole('menuitem', { name: '管理商品' }).click();
     const manage = screen(page, 'sell/G_glsp');
-    await manage.locator('.vq-manage-row').first().waitFor();
-    const bar = manage.locator('.vq-manage-bar');
-    const stop = bar.locator('.vq-manage-stop');
-    const del = bar.locator('.vq-manage-delete');
+    await manage.getByRole('checkbox', { name: '鲜榨橙汁' }).waitFor();
+    const bar = manage.getByRole('toolbar');
+    const stop = bar.getByRole('button', { name: '停售' });
+    const del = bar.getByRole('button', { name: '删除' });
+    const ticked = (n: number) => bar.getByText(new RegExp(`已选\\s*${n}\\s*件`)).waitFor();
     // Nothing ticked: both actions are off.
     await expect.poll(() => isOff(stop)).toBe(true);
     await expect.poll(() => isOff(del)).toBe(true);
@@ -52,9 +56,9 @@ describe('managing goods', () => {
 
     // Two approved goods with two units each: one tapped on the row, one on its checkbox.
     expect((await unitsOf('鲜榨橙汁')).map((u) => u.is_sold)).toEqual([0, 0]);
-    await row(manage, '鲜榨橙汁').locator('.vq-goods-name').click();
-    await row(manage, '泰国香米').locator('ion-checkbox').click();
-    await expect.poll(() => bar.locator('.vq-manage-count').innerText()).toMatch(/已选\s*2\s*件/);
+    await row(manage, '鲜榨橙汁').getByText('鲜榨橙汁', { exact: true }).click();
+    await manage.getByRole('checkbox', { name: '泰国香米' }).click();
+    await ticked(2);
     await expect.poll(() => isOff(del)).toBe(true);
     await shot(page, 'goods-manage-ticked');
     await stop.click();
@@ -62,11 +66,9 @@ describe('managing goods', () => {
     await toast(page, '已停售2件商品');
     for (const name of ['鲜榨橙汁', '泰国香米']) {
       expect((await unitsOf(name)).map((u) => u.is_sold)).toEqual([1, 1]);
-      await expect
-        .poll(() => row(manage, name).locator('.vq-goods-state').innerText())
-        .toBe('停售');
+      await row(manage, name).getByText('停售', { exact: true }).waitFor();
     }
-    await expect.poll(() => bar.locator('.vq-manage-count').innerText()).toMatch(/已选\s*0\s*件/);
+    await ticked(0);
     await shot(page, 'goods-manage-stopped');
 
     // The goods waiting for review goes, in the service and on the screen.
@@ -81,19 +83,13 @@ describe('managing goods', () => {
     await shot(page, 'goods-manage-deleted');
 
     // Back on the goods tab, which reloaded behind: the stopped goods and no deleted one.
-    await manage.locator('ion-button[aria-label="返回"]').click();
-    await expect
-      .poll(() => body.locator('.vq-goods-row').filter({ hasText: '鹌鹑蛋' }).count())
-      .toBe(0);
-    await expect
-      .poll(() =>
-        body
-          .locator('.vq-goods-slide')
-          .filter({ hasText: '鲜榨橙汁' })
-          .locator('.vq-goods-state')
-          .innerText(),
-      )
-      .toBe('停售');
+    await manage.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => goodsRow('鹌鹑蛋').count()).toBe(0);
+    await body
+      .locator('.vq-goods-slide')
+      .filter({ has: page.getByRole('button', { name: /鲜榨橙汁/ }) })
+      .getByText('停售', { exact: true })
+      .waitFor();
     await context.close();
   });
 });

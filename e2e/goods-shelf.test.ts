@@ -27,8 +27,9 @@ beforeAll(() => {
 
 async function signedIn() {
   const { context, page } = await ownerSignedIn(env);
+  // The shell keeps a hidden copy of the goods tab: the one on screen.
   const body = page.locator('.vq-goods-body:visible');
-  await body.locator('.vq-goods-row').first().waitFor();
+  await body.getByRole('button', { name: /销售:/ }).first().waitFor();
   return { context, page, body };
 }
 
@@ -62,14 +63,14 @@ async function reloading(page: Page, list: Locator, tap: () => Promise<void>) {
   );
   await tap();
   await answered;
-  await list.locator('.vq-goods-loading').waitFor({ state: 'detached' });
+  await list.getByText('加载中...').waitFor({ state: 'detached' });
 }
 
 async function swipeAction(row: Locator, action: string) {
   await row
     .locator('ion-item-sliding')
     .evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
-  await row.locator('ion-item-option').filter({ hasText: action }).click();
+  await row.getByRole('button', { name: action }).click();
 }
 
 const unitOf = (goods: string, content: string) =>
@@ -87,8 +88,9 @@ const sorted = (xs: number[], dir: 1 | -1) =>
 describe('goods list sorting and filters', () => {
   it('sorts by sales and stock, lists one category and filters by state and price', async () => {
     const { context, page, body } = await signedIn();
-    const sales = body.locator('.vq-goods-bar-sales');
-    const stock = body.locator('.vq-goods-bar-stock');
+    const bar = body.getByRole('toolbar');
+    const sales = bar.getByRole('button', { name: '销量', exact: true });
+    const stock = bar.getByRole('button', { name: '库存', exact: true });
 
     // "销量" alternates ascending and descending; only ascending is lit.
     for (const [dir, lit] of [
@@ -126,36 +128,30 @@ describe('goods list sorting and filters', () => {
     await shot(page, 'goods-sort-stock');
 
     // The category panel lists the company's categories under their parents.
-    await body.locator('.vq-goods-bar-category').click();
-    const panel = body.locator('.vq-goods-category');
-    expect(await panel.locator('.vq-goods-parents button').allTextContents()).toEqual([
-      '蔬菜水果',
-      '肉禽蛋',
-      '米面粮油',
-      '酒水饮料',
-    ]);
-    await panel.locator('.vq-goods-parents button').filter({ hasText: '肉禽蛋' }).click();
-    expect(await panel.locator('.vq-goods-children button').allTextContents()).toEqual([
-      '猪肉',
-      '牛羊肉',
-      '禽类',
-      '蛋类',
-    ]);
-    await shot(page, 'goods-category-panel');
-    await reloading(page, body, () =>
-      panel.locator('.vq-goods-children button').filter({ hasText: '猪肉' }).click(),
+    await bar.getByRole('button', { name: '分类', exact: true }).click();
+    const [parents, children] = [0, 1].map((i) =>
+      body.getByRole('list').nth(i).getByRole('button'),
     );
+    await parents.first().waitFor();
+    expect(await parents.allTextContents()).toEqual(['蔬菜水果', '肉禽蛋', '米面粮油', '酒水饮料']);
+    await parents.filter({ hasText: '肉禽蛋' }).click();
+    expect(await children.allTextContents()).toEqual(['猪肉', '牛羊肉', '禽类', '蛋类']);
+    await shot(page, 'goods-category-panel');
+    await reloading(page, body, () => children.filter({ hasText: '猪肉' }).click());
     expect((await rowFacts(body)).map((r) => r.name).sort()).toEqual(
       ['冷鲜猪五花', '猪前腿肉', '猪肋排'].sort(),
     );
     expect((await stored(page))['vq.s.typeId']).toBe('140');
 
     // The filter panel: one state across both groups, one price order.
-    await body.locator('.vq-goods-bar-filter').click();
-    const filter = body.locator('.vq-goods-filter');
-    const chip = (label: string) => filter.locator('.vq-chip').filter({ hasText: label });
-    const marked = () => filter.locator('.vq-chip[aria-pressed="true"]').allTextContents();
-    await filter.locator('.vq-goods-reset').click();
+    const filter = bar.getByRole('button', { name: '筛选', exact: true });
+    await filter.click();
+    // The panel's chips sit under their group headings, beside no other pressable button.
+    const chip = (label: string) => body.getByRole('button', { name: label, exact: true });
+    const marked = () => body.getByRole('button', { pressed: true }).allTextContents();
+    const reset = body.getByRole('button', { name: '重置' });
+    const confirm = body.getByRole('button', { name: '确认' });
+    await reset.click();
     await chip('待审核').click();
     await chip('停售').click();
     expect(await marked()).toEqual(['停售']);
@@ -163,7 +159,7 @@ describe('goods list sorting and filters', () => {
     await chip('价格升序').click();
     expect(await marked()).toEqual(['缺货', '价格升序']);
     await shot(page, 'goods-filter-panel');
-    await reloading(page, body, () => body.locator('.vq-goods-confirm').click());
+    await reloading(page, body, () => confirm.click());
     const out = await rowFacts(body);
     // Untouched sale switches: approved goods read "已通过" even when out of stock.
     expect(out.map((r) => [r.name, r.price, r.stock, r.state])).toEqual([
@@ -181,19 +177,19 @@ describe('goods list sorting and filters', () => {
     ]).toEqual([undefined, '0', '1', '', undefined]);
     await shot(page, 'goods-filtered');
 
-    await body.locator('.vq-goods-bar-filter').click();
+    await filter.click();
     await chip('未通过').click();
-    await reloading(page, body, () => body.locator('.vq-goods-confirm').click());
+    await reloading(page, body, () => confirm.click());
     expect((await rowFacts(body)).map((r) => [r.name, r.state])).toEqual([
       ['精酿原浆啤酒', '未通过'],
     ]);
 
     // "重置" clears the marks without a reload; "确认" then lists everything again.
-    await body.locator('.vq-goods-bar-filter').click();
-    await filter.locator('.vq-goods-reset').click();
+    await filter.click();
+    await reset.click();
     expect(await marked()).toEqual([]);
-    expect(await body.locator('.vq-goods-row').count()).toBe(1);
-    await reloading(page, body, () => body.locator('.vq-goods-confirm').click());
+    expect(await body.getByRole('button', { name: /销售:/ }).count()).toBe(1);
+    await reloading(page, body, () => confirm.click());
     await pullUpToEnd(body, DEMO_GOODS_COUNT);
     await context.close();
   });
@@ -202,29 +198,32 @@ describe('goods list sorting and filters', () => {
 describe('goods shelf operations', () => {
   it('changes a unit price through the swipe dialog and stops a unit on the detail', async () => {
     const { context, page, body } = await signedIn();
+    // A row's slot in the virtual list: the row with its swipe actions.
     const juice = body.locator('.vq-goods-slide').filter({ hasText: '鲜榨橙汁' });
     await swipeAction(juice, '修改价格');
-    const dialog = page.locator('[role=dialog].vq-goods-dialog-price');
-    const chips = dialog.locator('.vq-chip');
+    const dialog = page.getByRole('dialog', { name: '修改价格' });
+    // the unit chips: the dialog's toggle buttons
+    const chips = dialog.locator('button[aria-pressed]');
     // Demo units share one position, so either may come first.
     expect((await chips.allTextContents()).sort()).toEqual(['12瓶箱', '1L瓶']);
     await chips.filter({ hasText: '12瓶箱' }).click();
     await expect
       .poll(() => chips.filter({ hasText: '12瓶箱' }).getAttribute('aria-pressed'))
       .toBe('true');
-    const sale = dialog.locator('.vq-goods-field-sale input');
-    const cost = dialog.locator('.vq-goods-field-cost input');
+    const sale = dialog.getByLabel('售价', { exact: true });
+    const cost = dialog.getByLabel('成本价', { exact: true });
+    const ok = dialog.getByRole('button', { name: '确定' });
     expect(await sale.getAttribute('placeholder')).toBe('现商品售价价格为178.0');
 
     // Over the limit: refused by the app, nothing sent, the dialog stays.
     await sale.fill('6001');
-    await dialog.locator('.vq-goods-dialog-ok').click();
+    await ok.click();
     await toast(page, '售价必须大于0小于6000');
     expect((await unitOf('鲜榨橙汁', '12瓶')).price_cents).toBe(17800);
     await sale.fill('168');
     await cost.fill('120.5');
     await shot(page, 'goods-price-dialog');
-    await reloading(page, body, () => dialog.locator('.vq-goods-dialog-ok').click());
+    await reloading(page, body, () => ok.click());
     await toast(page, '修改成功,请到详情查看审核结果!');
     expect(await dialog.count()).toBe(0);
     expect(await unitOf('鲜榨橙汁', '12瓶')).toMatchObject({
@@ -232,17 +231,21 @@ describe('goods shelf operations', () => {
       cost_price_cents: 12050,
     });
     expect((await unitOf('鲜榨橙汁', '1L')).price_cents).toBe(1580);
-    await expect.poll(() => juice.locator('.vq-goods-price').textContent()).toBe('￥15.80~168.0');
+    await juice.getByText('￥15.80~168.0', { exact: true }).waitFor();
     // A new price goes to review again.
-    expect(await juice.locator('.vq-goods-state').textContent()).toBe('待审核');
+    expect(await juice.getByText('待审核', { exact: true }).count()).toBe(1);
 
     // The detail's sale switch stops one unit; the list shows the goods on sale afterwards.
     const rice = body.locator('.vq-goods-slide').filter({ hasText: '泰国香米' });
-    expect(await rice.locator('.vq-goods-state').textContent()).toBe('已通过');
-    await rice.locator('.vq-goods-row').click();
+    expect(await rice.getByText('已通过', { exact: true }).count()).toBe(1);
+    await rice.getByRole('button', { name: /泰国香米/ }).click();
     const detail = screen(page, 'sell/G_spxq_2b');
+    // Each unit's line: its name, then its sale switch.
     const switchOf = (unit: string) =>
-      detail.locator('.vq-gd-unit').filter({ hasText: unit }).locator('.vq-gd-switch');
+      detail
+        .getByText(unit, { exact: true })
+        .locator('xpath=..')
+        .getByRole('switch', { name: '在售' });
     await expect.poll(() => switchOf('25kg袋').getAttribute('aria-checked')).toBe('true');
     await switchOf('25kg袋').click();
     await expect.poll(() => switchOf('25kg袋').getAttribute('aria-checked')).toBe('false');
@@ -251,7 +254,7 @@ describe('goods shelf operations', () => {
     expect((await unitOf('泰国香米', '10kg')).is_sold).toBe(0);
     await shot(page, 'goods-detail-switch');
     await reloading(page, body, () => detail.getByRole('button', { name: '返回' }).click());
-    await expect.poll(() => rice.locator('.vq-goods-state').textContent()).toBe('在售');
+    await rice.getByText('在售', { exact: true }).waitFor();
     await context.close();
   });
 
@@ -263,11 +266,10 @@ describe('goods shelf operations', () => {
       .executeTakeFirstOrThrow();
     const { context, page, body } = await signedIn();
     const beer = body.locator('.vq-goods-slide').filter({ hasText: '精酿原浆啤酒' });
-    await beer.locator('.vq-goods-row').click();
+    await beer.getByRole('button', { name: /精酿原浆啤酒/ }).click();
     const rejected = screen(page, 'sell/G_spxq_spsh');
-    await expect
-      .poll(() => rejected.locator('.vq-gd-opinion').textContent())
-      .toBe('商品图片不清晰，请重新上传');
+    await rejected.getByText('商品图片不清晰，请重新上传', { exact: true }).waitFor();
+    // the step that failed is the red one
     expect(await rejected.locator('.vq-gd-step.vq-gd-red').allTextContents()).toEqual(['未通过']);
     await shot(page, 'goods-review-rejected');
     await rejected.getByRole('button', { name: '返回' }).click();
@@ -275,25 +277,25 @@ describe('goods shelf operations', () => {
 
     await swipeAction(beer, '编辑商品');
     const edit = screen(page, 'sell/G_spbj');
+    // the picture itself: nothing but its slot tells it apart
     await edit.locator('.vq-ge-pic img').first().waitFor();
     // Its one unit is on sale, so no unit form shows.
-    expect(await edit.locator('.vq-ge-unit').count()).toBe(0);
+    expect(await edit.getByPlaceholder('请输入型号+规格').count()).toBe(0);
     await edit.getByRole('button', { name: '删除图片' }).click();
-    await pickPicture(page, edit.locator('.vq-ge-add'), picture);
-    await edit
-      .locator('.vq-ge-row')
-      .filter({ hasText: '副标题' })
-      .locator('input')
-      .fill('德式小麦当日灌装');
-    await edit.locator('.vq-ge-tap').click();
+    await pickPicture(page, edit.getByRole('button', { name: '添加图片' }), picture);
+    await edit.getByLabel('副标题').fill('德式小麦当日灌装');
+    await edit.getByRole('button', { name: /保质期/ }).click();
     await chooseInSheet(page, '6个月');
-    await edit.locator('.vq-ge-desc textarea:not(.cloned-input)').fill('德式小麦原浆\n冷链直送');
+    // Ionic's scroll assist lays a copy over a focused field for a moment: type in the field.
+    const description = edit.getByPlaceholder('请输入商品描述');
+    await description.and(page.locator(':not(.cloned-input)')).fill('德式小麦原浆\n冷链直送');
     // The field's stand-in copy goes once the focus scroll is over.
-    await edit.locator('.vq-ge-desc textarea.cloned-input').waitFor({ state: 'detached' });
+    await description.and(page.locator('.cloned-input')).waitFor({ state: 'detached' });
     await shot(page, 'goods-edit');
-    await edit.locator('.vq-ge-done').click();
+    await edit.getByRole('button', { name: '完成' }).click();
     await toast(page, '编辑成功');
     const review = screen(page, 'sell/G_spxq_spsh');
+    // the steps reached are the green ones
     await expect
       .poll(() => review.locator('.vq-gd-step.vq-gd-green').allTextContents())
       .toEqual(['待审核']);
@@ -322,8 +324,8 @@ describe('goods shelf operations', () => {
     }
     const duck = body.locator('.vq-goods-slide').filter({ hasText: '樱桃谷鸭腿' });
     await swipeAction(duck, '删除商品');
-    const confirm = page.locator('ion-alert');
-    await expect.poll(() => confirm.locator('.alert-message').textContent()).toBe('真的要删除吗');
+    const confirm = page.getByRole('alertdialog');
+    await confirm.getByText('真的要删除吗', { exact: true }).waitFor();
     await shot(page, 'goods-delete-confirm');
     await confirm.getByRole('button', { name: '确认' }).click();
     await toast(page, '删除成功');
@@ -374,16 +376,16 @@ describe('goods search', () => {
         .execute();
     }
     const { context, page } = await signedIn();
-    await page.locator('.vq-goods-frame .vq-goods-search-btn').click();
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
     const search = screen(page, 'sell/G_search');
-    const field = search.locator('.vq-search-field input');
+    const field = search.getByPlaceholder('请输入商品名称');
     await field.fill('青菜');
     const answers: string[] = [];
     page.on('response', (r) => {
       if (r.url().includes('queryOrderByGood.json')) answers.push(r.request().postData() ?? '');
     });
     await field.press('Enter');
-    const hits = search.locator('.vq-search-row');
+    const hits = search.getByText(/^农家青菜\d{2}$/);
     await expect.poll(() => hits.count()).toBe(names.length);
     // Three pages of ten, asked one after the other.
     expect(answers.map((a) => new URLSearchParams(a).get('pageNo'))).toEqual([null, '2', '3']);

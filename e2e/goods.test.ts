@@ -11,26 +11,29 @@ describe('goods tab', () => {
     const page = await openApp(context, `${env.svc.url}/`);
     await signInByPassword(page, OWNER.phone, OWNER.password);
     await waitOpened(page, 'index');
+    // The shell keeps a hidden copy of the goods tab: the one on screen.
     const body = page.locator('.vq-goods-body:visible');
-    const rows = body.locator('.vq-goods-row');
+    // Every goods row is a button named by what it shows, its figures among them.
+    const rows = body.getByRole('button', { name: /销售:/ });
     await rows.first().waitFor();
     await expect.poll(() => rows.count()).toBe(10);
     await shot(page, 'goods-list');
 
     // Each pull-up appends the next page, until every demo goods is listed.
     await pullUpToEnd(body, DEMO_GOODS_COUNT);
-    await body.locator('.vq-end-of-list').waitFor();
+    await body.getByText('没有更多了').waitFor();
 
     // Stock of the flour (warned at 3) goes to 40 through the swipe action.
+    // A row's slot in the virtual list: the row with its swipe actions.
     const flour = body.locator('.vq-goods-slide').filter({ hasText: '高筋面粉' });
     await flour
       .locator('ion-item-sliding')
       .evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
-    await flour.locator('ion-item-option').filter({ hasText: '修改库存' }).click();
-    const dialog = page.locator('[role=dialog].vq-goods-dialog-stock');
-    await dialog.locator('.vq-goods-field-stock input').fill('40');
+    await flour.getByRole('button', { name: '修改库存' }).click();
+    const dialog = page.getByRole('dialog', { name: '修改库存' });
+    await dialog.getByLabel('库存').fill('40');
     await shot(page, 'goods-stock-dialog');
-    await dialog.locator('.vq-goods-dialog-ok').click();
+    await dialog.getByRole('button', { name: '确定' }).click();
     await toast(page, '修改成功');
     const unit = await env.svc.db
       .selectFrom('sales_units')
@@ -42,13 +45,14 @@ describe('goods tab', () => {
 
     // The change reloads the list from its first page; the flour is further down.
     await pullUpToEnd(body, DEMO_GOODS_COUNT);
-    await flour.locator('.vq-goods-row').click();
+    await flour.getByRole('button', { name: /高筋面粉/ }).click();
     const detail = screen(page, 'sell/G_spxq_2b');
-    await detail.locator('.vq-gd-unit').first().waitFor();
-    // the flour has sales: the chart is drawn below the facts
-    await detail.locator('.vq-gd-chart canvas').waitFor();
+    await detail.getByRole('switch', { name: '在售' }).first().waitFor();
+    // the flour has sales: the chart is drawn below the facts (a picture, found by its canvas)
+    const chart = detail.locator('.vq-gd-chart canvas');
+    await chart.waitFor();
     await shot(page, 'goods-detail');
-    await detail.locator('.vq-gd-chart').scrollIntoViewIfNeeded();
+    await chart.scrollIntoViewIfNeeded();
     await shot(page, 'goods-detail-chart');
     await context.close();
   });

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import { useId } from 'react';
 import { pickAndUpload } from '../../../common/picture.ts';
 import { useScreen } from '../../../framework/context.ts';
 
@@ -16,6 +17,7 @@ export interface PictureContainerProps {
 export function PictureContainer(props: PictureContainerProps) {
   const { ui, platform, client } = useScreen();
   const { pictures, max } = props;
+  const titleId = useId();
 
   async function addPicture() {
     const stored = await pickAndUpload({
@@ -28,8 +30,14 @@ export function PictureContainer(props: PictureContainerProps) {
   }
 
   return (
-    <section className={`vq-add-card vq-add-pictures ${props.cls}`} data-max={max}>
-      <h2 className="vq-add-pictures-title">{props.label}</h2>
+    <section
+      className={`vq-add-card vq-add-pictures ${props.cls}`}
+      data-max={max}
+      aria-labelledby={titleId}
+    >
+      <h2 id={titleId} className="vq-add-pictures-title">
+        {props.label}
+      </h2>
       <div className="vq-add-picture-grid">
         {pictures.map((address, i) => (
           <div key={`${i}-${address}`} className="vq-add-picture" data-value={address}>

@@ -85,7 +85,11 @@ export default function GoodsEditScreen() {
           </div>
         ))}
         {v[kind].length < max && (
-          <button className="vq-ge-pic vq-ge-add" onClick={() => void addPicture(kind)}>
+          <button
+            className="vq-ge-pic vq-ge-add"
+            aria-label="添加图片"
+            onClick={() => void addPicture(kind)}
+          >
             <IonIcon icon={addOutline} />
           </button>
         )}
