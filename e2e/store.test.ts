@@ -113,7 +113,9 @@ describe('store profile licences', () => {
       .execute();
     const { context, page } = await signedIn(OWNER.phone, OWNER.password);
     await page.getByRole('tab', { name: '我的店' }).click();
-    await screen(page, 'R_wddRed').getByRole('button', { name: /结算周期/ }).click();
+    await screen(page, 'R_wddRed')
+      .getByRole('button', { name: /结算周期/ })
+      .click();
     const profile = screen(page, 'R_wdd');
     for (const [row, name] of [
       ['businessLicenseUrl', business],
@@ -140,7 +142,9 @@ describe('staff accounts', () => {
     await owner.page.getByRole('dialog').getByRole('checkbox').click();
     await owner.page.getByRole('dialog').getByRole('button', { name: '同意并开通' }).click();
     expect((await stored(owner.page))['vq.s.collaboration']).toBe('1');
-    await screen(owner.page, 'shop/set/G_qxg(ljtj)l').getByRole('button', { name: '立即添加' }).click();
+    await screen(owner.page, 'shop/set/G_qxg(ljtj)l')
+      .getByRole('button', { name: '立即添加' })
+      .click();
 
     const add = screen(owner.page, 'shop/set/G_tjgly');
     await add.getByRole('textbox', { name: '姓名' }).fill('赵敏');
@@ -200,7 +204,9 @@ describe('staff accounts', () => {
     await agreement.getByRole('button', { name: '开通多人协作' }).click();
     await owner.page.getByRole('dialog').getByRole('checkbox').click();
     await owner.page.getByRole('dialog').getByRole('button', { name: '同意并开通' }).click();
-    await screen(owner.page, 'shop/set/G_qxg(ljtj)l').getByRole('button', { name: '立即添加' }).click();
+    await screen(owner.page, 'shop/set/G_qxg(ljtj)l')
+      .getByRole('button', { name: '立即添加' })
+      .click();
     const add = screen(owner.page, 'shop/set/G_tjgly');
     await add.getByRole('textbox', { name: '姓名' }).fill('孙丽');
     await add.getByRole('textbox', { name: '手机号码' }).fill('13700000009');
