@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/src/admin.ts';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
@@ -27,11 +27,22 @@ async function freshApp(opts: { clock?: boolean } = {}) {
   return { context, page };
 }
 
+/** The dashboard's income figures, each without its label. */
+async function incomeFigures(dash: Locator): Promise<string[]> {
+  const labels = ['今日收入', '总收入', '佣金'];
+  return Promise.all(
+    labels.map(async (label) => {
+      const text = await dash.getByRole('button', { name: new RegExp(`${label}$`) }).textContent();
+      return text?.replace(label, '') ?? '';
+    }),
+  );
+}
+
 describe('password sign-in', () => {
   it('shows the service refusal in the message line and stays', async () => {
     const { context, page } = await freshApp();
     await signInByPassword(page, OWNER.phone, 'wrong-password1');
-    const message = screen(page, 'login/G_dl').locator('.vq-login-message');
+    const message = screen(page, 'login/G_dl').getByRole('status');
     await expect.poll(() => message.textContent()).toBe('账号或密码错误');
     await shot(page, 'signin-refused');
     expect(await opened(page)).not.toContain('index');
@@ -44,7 +55,7 @@ describe('password sign-in', () => {
     await shot(page, 'signin');
     await signInByPassword(page, OWNER.phone, OWNER.password);
     await waitOpened(page, 'index');
-    await page.locator('.vq-tab-goods.vq-tab-selected').waitFor();
+    await page.getByRole('tab', { name: '我的货', selected: true }).waitFor();
     const s = await stored(page);
     expect(s['vq.s.datapms']).toBe('0');
     expect(s['vq.s.isopen']).toBe('1');
@@ -61,16 +72,16 @@ describe('password sign-in', () => {
     const { context, page } = await freshApp();
     await signInByPassword(page, STAFF.phone, STAFF.password);
     const dash = screen(page, 'R_wddRed');
-    await dash.locator('.myorderbtn').waitFor();
-    await page.locator('.vq-tab-store.vq-tab-selected').waitFor();
+    await dash.getByRole('heading', { name: '我的订单' }).waitFor();
+    await page.getByRole('tab', { name: '我的店', selected: true }).waitFor();
     expect((await stored(page))['vq.s.datapms']).toBe('2,3');
-    await expect
-      .poll(() => dash.locator('.myincomebtn .vq-dash-amount').allTextContents())
-      .toEqual(['485.60', '4018.70', '19.20']);
-    expect(await dash.locator('.mypermissionsbtn').isVisible()).toBe(false);
+    await expect.poll(() => incomeFigures(dash)).toEqual(['485.60', '4018.70', '19.20']);
+    expect(await dash.getByRole('button', { name: '权限管理' }).isVisible()).toBe(false);
     // Freight rules are the owner's alone; the other tools follow the codes.
     await expect
-      .poll(() => dash.locator('.vq-dash-tool .vq-dash-label').allTextContents())
+      .poll(() =>
+        dash.getByRole('region', { name: '管理工具' }).getByRole('button').allTextContents(),
+      )
       .toEqual(['营销报表', '库存点', '赚佣']);
     await shot(page, 'home-staff-dashboard');
     await context.close();
@@ -81,48 +92,43 @@ describe('dashboard', () => {
   it('shows the seeded company, income and order counts to the owner', async () => {
     const { context, page } = await freshApp();
     await signInByPassword(page, OWNER.phone, OWNER.password);
-    await page.locator('.vq-tab-store').click();
+    await page.getByRole('tab', { name: '我的店' }).click();
     const dash = screen(page, 'R_wddRed');
-    await expect.poll(() => dash.locator('.vq-dash-name').textContent()).toBe('鲜达食材');
-    expect(await dash.locator('.vq-dash-status').textContent()).toBe('审核通过');
-    expect(await dash.locator('.vq-dash-categories').textContent()).toContain(
+    await dash.getByText('鲜达食材', { exact: true }).waitFor();
+    expect(await dash.getByText('审核通过', { exact: true }).isVisible()).toBe(true);
+    expect(await dash.getByText('主营：').textContent()).toContain(
       '叶菜类、根茎类、菌菇类、鲜果、猪肉、',
     );
-    expect(await dash.locator('.vq-dash-settlement').textContent()).toContain('7天');
-    await expect
-      .poll(() => dash.locator('.myincomebtn .vq-dash-amount').allTextContents())
-      .toEqual(['485.60', '4018.70', '19.20']);
+    expect(await dash.getByText('结算周期：').textContent()).toContain('7天');
+    await expect.poll(() => incomeFigures(dash)).toEqual(['485.60', '4018.70', '19.20']);
     const counts: string[] = [];
-    for (const stage of ['type0', 'type1', 'type2', 'type3']) {
-      counts.push(
-        (await dash.locator(`[data-stage="${stage}"] .vq-dash-count`).textContent()) ?? '',
-      );
+    for (const stage of ['待备货', '待发货', '已完成', '售后']) {
+      const text = await dash
+        .getByRole('button', { name: new RegExp(`^(\\d+ )?${stage}$`) })
+        .textContent();
+      counts.push(text?.replace(stage, '') ?? '');
     }
     expect(counts).toEqual(['13', '7', '12', '2']);
-    await expect(dash.locator('.mypermissionsbtn').isVisible()).resolves.toBe(true);
+    await expect(dash.getByRole('button', { name: '权限管理' }).isVisible()).resolves.toBe(true);
     await shot(page, 'dashboard-owner');
 
     // Stock warnings list the goods whose units run low.
-    await dash.locator('.vq-dash-tool[data-tool="stockWarning"]').click();
+    await dash.getByRole('button', { name: '库存预警' }).click();
     const warnings = screen(page, 'shop/set/G_kctxlist');
-    await warnings.locator('.vq-stockwarn-row').first().waitFor();
-    const names = await warnings.locator('.vq-stockwarn-name').allTextContents();
-    expect(names).toContain('高筋面粉');
+    await warnings.getByRole('button', { name: /高筋面粉/ }).waitFor();
     await shot(page, 'stock-warnings');
     await warnings.getByRole('button', { name: '返回' }).click();
 
     // The commission figure leads to its detail, the tool to the referral code.
-    await dash.locator('.myincomebtn .vq-dash-figure').nth(2).click();
+    await dash.getByRole('button', { name: /佣金$/ }).click();
     const detail = screen(page, 'commission/commission_xq');
-    await expect
-      .poll(() => detail.locator('.vq-commission-figure').textContent())
-      .toContain('19.20');
-    await detail.locator('.vq-commission-go').click();
+    await expect.poll(() => detail.getByText('19.20').isVisible()).toBe(true);
+    await detail.getByRole('button', { name: '我的推荐码' }).click();
     const code = screen(page, 'commission/commission_qrcode');
     await expect
-      .poll(() => code.locator('.vq-referral-code img').getAttribute('src'))
+      .poll(() => code.getByRole('img', { name: '推荐码' }).getAttribute('src'))
       .toMatch(/^data:image\/svg\+xml/);
-    expect(await code.locator('.vq-referral-name').textContent()).toBe('鲜达食材');
+    await code.getByText('鲜达食材', { exact: true }).waitFor();
     await shot(page, 'referral-code');
     await context.close();
   });
@@ -133,16 +139,14 @@ describe('SMS sign-in', () => {
     const { context, page } = await freshApp();
     const login = screen(page, 'login/G_dl');
     await login.waitFor();
-    await login.locator('.vq-login-sms').click();
+    await login.getByRole('button', { name: '手机快捷登录' }).click();
     const sms = screen(page, 'login/G_sjkjdl');
     await sms.getByPlaceholder('请输入手机号码').fill(OWNER.phone);
-    await sms.locator('.vq-sms-codebtn').click();
-    await expect
-      .poll(() => sms.locator('.vq-sms-countdown').textContent())
-      .toMatch(/^\d+ s后重新获取$/);
+    await sms.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => sms.getByRole('timer').textContent()).toMatch(/^\d+ s后重新获取$/);
     await shot(page, 'signin-sms-countdown');
     await sms.getByPlaceholder('请输入短信验证码').fill(await smsCode(env.svc, OWNER.phone));
-    await sms.locator('.vq-sms-submit').click();
+    await sms.getByRole('button', { name: '验证并登录' }).click();
     await toast(page, '登录成功');
     await waitOpened(page, 'index');
     expect((await stored(page))['vq.s.datapms']).toBe('0');
@@ -162,13 +166,13 @@ describe('SMS sign-in', () => {
       expect((await res.json()).code).toBe(0);
     }
     const { context, page } = await freshApp();
-    await screen(page, 'login/G_dl').locator('.vq-login-sms').click();
+    await screen(page, 'login/G_dl').getByRole('button', { name: '手机快捷登录' }).click();
     const sms = screen(page, 'login/G_sjkjdl');
     await sms.getByPlaceholder('请输入手机号码').fill(phone);
-    await sms.locator('.vq-sms-codebtn').click();
+    await sms.getByRole('button', { name: '获取验证码' }).click();
     await toast(page, '验证码错误次数过多，该手机号的验证码已暂停使用，请24小时后再试');
     await shot(page, 'signin-sms-blocked');
-    expect(await sms.locator('.vq-sms-codebtn').isVisible()).toBe(true);
+    expect(await sms.getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true);
     await context.close();
   });
 });
@@ -181,10 +185,10 @@ describe('review poll', () => {
     await signInByPassword(page, phone, OWNER.password);
     await waitOpened(page, 'index');
     expect((await stored(page))['vq.s.isopen']).toBe('0');
-    await page.locator('.vq-tab-store').click();
+    await page.getByRole('tab', { name: '我的店' }).click();
     await expect
-      .poll(() => screen(page, 'R_wddRed').locator('.vq-dash-status').textContent())
-      .toBe('账号未开通');
+      .poll(() => screen(page, 'R_wddRed').getByText('账号未开通', { exact: true }).isVisible())
+      .toBe(true);
     await shot(page, 'dashboard-under-review');
 
     expect(await runAdmin(['approve-account', '--phone', phone], env.svc.settings, () => {})).toBe(
@@ -218,12 +222,12 @@ describe('a session the service no longer accepts', () => {
     ['on the next launch', true],
   ])('signs out %s once the sessions are revoked', async (_when, relaunch) => {
     const { context, page } = await ownerSignedIn(env);
-    await page.locator('.vq-tab-store').click();
+    await page.getByRole('tab', { name: '我的店' }).click();
     const dash = screen(page, 'R_wddRed');
-    await expect.poll(() => dash.locator('.vq-dash-name').textContent()).not.toBe('');
+    await dash.getByText('鲜达食材', { exact: true }).waitFor();
     await env.svc.db.deleteFrom('sessions').execute();
     if (relaunch) await page.reload();
-    else await dash.locator('.vq-dash-stage', { hasText: '待备货' }).click();
+    else await dash.getByRole('button', { name: '待备货' }).click();
     await signedOut(page);
     await shot(page, `session-ended-${relaunch ? 'launch' : 'request'}`);
     await context.close();
@@ -243,21 +247,24 @@ describe('double taps on a submit', () => {
   it('"验证并登录" signs in once', async () => {
     const { context, page } = await freshApp();
     const login = screen(page, 'login/G_dl');
-    await login.locator('.vq-login-sms').click();
+    await login.getByRole('button', { name: '手机快捷登录' }).click();
     const sms = screen(page, 'login/G_sjkjdl');
     // The owner's number asked for a code earlier in this file and must wait to ask again.
     await sms.getByPlaceholder('请输入手机号码').fill(STAFF.phone);
-    await sms.locator('.vq-sms-codebtn').click();
-    await expect.poll(() => sms.locator('.vq-sms-countdown').isVisible()).toBe(true);
+    await sms.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => sms.getByRole('timer').isVisible()).toBe(true);
     await sms.getByPlaceholder('请输入短信验证码').fill(await smsCode(env.svc, STAFF.phone));
     const logins = sent(page, 'vq-mobile/supplier/quickLogin.json');
-    await sms.locator('.vq-sms-submit').dblclick();
+    await sms.getByRole('button', { name: '验证并登录' }).dblclick();
     await toast(page, '登录成功');
     await waitOpened(page, 'index');
     expect(logins).toHaveLength(1);
-    expect(await page.locator('ion-toast').filter({ hasText: '验证码错误或已失效' }).count()).toBe(
-      0,
-    );
+    expect(
+      await page
+        .getByRole('status', { includeHidden: true })
+        .filter({ hasText: '验证码错误或已失效' })
+        .count(),
+    ).toBe(0);
     await context.close();
   });
 
@@ -266,16 +273,16 @@ describe('double taps on a submit', () => {
     await screen(page, 'login/G_dl').getByText('忘记密码').click();
     const recover = screen(page, 'login/G_wjmm');
     await recover.getByPlaceholder('请输入手机号码').fill(OWNER.phone);
-    await recover.locator('.vq-recover-codebtn').click();
-    await expect.poll(() => recover.locator('.vq-recover-countdown').isVisible()).toBe(true);
+    await recover.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => recover.getByRole('timer').isVisible()).toBe(true);
     await recover.getByPlaceholder('请输入短信验证码').fill(await smsCode(env.svc, OWNER.phone));
     const checks = sent(page, 'vq-mobile/supplier/checkcode.json');
     const updates = sent(page, 'vq-mobile/supplier/updatepwd.json');
-    await recover.locator('.vq-recover-next').dblclick();
+    await recover.getByRole('button', { name: '下一步' }).dblclick();
     const setpwd = screen(page, 'login/G_szmm');
     await setpwd.getByPlaceholder('请输入新密码').fill(OWNER.password);
     await setpwd.getByPlaceholder('请再次输入新密码').fill(OWNER.password);
-    await setpwd.locator('.vq-setpwd-done').dblclick();
+    await setpwd.getByRole('button', { name: '完成' }).dblclick();
     await expect.poll(() => windows(page)).toEqual(['inlet', 'login/G_dl']);
     expect(checks).toHaveLength(1);
     expect(updates).toHaveLength(1);

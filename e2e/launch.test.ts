@@ -114,7 +114,8 @@ describe('required update', () => {
     const context = await phoneContext(env.browser);
     const page = await openApp(context, `${env.svc.url}/`);
     expect(await page.evaluate(() => window.__vq?.version)).toBe('1.0.0');
-    const lines = page.locator('.vq-inlet-line');
+    // One span a line inside the panel's paragraph; only the layout tells the lines apart.
+    const lines = page.getByRole('dialog', { name: '版本更新' }).locator('.vq-inlet-line');
     await expect
       .poll(() => lines.allTextContents())
       .toEqual(['修复已知问题', '优化订单列表', '新增小票打印']);
@@ -122,11 +123,11 @@ describe('required update', () => {
 
     // A package whose bytes do not match the publisher's signature is never installed.
     await page.getByRole('button', { name: '马上更新' }).click();
-    const failure = page.locator('ion-alert').getByText(/^安装更新文件失败\[-?\d+\]：/);
+    const failure = page.getByRole('alertdialog').getByText(/^安装更新文件失败\[-?\d+\]：/);
     await failure.waitFor();
     await shot(page, 'launch-update-refused');
-    await page.locator('ion-alert button').click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.getByRole('alertdialog').getByRole('button').click();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('vq.s.upLoadFlog'))).toBe('1');
 
     // The panel stays, so the user taps again once the package is sound.
@@ -147,7 +148,7 @@ describe('required update', () => {
       setTimeout(() => clearInterval(timer), 20000);
     });
     await page.getByRole('button', { name: '马上更新' }).click();
-    const done = page.locator('ion-alert').getByText('应用资源更新完成,应用将重启！');
+    const done = page.getByRole('alertdialog').getByText('应用资源更新完成,应用将重启！');
     await done.waitFor();
     await shot(page, 'launch-update-installed');
     expect(titles.length).toBeGreaterThan(0);
@@ -158,7 +159,7 @@ describe('required update', () => {
 
     // Dismissing restarts the app, which now runs the installed package's code.
     const checked = page.waitForRequest((r) => r.url().includes('vq-mobile/updateInfo'));
-    await page.locator('ion-alert button').click();
+    await page.getByRole('alertdialog').getByRole('button').click();
     const request = await checked;
     expect(new URLSearchParams(request.postData() ?? '').get('versionNum')).toBe('9.9.9');
     await page.waitForSelector('ion-app.hydrated');

@@ -24,27 +24,28 @@ describe('system settings', () => {
     const page = await openApp(context, `${env.svc.url}/`);
     await signInByPassword(page, OWNER.phone, OWNER.password);
     await waitOpened(page, 'index');
-    await page.locator('.vq-tab-store').click();
-    await screen(page, 'R_wddRed').locator('ion-button[aria-label="系统设置"]').click();
+    await page.getByRole('tab', { name: '我的店' }).click();
+    await screen(page, 'R_wddRed').getByRole('button', { name: '系统设置' }).click();
     const settings = screen(page, 'shop/set/G_xtsz');
     await settings.locator('[data-value="version"]').waitFor();
     expect(await settings.locator('[data-value="version"]').textContent()).toBe('1.0.0');
     await shot(page, 'settings');
 
     // Personal information: the name through its editor, a birthday, the identity card.
-    await settings.locator('ion-item[data-path="shop/set/G_grxx"]').click();
+    await settings.getByRole('button', { name: '个人信息' }).click();
     const personal = screen(page, 'shop/set/G_grxx');
-    await personal.locator('[data-row="fullName"]').click();
+    await personal.getByRole('button', { name: /^姓名/ }).click();
     const editor = screen(page, 'shop/set/G_text');
-    await editor.locator('input').fill('  李明  ');
-    await editor.locator('.vq-set-editor-save').click();
+    await editor.getByRole('textbox', { name: '姓名' }).fill('  李明  ');
+    await editor.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => personal.locator('[data-value="fullName"]').textContent()).toBe('李明');
 
     // The year is chosen on its wheel and confirmed while the wheel is still open.
-    await personal.locator('[data-row="birthday"]').click();
-    const dates = page.locator('ion-modal.vq-date-sheet');
-    await dates.locator('.calendar-month-year-toggle').click();
-    await dates.locator('ion-picker-column-option', { hasText: /^1990/ }).click();
+    await personal.getByRole('button', { name: /^生日/ }).click();
+    // The sheet's dialog role sits in the modal's shadow root, apart from its slotted content.
+    const dates = page.locator('ion-modal').last();
+    await dates.getByText(/^\d{4}年\d{1,2}月$/).click();
+    await dates.getByText(/^1990/).click();
     await shot(page, 'settings-birthday-year');
     await dates.getByRole('button', { name: '确定' }).click();
     await expect
@@ -53,8 +54,8 @@ describe('system settings', () => {
 
     const picture = pngFixture(mkdtempSync(join(tmpdir(), 'vq-e2e-')), 400, 250);
     const chooser = page.waitForEvent('filechooser');
-    await personal.locator('.vq-set-idcard .fileimg').click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: '相册选取' }).click();
+    await personal.getByText('点击上传身份证').click();
+    await page.getByRole('dialog').getByRole('button', { name: '相册选取' }).click();
     await (await chooser).setFiles(picture);
     await toast(page, '上传成功');
     await expect
@@ -62,7 +63,7 @@ describe('system settings', () => {
       .toMatch(/\/files\/[0-9a-f]{32}\.png$/);
     await shot(page, 'settings-personal');
 
-    await personal.locator('.vq-set-save').click();
+    await personal.getByRole('button', { name: '保存' }).click();
     await toast(page, '修改成功！');
     await expect.poll(() => windows(page)).not.toContain('shop/set/G_grxx');
     const user = await env.svc.db
@@ -75,7 +76,7 @@ describe('system settings', () => {
     expect(user.id_card).toBeTruthy();
 
     // Opened again, the identity card shows from its signed address; the bare one is refused.
-    await settings.locator('ion-item[data-path="shop/set/G_grxx"]').click();
+    await settings.getByRole('button', { name: '个人信息' }).click();
     const again = screen(page, 'shop/set/G_grxx');
     const shown = await pictureLoaded(
       again.locator('.vq-set-idcard'),
@@ -87,12 +88,12 @@ describe('system settings', () => {
     await expect.poll(() => windows(page)).not.toContain('shop/set/G_grxx');
 
     // Feedback.
-    await settings.locator('ion-item[data-path="shop/set/G_yjfk"]').click();
+    await settings.getByRole('button', { name: '意见反馈' }).click();
     const feedback = screen(page, 'shop/set/G_yjfk');
-    await feedback.locator('.vq-set-feedback-text textarea').fill('希望早上 6 点前送达');
-    await feedback.locator('.vq-set-feedback-contact input').fill('li.si@example.cn');
+    await feedback.getByRole('textbox', { name: '您的意见' }).fill('希望早上 6 点前送达');
+    await feedback.getByRole('textbox', { name: '联系方式' }).fill('li.si@example.cn');
     await shot(page, 'settings-feedback');
-    await feedback.locator('.vq-set-submit').click();
+    await feedback.getByRole('button', { name: '提交' }).click();
     await toast(page, '反馈成功');
     const sent = await env.svc.db.selectFrom('feedback').select(['details', 'contact']).execute();
     expect(sent).toEqual([{ details: '希望早上 6 点前送达', contact: 'li.si@example.cn' }]);
@@ -107,7 +108,7 @@ describe('system settings', () => {
         .where('users.phone', '=', OWNER.phone)
         .execute();
     expect(await sessions()).toHaveLength(1);
-    await settings.locator('.vq-set-signout').click();
+    await settings.getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => windows(page)).toEqual(['login/G_dl']);
     expect(await stored(page)).toEqual({ 'vq.s.collaboration': '1' });
     await expect.poll(sessions).toEqual([]);

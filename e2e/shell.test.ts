@@ -20,8 +20,8 @@ describe('screens that are not there', () => {
     'the %s tool opens a page saying it is coming, and back returns',
     async (tool, path, title) => {
       const { context, page } = await ownerSignedIn(env);
-      await page.locator('.vq-tab-store').click();
-      await screen(page, 'R_wddRed').locator(`.vq-dash-tool[data-tool="${tool}"]`).click();
+      await page.getByRole('tab', { name: '我的店' }).click();
+      await screen(page, 'R_wddRed').getByRole('button', { name: title }).click();
       const soon = screen(page, path);
       await expect.poll(() => soon.locator('ion-title').innerText()).toBe(title);
       await expect.poll(() => soon.getByText('该功能即将开放').isVisible()).toBe(true);
@@ -35,10 +35,10 @@ describe('screens that are not there', () => {
 
   it('the message tab says it is coming, and its back arrow leads to the store tab', async () => {
     const { context, page } = await ownerSignedIn(env);
-    await page.locator('.vq-tab-message').click();
+    await page.getByRole('tab', { name: '消息' }).click();
     const tab = screen(page, 'message/G_xx');
     await expect.poll(() => tab.getByText('该功能即将开放').isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.vq-tab-message').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('tab', { name: '消息' }).isVisible()).toBe(true);
     await noPathShown(page);
     await shot(page, 'coming-message-tab');
     await tab.getByRole('button', { name: '返回' }).click();
@@ -55,7 +55,7 @@ describe('without the service', () => {
     const page = await openApp(context, `${env.svc.url}/`);
     await signInByPassword(page, OWNER.phone, OWNER.password);
     await waitOpened(page, 'index');
-    await page.locator('.vq-tab-store').click();
+    await page.getByRole('tab', { name: '我的店' }).click();
     await page.route('**/assets/*.js', (route) => route.abort('internetdisconnected'));
     await screen(page, 'R_wddRed').getByRole('button', { name: '系统设置' }).click();
     const settings = screen(page, 'shop/set/G_xtsz');
@@ -105,12 +105,13 @@ describe('small things', () => {
   it('a toast shows under the header, clear of the submit button, and lets taps through', async () => {
     const context = await phoneContext(env.browser);
     const page = await openApp(context, `${env.svc.url}/`);
-    await screen(page, 'login/G_dl').locator('.vq-login-sms').click();
+    await screen(page, 'login/G_dl').getByRole('button', { name: '手机快捷登录' }).click();
     const sms = screen(page, 'login/G_sjkjdl');
-    const submit = sms.locator('.vq-sms-submit');
+    const submit = sms.getByRole('button', { name: '验证并登录' });
     await submit.click();
     const toast = page.locator('ion-toast').filter({ hasText: '手机格式不正确' });
     await toast.waitFor();
+    // Where the toast's box lies is what is checked here.
     const wrapper = toast.locator('.toast-wrapper');
     await expect.poll(async () => (await wrapper.boundingBox())?.y ?? 0).toBeGreaterThan(0);
     const [header, box, button] = await Promise.all([
@@ -132,17 +133,17 @@ describe('small things', () => {
 
   it('tapping the agreement sentence of the collaboration sheet ticks and unticks its box', async () => {
     const { context, page } = await ownerSignedIn(env);
-    await page.locator('.vq-tab-store').click();
-    await screen(page, 'R_wddRed').locator('.mypermissionsbtn button').click();
+    await page.getByRole('tab', { name: '我的店' }).click();
+    await screen(page, 'R_wddRed').getByRole('button', { name: '权限管理' }).click();
     const agreement = screen(page, 'shop/set/G_qxgl');
-    await agreement.locator('.vq-staff-open').click();
-    const box = agreement.locator('.vq-staff-agree-box');
+    await agreement.getByRole('button', { name: '开通多人协作' }).click();
+    const box = agreement.getByRole('checkbox');
     const sentence = agreement.getByText('我已阅读并同意');
     await sentence.click();
-    await expect.poll(() => box.getAttribute('class')).toContain('checkbox-checked');
+    await expect.poll(() => box.isChecked()).toBe(true);
     await shot(page, 'collaboration-agreed');
     await sentence.click();
-    await expect.poll(() => box.getAttribute('class')).not.toContain('checkbox-checked');
+    await expect.poll(() => box.isChecked()).toBe(false);
     await context.close();
   });
 });

@@ -166,7 +166,7 @@ export default function DashboardScreen() {
           </section>
         )}
 
-        <section className="vq-dash-card">
+        <section className="vq-dash-card" aria-label="管理工具">
           <div className="vq-dash-cardhead">
             <h2>管理工具</h2>
           </div>
