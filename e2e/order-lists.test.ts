@@ -11,7 +11,7 @@ const PREPARE = 'order/R_wdddQfk';
 const list = (page: Page, path: string) => screen(page, path);
 const cards = (page: Page, path: string) => list(page, path).getByRole('article');
 /** A card's state label, by its exact words. */
-const label = (card: Locator, text: string) => card.getByText(text, { exact: true });
+const label = (card: Locator | Page, text: string) => card.getByText(text, { exact: true });
 
 async function orderRow(orderNum: string) {
   return env.svc.db
