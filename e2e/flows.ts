@@ -269,10 +269,10 @@ export async function everyRow<T>(list: Locator, read: (row: Element) => T): Pro
 
 /** Opens the goods tab's menu and taps one of its items ("添加商品", "管理商品"). */
 export async function goodsMenu(page: Page, item: string): Promise<void> {
-  // The goods tab's page, not a goods list window opened on top of it.
-  const tab = page.locator('.vq-goods-frame');
-  await tab.getByRole('button', { name: '菜单', exact: true }).click();
-  await tab.getByRole('menuitem', { name: item }).click();
+  // The goods tab's header, not that of a goods list window opened on top of it.
+  await page.locator('.vq-goods-frame').getByRole('button', { name: '菜单', exact: true }).click();
+  // The menu drops into the tab's body; the shell may keep a hidden copy of it.
+  await page.getByRole('menuitem', { name: item }).filter({ visible: true }).click();
 }
 
 /** Adds a picture through a picture slot: the gallery choice, the file, the upload toast. */
