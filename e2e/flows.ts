@@ -40,7 +40,7 @@ export async function signInByPassword(page: Page, phone: string, password: stri
   await login.waitFor();
   await login.getByPlaceholder('请输入手机号码').fill(phone);
   await login.getByPlaceholder('请输入密码').fill(password);
-  await login.locator('.vq-login-submit').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 /** The newest code the development SMS sender recorded for a number. */
@@ -205,6 +205,7 @@ export async function pullUpToEnd(list: Locator, total: number): Promise<void> {
  * list to grow (or end) rather than for a time, so a slow machine only makes it slower.
  */
 export async function pullUpUntilEnd(list: Locator): Promise<void> {
+  // Each list words its end line its own way; the line is the one mark they share.
   const end = list.locator('.vq-end-of-list');
   const lastIndex = () =>
     list.evaluateAll((els) => {
@@ -268,8 +269,10 @@ export async function everyRow<T>(list: Locator, read: (row: Element) => T): Pro
 
 /** Opens the goods tab's menu and taps one of its items ("添加商品", "管理商品"). */
 export async function goodsMenu(page: Page, item: string): Promise<void> {
-  await page.locator('.vq-goods-frame .vq-goods-menu-btn').click();
-  await page.locator('.vq-goods-body:visible [role=menuitem]').filter({ hasText: item }).click();
+  // The goods tab's header, not that of a goods list window opened on top of it.
+  await page.locator('.vq-goods-frame').getByRole('button', { name: '菜单', exact: true }).click();
+  // The menu drops into the tab's body; the shell may keep a hidden copy of it.
+  await page.getByRole('menuitem', { name: item }).filter({ visible: true }).click();
 }
 
 /** Adds a picture through a picture slot: the gallery choice, the file, the upload toast. */

@@ -31,15 +31,22 @@ const companyOf = async (orderNum: string) =>
 /** Signs the owner in and opens the shipping screen from the order's card on the to-ship list. */
 async function shippingScreen(orderNum: string) {
   const { context, page } = await ownerSignedIn(env);
-  await page.locator('.vq-tab-store').click();
-  await screen(page, 'R_wddRed').locator('[data-stage="type1"]').click();
+  await page.getByRole('tab', { name: '我的店' }).click();
+  await screen(page, 'R_wddRed').getByRole('button', { name: '待发货' }).click();
   const list = screen(page, 'order/R_wdddQfh');
   const card = list.locator(`[data-order="${orderNum}"]`);
-  await card.locator('.vq-oc-ship').click();
+  await card.getByRole('button', { name: '发货', exact: true }).click();
   const ship = screen(page, 'order/R_fhfrm');
-  await ship.locator('.vq-dl-submit').waitFor();
+  await submit(ship).waitFor();
   return { context, page, list, card, ship };
 }
+
+/** The screen's own confirm button, at its foot. */
+const submit = (scope: Locator) => scope.getByRole('button', { name: '确定', exact: true });
+
+/** A text shown exactly so inside `scope`. */
+const shows = (scope: Locator, text: string | RegExp) =>
+  scope.getByText(text, { exact: true }).count();
 
 async function swipe(row: Locator) {
   await row.evaluate((el) =>
@@ -52,7 +59,7 @@ async function fillPerson(page: Page, name: string, phone: string, plate: string
   await form.getByPlaceholder('请输入配送员姓名').fill(name);
   await form.getByPlaceholder('请输入电话号码').fill(phone);
   await form.getByPlaceholder('请输入车牌号').fill(plate);
-  await form.locator('.vq-dl-submit').click();
+  await submit(form).click();
 }
 
 const personsOf = () =>
@@ -89,80 +96,83 @@ describe('shipping an order', () => {
     const { context, page, card, ship } = await shippingScreen(orderNum);
 
     // No delivery person yet: the add box, and shipping is refused.
-    const addBox = ship.locator('.vq-dl-addbox');
-    await addBox.getByText('还没有配送员信息?').waitFor();
+    await ship.getByText('还没有配送员信息?').waitFor();
     await shot(page, 'delivery-ship-no-person');
-    await ship.locator('.vq-dl-submit').click();
+    await submit(ship).click();
     await toast(page, '请添加配送员');
 
-    await addBox.getByRole('button', { name: '点击添加配送员' }).click();
+    await ship.getByRole('button', { name: '点击添加配送员' }).click();
     const form = screen(page, 'order/R_fhfrmAdd');
     await form.getByText('添加配送员').first().waitFor();
     await fillPerson(page, '王A', '13800001111', '陕A12345');
     await toast(page, '配送员姓名为2~6位汉字');
     await fillPerson(page, '王师傅', '13800001111', '陕A12345');
     await toast(page, '配送员添加成功!');
-    const person = ship.locator('.vq-dl-person');
-    await expect.poll(() => person.locator('.vq-dl-name').textContent()).toBe('王师傅');
-    await expect.poll(() => person.locator('.vq-dl-plate').textContent()).toBe('车牌号：陕A12345');
+    const person = ship.getByRole('button', { name: /车牌号/ });
+    await expect.poll(() => shows(person, '王师傅')).toBe(1);
+    await expect.poll(() => shows(person, '车牌号：陕A12345')).toBe(1);
 
     // The list: a second person comes in as the default.
     await person.click();
     const list = screen(page, 'order/R_fhfrmList');
-    await list.locator('.vq-dl-entry').first().waitFor();
-    await list.locator('.vq-dl-add').click();
+    await list.getByRole('radio').first().waitFor();
+    await list.getByRole('button', { name: '添加配送员' }).click();
     await fillPerson(page, '欧阳建国', '15912345678', '陕A88K88');
     await toast(page, '配送员添加成功!');
-    const entries = list.locator('.vq-dl-entry');
+    const entries = list.getByRole('radio');
     await expect.poll(() => entries.count()).toBe(2);
     const wang = list.locator('ion-item-sliding').filter({ hasText: '王师傅' });
     const ouyang = list.locator('ion-item-sliding').filter({ hasText: '欧阳建国' });
-    await expect.poll(() => ouyang.locator('.vq-dl-mark-on').count()).toBe(1);
-    expect(await wang.locator('.vq-dl-mark-on').count()).toBe(0);
+    // The default's tick is a picture only: the row's checked state is not read out.
+    const marked = (row: Locator) => row.locator('.vq-dl-mark-on').count();
+    await expect.poll(() => marked(ouyang)).toBe(1);
+    expect(await marked(wang)).toBe(0);
     await shot(page, 'delivery-person-list');
 
     // Editing keeps the person's mark; the list shows the new plate.
     await swipe(wang);
     await shot(page, 'delivery-person-swipe');
-    await wang.locator('ion-item-option').filter({ hasText: '编辑' }).click();
+    await wang.getByRole('button', { name: '编辑' }).click();
     await form.getByText('编辑配送员').first().waitFor();
     expect(await form.getByPlaceholder('请输入配送员姓名').inputValue()).toBe('王师傅');
     await form.getByPlaceholder('请输入车牌号').fill('陕A99999');
     await shot(page, 'delivery-person-edit');
-    await form.locator('.vq-dl-submit').click();
+    await submit(form).click();
     await toast(page, '配送员编辑成功!');
-    await expect.poll(() => wang.locator('.vq-dl-plate').textContent()).toBe('车牌号：陕A99999');
+    await expect.poll(() => shows(wang, '车牌号：陕A99999')).toBe(1);
 
     // Choosing 王师傅 and going back makes him the default, which the shipping screen shows.
-    await wang.locator('.vq-dl-entry').click();
+    await wang.getByRole('radio').click();
     await list.getByRole('button', { name: '返回' }).click();
     await toast(page, '设置默认配送员成功');
-    await expect.poll(() => person.locator('.vq-dl-name').textContent()).toBe('王师傅');
-    await expect.poll(() => person.locator('.vq-dl-plate').textContent()).toBe('车牌号：陕A99999');
+    await expect.poll(() => shows(person, '王师傅')).toBe(1);
+    await expect.poll(() => shows(person, '车牌号：陕A99999')).toBe(1);
     expect((await personsOf()).map((p) => [p.name, p.car_num, Number(p.default_info)])).toEqual([
       ['王师傅', '陕A99999', 1],
       ['欧阳建国', '陕A88K88', 0],
     ]);
 
     // The time comes from the picker only; a remark is required.
-    await ship.locator('.vq-dl-time').click();
+    const time = ship.getByRole('button', { name: /预计到达时间/ });
+    await time.click();
     await confirmDateTime(page);
-    await expect
-      .poll(() => ship.locator('.vq-dl-time .vq-dl-value').textContent())
-      .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    const estimate = (await ship.locator('.vq-dl-time .vq-dl-value').textContent()) ?? '';
-    await ship.locator('.vq-dl-submit').click();
+    const picked = time.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await expect.poll(() => picked.count()).toBe(1);
+    const estimate = (await picked.textContent()) ?? '';
+    await submit(ship).click();
     await toast(page, '备注不能为空');
     await ship.getByPlaceholder('请输入备注').fill('放后门，联系店长');
     await shot(page, 'delivery-ship-ready');
-    await ship.locator('.vq-dl-submit').click();
+    await submit(ship).click();
     await toast(page, '发货设置成功!');
 
     // Back on the to-ship list, which has reloaded: the order is shipped, its button gone.
     await expect.poll(() => page.locator('[data-path="order/R_fhfrm"]').count()).toBe(0);
-    await expect.poll(() => card.locator('.vq-oc-ship').count()).toBe(0);
-    await expect.poll(() => card.locator('.vq-oc-label').textContent()).toBe('已发货');
-    expect(await card.locator('.vq-oc-shipping').textContent()).toMatch(/^配送员：王师傅 1\d{10}$/);
+    await expect
+      .poll(() => card.getByRole('button', { name: '发货', exact: true }).count())
+      .toBe(0);
+    await expect.poll(() => shows(card, '已发货')).toBe(1);
+    expect(await shows(card, /^配送员：王师傅 1\d{10}$/)).toBe(1);
     expect(await shipmentOf(orderNum)).toEqual([
       {
         distr_type: 1,
@@ -191,7 +201,7 @@ describe('shipping an order', () => {
     const { context, page, ship } = await shippingScreen(orderNum);
 
     // A delete goes at once, without asking.
-    const person = ship.locator('.vq-dl-person');
+    const person = ship.getByRole('button', { name: /车牌号/ });
     await person.waitFor();
     await person.click();
     const list = screen(page, 'order/R_fhfrmList');
@@ -199,28 +209,29 @@ describe('shipping an order', () => {
     await expect.poll(() => rows.count()).toBe(before.length);
     const qian = rows.filter({ hasText: '钱师傅' });
     await swipe(qian);
-    await qian.locator('ion-item-option').filter({ hasText: '删除' }).click();
+    await qian.getByRole('button', { name: '删除' }).click();
     await toast(page, '删除成功');
     await expect.poll(() => rows.count()).toBe(before.length - 1);
     expect((await personsOf()).map((p) => p.name)).not.toContain('钱师傅');
     await list.getByRole('button', { name: '返回' }).click();
     await person.waitFor();
 
+    // The segment's host takes the tap over its inner tab and label.
     await ship.locator('ion-segment-button').filter({ hasText: '快递配送' }).click();
     await ship.getByPlaceholder('请输入快递公司').waitFor();
-    await ship.locator('.vq-dl-submit').click();
+    await submit(ship).click();
     await toast(page, '快递公司不能为空');
     await ship.getByPlaceholder('请输入快递公司').fill('顺丰速运');
-    await ship.locator('.vq-dl-submit').click();
+    await submit(ship).click();
     await toast(page, '快递单号不能为空');
     await ship.getByPlaceholder('请输入快递单号').fill('773012345678');
     await shot(page, 'delivery-ship-express');
-    await ship.locator('.vq-dl-submit').click();
+    await submit(ship).click();
     await toast(page, '发货设置成功!');
     await expect.poll(() => page.locator('[data-path="order/R_fhfrm"]').count()).toBe(0);
-    const card = screen(page, 'order/R_wdddQfh').locator(`.vq-oc[data-order="${orderNum}"]`);
-    await expect.poll(() => card.locator('.vq-oc-label').textContent()).toBe('已发货');
-    expect(await card.locator('.vq-oc-shipping').textContent()).toBe('快递：顺丰速运 773012345678');
+    const card = screen(page, 'order/R_wdddQfh').locator(`[data-order="${orderNum}"]`);
+    await expect.poll(() => shows(card, '已发货')).toBe(1);
+    expect(await shows(card, '快递：顺丰速运 773012345678')).toBe(1);
     expect(await shipmentOf(orderNum)).toEqual([
       {
         distr_type: 2,

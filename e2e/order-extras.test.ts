@@ -33,7 +33,7 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
   const page = await openApp(context, `${env.svc.url}/`);
   await signInByPassword(page, OWNER.phone, OWNER.password);
   await waitOpened(page, 'index');
-  await page.locator('.vq-tab-store').click();
+  await page.getByRole('tab', { name: '我的店' }).click();
   return { context, page };
 }
 
@@ -62,12 +62,9 @@ async function placeOrder(): Promise<string> {
 /** The viewer is open on picture `at` of `of`; a double tap zooms it in and out again. */
 async function viewerShows(page: Page, at: number, of: number): Promise<Locator> {
   const viewer = page.getByRole('dialog', { name: '查看图片' });
+  // The slide on screen is told apart from its neighbours by place only.
   await viewer.locator('.swiper-slide-active img').waitFor();
-  if (of > 1) {
-    await expect
-      .poll(() => viewer.locator('.swiper-pagination').textContent())
-      .toBe(`${at} / ${of}`);
-  }
+  if (of > 1) await viewer.getByText(`${at} / ${of}`, { exact: true }).waitFor();
   return viewer;
 }
 
@@ -81,8 +78,10 @@ describe('order cards and screens', () => {
     const orderNum = await placeOrder();
     const { receipt_phone: phone, company_id: companyId } = await orderOf(orderNum);
     const { context, page } = await signedIn();
-    await screen(page, 'R_wddRed').locator('.vq-dash-stage[data-stage="type0"]').click();
-    const card = screen(page, 'order/R_wdddQfk').locator(`.vq-oc[data-order="${orderNum}"]`);
+    await screen(page, 'R_wddRed')
+      .getByRole('button', { name: /待备货$/ })
+      .click();
+    const card = screen(page, 'order/R_wdddQfk').locator(`[data-order="${orderNum}"]`);
     await card.waitFor();
     await shot(page, 'order-extras-card');
 
@@ -117,7 +116,7 @@ describe('order cards and screens', () => {
     expect(await page.locator('[data-path="order/R_Ddfk"]').count()).toBe(0);
 
     // The detail screen: the phone calls, the second goods picture opens at its place.
-    await card.locator('.vq-oc-top').click();
+    await card.getByText('下单时间:').click();
     const detail = screen(page, 'order/R_Ddfk');
     const call = detail.getByRole('button', { name: `拨打 ${phone}` });
     await call.click();
@@ -158,11 +157,9 @@ describe('order cards and screens', () => {
       '--pictures',
       `${pngFixture(dir, 80, 60)},${pngFixture(dir, 60, 80)}`,
     ]);
-    await screen(page, 'order/R_wdddQfk')
-      .locator('.vq-order-tabs button', { hasText: '售后' })
-      .click();
-    const caseCard = screen(page, 'order/R_wdddQsh').locator(`.vq-case[data-order="${delivered}"]`);
-    await caseCard.locator('.vq-case-row').click();
+    await screen(page, 'order/R_wdddQfk').getByRole('tab', { name: '售后' }).click();
+    const caseCard = screen(page, 'order/R_wdddQsh').locator(`[data-order="${delivered}"]`);
+    await caseCard.getByRole('button', { name: /订单编号/ }).click();
     const caseScreen = screen(page, 'order/R_shclz');
     await caseScreen.getByRole('button', { name: '查看大图' }).nth(1).click();
     viewer = await viewerShows(page, 2, 2);
@@ -175,15 +172,22 @@ describe('order cards and screens', () => {
     const orderNum = await placeOrder();
     const { receipt_name: name, receipt_phone: phone } = await orderOf(orderNum);
     const { context, page } = await signedIn();
-    await screen(page, 'R_wddRed').locator('.vq-dash-stage[data-stage="type0"]').click();
+    await screen(page, 'R_wddRed')
+      .getByRole('button', { name: /待备货$/ })
+      .click();
     await screen(page, 'order/R_wdddQfk').getByRole('button', { name: '搜索订单' }).click();
     const search = screen(page, 'order/R_ddss');
     await search.getByText('输入订单编号、收货人姓名或手机号查找订单').waitFor();
     await shot(page, 'order-extras-search-start');
-    const input = search.locator('ion-searchbar input');
-    const found = search.locator('.vq-oc');
+    const input = search.getByPlaceholder('订单号/收货人/手机号');
+    const found = search.getByRole('article');
 
-    const who = () => found.locator('.vq-oc-who').allTextContents();
+    // The receiver line of each card: the name, and the number its call button shows.
+    const who = () =>
+      found
+        .getByRole('button', { name: /^拨打 / })
+        .locator('..')
+        .allTextContents();
     for (const keyword of [orderNum, name, phone.slice(-4)]) {
       await input.fill(keyword);
       const answered = page.waitForResponse(
@@ -193,7 +197,7 @@ describe('order cards and screens', () => {
       );
       await input.press('Enter');
       await answered;
-      await search.locator(`.vq-oc[data-order="${orderNum}"]`).waitFor();
+      await search.locator(`[data-order="${orderNum}"]`).waitFor();
       if (keyword === orderNum) {
         await expect.poll(() => found.count()).toBe(1);
       } else {

@@ -17,24 +17,28 @@ const env = suite({ seed: true });
 
 async function signedIn() {
   const { context, page } = await ownerSignedIn(env);
-  await page.locator('.vq-tab-store').click();
+  await page.getByRole('tab', { name: '我的店' }).click();
   return { context, page };
 }
 
-const stageCount = (page: Page, stage: string) =>
-  screen(page, 'R_wddRed').locator(`[data-stage="${stage}"] .vq-dash-count`).textContent();
+/** A stage's button on the dashboard: its count (when there is one), then its words. */
+const stage = (page: Page, label: string) =>
+  screen(page, 'R_wddRed').getByRole('button', { name: new RegExp(`${label}$`) });
+
+const stageCount = async (page: Page, label: string) =>
+  ((await stage(page, label).textContent()) ?? '').replace(label, '').trim();
 
 /** Switches lists through the shared tab bar; each tap opens the list as a new window. */
 async function tab(page: Page, from: string, label: string, to: string): Promise<void> {
   const before = await page.locator(`[data-path="${to}"]`).count();
-  await screen(page, from).locator('.vq-order-tabs button', { hasText: label }).click();
+  await screen(page, from).getByRole('tab', { name: label }).click();
   await expect.poll(() => page.locator(`[data-path="${to}"]`).count()).toBe(before + 1);
 }
 
 describe('an order from placing to delivery', () => {
   it('is placed by a restaurant, stocked up, shipped, delivered and tracked', async () => {
     const { context, page } = await signedIn();
-    const toPrepare = Number(await stageCount(page, 'type0'));
+    const toPrepare = Number(await stageCount(page, '待备货'));
 
     // A restaurant orders rice; the dashboard counts it once it reloads.
     const placed = await admin(env, [
@@ -52,53 +56,55 @@ describe('an order from placing to delivery', () => {
     await page.reload();
     await page.waitForSelector('ion-app.hydrated');
     await waitOpened(page, 'index');
-    await page.locator('.vq-tab-store').click();
-    await expect.poll(() => stageCount(page, 'type0')).toBe(String(toPrepare + 1));
+    await page.getByRole('tab', { name: '我的店' }).click();
+    await expect.poll(() => stageCount(page, '待备货')).toBe(String(toPrepare + 1));
 
     // It is on the to-prepare list; stock-up from its card takes it off the list.
-    await screen(page, 'R_wddRed').locator('[data-stage="type0"]').click();
+    await stage(page, '待备货').click();
     const prepare = screen(page, 'order/R_wdddQfk');
-    const card = prepare.locator(`.vq-oc[data-order="${orderNum}"]`);
+    const card = prepare.locator(`[data-order="${orderNum}"]`);
     await card.waitFor();
     await shot(page, 'journey-prepare');
-    await card.locator('.vq-oc-stockUp').click();
+    await card.getByRole('button', { name: '备货处理' }).click();
     await page.locator('ion-alert').filter({ hasText: '备货处理成功' }).waitFor();
-    await page.locator('ion-alert button').click();
+    await page.locator('ion-alert').getByRole('button').click();
     await card.waitFor({ state: 'detached' });
 
     // On the to-ship list it offers shipping (rice and flour ship by the supplier's staff).
     await tab(page, 'order/R_wdddQfk', '待发货', 'order/R_wdddQfh');
     const shipList = screen(page, 'order/R_wdddQfh');
-    const toShip = shipList.locator(`.vq-oc[data-order="${orderNum}"]`);
+    const toShip = shipList.locator(`[data-order="${orderNum}"]`);
     await toShip.waitFor();
-    await toShip.locator('.vq-oc-ship').click();
+    const shipButton = toShip.getByRole('button', { name: '发货', exact: true });
+    await shipButton.click();
     const ship = screen(page, 'order/R_fhfrm');
-    await ship.locator('.vq-dl-person .vq-dl-name').waitFor();
-    await ship.locator('.vq-dl-time').click();
+    // The default delivery person's card, which shows once the persons have loaded.
+    await ship.getByRole('button', { name: /车牌号/ }).waitFor();
+    const time = ship.getByRole('button', { name: /预计到达时间/ });
+    await time.click();
     await confirmDateTime(page);
-    await expect
-      .poll(() => ship.locator('.vq-dl-time .vq-dl-value').textContent())
-      .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await time.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).waitFor();
     await ship.getByPlaceholder('请输入备注').fill('早上八点前送到');
-    await ship.locator('.vq-dl-submit').click();
+    await ship.getByRole('button', { name: '确定', exact: true }).click();
     await toast(page, '发货设置成功!');
-    await expect.poll(() => toShip.locator('.vq-oc-ship').count()).toBe(0);
+    await expect.poll(() => shipButton.count()).toBe(0);
 
     // The restaurant receives it: completed, with its receive time and the whole tracking.
     await admin(env, ['deliver-order', '--order', orderNum]);
     await tab(page, 'order/R_wdddQfh', '已完成', 'order/R_wdddQwc');
-    const done = screen(page, 'order/R_wdddQwc').locator(`.vq-oc[data-order="${orderNum}"]`);
+    const done = screen(page, 'order/R_wdddQwc').locator(`[data-order="${orderNum}"]`);
     await done.waitFor();
-    expect(await done.locator('.vq-oc-label').textContent()).toBe('已完成');
-    expect(await done.locator('.vq-oc-meta').textContent()).toMatch(
-      /收货时间:\s*\d{4}-\d{2}-\d{2}/,
-    );
+    expect(await done.getByText('已完成', { exact: true }).count()).toBe(1);
+    expect(await done.getByText(/^收货时间:\s*\d{4}-\d{2}-\d{2}/).count()).toBe(1);
     await shot(page, 'journey-completed');
-    await done.locator('.vq-oc-top').click();
+    await done.getByText('下单时间:').click();
     const detail = screen(page, 'order/R_dywc');
     await detail.getByText('订单总额：').waitFor();
     await expect.poll(() => detail.textContent()).toContain('￥299');
-    const steps = detail.locator('.vq-od-step');
+    const steps = detail
+      .locator('section')
+      .filter({ has: page.getByRole('heading', { name: '物流跟踪' }) })
+      .getByRole('listitem');
     await expect.poll(() => steps.count()).toBe(3);
     await shot(page, 'journey-tracking');
     await context.close();
@@ -123,15 +129,15 @@ describe('an order from placing to delivery', () => {
     expect(orders.length).toBeGreaterThan(30);
     const oldest = orders[orders.length - 1].order_num;
 
-    await screen(page, 'R_wddRed').locator('.vq-dash-more').click();
+    await screen(page, 'R_wddRed').getByRole('button', { name: '查看全部订单' }).click();
     const all = screen(page, 'order/R_wdddQ');
-    await all.locator('.vq-oc').first().waitFor();
+    await all.getByRole('article').first().waitFor();
     await pullUpUntilEnd(all);
     // The list draws only the cards near the screen: the oldest shows once scrolled to.
     await expect
       .poll(async () => {
         await scrollToBottom(all);
-        return all.locator(`.vq-oc[data-order="${oldest}"]`).count();
+        return all.locator(`[data-order="${oldest}"]`).count();
       })
       .toBe(1);
     await shot(page, 'journey-all-orders-end');
