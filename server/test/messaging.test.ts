@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -12,7 +14,8 @@ import { buildApp, type VelquoApp } from '../src/app.ts';
 import type { Db } from '../src/db/schema.ts';
 import { sendToUser } from '../src/domains/messages/send.ts';
 import { createTestEnvironment, type TestEnvironment } from '../src/testing.ts';
-import { makeCompany, makeStaff } from './helpers.ts';
+import { newId, now } from '../src/db/values.ts';
+import { makeCompany, makePng, makeStaff } from './helpers.ts';
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
 
@@ -263,7 +266,7 @@ describe('messaging broker', () => {
     }
   });
 
-  it('sends what the operator stores from another process, to one account or the company', async () => {
+  it('sends what the operator stores, to one account or the company', async () => {
     const c = await makeCompany(svc.db);
     const staff = await makeStaff(svc.db, c.companyId, '3');
     const owner = await connect(svc.url, await messagingId(svc.db, c.ownerId));
@@ -303,5 +306,25 @@ describe('messaging broker', () => {
       [2, undefined, '全体'],
     ]);
     expect((await member.waitFor(1)).map((m) => m.action.content)).toEqual(['全体']);
+
+    // With a picture: stored like an upload, its address in the message.
+    const png = path.join(svc.env.dir, 'notice.png');
+    fs.writeFileSync(png, makePng(8, 8));
+    const args = ['send-message', '--phone', c.ownerPhone, '--type', '1', '--content', '图'];
+    expect(await run([...args, '--picture', png])).toBe(0);
+    const [pictured] = (await owner.waitFor(3)).slice(2);
+    expect(pictured.action.imgUrl).toMatch(new RegExp(`^${svc.url}/files/[0-9a-f]{32}\\.png$`));
+    expect((await fetch(pictured.action.imgUrl!)).status).toBe(200);
+  });
+
+  it('finds messages another process stored', async () => {
+    const c = await makeCompany(svc.db);
+    const dev = await connect(svc.url, await messagingId(svc.db, c.ownerId));
+    // Written past this process's send path, as the operator command in its own process does.
+    await svc.db
+      .insertInto('messages')
+      .values({ id: newId(), user_id: c.ownerId, type: 2, content: '别处', time: now() })
+      .execute();
+    expect((await dev.waitFor(1)).map((m) => m.action.content)).toEqual(['别处']);
   });
 });
