@@ -108,6 +108,8 @@ describe('events that send command messages', () => {
       .set({ warn_num: 10 })
       .where('id', '=', rice.unitId)
       .execute();
+    const locked = (await makeStaff(t.db, c.companyId, '1,2')).userId;
+    await t.db.updateTable('users').set({ is_open: 3 }).where('id', '=', locked).execute();
     const [orderNum] = await admin(
       'place-order',
       '--company',
@@ -131,10 +133,11 @@ describe('events that send command messages', () => {
     );
     const order = [1, 0, `您有新订单：${orderNum}，来自老街坊川菜馆。`];
     const warning = [2, 0, '库存预警：东北大米 24瓶箱 库存仅剩9，已低于预警值10。'];
-    expect(await messagesOf(c.ownerId, orders, goods, money)).toEqual([
+    expect(await messagesOf(c.ownerId, orders, goods, money, locked)).toEqual([
       [order, warning],
       [order],
       [warning],
+      [],
       [],
     ]);
   });

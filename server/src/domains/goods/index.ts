@@ -269,7 +269,8 @@ export const goods: DomainModule = {
       const t = stamp();
       // Restaurants see the sale price, never the cost price: only the former needs review.
       const priced = set.price_cents !== undefined;
-      const stockBefore = set.stock_num === undefined ? new Map() : await unitStocks(db, [unit.id]);
+      const stockBefore =
+        set.stock_num === undefined ? new Map<string, number>() : await unitStocks(db, [unit.id]);
       await db.transaction().execute(async (tx) => {
         await updateUnit(tx, unit.id, { ...set, updated_at: t });
         if (priced) await returnApprovedToReview(tx, unit.good_id, t);

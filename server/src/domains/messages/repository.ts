@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db, MessagesTable } from '../../db/schema.ts';
-import { parsePermissions } from '../../core/sessions.ts';
+import { IS_OPEN_LOCKED, parsePermissions } from '../../core/sessions.ts';
 
 export type NewMessage = Insertable<MessagesTable>;
 
@@ -40,12 +40,16 @@ export async function userByMessagingId(db: Db, messagingId: string) {
     .executeTakeFirst();
 }
 
-/** The company's accounts holding permission `code`, and its owners (code 0) always. */
+/**
+ * The company's accounts holding permission `code`, and its owners (code 0) always; a locked
+ * staff account hears nothing of the company.
+ */
 export async function companyAccounts(db: Db, companyId: string, code: number | null) {
   const users = await db
     .selectFrom('users')
     .select(['id', 'permissions'])
     .where('company_id', '=', companyId)
+    .where('is_open', '!=', IS_OPEN_LOCKED)
     .orderBy('id')
     .execute();
   return users
