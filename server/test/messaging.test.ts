@@ -196,6 +196,34 @@ describe('messaging broker', () => {
       dev.client.publish(topic, payload, { qos: 1 });
       await gone;
     }
+    // Nor as a last will: the connection is closed before it is accepted.
+    const willed = mqtt.connect(`${svc.url.replace(/^http/, 'ws')}/mqtt`, {
+      clientId: idA,
+      username: idA,
+      password: md5(idA),
+      clean: false,
+      reconnectPeriod: 0,
+      will: {
+        topic: commandTopic(idB),
+        payload: Buffer.from(JSON.stringify(forged)),
+        qos: 1,
+        retain: false,
+      },
+    });
+    opened.push(willed);
+    let accepted = false;
+    willed.on('connect', () => (accepted = true));
+    await closing(willed);
+    expect(accepted).toBe(false);
+    const offline = await mqtt.connectAsync(`${svc.url.replace(/^http/, 'ws')}/mqtt`, {
+      clientId: idA,
+      username: idA,
+      password: md5(idA),
+      clean: false,
+      reconnectPeriod: 0,
+      will: { topic: presenceTopic(idA), payload: Buffer.from('offline'), qos: 1, retain: false },
+    });
+    opened.push(offline);
     await sendToUser(svc.db, b.ownerId, { type: 1, content: '真的' });
     const got = await devB.waitFor(1);
     expect(got.map((m) => m.action.content)).toEqual(['真的']);

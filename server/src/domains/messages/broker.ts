@@ -36,6 +36,18 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+function isPresence(
+  messagingId: string,
+  p: { topic: string; payload: Buffer | string; retain?: boolean },
+): boolean {
+  const payload = p.payload.toString();
+  return (
+    p.topic === presenceTopic(messagingId) &&
+    !p.retain &&
+    (payload === 'online' || payload === 'offline')
+  );
+}
+
 interface Session {
   userId: string;
   /** Where picture addresses point when no public base address is set. */
@@ -102,13 +114,13 @@ export async function startBroker(
 
   // A client publishes its presence and nothing else; a refusal closes its connection.
   broker.authorizePublish = (client, packet, done) => {
-    const payload = packet.payload.toString();
-    const allowed =
-      client !== null &&
-      packet.topic === presenceTopic(client.id) &&
-      !packet.retain &&
-      (payload === 'online' || payload === 'offline');
+    const allowed = client !== null && isPresence(client.id, packet);
     done(allowed ? null : new Error('publish not allowed'));
+  };
+  // The same holds for a last will, refused before the connection is accepted.
+  broker.preConnect = (_client, packet, done) => {
+    if (!packet.will || isPresence(packet.clientId, packet.will)) return done(null, true);
+    done(new Error('last will not allowed'), false);
   };
 
   // Nothing reaches a client but its own command messages.
