@@ -19,6 +19,7 @@ import { messageQueue } from './send.ts';
 
 const AUTH_WINDOW_MS = 15 * 60 * 1000;
 // MQTT 3.1.1 connect refusals.
+const SERVER_UNAVAILABLE = 3;
 const BAD_USER_OR_PASSWORD = 4;
 const NOT_AUTHORIZED = 5;
 
@@ -102,7 +103,7 @@ export async function startBroker(
       done(null, true);
     })().catch((err: unknown) => {
       http.log.error({ err }, 'messaging sign-in failed');
-      done(refusal('service unavailable', 3), false);
+      done(refusal('service unavailable', SERVER_UNAVAILABLE), false);
     });
   };
 
