@@ -9,6 +9,7 @@ import { RELEASE_VERBS } from './domains/appupdate/verbs.ts';
 import { COMPANY_VERBS } from './domains/company/verbs.ts';
 import { FILE_VERBS } from './domains/files/verbs.ts';
 import { GOODS_VERBS } from './domains/goods/verbs.ts';
+import { MESSAGE_VERBS } from './domains/messages/verbs.ts';
 import { OrderRefused } from './domains/orders/placing.ts';
 import { ORDER_VERBS } from './domains/orders/verbs.ts';
 import { SEED_VERBS } from './seed-verbs.ts';
@@ -24,6 +25,7 @@ export const VERBS: Record<string, AdminVerb> = {
   ...FILE_VERBS,
   ...SMS_VERBS,
   ...ORDER_VERBS,
+  ...MESSAGE_VERBS,
 };
 
 function usage(): string {

@@ -28,6 +28,10 @@ export interface Settings {
   /** Absolute web base address for picture and package addresses; null: from the request host. */
   publicBaseUrl: string | null;
   mqtt: { enabled: boolean; path: string };
+  /** Wrong messaging passwords one client address may send per 15 minutes. */
+  mqttAuthFailures: number;
+  /** How often the broker looks for messages other processes stored, in milliseconds. */
+  messagePollMs: number;
   /** Only the development sender exists: codes go to the `sms_outbox` table. */
   smsMode: 'outbox';
   updateSigningKeyFile: string;
@@ -151,6 +155,8 @@ export function loadSettings(env: Env = process.env, rootDir: string = repoRoot)
     webRoot: from(text(env, 'WEB_ROOT') ?? 'app/dist'),
     publicBaseUrl,
     mqtt: { enabled: flag(env, 'MQTT_ENABLED', true), path: text(env, 'MQTT_PATH') ?? '/mqtt' },
+    mqttAuthFailures: int(env, 'MQTT_AUTH_FAILURES', 10, 1),
+    messagePollMs: int(env, 'MESSAGE_POLL_MS', 2000, 50),
     smsMode,
     updateSigningKeyFile: inData('UPDATE_SIGNING_KEY_FILE', 'keys/update-private.pem'),
     updateSigningKey: text(env, 'UPDATE_SIGNING_KEY') ?? null,

@@ -127,4 +127,36 @@ describe('migrations', () => {
     ]);
     expect(await revision()).toEqual([2]);
   });
+
+  it('re-issues messaging ids too short to be unguessable and keeps the others', async () => {
+    const db = await emptyDatabase();
+    await migrateUpTo(db, '0011_goods_figures_catch_up');
+    const t = now();
+    const long = `vq${'a'.repeat(32)}`;
+    for (const [phone, easemobId] of [
+      ['13700000001', 'vq0123456789abcdef'],
+      ['13700000002', 'vqfedcba9876543210'],
+      ['13700000003', long],
+    ]) {
+      await db
+        .insertInto('users')
+        .values({
+          id: newId(),
+          phone,
+          password_hash: 'x',
+          easemob_id: easemobId,
+          created_at: t,
+          updated_at: t,
+        })
+        .execute();
+    }
+    await migrateToLatest(db);
+    const ids = (await db.selectFrom('users').select('easemob_id').orderBy('phone').execute()).map(
+      (u) => u.easemob_id,
+    );
+    expect(ids[0]).toMatch(/^vq[0-9a-f]{32}$/);
+    expect(ids[1]).toMatch(/^vq[0-9a-f]{32}$/);
+    expect(ids[0]).not.toBe(ids[1]);
+    expect(ids[2]).toBe(long);
+  });
 });

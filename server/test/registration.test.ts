@@ -83,7 +83,7 @@ describe('registration and password recovery', () => {
         data: { phoneNum: mobile, isOpen: 0, userAuthority: null },
       });
       const data = body.data as { userId: string; companyId: string; easemobId: string };
-      expect(data.easemobId).toMatch(/^vq[0-9a-f]{16}$/);
+      expect(data.easemobId).toMatch(/^vq[0-9a-f]{32}$/);
       const token = body.token as string;
 
       const user = await t.db

@@ -403,6 +403,22 @@ export interface RateCountersTable {
   count: number;
 }
 
+/** Command messages for a user; kept until the user's client acknowledged them. */
+export interface MessagesTable {
+  id: string;
+  user_id: string;
+  /** 1 system message, 2 stock warning. */
+  type: number;
+  /** 1: the user must sign in again. */
+  check_flag: Generated<number>;
+  content: string;
+  /** Stored picture file name (see `pictures`). */
+  picture: string | null;
+  time: string;
+  /** 1 once the user's client acknowledged it. */
+  delivered: Generated<number>;
+}
+
 export interface Database {
   norms: NormsTable;
   stock_points: StockPointsTable;
@@ -432,6 +448,7 @@ export interface Database {
   delivery_persons: DeliveryPersonsTable;
   shipments: ShipmentsTable;
   rate_counters: RateCountersTable;
+  messages: MessagesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -8,9 +8,12 @@ export function newId(): string {
   return Date.now().toString(16).padStart(12, '0') + randomBytes(6).toString('hex');
 }
 
-/** The messaging account name every user carries. */
+/**
+ * The messaging account name every user carries. Its password is derived from it, so it is
+ * 128 random bits and shown only to its own signed-in user.
+ */
 export function newEasemobId(): string {
-  return `vq${randomBytes(8).toString('hex')}`;
+  return `vq${randomBytes(16).toString('hex')}`;
 }
 
 function pad(n: number): string {

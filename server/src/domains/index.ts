@@ -5,6 +5,7 @@ import { delivery } from './delivery/index.ts';
 import { files } from './files/index.ts';
 import { finance } from './finance/index.ts';
 import { goods } from './goods/index.ts';
+import { messages } from './messages/index.ts';
 import { orders } from './orders/index.ts';
 import { staff } from './staff/index.ts';
 import { stockpoint } from './stockpoint/index.ts';
@@ -22,4 +23,5 @@ export const DOMAIN_MODULES: readonly DomainModule[] = [
   staff,
   stockpoint,
   delivery,
+  messages,
 ];

@@ -20,6 +20,7 @@ import {
 } from '../../core/field-rules.ts';
 import { loginData } from './signin.ts';
 import { insertCompany, insertUser, setPassword, userById, userIdByPhone } from './repository.ts';
+import { notifyRelogin } from '../messages/events.ts';
 
 export const MSG_PHONE_FORMAT = REGISTRATION_TEXTS.mobileFormat;
 export const MSG_PHONE_REGISTERED = '该手机号已注册';
@@ -134,6 +135,7 @@ export function registerRegistration(handle: Registry['handle'], deps: Registrat
       await setPassword(tx, user.id, passwordHash, stamp());
       await endUserSessions(tx, user.id);
     });
+    await notifyRelogin(db, user.id, 'password');
     ctx.log.info({ userId: user.id }, 'password reset by SMS code');
     return ok(null);
   });

@@ -7,6 +7,7 @@ import {
   type VerbTable,
 } from '../../core/verbs.ts';
 import { now } from '../../db/values.ts';
+import { notifyRelogin } from '../messages/events.ts';
 
 export async function accountByPhone(env: AdminEnv, phone: string) {
   const user = await env.database.db
@@ -32,6 +33,7 @@ function setState(state: AccountState, done: string): AdminVerb {
         .set({ state, updated_at: now() })
         .where('id', '=', user.id)
         .execute();
+      if (state === SIGN_IN_STATE.frozen) await notifyRelogin(env.database.db, user.id, 'frozen');
       env.out(`${phone} ${done}`);
     },
   };

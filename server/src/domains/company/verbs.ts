@@ -2,6 +2,7 @@ import { ACCOUNT_STATE, COMPANY_REVIEW } from '@velquo/contract';
 import { need, RefusedError, UsageError, type AdminEnv, type VerbTable } from '../../core/verbs.ts';
 import { now } from '../../db/values.ts';
 import { accountByPhone } from '../accounts/verbs.ts';
+import { notifyCompanyReview } from '../messages/events.ts';
 
 /** The company an owner's number registered, with the owner's id. */
 export async function companyOfOwner(env: AdminEnv, phone: string) {
@@ -41,6 +42,7 @@ async function decideReview(
       .where('id', '=', companyId)
       .execute();
   });
+  await notifyCompanyReview(env.database.db, companyId, verdict.reason);
 }
 
 /** The platform's review of companies and of the accounts that own them. */
@@ -119,6 +121,7 @@ export const COMPANY_VERBS: VerbTable = {
             .execute();
         }
       });
+      if (user.company_id) await notifyCompanyReview(env.database.db, user.company_id, null);
       env.out(`${phone} approved${user.company_id ? ' with its company' : ''}`);
     },
   },

@@ -23,6 +23,7 @@ const REFERENCES: readonly { table: string; column: string; list?: boolean; docu
   { table: 'order_lines', column: 'img_file' },
   { table: 'after_sales', column: 'picture_files', list: true },
   { table: 'categories', column: 'icon_file' },
+  { table: 'messages', column: 'picture' },
 ];
 
 // Names are 32 random hex digits, so a substring match on a list is an exact one.

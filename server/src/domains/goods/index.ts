@@ -49,6 +49,7 @@ import {
   type GoodsOrder,
   type GoodsSelection,
 } from './repository.ts';
+import { notifyStockFell, unitStocks } from '../messages/events.ts';
 
 export const GOODS_PAGE_SIZE = 10;
 
@@ -268,11 +269,14 @@ export const goods: DomainModule = {
       const t = stamp();
       // Restaurants see the sale price, never the cost price: only the former needs review.
       const priced = set.price_cents !== undefined;
+      const stockBefore =
+        set.stock_num === undefined ? new Map<string, number>() : await unitStocks(db, [unit.id]);
       await db.transaction().execute(async (tx) => {
         await updateUnit(tx, unit.id, { ...set, updated_at: t });
         if (priced) await returnApprovedToReview(tx, unit.good_id, t);
         await refreshGoodsFigures(tx, [unit.good_id]);
       });
+      await notifyStockFell(db, stockBefore);
       return ok(null);
     });
 

@@ -8,6 +8,7 @@ import {
 } from '../../core/verbs.ts';
 import { now } from '../../db/values.ts';
 import { refreshGoodsFigures } from './figures.ts';
+import { notifyGoodsReview } from '../messages/events.ts';
 
 /** One goods by its id, or by its name when exactly one goods carries it. */
 async function goodsByRef(env: AdminEnv, ref: string) {
@@ -56,6 +57,7 @@ function reviewGoods(usage: string, done: 'approved' | 'rejected'): AdminVerb {
         .where('id', '=', good.id)
         .execute();
       await refreshGoodsFigures(env.database.db, [good.id]);
+      await notifyGoodsReview(env.database.db, good.id, opinion);
       env.out(`${good.name} (${good.id}) ${done}`);
     },
   };

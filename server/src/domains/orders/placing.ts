@@ -23,6 +23,7 @@ import {
   STATUS_NORMAL,
   describeState,
 } from './states.ts';
+import { notifyNewOrder, notifyStockFell } from '../messages/events.ts';
 
 /** A request the operator's data cannot satisfy; the message says why. */
 export class OrderRefused extends Error {}
@@ -121,7 +122,7 @@ export async function placeOrder(db: Db, input: PlaceOrderInput, at: string): Pr
     }
   }
   const orderNum = newOrderNum(at);
-  const goodIds = await db.transaction().execute(async (tx) => {
+  const placed = await db.transaction().execute(async (tx) => {
     const resolved = [];
     for (const l of input.lines)
       resolved.push({ ...(await resolveUnit(tx, input.companyId, l)), l });
@@ -176,9 +177,15 @@ export async function placeOrder(db: Db, input: PlaceOrderInput, at: string): Pr
         sort,
       })),
     );
-    return [...new Set(resolved.map((x) => x.goods.id))];
+    return {
+      goodIds: [...new Set(resolved.map((x) => x.goods.id))],
+      stockBefore: new Map(resolved.map((x) => [x.unit.id, x.unit.stock_num])),
+      restaurant: r.shop_name,
+    };
   });
-  await afterOrderLinesChanged(db, goodIds);
+  await afterOrderLinesChanged(db, placed.goodIds);
+  await notifyNewOrder(db, input.companyId, orderNum, placed.restaurant);
+  await notifyStockFell(db, placed.stockBefore);
   return orderNum;
 }
 

@@ -19,6 +19,7 @@ import {
   userIdByPhone,
 } from './repository.ts';
 import { AUTHORITY_NAMES, isOwnerPermissions, staffCodes } from '../../core/authority.ts';
+import { notifyRelogin } from '../messages/events.ts';
 
 export const MAX_STAFF = STAFF_LIMIT;
 /** Codes a staff account may hold: not the owner's 0, not activities (5), which no screen offers. */
@@ -160,6 +161,7 @@ export const staff: DomainModule = {
         return true;
       });
       if (!changed) return refuse(MSG_CANNOT_LOCK);
+      if (lock) await notifyRelogin(db, targetId, 'locked');
       ctx.log.info({ userId: targetId, lock }, lock ? 'staff locked' : 'staff unlocked');
       return ok(lock ? MSG_LOCKED_DONE : MSG_UNLOCKED_DONE);
     });
