@@ -31,9 +31,9 @@ export function createPlatform(): Platform {
     kv: native ? createNativeKv(SESSION_PREFIX) : createWebKv(SESSION_PREFIX),
     runtime: native ? createNativeKv(RUNTIME_PREFIX) : createWebKv(RUNTIME_PREFIX),
     secure: native ? createNativeSecureStore() : createWebSecureStore(),
-    // SQLite in WebAssembly for both builds: the WebView has IndexedDB and WebAssembly, and no
+    // the message box's database; SQLite in WebAssembly for both builds: the WebView has IndexedDB and WebAssembly, and no
     // native SQL plugin is installed
-    sql: createWebSql(),
+    sql: createWebSql({ name: 'messsage' }),
     camera: native ? createNativeCamera() : createWebCamera(),
     // canvas scaling works the same inside the WebView
     image: createWebImage(),
