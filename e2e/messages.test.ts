@@ -3,8 +3,9 @@ import type { Packet } from 'mqtt-packet';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commandTopic, presenceTopic } from '@velquo/contract';
+import { DEMO_STAFF_PERMISSIONS } from '../server/src/seed.ts';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
-import { OWNER, screen, signInByPassword, stored, waitOpened, windows } from './flows.ts';
+import { OWNER, STAFF, screen, signInByPassword, stored, waitOpened, windows } from './flows.ts';
 
 const env = suite({ seed: true });
 
@@ -99,13 +100,13 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 
-async function signedIn() {
+async function signedIn(who = OWNER) {
   const context = await phoneContext(env.browser);
   contexts.push(context);
   await recordNotifications(context);
   const broker = await standInBroker(context);
   const page = await openApp(context, `${env.svc.url}/`);
-  await signInByPassword(page, OWNER.phone, OWNER.password);
+  await signInByPassword(page, who.phone, who.password);
   await waitOpened(page, 'index');
   await page.locator('.vq-tab-message').click();
   const tab = screen(page, 'message/G_xx');
@@ -219,5 +220,51 @@ describe('the message tab', () => {
     const session = await stored(page);
     expect(session).not.toHaveProperty(['vq.s.userId']);
     expect(session).not.toHaveProperty(['vq.s.easemobId']);
+  });
+});
+
+describe('a new order by message', () => {
+  const order = {
+    type: 1,
+    kind: 'order',
+    content: '新订单 VQ2026122500001，来自 川味小馆',
+    time: '2026-12-25 12:00:00',
+  };
+  const counts = (page: Page) => {
+    const seen: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('vq-mobile/newOrder/companyCountOrderByType.json')) seen.push(r.url());
+    });
+    return seen;
+  };
+
+  it('rings for the owner and the dashboard reads its counts again without a pull', async () => {
+    const { page, broker } = await signedIn();
+    const asked = counts(page);
+    broker.send('o-1', order);
+    await expect
+      .poll(async () => (await notifications(page)).map((n) => n.title))
+      .toEqual(['新订单']);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+  });
+
+  it('gives a member of staff without the orders code no order alert', async () => {
+    await env.svc.db
+      .updateTable('users')
+      .set({ permissions: '3' })
+      .where('phone', '=', STAFF.phone)
+      .execute();
+    try {
+      const { page, broker, tab } = await signedIn(STAFF);
+      broker.send('o-2', order);
+      await expect.poll(() => preview(tab, '系统消息')).toBe(order.content);
+      expect((await notifications(page)).map((n) => n.title)).toEqual(['消息']);
+    } finally {
+      await env.svc.db
+        .updateTable('users')
+        .set({ permissions: DEMO_STAFF_PERMISSIONS })
+        .where('phone', '=', STAFF.phone)
+        .execute();
+    }
   });
 });
