@@ -53,7 +53,7 @@ const options = {
   credentials: { username: 'abc', password: 'pw' },
 };
 
-function setup() {
+function setup(clock = { t: 0 }) {
   const clients: FakeClient[] = [];
   const given: { address: string; options: IClientOptions }[] = [];
   const m = createWebMessaging({
@@ -63,6 +63,8 @@ function setup() {
       clients.push(c);
       return c as unknown as BrokerClient;
     },
+    takeoverWindowMs: 30_000,
+    now: () => clock.t,
   });
   const states: MessagingState[] = [];
   m.onState((s) => states.push(s));
@@ -132,6 +134,43 @@ describe('web messaging over mqtt', () => {
     c.emit('disconnect', { cmd: 'disconnect', reasonCode: 0x8e });
     expect(t.m.state()).toBe('replaced');
     expect(c.ended).toBe(true);
+  });
+
+  it.each([
+    ['twice within the window: another device took over', 10_000, 'replaced'],
+    ['far apart (a restart, a network loss): keeps reconnecting', 60_000, 'reconnecting'],
+  ])('a live link the broker closes %s', async (_, apart, state) => {
+    const clock = { t: 0 };
+    const t = setup(clock);
+    const { p, c } = await t.connect();
+    c.up();
+    await p;
+    const drop = () => {
+      c.connected = false;
+      c.emit('close');
+      c.emit('offline');
+    };
+    drop();
+    expect(t.m.state()).toBe('reconnecting');
+    clock.t += apart;
+    c.up();
+    drop();
+    expect(t.m.state()).toBe(state);
+    expect(c.ended).toBe(state === 'replaced' ? true : null);
+  });
+
+  it('a transport error before the close is no takeover', async () => {
+    const t = setup();
+    const { p, c } = await t.connect();
+    c.up();
+    await p;
+    for (let i = 0; i < 2; i++) {
+      c.emit('error', new Error('socket hang up'));
+      c.emit('close');
+      c.emit('offline');
+      c.up();
+    }
+    expect(t.m.state()).toBe('connected');
   });
 
   it('subscribes a topic added later and unsubscribes once its last handler goes', async () => {

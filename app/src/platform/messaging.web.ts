@@ -14,6 +14,9 @@ export interface WebMessagingOptions {
   connectClient?: ConnectClient;
   /** Pause between reconnect attempts. */
   reconnectMs?: number;
+  /** Two links dropped by the broker within this time mean another device has the session. */
+  takeoverWindowMs?: number;
+  now?: () => number;
 }
 
 const defaultConnect: ConnectClient = async (address, options) => {
@@ -29,12 +32,17 @@ const SESSION_TAKEN_OVER = 0x8e;
 /**
  * MQTT over WebSocket: a persistent session (clean false) with QoS 1 both ways, so what the
  * broker queued while we were away arrives after a reconnect. The client reconnects by itself
- * until `disconnect`, and stops for good when the broker refuses the credentials or says
- * another device took the session over ('replaced').
+ * until `disconnect`, and stops for good when the broker refuses the credentials or another
+ * device took the session over ('replaced'). MQTT 3.1.1 has no word for a takeover: the broker
+ * just closes the older link. A live link the broker closes twice within a short time, our
+ * reconnect having been accepted in between, is taken for one, so two devices do not take the
+ * session from each other for ever.
  */
 export function createWebMessaging(options: WebMessagingOptions = {}): MessagingPort {
   const connectClient = options.connectClient ?? defaultConnect;
   const reconnectMs = options.reconnectMs ?? 3000;
+  const takeoverWindowMs = options.takeoverWindowMs ?? 30_000;
+  const now = options.now ?? (() => Date.now());
   let client: BrokerClient | undefined;
   let current: MessagingState = 'offline';
   const stateListeners = new Set<(s: MessagingState) => void>();
@@ -75,10 +83,24 @@ export function createWebMessaging(options: WebMessagingOptions = {}): Messaging
       client = c;
       return new Promise<void>((resolve, reject) => {
         let first = true;
+        let failed = false;
+        let droppedAt: number | undefined;
+        c.on('close', () => {
+          if (client !== c || current !== 'connected' || failed) return;
+          if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+          const t = now();
+          if (droppedAt !== undefined && t - droppedAt <= takeoverWindowMs) {
+            stop(c);
+            setState('replaced');
+            return;
+          }
+          droppedAt = t;
+        });
         c.on('connect', () => {
           if (client !== c) return;
           // with a session kept by the broker this is a no-op; it covers a session it lost
           for (const name of topics.keys()) subscribeOn(c, name);
+          failed = false;
           setState('connected');
           if (first) {
             first = false;
@@ -98,6 +120,8 @@ export function createWebMessaging(options: WebMessagingOptions = {}): Messaging
         });
         c.on('error', (err) => {
           if (client !== c) return;
+          // a transport failure, not the broker letting go of us
+          failed = true;
           const code = (err as { code?: unknown }).code;
           if (typeof code === 'number' && REFUSED_CODES.has(code)) {
             stop(c);

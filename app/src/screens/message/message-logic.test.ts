@@ -309,6 +309,8 @@ describe('a command message', () => {
     expect(t.logic.view().stock).toBe('low');
     expect(t.notifications.scheduled).toHaveLength(1);
     expect(t.log).toContain('warn message not stored');
+    // the badge counts what is kept
+    expect(t.logic.view().unread).toBe(0);
     expect(
       sql.statements.map((s) => s.sql).filter((s) => /^(BEGIN|COMMIT|ROLLBACK)$/.test(s)),
     ).toEqual(['BEGIN', 'ROLLBACK']);

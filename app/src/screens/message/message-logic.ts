@@ -225,11 +225,11 @@ export class MessageLogic extends Observable<MessageView> {
         date: c.time,
         userId: user,
       });
+      this.update({ unread: this.view().unread + 1 });
+      this.deps.unreadChanged(this.view().unread);
     } catch (e) {
       this.deps.warn?.('message not stored', e);
     }
-    this.update({ unread: this.view().unread + 1 });
-    this.deps.unreadChanged(this.view().unread);
     if (c.order && c.type === SYSTEM_TYPE) {
       this.deps.orderArrived();
       if (orderAlert) this.startRinging(c.content);
