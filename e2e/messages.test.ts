@@ -119,6 +119,33 @@ const preview = (tab: ReturnType<typeof screen>, title: string) =>
   tab.locator('.vq-message-entry', { hasText: title }).locator('.vq-message-preview').innerText();
 
 describe('the message tab', () => {
+  it('asks for notifications once the user reaches the home shell, never at launch', async () => {
+    const context = await phoneContext(env.browser);
+    contexts.push(context);
+    await context.addInitScript(() => {
+      const asked: number[] = [];
+      Object.defineProperty(window, '__asked', { value: asked });
+      Notification.requestPermission = () => {
+        asked.push(1);
+        return Promise.resolve('default');
+      };
+    });
+    const asked = (page: Page) =>
+      page.evaluate(() => (window as unknown as { __asked: number[] }).__asked.length);
+    const page = await openApp(context, `${env.svc.url}/`);
+    await screen(page, 'login/G_dl').waitFor();
+    expect(await asked(page)).toBe(0);
+    await signInByPassword(page, OWNER.phone, OWNER.password);
+    await waitOpened(page, 'index');
+    await expect.poll(() => asked(page)).toBe(1);
+    // a later start does not ask again, though the question was never answered
+    await page.reload();
+    await page.waitForSelector('ion-app.hydrated');
+    await waitOpened(page, 'index');
+    await screen(page, 'message/G_xx').waitFor({ state: 'attached' });
+    expect(await asked(page)).toBe(0);
+  });
+
   it('signs in to the broker with the messaging id and its digest and shows the two entries', async () => {
     const { page, broker, tab } = await signedIn();
     const session = await stored(page);
