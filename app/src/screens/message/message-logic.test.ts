@@ -123,6 +123,15 @@ describe('message tab start', () => {
     expect(t.log).toEqual([]);
   });
 
+  it('connects once when a start is undone and started again (strict mode)', async () => {
+    const t = setup();
+    const first = t.logic.start();
+    t.logic.dispose();
+    await Promise.all([first, t.logic.start()]);
+    expect(t.messaging.connects).toHaveLength(1);
+    expect(t.messaging.subscribed()).toEqual([TOPIC]);
+  });
+
   it('brings the message tab to the front on a tap on a notification', async () => {
     const t = setup();
     await t.logic.start();

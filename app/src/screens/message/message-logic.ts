@@ -129,6 +129,8 @@ export class MessageLogic extends Observable<MessageView> {
   private ring: { handle: unknown; text: string } | null = null;
   private nextId = Date.now() % 1_000_000_000;
   private disposed = false;
+  /** Which start is current: a start undone by dispose (React's strict mode) stops half-way. */
+  private run = 0;
 
   constructor(private readonly deps: MessageDeps) {
     super({ system: NO_SYSTEM, stock: NO_STOCK, unread: 0 });
@@ -139,6 +141,8 @@ export class MessageLogic extends Observable<MessageView> {
   }
 
   async start(): Promise<void> {
+    const run = ++this.run;
+    this.disposed = false;
     try {
       await openMessageBox(this.deps.sql);
     } catch {
@@ -146,7 +150,7 @@ export class MessageLogic extends Observable<MessageView> {
       return;
     }
     await this.refresh();
-    if (this.disposed) return;
+    if (this.disposed || run !== this.run) return;
     this.stops.push(this.deps.notifications.onClick(() => this.deps.front()));
     const id = this.deps.session.get('easemobId');
     const password = this.deps.session.get('md5');
@@ -154,7 +158,10 @@ export class MessageLogic extends Observable<MessageView> {
     const m = this.deps.messaging;
     this.stops.push(
       m.subscribe(envelopeTopic(commandTopic(id)), (e) => {
-        this.chain = this.chain.then(() => this.handle(e.id, e.action));
+        // one at a time in arrival order; a failure of one never stops the ones behind it
+        this.chain = this.chain
+          .then(() => (this.disposed ? undefined : this.handle(e.id, e.action)))
+          .catch((err: unknown) => this.deps.warn?.('message not handled', err));
       }),
       m.onState((s) => {
         if (s === 'connected')
