@@ -406,6 +406,20 @@ describe('new-order alert', () => {
     expect(t.logic.ringing()).toBe(false);
   });
 
+  it('stops at once when an order list in front answers the arrival as seen', async () => {
+    const t = setup();
+    const logic = new MessageLogic({
+      ...baseDeps(),
+      sql: t.sql,
+      orderArrived: () => logic.ordersSeen(),
+      setInterval: () => 1,
+      clearInterval: () => undefined,
+    });
+    await logic.start();
+    await logic.handle('o1', JSON.stringify(order));
+    expect(logic.ringing()).toBe(false);
+  });
+
   it('an ordinary system message neither rings nor reloads the orders', async () => {
     const t = setup();
     await t.logic.start();

@@ -238,8 +238,9 @@ export class MessageLogic extends Observable<MessageView> {
       this.deps.warn?.('message not stored', e);
     }
     if (c.order && c.type === SYSTEM_TYPE) {
-      this.deps.orderArrived();
+      // ringing first: an order list already in front says at once that it has been seen
       if (orderAlert) this.startRinging(c.content);
+      this.deps.orderArrived();
     }
   }
 

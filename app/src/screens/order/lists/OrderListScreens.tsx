@@ -94,8 +94,11 @@ export function useOrderList(kind: ListKind, searching = false): OrderListLogic 
     });
   }, [kind, nav, ui, platform, client, searching]);
   useEvent('refresh', () => void logic.reload());
-  // a new order by message shows at once, no pull needed
-  useEvent('orders:orderArrived', () => void logic.reload());
+  // a new order by message shows at once, no pull needed; in front, it has been seen
+  useEvent('orders:orderArrived', () => {
+    void logic.reload();
+    if (nav.current()?.id === nav.self.id) nav.fire(MESSAGE_PATH, 'message:ordersSeen');
+  });
   useBack(() => {
     if (dismissChoice()) return;
     if (searching) nav.close();
