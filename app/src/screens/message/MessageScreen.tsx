@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { xmppURL } from '../../common/settings.ts';
 import { getSession } from '../../common/session.ts';
@@ -63,6 +65,7 @@ export default function MessageScreen() {
                 <span className="vq-message-title">{e.title}</span>
                 <span className="vq-message-preview">{e.preview}</span>
               </span>
+              <IonIcon icon={chevronForward} className="vq-message-chevron" aria-hidden="true" />
             </button>
           </li>
         ))}
