@@ -32,20 +32,6 @@ describe('screens that are not there', () => {
       await context.close();
     },
   );
-
-  it('the message tab says it is coming, and its back arrow leads to the store tab', async () => {
-    const { context, page } = await ownerSignedIn(env);
-    await page.getByRole('tab', { name: '消息' }).click();
-    const tab = screen(page, 'message/G_xx');
-    await expect.poll(() => tab.getByText('该功能即将开放').isVisible()).toBe(true);
-    await expect.poll(() => page.getByRole('tab', { name: '消息' }).isVisible()).toBe(true);
-    await noPathShown(page);
-    await shot(page, 'coming-message-tab');
-    await tab.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => screen(page, 'R_wddRed').isVisible()).toBe(true);
-    await expect.poll(() => tab.isVisible()).toBe(false);
-    await context.close();
-  });
 });
 
 describe('without the service', () => {

@@ -43,6 +43,8 @@ export interface CommandAction {
   imgUrl?: string;
   /** "YYYY-MM-DD hh:mm:ss". */
   time: string;
+  /** 'order' on a type 1 message about a new order: the app rings until the order is seen. */
+  kind?: 'order';
 }
 
 /** What a client publishes on its presence topic. */

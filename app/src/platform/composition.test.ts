@@ -19,14 +19,13 @@ describe('composition', () => {
     );
   });
 
-  it('answers for printer and messaging without pretending a link the browser cannot make', async () => {
+  it('answers for the printer without pretending a link the browser cannot make', async () => {
     const p = createPlatform();
     // happy-dom, like most browsers, has no Web Serial
     expect(await p.printer.bluetoothState()).toBe('unavailable');
     const refused = (call: Promise<unknown>) => call.catch((e: unknown) => (e as PortError).code);
     expect(await refused(p.printer.pair())).toBe('unavailable');
-    const options = { address: 'wss://x/mqtt', credentials: { username: 'u', password: 'p' } };
-    expect(await refused(p.messaging.connect({ ...options, clientId: 'c' }))).toBe('unavailable');
+    // the broker link stays offline until the message tab connects it
     expect(p.messaging.state()).toBe('offline');
   });
 

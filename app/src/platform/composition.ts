@@ -6,6 +6,7 @@ import { createNativeKv } from './kv.native.ts';
 import { createWebSecureStore } from './secure.web.ts';
 import { createNativeSecureStore } from './secure.native.ts';
 import { createWebSql } from './sql.web.ts';
+import { createNativeSql } from './sql.native.ts';
 import { createWebCamera } from './camera.web.ts';
 import { createNativeCamera } from './camera.native.ts';
 import { createWebImage } from './image.web.ts';
@@ -31,9 +32,8 @@ export function createPlatform(): Platform {
     kv: native ? createNativeKv(SESSION_PREFIX) : createWebKv(SESSION_PREFIX),
     runtime: native ? createNativeKv(RUNTIME_PREFIX) : createWebKv(RUNTIME_PREFIX),
     secure: native ? createNativeSecureStore() : createWebSecureStore(),
-    // SQLite in WebAssembly for both builds: the WebView has IndexedDB and WebAssembly, and no
-    // native SQL plugin is installed
-    sql: createWebSql(),
+    // the message box's database: the phone's SQLite, or SQLite in WebAssembly kept in IndexedDB
+    sql: native ? createNativeSql('messsage') : createWebSql({ name: 'messsage' }),
     camera: native ? createNativeCamera() : createWebCamera(),
     // canvas scaling works the same inside the WebView
     image: createWebImage(),

@@ -3,6 +3,10 @@ import type { LocalNotification, NotificationsPort } from './ports.ts';
 export class FakeNotifications implements NotificationsPort {
   readonly scheduled: LocalNotification[] = [];
   private readonly listeners = new Set<(n: LocalNotification) => void>();
+  permissionAsked = 0;
+  async requestPermission(): Promise<void> {
+    this.permissionAsked++;
+  }
   async schedule(n: LocalNotification): Promise<void> {
     this.scheduled.push(n);
   }

@@ -10,6 +10,9 @@ export function createNativeNotifications(): NotificationsPort {
       return (await LocalNotifications.requestPermissions()).display === 'granted';
     })());
   return {
+    async requestPermission() {
+      await permission();
+    },
     async schedule(n) {
       if (!(await permission())) return;
       await LocalNotifications.schedule({

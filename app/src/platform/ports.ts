@@ -144,8 +144,12 @@ export interface LocalNotification {
   title: string;
   body: string;
   extra?: Record<string, string>;
+  /** Rings as well as shows (a new order). */
+  sound?: boolean;
 }
 export interface NotificationsPort {
+  /** Asks the user once whether notifications may show; later calls do nothing. */
+  requestPermission(): Promise<void>;
   schedule(n: LocalNotification): Promise<void>;
   onClick(listener: (n: LocalNotification) => void): () => void;
 }

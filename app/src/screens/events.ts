@@ -33,5 +33,15 @@ declare module '../framework/events.ts' {
     'goods:fhl': void;
     /** The frame's menu button: the list body shows or hides its pop-up menu. */
     'goods:menuShow': void;
+    /** A message list marked its rows read: the previews and the count are read again. */
+    'message:reload': void;
+    /** Someone who handles orders opened an order or an order list: the new-order ring stops. */
+    'message:ordersSeen': void;
+    /** The message box's unread count, for the badge on the "消息" tab. */
+    'shell:unread': { count: number };
+    /** A new order came by message: the to-prepare count is read again. */
+    'dashboard:orderArrived': void;
+    /** A new order came by message: an open order list reloads. */
+    'orders:orderArrived': void;
   }
 }

@@ -6,4 +6,5 @@ import './shop/screens.ts';
 import './commission/screens.ts';
 import './sell/screens.ts';
 import './order/screens.ts';
+import './message/screens.ts';
 import './planned.ts';

@@ -88,8 +88,10 @@ declare module '../framework/routes.ts' {
     'order/R_fhfrmList': void;
     'order/R_fhfrmAdd': PersonHandOver | undefined;
     'order/R_wyfh': void;
-    // Entries that lead to screens not built yet (screens/planned.ts)
     'message/G_xx': void;
+    'message/G_xtxx(ny)': void;
+    'message/G_xt_kc': void;
+    // Entries that lead to screens not built yet (screens/planned.ts)
     'coupons/management': void;
     'allot/R_tbjljxz': void;
     'shop/form/G_srbb': void;

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useEffect } from 'react';
+import { MESSAGE_PATH } from '../../message/paths.ts';
 import { PhoneButton } from '../../../common/phone-button.tsx';
 import { PictureViewerScope, Zoomable } from '../../../framework/picture-viewer.tsx';
 import { loadRegions } from '../../../common/region.ts';
@@ -104,6 +105,8 @@ export default function OrderDetailScreen() {
       ui.closeWaiting();
       nav.ready();
     });
+    // an order is open: a new order's ring has been heard
+    nav.fire(MESSAGE_PATH, 'message:ordersSeen');
   }, [logic, nav, ui]);
 
   const member = memberOf(nav.self.path);

@@ -229,12 +229,14 @@ describe('order detail screens', () => {
     expect([withUrl!.getAttribute('width'), withUrl!.getAttribute('height')]).toEqual(['55', '50']);
   });
 
+  // opening the order stops the message tab's new-order ring
+  const seen = 'fire message:ordersSeen at message/G_xx';
   it.each([
-    ['opens the to-ship list', [], ['fire refresh at opener', 'open order/R_wdddQfh']],
+    ['opens the to-ship list', [], [seen, 'fire refresh at opener', 'open order/R_wdddQfh']],
     [
       'brings an open to-ship list forward with fresh rows',
       ['order/R_wdddQfh'],
-      ['fire refresh at opener', 'show order/R_wdddQfh', 'fire refresh at order/R_wdddQfh'],
+      [seen, 'fire refresh at opener', 'show order/R_wdddQfh', 'fire refresh at order/R_wdddQfh'],
     ],
   ])('stock-up %s and removes the bar', async (_, open, calls) => {
     openWindows = open;

@@ -15,6 +15,7 @@ import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
 import { local } from '../../../common/settings.ts';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
+import { MESSAGE_PATH } from '../../message/paths.ts';
 import { EmptyState, VirtualList } from '../../../framework/list.tsx';
 import { printOrder } from '../../../common/printing/print-order.ts';
 import { platformHotline } from '../../shop/set/hotline.ts';
@@ -93,6 +94,11 @@ export function useOrderList(kind: ListKind, searching = false): OrderListLogic 
     });
   }, [kind, nav, ui, platform, client, searching]);
   useEvent('refresh', () => void logic.reload());
+  // a new order by message shows at once, no pull needed; in front, it has been seen
+  useEvent('orders:orderArrived', () => {
+    void logic.reload();
+    if (nav.current()?.id === nav.self.id) nav.fire(MESSAGE_PATH, 'message:ordersSeen');
+  });
   useBack(() => {
     if (dismissChoice()) return;
     if (searching) nav.close();
@@ -100,7 +106,9 @@ export function useOrderList(kind: ListKind, searching = false): OrderListLogic 
   });
   useEffect(() => {
     void logic.start();
-  }, [logic]);
+    // the list is open: a new order's ring has been heard
+    nav.fire(MESSAGE_PATH, 'message:ordersSeen');
+  }, [logic, nav]);
   return logic;
 }
 

@@ -69,6 +69,7 @@ export default function DashboardScreen() {
     void logic.load();
   }, [logic]);
   useEvent('refresh', () => void logic.load());
+  useEvent('dashboard:orderArrived', () => void logic.load());
   useEvent('dashboard:sysUser', () => void logic.reloadPermissionTarget());
   useEvent('dashboard:yjjisuan', () => void logic.reloadCommission());
   useBack(() => logic.back());

@@ -7,7 +7,7 @@ import {
   storefront,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useContext, useEffect, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { getSession } from '../../../common/session.ts';
 import { NavigatorContext, useBack, useEvent } from '../../../framework/context.ts';
 import { useLogic } from '../../../framework/logic.ts';
@@ -32,10 +32,13 @@ const TABS: { label: string; icon: string; activeIcon: string; className: string
   },
 ];
 
+const MESSAGE_TAB = 2;
+
 /** The home shell `index`: three tab screens above a bottom tab bar. */
 export default function HomeShellScreen() {
   const navigator = useContext(NavigatorContext);
-  const { logic, view } = useLogic(({ nav, ui, platform, client }) => {
+  const [unread, setUnread] = useState(0);
+  const { logic, view, platform } = useLogic(({ nav, ui, platform, client }) => {
     return new ShellLogic({
       session: getSession(platform),
       call: client('standard').call,
@@ -56,6 +59,9 @@ export default function HomeShellScreen() {
 
   useEvent('openIndex', () => logic.openIndex());
   useEvent('idx', (payload) => logic.idx(payload));
+  useEvent('shell:unread', ({ count }) => setUnread(count));
+  // here, not at launch: the user has signed in and sees why the app would notify
+  useEffect(() => void platform.notifications.requestPermission(), [platform]);
   useBack(() => logic.back());
   useEffect(() => {
     void logic.start();
@@ -85,7 +91,14 @@ export default function HomeShellScreen() {
               className={`vq-tab ${tab.className}${selected ? ' vq-tab-selected' : ''}`}
               onClick={() => logic.switchTo(i as TabIndex)}
             >
-              <IonIcon icon={selected ? tab.activeIcon : tab.icon} aria-hidden="true" />
+              <span className="vq-tab-icon">
+                <IonIcon icon={selected ? tab.activeIcon : tab.icon} aria-hidden="true" />
+                {i === MESSAGE_TAB && unread > 0 && (
+                  <span className="vq-tab-badge num" aria-label={`${unread}条未读`}>
+                    {unread > 99 ? '99+' : unread}
+                  </span>
+                )}
+              </span>
               <span>{tab.label}</span>
             </button>
           );
