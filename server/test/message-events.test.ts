@@ -140,6 +140,13 @@ describe('events that send command messages', () => {
       [],
       [],
     ]);
+    // Only the order's message is marked as one: the app keeps ringing for it.
+    const kinds = await t.db
+      .selectFrom('messages')
+      .select(['content', 'kind'])
+      .where('user_id', '=', orders)
+      .execute();
+    expect(kinds).toEqual([{ content: order[2], kind: 'order' }]);
   });
 
   it('tells the owner the review results of the company and of its goods', async () => {

@@ -411,6 +411,8 @@ export interface MessagesTable {
   type: number;
   /** 1: the user must sign in again. */
   check_flag: Generated<number>;
+  /** 'order' for a new order's message; null otherwise. */
+  kind: string | null;
   content: string;
   /** Stored picture file name (see `pictures`). */
   picture: string | null;

@@ -14,6 +14,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('check_flag', 'integer', (c) => c.notNull().defaultTo(0))
+    // 'order' on a new order's message: the app rings until the order is seen.
+    .addColumn('kind', 'text')
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('picture', 'text')
     .addColumn('time', 'text', (c) => c.notNull())

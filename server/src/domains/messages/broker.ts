@@ -185,6 +185,7 @@ export async function startBroker(
       const action: CommandAction = {
         type: m.type,
         ...(m.check_flag ? { checkFlag: 1 } : {}),
+        ...(m.kind === 'order' ? { kind: 'order' as const } : {}),
         content: m.content,
         ...(m.picture ? { imgUrl: pictureUrl(session.baseUrl, m.picture) ?? '' } : {}),
         time: m.time,

@@ -63,6 +63,7 @@ export async function notifyNewOrder(
   await sendToCompany(db, companyId, ORDERS_CODE, {
     type: MESSAGE_TYPE.system,
     content: `您有新订单：${orderNum}，来自${restaurant}。`,
+    kind: 'order',
   });
 }
 

@@ -16,7 +16,7 @@ export async function insertMessages(db: Db, rows: readonly NewMessage[]): Promi
 export async function undeliveredMessages(db: Db, userId: string) {
   return db
     .selectFrom('messages')
-    .select(['id', 'type', 'check_flag', 'content', 'picture', 'time'])
+    .select(['id', 'type', 'check_flag', 'kind', 'content', 'picture', 'time'])
     .where('user_id', '=', userId)
     .where('delivered', '=', 0)
     .orderBy('id')

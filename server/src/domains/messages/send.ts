@@ -13,6 +13,8 @@ export interface OutgoingMessage {
   picture?: string | null;
   /** The account's important data changed: its user signs in again. */
   checkFlag?: boolean;
+  /** 'order': a new order, which the app keeps ringing for until someone opens it. */
+  kind?: 'order';
 }
 
 /**
@@ -55,6 +57,7 @@ export async function sendToUsers(
       user_id: userId,
       type: message.type,
       check_flag: message.checkFlag ? 1 : 0,
+      kind: message.kind ?? null,
       content: message.content,
       picture: message.picture ?? null,
       time: formatTimestamp(at),
