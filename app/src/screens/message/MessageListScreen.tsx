@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { PictureViewerScope, Zoomable } from '../../common/picture-viewer.tsx';
+import { PictureViewerScope, Zoomable } from '../../framework/picture-viewer.tsx';
 import { getSession } from '../../common/session.ts';
 import { EmptyState, VirtualList } from '../../framework/list.tsx';
 import { useLogic } from '../../framework/logic.ts';

@@ -1,6 +1,6 @@
 import { commandTopic, presenceTopic } from '@velquo/contract';
 import type { CommandAction, CommandEnvelope, Presence } from '@velquo/contract';
-import { heldCodes } from '../../common/permissions.ts';
+import { heldCodes } from '../../framework/permissions.ts';
 import type { SessionStore } from '../../common/session.ts';
 import {
   STOCK_TYPE,
