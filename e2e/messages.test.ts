@@ -335,6 +335,7 @@ describe('a new order by message', () => {
           screen(staff.page, 'message/G_xtxx(ny)').locator('.vq-message-info').allInnerTexts(),
         )
         .not.toContain('只给店主的消息');
+      await expect.poll(() => staff.page.locator('ion-toast').count()).toBe(0);
       await shot(staff.page, 'message-staff-list');
     } finally {
       await env.svc.db
