@@ -121,7 +121,7 @@ const serviceRows = async (phone: string) =>
     .innerJoin('users', 'users.id', 'messages.user_id')
     .select(['messages.type', 'messages.content', 'messages.delivered'])
     .where('users.phone', '=', phone)
-    .orderBy('messages.time')
+    .orderBy('messages.type')
     .execute();
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -168,6 +168,10 @@ describe('the message tab', () => {
     expect(await preview(tab, '库存预警')).toBe('暂无预警');
     await expect.poll(() => page.locator('.vq-tab-badge').count()).toBe(0);
     await shot(page, 'message-tab');
+    await tab.locator('.vq-message-entry', { hasText: '系统消息' }).click();
+    const empty = screen(page, 'message/G_xtxx(ny)');
+    await expect.poll(() => empty.getByText('暂无系统消息').isVisible()).toBe(true);
+    await shot(page, 'message-system-empty');
   });
 
   it('stores and shows a system message and a stock warning, notifies both, and reading falls back', async () => {
@@ -284,7 +288,14 @@ describe('a new order by message', () => {
 
     // away from the orders it rings again until someone opens the order
     await page.locator('.vq-tab-message').click();
+    const counted: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('vq-mobile/newOrder/companyCountOrderByType.json'))
+        counted.push(r.url());
+    });
     const second = await placeOrder();
+    // the dashboard behind reads its counts again by itself
+    await expect.poll(() => counted.length).toBeGreaterThan(0);
     await expect.poll(() => rings(page)).toBe(2);
     await expect.poll(() => preview(tab, '系统消息')).toContain(second);
     await page.clock.fastForward('01:05');
