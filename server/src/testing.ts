@@ -129,6 +129,11 @@ export interface TestService {
     device?: ReleaseDevice,
   ): Promise<Release>;
   seed(): Promise<DemoAccounts>;
+  /**
+   * Stops the service and starts it again on the same port, database and files; `meanwhile`
+   * runs while it is down.
+   */
+  restart(meanwhile?: () => Promise<unknown>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -151,13 +156,23 @@ export async function startTestService(opts: StartOptions = {}): Promise<TestSer
   const settings = env.settings;
   return {
     url: `http://127.0.0.1:${port}`,
-    app,
-    db: app.db,
+    get app() {
+      return app;
+    },
+    get db() {
+      return app.db;
+    },
     settings,
     publicKeyPem: env.keys.publicKeyPem,
     publishRelease: (file, version, explain, required, device = 'all') =>
       publish(app.db, settings, { file, version, explain, required, device }),
     seed: () => seedDemo(app.db, settings),
+    async restart(meanwhile) {
+      await app.close();
+      await meanwhile?.();
+      app = await buildApp(settings, opts.build);
+      await app.listen({ port, host: '127.0.0.1' });
+    },
     async close() {
       await app.close();
       await env.dispose();
