@@ -110,7 +110,9 @@ describe('system settings', () => {
     expect(await sessions()).toHaveLength(1);
     await settings.getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => windows(page)).toEqual(['login/G_dl']);
-    expect(await stored(page)).toEqual({ 'vq.s.collaboration': '1' });
+    // Whether the browser was asked for notifications belongs to the browser, not the account.
+    const { 'vq-notifications-asked': _asked, ...left } = await stored(page);
+    expect(left).toEqual({ 'vq.s.collaboration': '1' });
     await expect.poll(sessions).toEqual([]);
     await page.reload();
     await page.waitForSelector('ion-app.hydrated');
