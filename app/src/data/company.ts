@@ -18,7 +18,7 @@ export async function readCompanyInfo(
   call: Call,
   companyId: string | null,
 ): Promise<CompanyInfo | null | undefined> {
-  const reply = await call(api.queryCompanyInfo, { companyId });
+  const reply = await readStoreProfile(call, companyId);
   if (!reply) return undefined;
   return reply.ok && reply.data ? reply.data : null;
 }
@@ -43,7 +43,7 @@ export async function readCompanyProfile(
 
 /** The platform's category tree: main categories have `parentTypeId` "0". */
 export async function readGoodTypes(call: Call): Promise<GoodType[] | undefined> {
-  const reply = await call(api.queryGoodType, {});
+  const reply = await readCategoryTree(call);
   if (!reply) return undefined;
   return reply.ok ? (reply.data ?? []) : [];
 }

@@ -14,7 +14,12 @@ import type { RateStore } from '../../core/ratelimit.ts';
 import type { Db } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { pictureUrl } from '../files/addresses.ts';
-import { markDelivered, undeliveredMessages, userByMessagingId } from './repository.ts';
+import {
+  markDelivered,
+  undeliveredMessages,
+  userByMessagingId,
+  usersWithUndelivered,
+} from './repository.ts';
 import { messageQueue } from './send.ts';
 
 const AUTH_WINDOW_MS = 15 * 60 * 1000;
@@ -217,8 +222,26 @@ export async function startBroker(
     }
   };
   messageQueue.on('queued', onQueued);
+  // One query a round for every connected user, not one per client.
+  let polling = false;
+  const pollRound = async () => {
+    const users = new Map<string, string>();
+    for (const [messagingId, client] of listening) {
+      const s = sessions.get(client);
+      if (s) users.set(s.userId, messagingId);
+    }
+    if (users.size === 0) return;
+    for (const userId of await usersWithUndelivered(db, [...users.keys()])) {
+      const messagingId = users.get(userId);
+      if (messagingId !== undefined) flush(messagingId);
+    }
+  };
   const poll = setInterval(() => {
-    for (const messagingId of listening.keys()) flush(messagingId);
+    if (polling || closed) return;
+    polling = true;
+    pollRound()
+      .catch((err: unknown) => http.log.error({ err }, 'message poll failed'))
+      .finally(() => (polling = false));
   }, settings.messagePollMs);
   poll.unref();
 

@@ -23,6 +23,26 @@ export async function undeliveredMessages(db: Db, userId: string) {
     .execute();
 }
 
+/** Which of the users have messages their clients have not acknowledged yet. */
+export async function usersWithUndelivered(
+  db: Db,
+  userIds: readonly string[],
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  // Chunked so a busy process stays under either engine's limit of statement parameters.
+  for (let i = 0; i < userIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('messages')
+      .select('user_id')
+      .distinct()
+      .where('delivered', '=', 0)
+      .where('user_id', 'in', userIds.slice(i, i + 500))
+      .execute();
+    for (const r of rows) found.add(r.user_id);
+  }
+  return found;
+}
+
 export async function markDelivered(db: Db, id: string, userId: string): Promise<void> {
   await db
     .updateTable('messages')
