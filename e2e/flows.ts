@@ -159,12 +159,24 @@ export async function pictureLoaded(slot: Locator, address: RegExp): Promise<str
 }
 
 /** Confirms the date-and-time picker on what it shows. */
-export async function confirmDateTime(page: Page): Promise<void> {
+/**
+ * Confirms the open date-and-time picker, turned `minutesAhead` from now first: a time that
+ * must not be past stays ahead even when a busy machine lets the minute roll over before submit.
+ */
+export async function confirmDateTime(page: Page, minutesAhead = 0): Promise<void> {
   const picker = page.locator('ion-datetime');
   await picker.waitFor();
-  await picker.evaluate((el) =>
-    (el as HTMLElement & { confirm(close: boolean): Promise<void> }).confirm(true),
-  );
+  await picker.evaluate(async (el, ahead) => {
+    const dt = el as HTMLElement & { value: unknown; confirm(close: boolean): Promise<void> };
+    if (ahead > 0) {
+      const d = new Date(Date.now() + ahead * 60_000);
+      const two = (n: number) => String(n).padStart(2, '0');
+      dt.value =
+        `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}` +
+        `T${two(d.getHours())}:${two(d.getMinutes())}:00`;
+    }
+    await dt.confirm(true);
+  }, minutesAhead);
 }
 
 /**

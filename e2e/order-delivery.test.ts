@@ -155,7 +155,7 @@ describe('shipping an order', () => {
     // The time comes from the picker only; a remark is required.
     const time = ship.getByRole('button', { name: /预计到达时间/ });
     await time.click();
-    await confirmDateTime(page);
+    await confirmDateTime(page, 60);
     const picked = time.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await expect.poll(() => picked.count()).toBe(1);
     const estimate = (await picked.textContent()) ?? '';

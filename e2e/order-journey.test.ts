@@ -82,7 +82,7 @@ describe('an order from placing to delivery', () => {
     await ship.getByRole('button', { name: /车牌号/ }).waitFor();
     const time = ship.getByRole('button', { name: /预计到达时间/ });
     await time.click();
-    await confirmDateTime(page);
+    await confirmDateTime(page, 60);
     await time.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).waitFor();
     await ship.getByPlaceholder('请输入备注').fill('早上八点前送到');
     await ship.getByRole('button', { name: '确定', exact: true }).click();
