@@ -365,6 +365,25 @@ export const SelfOrderRecord = {
 } as const satisfies RecordShape;
 export type SelfOrderRecord = Decoded<typeof SelfOrderRecord>;
 
+/** One restaurant order that makes up a stock-up line. */
+export const StockUpCustomer = {
+  storeName: 'text',
+  goodNum: 'text',
+  remark: 'text?',
+} as const satisfies RecordShape;
+export type StockUpCustomer = Decoded<typeof StockUpCustomer>;
+
+/** What a goods label prints for one line. */
+export const GoodsLabel = {
+  storeName: 'text',
+  goodName: 'text',
+  /** The quantity prepared (the ordered one until a prepared quantity is set). */
+  goodNum: 'text',
+  goodPrice: 'text',
+  transactionTotal: 'text',
+} as const satisfies RecordShape;
+export type GoodsLabel = Decoded<typeof GoodsLabel>;
+
 export const StockUpLine = {
   unitId: 'text',
   orderNum: 'text',
@@ -377,6 +396,9 @@ export const StockUpLine = {
   transactionTotal: 'text',
   /** 1 shipped. */
   deliverState: 'num',
+  /** The restaurants whose orders make up the line. */
+  customers: [StockUpCustomer],
+  label: ['?', GoodsLabel],
 } as const satisfies RecordShape;
 export type StockUpLine = Decoded<typeof StockUpLine>;
 
@@ -388,6 +410,18 @@ export const StockUpOrder = {
   skuOrderInfoList: [StockUpLine],
 } as const satisfies RecordShape;
 export type StockUpOrder = Decoded<typeof StockUpOrder>;
+
+/** One goods unit's total over the orders to prepare for a delivery day. */
+export const PrepListRow = {
+  unitId: 'text',
+  goodName: 'text',
+  normsContent: 'text',
+  /** Sum of the ordered quantities, an exact decimal. */
+  goodNum: 'text',
+  /** How many orders ask for it. */
+  orderCount: 'num',
+} as const satisfies RecordShape;
+export type PrepListRow = Decoded<typeof PrepListRow>;
 
 export const SelfOrderSendLine = {
   imgUrl: 'text?',

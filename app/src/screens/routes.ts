@@ -91,6 +91,12 @@ declare module '../framework/routes.ts' {
     'message/G_xx': void;
     'message/G_xtxx(ny)': void;
     'message/G_xt_kc': void;
+    // Self-operated orders and printing
+    'order/R_wdddQ_zy': void;
+    'order/R_Ddfk_zy': void;
+    'order/R_bhqd': void;
+    printer: void;
+    Pindex: void;
     // Entries that lead to screens not built yet (screens/planned.ts)
     'coupons/management': void;
     'allot/R_tbjljxz': void;

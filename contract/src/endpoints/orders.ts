@@ -3,6 +3,7 @@ import {
   OrderCounts,
   OrderDetailRow,
   OrderRecord,
+  PrepListRow,
   SelfOrderInfo,
   SelfOrderRecord,
   StockUpOrder,
@@ -296,4 +297,22 @@ export const deliverGoodsOrder = {
   fields: [orderMasterId, companyId],
   data: 'none',
   screens: ['order/R_Ddfk_zy'],
+} as const satisfies Endpoint;
+
+export const queryPrepareList = {
+  path: 'vq-mobile/supplier/queryPrepareList.json',
+  domain: 'orders',
+  summary: 'The totals per goods unit over the orders to prepare that arrive on one day',
+  auth: true,
+  permission: 2,
+  body: 'form',
+  fields: [
+    companyId,
+    { name: 'arriveDate', type: 'date', required: true, note: 'YYYY-MM-DD, the delivery day' },
+  ],
+  data: [PrepListRow],
+  screens: ['order/R_bhqd'],
+  note:
+    'Ordinary orders count by their expected arrival day, stock-up orders by their arrival ' +
+    'time; rows in goods name order.',
 } as const satisfies Endpoint;
