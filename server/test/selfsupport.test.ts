@@ -7,6 +7,7 @@ import type {
   SelfOrderRecord,
   StockUpOrder,
 } from '@velquo/contract';
+import { runAdmin } from '../src/admin.ts';
 import { formatTimestamp, now } from '../src/db/values.ts';
 import { addGoods, addOrder, type FixtureGoods } from '../src/domains/orders/fixtures.ts';
 import { OrderRefused, placeStockupOrder } from '../src/domains/orders/placing.ts';
@@ -482,6 +483,22 @@ describe('the detail of a stock-up order', () => {
     );
     expect((await stockups(c, 1)).data[0].skuOrderInfoList).toHaveLength(2);
   });
+
+  it('keeps its restaurant orders from being stocked up or closed on their own', async () => {
+    const { c, spinach } = await selfCompany();
+    const { orderNum } = await place(c, { arrive: arrival(), lines: [[spinach, 2]] });
+    const alone = [
+      await call(c, 'vq-mobile/supplier/updateOperStatus.json', { orderNum, operStatus: '3' }),
+      await call(c, 'vq-mobile/restaurant/closeGoodOrders.json', { orderNum }),
+    ];
+    for (const r of alone) expect(r.message).toBe('该订单已归入备货单，请在备货单中处理');
+    const o = await t.db
+      .selectFrom('orders')
+      .select(['order_status', 'order_operation'])
+      .where('order_num', '=', orderNum)
+      .executeTakeFirstOrThrow();
+    expect(o).toEqual({ order_status: 0, order_operation: 1 });
+  });
 });
 
 describe('the prep list of a day', () => {
@@ -539,5 +556,76 @@ describe('the prep list of a day', () => {
     expect((await call<PrepListRow[]>(c, PREP_LIST, { arriveDate: '2001-01-01' })).data).toEqual(
       [],
     );
+  });
+});
+
+describe('operator verbs', () => {
+  async function admin(...argv: string[]) {
+    const lines: string[] = [];
+    const rc = await runAdmin(argv, t.settings, (l) => lines.push(l));
+    return { rc, out: lines.join('\n') };
+  }
+
+  it('switches a company to self-operated and back, and places stock-up orders', async () => {
+    const c = await makeCompany(t.db);
+    await addGoods(t.db, c.companyId, {
+      name: '土豆',
+      category: '161',
+      priceCents: 250,
+      stock: 100,
+    });
+    const mode = async () =>
+      (
+        await t.db
+          .selectFrom('companies')
+          .select('is_selfsupport')
+          .where('id', '=', c.companyId)
+          .executeTakeFirstOrThrow()
+      ).is_selfsupport;
+    const order = (arrive: string, restaurant: string, extra: string[] = []) =>
+      admin(
+        'place-stockup-order',
+        '--company',
+        c.ownerPhone,
+        '--store',
+        '三号店',
+        '--restaurant',
+        restaurant,
+        '--receiver',
+        '赵六',
+        '--receiver-phone',
+        '13900000022',
+        '--arrive',
+        arrive,
+        '--lines',
+        '土豆/箱:3',
+        ...extra,
+      );
+
+    const refused = await order('2030-01-02 08:30', '老街坊');
+    expect(refused.rc).not.toBe(0);
+    expect(refused.out).toMatch(/not self-operated/);
+
+    expect((await admin('set-self-operated', '--phone', c.ownerPhone)).rc).toBe(0);
+    expect(await mode()).toBe(0);
+    const first = await order('2030-01-02 08:30', '老街坊', ['--message', '早点送']);
+    const second = await order('2030-01-02 08:30:00', '新街坊');
+    expect([first.rc, second.rc]).toEqual([0, 0]);
+    const stockupNum = /in stock-up order (\S+)/.exec(first.out)?.[1];
+    expect(second.out).toContain(`in stock-up order ${stockupNum}`);
+    const [s] = (await stockups(c, 1)).data;
+    expect(s).toMatchObject({ orderNum: stockupNum, arriveTime: '2030-01-02 08:30:00.0' });
+    expect(s.storeAddress.storeName).toBe('三号店');
+    expect(s.skuOrderInfoList[0]).toMatchObject({ goodNum: '6', goodPrice: '2.50' });
+    expect(s.skuOrderInfoList[0].customers).toEqual([
+      { storeName: '老街坊', goodNum: '3', remark: '早点送' },
+      { storeName: '新街坊', goodNum: '3', remark: null },
+    ]);
+
+    for (const bad of ['2030-02-30 08:00', 'tomorrow', '2030-01-02']) {
+      expect((await order(bad, '老街坊')).rc).not.toBe(0);
+    }
+    expect((await admin('set-self-operated', '--phone', c.ownerPhone, '--off')).rc).toBe(0);
+    expect(await mode()).toBe(1);
   });
 });

@@ -19,6 +19,7 @@ import {
   afterSaleCompany,
   afterSalesCountNotIn,
   orderCompany,
+  orderStockupId,
   stageCounts,
   stockupCompany,
 } from './repository.ts';
@@ -40,6 +41,7 @@ import {
   MSG_REFUSE_REASON,
   MSG_REFUSE_REASON_LONG,
   OPER_STOCKED_UP,
+  MSG_GATHERED,
   MSG_STOCKUP_MISSING,
   REFUSE_REASON_MAX,
   SELF_STATES,
@@ -147,13 +149,19 @@ export const orders: DomainModule = {
       ok(await orderDetail(db, fields.orderNum, request.baseUrl)),
     );
 
+    // An order gathered into a stock-up order moves with its lines, never on its own.
+    const gathered = async (orderNum: string) =>
+      ((await orderStockupId(db, orderNum))?.stockup_id ?? null) !== null;
+
     handle(api.updateOperStatus, async ({ fields }) => {
       if (Number(fields.operStatus) !== OPER_STOCKED_UP) return refuse(MSG_BAD_FIELDS);
+      if (await gathered(fields.orderNum)) return refuse(MSG_GATHERED);
       const refused = await stockUp(db, fields.orderNum, stamp());
       return refused === null ? ok(null) : refuse(refused);
     });
 
     handle(api.closeGoodOrders, async ({ fields }) => {
+      if (await gathered(fields.orderNum)) return refuse(MSG_GATHERED);
       const refused = await closeOrder(db, fields.orderNum, stamp());
       return refused === null ? ok(null) : refuse(refused);
     });
