@@ -8,6 +8,9 @@ import type {
   StockUpOrder,
 } from '@velquo/contract';
 import { runAdmin } from '../src/admin.ts';
+import { createSession } from '../src/core/sessions.ts';
+import type { SeedContext } from '../src/seed.ts';
+import { DEMO_SELF_PHONE, seedSelfSupport } from '../src/seed-selfsupport.ts';
 import { formatTimestamp, now } from '../src/db/values.ts';
 import { addGoods, addOrder, type FixtureGoods } from '../src/domains/orders/fixtures.ts';
 import { OrderRefused, placeStockupOrder } from '../src/domains/orders/placing.ts';
@@ -627,5 +630,84 @@ describe('operator verbs', () => {
     }
     expect((await admin('set-self-operated', '--phone', c.ownerPhone, '--off')).rc).toBe(0);
     expect(await mode()).toBe(1);
+  });
+
+  it('places an ordinary order with its expected delivery, which the prep list counts', async () => {
+    const c = await makeCompany(t.db);
+    await addGoods(t.db, c.companyId, {
+      name: '白菜',
+      category: '161',
+      priceCents: 150,
+      stock: 100,
+    });
+    const placed = await admin(
+      'place-order',
+      '--company',
+      c.ownerPhone,
+      '--restaurant',
+      '白菜馆',
+      '--receiver',
+      '孙八',
+      '--receiver-phone',
+      '13900000033',
+      '--lines',
+      '白菜/箱:7',
+      '--delivery',
+      '2030-03-04 07:00',
+    );
+    expect(placed.rc).toBe(0);
+    const r = await call<PrepListRow[]>(c, PREP_LIST, { arriveDate: '2030-03-04' });
+    expect(r.data).toMatchObject([{ goodName: '白菜', goodNum: '7', orderCount: 1 }]);
+    expect(
+      (
+        await admin(
+          'place-order',
+          '--company',
+          c.ownerPhone,
+          '--restaurant',
+          '白菜馆',
+          '--lines',
+          '白菜/箱:1',
+          '--delivery',
+          'soon',
+        )
+      ).rc,
+    ).not.toBe(0);
+  });
+});
+
+describe('the self-operated demo company', () => {
+  it('has stock-up orders in every state for the screens, seeded once', async () => {
+    const ctx = { db: t.db, settings: t.settings, demo: {} as SeedContext['demo'] };
+    await seedSelfSupport(ctx);
+    await seedSelfSupport(ctx);
+    const owners = await t.db
+      .selectFrom('users')
+      .innerJoin('companies', 'companies.id', 'users.company_id')
+      .select(['users.id', 'users.company_id', 'companies.is_selfsupport'])
+      .where('users.phone', '=', DEMO_SELF_PHONE)
+      .execute();
+    expect(owners).toHaveLength(1);
+    const [o] = owners;
+    expect(o.is_selfsupport).toBe(0);
+    const demo: TestCompany = {
+      companyId: o.company_id ?? '',
+      ownerId: o.id,
+      ownerPhone: DEMO_SELF_PHONE,
+      ownerToken: await createSession(t.db, o.id),
+      password: '',
+    };
+    const [toPrepare, toShip, completed] = await Promise.all(
+      [1, 2, 0].map((s) => stockups(demo, s)),
+    );
+    expect(toPrepare.data.length).toBeGreaterThanOrEqual(3);
+    expect(toShip.data.length).toBeGreaterThanOrEqual(2);
+    expect(completed.data).toHaveLength(1);
+    const prepLines = toPrepare.data.flatMap((s) => s.skuOrderInfoList);
+    expect(prepLines.some((l) => l.prepareNum === '9.5')).toBe(true);
+    expect(prepLines.every((l) => l.customers.length > 0 && l.label !== null)).toBe(true);
+    const shipStates = toShip.data.flatMap((s) => s.skuOrderInfoList.map((l) => l.deliverState));
+    expect(shipStates).toContain(1);
+    expect(shipStates).toContain(0);
   });
 });

@@ -57,6 +57,8 @@ export interface PlaceOrderInput {
   paymentMethod: number | null;
   freightCents: number;
   message: string | null;
+  /** Expected delivery, "YYYY-MM-DD HH:MM:SS"; the arrival overwrites it. */
+  deliveryTime?: string | null;
 }
 
 async function resolveUnit(db: Db, companyId: string, line: LineRequest) {
@@ -159,6 +161,7 @@ export async function placeOrder(
       order_operation: 1,
       payment_method: input.paymentMethod,
       message_content: input.message,
+      delivery_time: input.deliveryTime ?? null,
       goods_cents: goodsCents,
       freight_cents: input.freightCents,
       order_time: at,
