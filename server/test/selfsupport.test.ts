@@ -611,6 +611,16 @@ describe('operator verbs', () => {
 
     expect((await admin('set-self-operated', '--phone', c.ownerPhone)).rc).toBe(0);
     expect(await mode()).toBe(0);
+    const ordinary = await admin(
+      'place-order',
+      '--company',
+      c.ownerPhone,
+      '--restaurant',
+      '老街坊',
+      '--lines',
+      '土豆/箱:1',
+    );
+    expect(ordinary.out).toMatch(/use place-stockup-order/);
     const first = await order('2030-01-02 08:30', '老街坊', ['--message', '早点送']);
     const second = await order('2030-01-02 08:30:00', '新街坊');
     expect([first.rc, second.rc]).toEqual([0, 0]);

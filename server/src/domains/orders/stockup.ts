@@ -9,6 +9,7 @@ import type {
   StockUpOrder,
   StoreAddress,
 } from '@velquo/contract';
+import type { Selectable } from 'kysely';
 import { lockRow } from '../../db/locks.ts';
 import type { Db, StockupLinesTable } from '../../db/schema.ts';
 import { formatMoney, newId, num } from '../../db/values.ts';
@@ -72,16 +73,7 @@ import { addTracking } from './tracking.ts';
 
 export const STOCKUP_PAGE_SIZE = 10;
 
-type Line = Omit<
-  StockupLinesTable,
-  'norms_name' | 'norms_content' | 'state' | 'deliver_state' | 'sort'
-> & {
-  norms_name: string;
-  norms_content: string;
-  state: number;
-  deliver_state: number;
-  sort: number;
-};
+type Line = Selectable<StockupLinesTable>;
 
 /** A refusal inside a transaction: it rolls the whole change back. */
 class Refusal extends Error {}

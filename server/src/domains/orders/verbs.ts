@@ -19,7 +19,7 @@ import {
   stampNow,
   type LineRequest,
 } from './placing.ts';
-import { setSelfSupport } from './repository.ts';
+import { companyMode, setSelfSupport } from './repository.ts';
 import { NOT_SELF_OPERATED, SELF_OPERATED } from './states.ts';
 
 /** A restaurant's side of an order, played by the operator. */
@@ -47,6 +47,10 @@ export const ORDER_VERBS: VerbTable = {
     },
     async run(values, env) {
       const companyId = await companyByRef(env, need(values, 'company'));
+      // Its orders are gathered per store and arrival time, which this verb does not name.
+      if ((await companyMode(env.database.db, companyId))?.is_selfsupport === SELF_OPERATED) {
+        throw new RefusedError('the company is self-operated; use place-stockup-order');
+      }
       const lines = parseLines(need(values, 'lines'));
       const payment = optional(values, 'payment');
       if (payment !== undefined && !/^[0-4]$/.test(payment)) {
