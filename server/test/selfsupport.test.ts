@@ -719,5 +719,13 @@ describe('the self-operated demo company', () => {
     const shipStates = toShip.data.flatMap((s) => s.skuOrderInfoList.map((l) => l.deliverState));
     expect(shipStates).toContain(1);
     expect(shipStates).toContain(0);
+    // The dashboard counts what the stock-up lists it opens hold.
+    const counts = await call(demo, 'vq-mobile/newOrder/companyCountOrderByType.json', {});
+    expect(counts.data).toEqual({
+      type0: toPrepare.page?.totalRecord,
+      type1: toShip.page?.totalRecord,
+      type2: 1,
+      type3: 0,
+    });
   });
 });

@@ -18,6 +18,7 @@ import {
 import {
   afterSaleCompany,
   afterSalesCountNotIn,
+  companyMode,
   orderCompany,
   orderStockupId,
   stageCounts,
@@ -32,6 +33,7 @@ import {
   selfLinesPage,
   shipLines,
   shipStockup,
+  stockupCounts,
   stockupInfo,
   stockupPage,
   updatePrepare,
@@ -44,6 +46,7 @@ import {
   MSG_GATHERED,
   MSG_STOCKUP_MISSING,
   REFUSE_REASON_MAX,
+  SELF_OPERATED,
   SELF_STATES,
   STAGE_COMPLETED,
   STAGE_TO_PREPARE,
@@ -64,6 +67,10 @@ export {
  * after-sales cases still in process.
  */
 export async function countOrdersByStage(db: Db, companyId: string): Promise<OrderCounts> {
+  // A self-operated company's entries open its stock-up lists: the counts are theirs.
+  if ((await companyMode(db, companyId))?.is_selfsupport === SELF_OPERATED) {
+    return stockupCounts(db, companyId);
+  }
   const stages = await stageCounts(db, companyId, STATUS_NORMAL);
   const byStage = new Map(stages.map((r) => [r.order_operation, num(r.n)]));
   const afterSales = await afterSalesCountNotIn(db, companyId, AFTER_SALE_DONE);
