@@ -4,6 +4,7 @@ import { formatTimestamp, newId } from '../../db/values.ts';
 import { afterOrderLinesChanged } from './changes.ts';
 import {
   casesOfOrder,
+  companyMode,
   goodsByRef,
   goodsPictures,
   insertAfterSale,
@@ -19,14 +20,13 @@ import {
   AFTER_SALE_DONE,
   AFTER_SALE_OPEN,
   DECISION_AGREED,
+  SELF_OPERATED,
   STAGE_COMPLETED,
   STATUS_NORMAL,
   describeState,
 } from './states.ts';
 import { notifyNewOrder, notifyStockFell } from '../messages/events.ts';
 import { gatherIntoStockup, StockupClosed, type GatheredLine } from './stockup.ts';
-import { companyMode } from './repository.ts';
-import { SELF_OPERATED } from './states.ts';
 
 /** A request the operator's data cannot satisfy; the message says why. */
 export class OrderRefused extends Error {}
