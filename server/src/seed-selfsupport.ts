@@ -2,6 +2,7 @@ import { hashPassword } from './core/passwords.ts';
 import type { Db } from './db/schema.ts';
 import { formatTimestamp, newEasemobId, newId, now } from './db/values.ts';
 import { placeStockupOrder } from './domains/orders/placing.ts';
+import { STAGE_TO_PREPARE, STATUS_NORMAL } from './domains/orders/states.ts';
 import { prepareLine, shipLines, updatePrepare } from './domains/orders/stockup.ts';
 import { storeDemoPicture } from './seed-pictures.ts';
 import { ownGoodsPictures } from './seed-store.ts';
@@ -313,4 +314,22 @@ export const seedSelfSupport: SeedStep = async ({ db, settings }) => {
     for (const g of plan.prepared ?? []) await prepareLine(db, companyId, ref(g), now());
     if (plan.shipped?.length) await shipLines(db, companyId, plan.shipped.map(ref), now());
   }
+};
+
+/**
+ * The ordinary demo company's orders to prepare expect their delivery tomorrow morning, so
+ * its prep list has a day to show.
+ */
+export const seedExpectedDelivery: SeedStep = async ({ db, demo }) => {
+  const d = new Date();
+  d.setDate(d.getDate() + 1);
+  d.setHours(8, 0, 0, 0);
+  await db
+    .updateTable('orders')
+    .set({ delivery_time: formatTimestamp(d) })
+    .where('company_id', '=', demo.companyId)
+    .where('order_status', '=', STATUS_NORMAL)
+    .where('order_operation', '=', STAGE_TO_PREPARE)
+    .where('delivery_time', 'is', null)
+    .execute();
 };

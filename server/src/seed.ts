@@ -3,7 +3,7 @@ import type { Db } from './db/schema.ts';
 import { newEasemobId, newId, now } from './db/values.ts';
 import { seedStore } from './seed-store.ts';
 import { seedOrders } from './seed-orders.ts';
-import { DEMO_SELF_PHONE, seedSelfSupport } from './seed-selfsupport.ts';
+import { DEMO_SELF_PHONE, seedExpectedDelivery, seedSelfSupport } from './seed-selfsupport.ts';
 import { refreshGoodsFigures } from './domains/goods/figures.ts';
 import type { Settings } from './settings.ts';
 
@@ -157,8 +157,9 @@ export const SEED_STEPS: SeedStep[] = [
   seedOrders,
   refreshDemoFigures,
   linePictures,
-  // The self-operated demo company, beside the ordinary one.
+  // The self-operated demo company, beside the ordinary one; a day for the prep list.
   seedSelfSupport,
+  seedExpectedDelivery,
 ];
 
 /** Seeds the demo company (owner and staff account) and every further step. Idempotent. */

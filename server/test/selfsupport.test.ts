@@ -9,7 +9,7 @@ import type {
 } from '@velquo/contract';
 import { runAdmin } from '../src/admin.ts';
 import { createSession } from '../src/core/sessions.ts';
-import type { SeedContext } from '../src/seed.ts';
+import { seed, type SeedContext } from '../src/seed.ts';
 import { DEMO_SELF_PHONE, seedSelfSupport } from '../src/seed-selfsupport.ts';
 import { formatTimestamp, now } from '../src/db/values.ts';
 import { addGoods, addOrder, type FixtureGoods } from '../src/domains/orders/fixtures.ts';
@@ -686,7 +686,32 @@ describe('operator verbs', () => {
   });
 });
 
-describe('the self-operated demo company', () => {
+describe('the demo companies', () => {
+  it('give the ordinary demo company a prep list for tomorrow', async () => {
+    const demo = await seed(t.db, t.settings);
+    const owner: TestCompany = {
+      companyId: demo.companyId,
+      ownerId: demo.ownerId,
+      ownerPhone: demo.ownerPhone,
+      ownerToken: await createSession(t.db, demo.ownerId),
+      password: '',
+    };
+    const rows = await call<PrepListRow[]>(owner, PREP_LIST, {
+      arriveDate: arrival(1).slice(0, 10),
+    });
+    expect(rows.data.length).toBeGreaterThan(0);
+    const toPrepare = await t.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('company_id', '=', demo.companyId)
+      .where('order_status', '=', 0)
+      .where('order_operation', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(Math.max(...rows.data.map((r) => r.orderCount))).toBeLessThanOrEqual(
+      Number(toPrepare.n),
+    );
+  });
+
   it('has stock-up orders in every state for the screens, seeded once', async () => {
     const ctx = { db: t.db, settings: t.settings, demo: {} as SeedContext['demo'] };
     await seedSelfSupport(ctx);
