@@ -1,5 +1,5 @@
 import type { EChartsCoreOption } from 'echarts/core';
-import type { ChartSpec, ChartsPort, DrawnChart } from './ports.ts';
+import type { ChartSpec, ChartsPort, ChartTitle, DrawnChart } from './ports.ts';
 import { PortError } from './ports.ts';
 
 /** The part of an ECharts instance the adapter uses. */
@@ -14,24 +14,74 @@ export interface ChartLibrary {
 
 export const CHART_PALETTE = ['#2fa56a', '#f2a93b', '#4a90d9', '#e4606d', '#8e6bd8', '#3bb7b0'];
 
+const TITLE_ROW_PX = 26;
+
+function titleOption(titles: readonly ChartTitle[]) {
+  return titles.map((t) => ({
+    text: t.text,
+    left: t.align,
+    top: (t.row ?? 0) * TITLE_ROW_PX,
+    textStyle: {
+      fontSize: t.small ? 12 : 15,
+      fontWeight: t.small ? 'normal' : 'bold',
+      ...(t.colour ? { color: t.colour } : {}),
+    },
+  }));
+}
+
+/** Height the titles take, so the zoom slider and plot start under them. */
+const titlesHeight = (titles: readonly ChartTitle[]): number =>
+  titles.length === 0 ? 0 : (Math.max(...titles.map((t) => t.row ?? 0)) + 1) * TITLE_ROW_PX;
+
 /** The ECharts option for a chart described as plain data. */
 export function chartOption(spec: ChartSpec): EChartsCoreOption {
   const color = [...(spec.colours ?? CHART_PALETTE)];
-  const legend = { top: 0, type: 'scroll', textStyle: { fontSize: 11 } };
+  const titles = spec.titles ?? [];
+  const head = titles.length
+    ? { title: titleOption(titles) }
+    : { legend: { top: 0, type: 'scroll', textStyle: { fontSize: 11 } } };
   if (spec.kind === 'pie') {
+    const named = spec.seriesName !== undefined;
     return {
       color,
-      tooltip: { trigger: 'item' },
-      legend,
-      series: [{ type: 'pie', radius: ['35%', '65%'], top: 36, data: spec.slices }],
+      // the series name over "name: value (share%)"
+      tooltip: named
+        ? { trigger: 'item', formatter: '{a}<br/>{b}: {c} ({d}%)' }
+        : { trigger: 'item' },
+      ...head,
+      series: [
+        {
+          type: 'pie',
+          ...(named ? { name: spec.seriesName } : {}),
+          radius: spec.radius ?? ['35%', '65%'],
+          ...(spec.centre ? { center: [...spec.centre] } : { top: 36 }),
+          data: spec.slices,
+        },
+      ],
     };
   }
   const stacked = spec.kind === 'stacked-area';
+  const top = titlesHeight(titles);
+  const zoom = spec.zoom
+    ? {
+        dataZoom: [
+          { type: 'slider', start: spec.zoom.start, end: spec.zoom.end, top, height: 20 },
+          { type: 'inside', start: spec.zoom.start, end: spec.zoom.end },
+        ],
+      }
+    : {};
   return {
     color,
     tooltip: { trigger: 'axis' },
-    legend,
-    grid: { left: '10%', right: '10%', bottom: '2%', top: 36, containLabel: true },
+    ...head,
+    ...zoom,
+    grid: {
+      left: '10%',
+      right: '10%',
+      bottom: '2%',
+      top: top === 0 ? 36 : top + (spec.zoom ? 36 : 10),
+      containLabel: true,
+    },
     xAxis: { type: 'category', boundaryGap: false, data: spec.labels },
     yAxis: spec.wholeNumbers ? { type: 'value', minInterval: 1 } : { type: 'value' },
     series: spec.series.map((s) => ({

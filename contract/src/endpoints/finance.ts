@@ -6,6 +6,7 @@ import {
   IncomeItem,
   IncomeRecord,
   IncomeSummary,
+  PeriodSales,
   SalesItem,
   WithdrawalRecord,
 } from '../records.ts';
@@ -261,4 +262,31 @@ export const queryGoodNum = {
   data: [SalesItem],
   screens: ['shop/form/G_srbb'],
   note: 'The sales report is open to every user.',
+} as const satisfies Endpoint;
+
+export const queryPeriodSales = {
+  path: 'vq-mobile/supplier/queryPeriodSales.json',
+  domain: 'finance',
+  summary: "The company's sales of a period and goods name, for the report's results",
+  auth: true,
+  permission: null,
+  body: 'form',
+  fields: [
+    companyId,
+    { name: 'startTime', type: 'date', note: 'first day, YYYY-MM-DD; absent: from the first sale' },
+    { name: 'endTime', type: 'date', note: 'last day, YYYY-MM-DD; absent: up to now' },
+    {
+      name: 'goodName',
+      type: 'text',
+      max: TEXT_MAX.name,
+      note: 'part of the goods name; absent: every goods',
+    },
+  ],
+  data: PeriodSales,
+  screens: ['shop/form/G_sxjg'],
+  note:
+    'Order lines of the orders delivered in the period (the day their sales income was ' +
+    "recorded), goods ranked by quantity; income is the lines' amounts, without freight. " +
+    'The report is open to every user; the income figures belong to code 3 and are left out ' +
+    'for a user without it.',
 } as const satisfies Endpoint;

@@ -32,6 +32,8 @@ export const LANDED_PATHS: readonly string[] = [
   'vq-mobile/supplier/agreeAfterSales.json',
   'vq-mobile/supplier/refuseAfterSales.json',
   'vq-mobile/supplier/queryOrderDetail.json',
+  // The sales report's results
+  'vq-mobile/supplier/queryPeriodSales.json',
 ];
 
 const byPath = new Map(ENDPOINTS.map((e) => [e.path, e]));

@@ -6,6 +6,7 @@ import type { Db } from '../../db/schema.ts';
 import { dayBounds, formatMoney, num } from '../../db/values.ts';
 import type { DomainModule } from '../types.ts';
 import { commissionSum, salesIncomeSums } from './repository.ts';
+import { setupReport } from './report.ts';
 
 const NO_FIGURE = formatMoney(0);
 
@@ -32,6 +33,7 @@ export async function commissionTotal(db: Db, companyId: string): Promise<string
 export const finance: DomainModule = {
   domain: 'finance',
   setup({ db, clock, handle }) {
+    setupReport({ db, handle });
     // Both are posted by the dashboard for every user; the figures belong to code 3.
     handle(api.selectGoodOrderCommesList, async ({ session }) => {
       const commission = holds(session, 3)
