@@ -99,6 +99,61 @@ describe('chart options', () => {
   });
 });
 
+describe('titled charts', () => {
+  it('puts the titles in place of the legend and the zoom slider under them', () => {
+    const option = chartOption({
+      kind: 'line',
+      labels: ['1月', '2月'],
+      series: [{ name: '收入', values: [1, 2] }],
+      titles: [
+        { text: '鲜达食品', align: 'left' },
+        { text: '累计收入3.00元', align: 'right', small: true, colour: '#1aa260' },
+      ],
+      zoom: { start: 40, end: 60 },
+    });
+    expect(option.legend).toBeUndefined();
+    expect(option.title).toEqual([
+      { text: '鲜达食品', left: 'left', top: 0, textStyle: { fontSize: 15, fontWeight: 'bold' } },
+      {
+        text: '累计收入3.00元',
+        left: 'right',
+        top: 0,
+        textStyle: { fontSize: 12, fontWeight: 'normal', color: '#1aa260' },
+      },
+    ]);
+    expect(option.dataZoom).toEqual([
+      { type: 'slider', start: 40, end: 60, top: 26, height: 20 },
+      { type: 'inside', start: 40, end: 60 },
+    ]);
+    expect(option.grid).toMatchObject({ top: 62 });
+  });
+
+  it("names the pie's series, places it and gives each slice's share in the tooltip", () => {
+    const option = chartOption({
+      kind: 'pie',
+      slices: [{ name: '大米', value: 3 }],
+      titles: [
+        { text: '鲜达食品', align: 'center' },
+        { text: '销售记录排行', align: 'left', row: 1, small: true },
+      ],
+      seriesName: '销量',
+      radius: '50%',
+      centre: ['50%', '60%'],
+    });
+    expect(option.tooltip).toEqual({ trigger: 'item', formatter: '{a}<br/>{b}: {c} ({d}%)' });
+    expect(option.series).toEqual([
+      {
+        type: 'pie',
+        name: '销量',
+        radius: '50%',
+        center: ['50%', '60%'],
+        data: [{ name: '大米', value: 3 }],
+      },
+    ]);
+    expect((option.title as { top: number }[]).map((t) => t.top)).toEqual([0, 26]);
+  });
+});
+
 describe('web charts', () => {
   it('loads the library once, on the first draw, and follows the window until disposed', async () => {
     const lib = new FakeECharts();
