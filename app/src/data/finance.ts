@@ -1,4 +1,4 @@
-import { api, type FieldsOf, type IncomeItem, type Reply, type SalesItem } from '@velquo/contract';
+import { api, type FieldsOf, type Reply } from '@velquo/contract';
 import type { Call } from '../common/service-client.ts';
 
 /**
@@ -16,32 +16,27 @@ export async function readCommission(
   return figure !== undefined && figure.trim() !== '' ? figure : null;
 }
 
-// The sales report: each list null when the service has none (code -1), undefined when the
-// request failed.
+// The sales report: the replies with the service's message, undefined when the request failed.
 
 /** The company's income per period, in reply order. */
-export async function readMonthsIncome(
+export function readMonthsIncome(
   call: Call,
   companyId: string | null,
-): Promise<IncomeItem[] | null | undefined> {
-  const reply = await call(api.queryMonthsIncome, { companyId });
-  if (!reply) return undefined;
-  return reply.ok && reply.data ? reply.data : null;
+): Promise<Reply<typeof api.queryMonthsIncome> | undefined> {
+  return call(api.queryMonthsIncome, { companyId });
 }
 
 /** The company's goods ranked by quantity sold, in reply order. */
-export async function readGoodsSold(
+export function readGoodsSold(
   call: Call,
   companyId: string | null,
-): Promise<SalesItem[] | null | undefined> {
-  const reply = await call(api.queryGoodNum, { companyId });
-  if (!reply) return undefined;
-  return reply.ok && reply.data ? reply.data : null;
+): Promise<Reply<typeof api.queryGoodNum> | undefined> {
+  return call(api.queryGoodNum, { companyId });
 }
 
 export type PeriodQuery = Omit<FieldsOf<typeof api.queryPeriodSales>, 'companyId'>;
 
-/** The sales of a period and goods name; the reply, so a refusal's message can be shown. */
+/** The sales of a period and goods name. */
 export function readPeriodSales(
   call: Call,
   companyId: string | null,

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EChartsCoreOption } from 'echarts/core';
 import type { ChartInstance, ChartLibrary } from './charts.web.ts';
-import { CHART_PALETTE, chartOption, createWebCharts } from './charts.web.ts';
+import { CHART_PALETTE, chartOption, createWebCharts, shownCharts } from './charts.web.ts';
 import { PortError } from './ports.ts';
 import type { ChartSpec } from './ports.ts';
 
@@ -171,7 +171,13 @@ describe('web charts', () => {
     expect(lib.instances.map((i) => i.resizes)).toEqual([1, 1]);
     first.update({ kind: 'pie', slices: [{ name: 'x', value: 1 }] });
     expect(lib.instances[0].options[1]).toMatchObject({ tooltip: { trigger: 'item' } });
+    // the debug hook sees what each chart on screen was last given
+    expect(shownCharts()).toEqual([
+      { kind: 'pie', slices: [{ name: 'x', value: 1 }] },
+      { kind: 'pie', slices: [] },
+    ]);
     first.dispose();
+    expect(shownCharts()).toEqual([{ kind: 'pie', slices: [] }]);
     window.dispatchEvent(new Event('resize'));
     expect(lib.instances.map((i) => [i.resizes, i.disposed])).toEqual([
       [1, true],

@@ -97,6 +97,14 @@ export function chartOption(spec: ChartSpec): EChartsCoreOption {
 
 const loadECharts = (): Promise<ChartLibrary> => import('./charts.echarts.ts');
 
+// What each chart on screen was given, for the browser tests' debug hook.
+const shown = new Map<HTMLElement, ChartSpec>();
+
+/** The specs of the charts drawn and not disposed, in drawing order. */
+export function shownCharts(): ChartSpec[] {
+  return [...shown.values()];
+}
+
 /**
  * Charts drawn by ECharts, loaded on the first draw so that neither start-up nor a screen's
  * own chunk carries the library.
@@ -111,12 +119,17 @@ export function createWebCharts(load: () => Promise<ChartLibrary> = loadECharts)
       });
       const instance = (await library).init(el);
       instance.setOption(chartOption(spec));
+      shown.set(el, spec);
       const resize = () => instance.resize();
       window.addEventListener('resize', resize);
       return {
-        update: (next) => instance.setOption(chartOption(next), true),
+        update(next) {
+          instance.setOption(chartOption(next), true);
+          shown.set(el, next);
+        },
         dispose() {
           window.removeEventListener('resize', resize);
+          shown.delete(el);
           instance.dispose();
         },
       };

@@ -27,6 +27,7 @@ export default function ReportScreen() {
       new ReportLogic({
         call: client('standard').call,
         session: getSession(platform),
+        toast: (t) => ui.toast(t),
         pickDate: (opts) => ui.datePicker(opts),
         open: (path) => nav.open(path),
       }),

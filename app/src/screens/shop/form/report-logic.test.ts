@@ -30,8 +30,9 @@ function setup(replies: Replies, picked: (string | null)[] = []) {
   session.set('goodName', '旧的商品名');
   const pickDate = vi.fn(async () => picked.shift() ?? null);
   const open = vi.fn();
-  const logic = new ReportLogic({ call, session, pickDate, open });
-  return { logic, sent, sentTo, session, pickDate, open };
+  const toast = vi.fn();
+  const logic = new ReportLogic({ call, session, toast, pickDate, open });
+  return { logic, sent, sentTo, session, pickDate, open, toast };
 }
 
 describe('exact sums', () => {
@@ -104,13 +105,15 @@ describe('the income section', () => {
   });
 
   it.each([
-    ['an empty list', { code: 1, data: [] }, false],
-    ['nothing found', { code: -1, message: '暂无数据' }, false],
-    ['a transport failure', undefined, true],
-  ])('%s shows the empty state without a chart', async (_, reply, failed) => {
+    ['an empty list', { code: 1, data: [] }, false, []],
+    ['nothing found', { code: -1, message: '暂无数据' }, false, []],
+    ['a refusal', { code: 0, message: '功能暂未开放' }, false, [['功能暂未开放']]],
+    ['a transport failure', undefined, true, []],
+  ])('%s shows the empty state without a chart', async (_, reply, failed, toasts) => {
     const t = setup({ [INCOME]: reply ? [reply] : [] });
     await t.logic.loadIncome();
     expect(t.logic.view().income).toMatchObject({ loaded: true, failed, rows: [], chart: null });
+    expect(t.toast.mock.calls).toEqual(toasts);
     // no chart, so no company name asked for
     expect(t.sentTo(api.queryCompanyInfo)).toEqual([]);
   });
@@ -191,6 +194,7 @@ describe('the sales section', () => {
     const logic = new ReportLogic({
       call: gated,
       session: { get: (k) => kv.get(k), set: () => {}, infoover: () => {} },
+      toast: () => {},
       pickDate: async () => null,
       open: () => {},
     });

@@ -66,9 +66,12 @@ export interface ReportDeps {
     set(key: SessionKey, value: string): void;
     infoover(variant: 'standard'): void;
   };
+  toast(text: string): void;
   pickDate(opts: { value?: string; min?: string; max?: string }): Promise<string | null>;
   open(path: typeof RESULTS_PATH): void;
 }
+
+const NOTHING_FOUND = -1;
 
 const EMPTY_FILTER: ReportFilter = { begintime: '', endtime: '', goodName: '' };
 
@@ -127,9 +130,9 @@ export class ReportLogic extends Observable<ReportView> {
 
   async loadIncome(): Promise<void> {
     const run = ++this.incomeRun;
-    const items = await readMonthsIncome(this.deps.call, this.companyId());
+    const reply = await readMonthsIncome(this.deps.call, this.companyId());
     if (run !== this.incomeRun) return;
-    const list = items ?? [];
+    const list = this.listOf(reply);
     const rows = list.map((i, n) => ({
       key: `${n}:${i.order_time}`,
       label: i.order_time,
@@ -139,15 +142,15 @@ export class ReportLogic extends Observable<ReportView> {
     const chart = list.length ? incomeChart(list, await this.companyName()) : null;
     if (run !== this.incomeRun) return;
     this.update({
-      income: { loaded: true, failed: items === undefined, rows, chart, total },
+      income: { loaded: true, failed: reply === undefined, rows, chart, total },
     });
   }
 
   async loadSales(): Promise<void> {
     const run = ++this.salesRun;
-    const items = await readGoodsSold(this.deps.call, this.companyId());
+    const reply = await readGoodsSold(this.deps.call, this.companyId());
     if (run !== this.salesRun) return;
-    const list = items ?? [];
+    const list = this.listOf(reply);
     const rows = list.map((i, n) => ({
       key: `${n}:${i.good_name}`,
       name: i.good_name,
@@ -155,7 +158,7 @@ export class ReportLogic extends Observable<ReportView> {
     }));
     const chart = list.length ? salesChart(list, await this.companyName()) : null;
     if (run !== this.salesRun) return;
-    this.update({ sales: { loaded: true, failed: items === undefined, rows, chart } });
+    this.update({ sales: { loaded: true, failed: reply === undefined, rows, chart } });
   }
 
   showTab(tab: ReportTab): void {
@@ -209,6 +212,16 @@ export class ReportLogic extends Observable<ReportView> {
 
   private setFilter(change: Partial<ReportFilter>): void {
     this.update({ filter: { ...this.view().filter, ...change } });
+  }
+
+  /** The reply's items; none when it found nothing, and a refusal says why. */
+  private listOf<T>(
+    reply: { ok: boolean; code: number | null; message: string; data: T[] | undefined } | undefined,
+  ): T[] {
+    if (reply && !reply.ok && reply.code !== NOTHING_FOUND && reply.message) {
+      this.deps.toast(reply.message);
+    }
+    return reply?.ok ? (reply.data ?? []) : [];
   }
 
   private companyId(): string | null {
