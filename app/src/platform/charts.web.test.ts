@@ -185,6 +185,24 @@ describe('web charts', () => {
     ]);
   });
 
+  it('draws without animation where the phone asks for less motion', async () => {
+    const lib = new FakeECharts();
+    const charts = createWebCharts(lib.load);
+    const el = document.createElement('div');
+    const real = window.matchMedia;
+    for (const reduce of [true, false]) {
+      window.matchMedia = ((q: string) => ({ matches: reduce && q.includes('reduce') })) as never;
+      const drawn = await charts.draw(el, sales);
+      drawn.update(sales);
+      drawn.dispose();
+    }
+    window.matchMedia = real;
+    expect(lib.instances.map((i) => i.options.map((o) => o.animation))).toEqual([
+      [false, false],
+      [undefined, undefined],
+    ]);
+  });
+
   it('fails a draw when the library cannot load, and tries again on the next', async () => {
     const lib = new FakeECharts();
     let broken = true;

@@ -118,13 +118,17 @@ export function createWebCharts(load: () => Promise<ChartLibrary> = loadECharts)
         throw new PortError('failed', `chart library could not load: ${String(e)}`);
       });
       const instance = (await library).init(el);
-      instance.setOption(chartOption(spec));
+      // a phone set to reduce motion gets its charts drawn at once
+      const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+      const option = (s: ChartSpec) =>
+        still ? { ...chartOption(s), animation: false } : chartOption(s);
+      instance.setOption(option(spec));
       shown.set(el, spec);
       const resize = () => instance.resize();
       window.addEventListener('resize', resize);
       return {
         update(next) {
-          instance.setOption(chartOption(next), true);
+          instance.setOption(option(next), true);
           shown.set(el, next);
         },
         dispose() {
