@@ -47,12 +47,12 @@ async function addOrder(
     .execute();
   if (deliveredAt) {
     await db
-      .insertInto('income_records')
+      .insertInto('ledger_entries')
       .values({
         id: newId(),
         company_id: companyId,
         order_id: id,
-        balance_type: 1,
+        kind: 1,
         amount_cents: cents + 500,
         occurred_at: deliveredAt,
         created_at: t,

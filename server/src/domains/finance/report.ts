@@ -6,7 +6,7 @@ import { holds } from '../../core/sessions.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatMoney, likeLiteral, num } from '../../db/values.ts';
 import type { DomainSetup } from '../types.ts';
-import { BALANCE_SALES_INCOME } from './repository.ts';
+import { KIND } from './ledger.ts';
 
 export interface PeriodFilter {
   companyId: string;
@@ -28,10 +28,10 @@ function dayAfter(day: string): string {
 /** Lines of the orders whose sales income was recorded in the period, of the goods asked for. */
 function periodLines(db: Db, f: PeriodFilter) {
   let q = db
-    .selectFrom('income_records as r')
+    .selectFrom('ledger_entries as r')
     .innerJoin('order_lines as l', 'l.order_id', 'r.order_id')
     .where('r.company_id', '=', f.companyId)
-    .where('r.balance_type', '=', BALANCE_SALES_INCOME);
+    .where('r.kind', '=', KIND.sale);
   if (f.from !== null) q = q.where('r.occurred_at', '>=', f.from);
   if (f.to !== null) q = q.where('r.occurred_at', '<', dayAfter(f.to));
   if (f.goodName !== null) {
