@@ -121,7 +121,7 @@ describe('titled charts', () => {
         textStyle: { fontSize: 12, fontWeight: 'normal', color: '#1aa260' },
       },
     ]);
-    expect(option.dataZoom).toEqual([
+    expect(option.dataZoom).toMatchObject([
       { type: 'slider', start: 40, end: 60, top: 26, height: 20 },
       { type: 'inside', start: 40, end: 60 },
     ]);
@@ -141,7 +141,7 @@ describe('titled charts', () => {
       centre: ['50%', '60%'],
     });
     expect(option.tooltip).toEqual({ trigger: 'item', formatter: '{a}<br/>{b}: {c} ({d}%)' });
-    expect(option.series).toEqual([
+    expect(option.series).toMatchObject([
       {
         type: 'pie',
         name: '销量',

@@ -16,6 +16,16 @@ export const CHART_PALETTE = ['#2fa56a', '#f2a93b', '#4a90d9', '#e4606d', '#8e6b
 
 const TITLE_ROW_PX = 26;
 
+/** The zoom slider in the app's green rather than the library's blue. */
+const ZOOM_LOOK = {
+  borderColor: '#d5e6dc',
+  fillerColor: 'rgba(26, 162, 96, 0.15)',
+  handleStyle: { color: '#1aa260', borderColor: '#1aa260' },
+  moveHandleStyle: { color: '#1aa260' },
+  dataBackground: { lineStyle: { color: '#9fd3b8' }, areaStyle: { color: '#e3f3ea' } },
+  textStyle: { color: '#6b7570', fontSize: 10 },
+};
+
 function titleOption(titles: readonly ChartTitle[]) {
   return titles.map((t) => ({
     text: t.text,
@@ -54,6 +64,8 @@ export function chartOption(spec: ChartSpec): EChartsCoreOption {
           type: 'pie',
           ...(named ? { name: spec.seriesName } : {}),
           radius: spec.radius ?? ['35%', '65%'],
+          // slices too thin for a readable label still show in the tooltip
+          ...(named ? { minShowLabelAngle: 6, label: { fontSize: 11, overflow: 'break' } } : {}),
           ...(spec.centre ? { center: [...spec.centre] } : { top: 36 }),
           data: spec.slices,
         },
@@ -65,7 +77,14 @@ export function chartOption(spec: ChartSpec): EChartsCoreOption {
   const zoom = spec.zoom
     ? {
         dataZoom: [
-          { type: 'slider', start: spec.zoom.start, end: spec.zoom.end, top, height: 20 },
+          {
+            type: 'slider',
+            start: spec.zoom.start,
+            end: spec.zoom.end,
+            top,
+            height: 20,
+            ...ZOOM_LOOK,
+          },
           { type: 'inside', start: spec.zoom.start, end: spec.zoom.end },
         ],
       }
