@@ -224,10 +224,12 @@ describe('tabs and the filter', () => {
     await t.logic.pickEnd();
     t.logic.setGoodName(' 大米 ');
     t.logic.confirm();
+    // a second tap before the panel has gone opens nothing more
+    t.logic.confirm();
     expect(t.session.get('begintime')).toBe('2026-05-01');
     expect(t.session.get('endtime')).toBe('2026-05-31');
     expect(t.session.get('goodName')).toBe('大米');
-    expect(t.open).toHaveBeenCalledWith('shop/form/G_sxjg');
+    expect(t.open.mock.calls).toEqual([['shop/form/G_sxjg']]);
     expect(t.logic.view().filterOpen).toBe(false);
     // the end cannot be picked before the start, nor the start after the end
     expect(t.pickDate.mock.calls).toEqual([[{}], [{ min: '2026-05-01' }]]);
@@ -237,6 +239,7 @@ describe('tabs and the filter', () => {
 
   it('an empty filter hands over empty texts, replacing a goods name left by another screen', () => {
     const t = setup({});
+    t.logic.toggleFilter();
     t.logic.confirm();
     expect(HAND_OVER.map((k) => t.session.get(k))).toEqual(['', '', '']);
   });
@@ -252,6 +255,7 @@ describe('tabs and the filter', () => {
     const t = setup({}, ['2026-05-01']);
     await t.logic.pickBegin();
     t.logic.setGoodName('大米');
+    t.logic.toggleFilter();
     t.logic.confirm();
     t.logic.reset();
     expect(t.logic.view().filter).toEqual({ begintime: '', endtime: '', goodName: '' });

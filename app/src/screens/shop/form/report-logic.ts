@@ -201,7 +201,9 @@ export class ReportLogic extends Observable<ReportView> {
     this.deps.session.infoover('standard');
   }
 
+  /** Hands the filter over once: a second tap finds the panel shut. */
   confirm(): void {
+    if (!this.view().filterOpen) return;
     const { begintime, endtime, goodName } = this.view().filter;
     this.deps.session.set('begintime', begintime);
     this.deps.session.set('endtime', endtime);
