@@ -2,7 +2,17 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AxisChartSpec, ChartSpec, PieChartSpec } from '../app/src/platform/ports.ts';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
-import { admin, OWNER, screen, signInByPassword, waitOpened, windows } from './flows.ts';
+import { hashPassword } from '../server/src/core/passwords.ts';
+import { newEasemobId, newId, now } from '../server/src/db/values.ts';
+import {
+  admin,
+  demoCompanyId,
+  OWNER,
+  screen,
+  signInByPassword,
+  waitOpened,
+  windows,
+} from './flows.ts';
 
 const env = suite({ seed: true });
 
@@ -224,6 +234,44 @@ describe('the sales report', () => {
     await shot(page, 'report-results');
     await results.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => windows(page)).not.toContain(RESULTS);
+    await context.close();
+  });
+
+  it('shows a member without the income code the empty income tab beside the sales pie', async () => {
+    const phone = '13700000315';
+    const password = 'member-pass-1';
+    const t = now();
+    await env.svc.db
+      .insertInto('users')
+      .values({
+        id: newId(),
+        phone,
+        password_hash: await hashPassword(password),
+        // goods only: no income figures
+        permissions: '1',
+        easemob_id: newEasemobId(),
+        company_id: await demoCompanyId(env.svc),
+        is_open: 1,
+        created_at: t,
+        updated_at: t,
+      })
+      .execute();
+    const context = await phoneContext(env.browser, { reducedMotion: 'reduce' });
+    const page = await openApp(context, `${env.svc.url}/`);
+    await signInByPassword(page, phone, password);
+    await waitOpened(page, 'index');
+    await page.getByRole('tab', { name: '我的店' }).click();
+    await screen(page, 'R_wddRed').getByRole('button', { name: '营销报表' }).click();
+    const report = screen(page, REPORT);
+    await report.getByRole('status').getByText('暂无收入记录').waitFor();
+    expect(await report.getByText('收入明细').count()).toBe(0);
+    expect(await charts(page)).toEqual([]);
+    await shot(page, 'report-income-empty');
+    await report.getByRole('tab', { name: '销量排行' }).click();
+    await report.getByText('销量明细').waitFor();
+    await expect
+      .poll(async () => ((await charts(page)) as ChartSpec[]).map((c) => c.kind))
+      .toEqual(['pie']);
     await context.close();
   });
 });
