@@ -4,6 +4,7 @@ declare global {
     readonly __vq?: {
       nav: { paths(): string[]; readonly opened: string[] };
       version: string;
+      charts(): unknown[];
     };
   }
 }

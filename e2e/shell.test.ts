@@ -15,7 +15,6 @@ describe('screens that are not there', () => {
   it.each([
     ['coupons', 'coupons/management', '优惠券管理'],
     ['transfers', 'allot/R_tbjljxz', '调拨记录'],
-    ['report', 'shop/form/G_srbb', '营销报表'],
   ])(
     'the %s tool opens a page saying it is coming, and back returns',
     async (tool, path, title) => {

@@ -16,6 +16,7 @@ import { WindowHost } from './framework/host.tsx';
 import { defineStartupElements } from './framework/startup-elements.ts';
 import { Navigator } from './framework/navigator.ts';
 import { IonicUi } from './framework/ui.ts';
+import { shownCharts } from './platform/charts.web.ts';
 import { createPlatform, preparePlatform, setPlatform } from './platform/composition.ts';
 import './screens/registry.ts';
 import { SIGN_IN_PATH } from './screens/routes.ts';
@@ -26,6 +27,8 @@ declare global {
     readonly __vq?: {
       nav: { paths(): string[]; readonly opened: string[] };
       version: string;
+      /** What the charts on screen were given to draw. */
+      charts(): unknown[];
     };
   }
 }
@@ -61,6 +64,7 @@ async function boot(): Promise<void> {
         },
       }),
       version: import.meta.env.VITE_APP_VERSION ?? '',
+      charts: () => structuredClone(shownCharts()),
     }),
     writable: false,
     configurable: false,

@@ -515,6 +515,31 @@ export const SalesItem = {
 } as const satisfies RecordShape;
 export type SalesItem = Decoded<typeof SalesItem>;
 
+/** One goods name of a period's sales; `price` its income, absent without code 3. */
+export const PeriodGoods = {
+  good_name: 'text',
+  goodNum: 'text',
+  price: 'text?',
+} as const satisfies RecordShape;
+export type PeriodGoods = Decoded<typeof PeriodGoods>;
+
+/** One day of a period's sales. */
+export const PeriodDay = {
+  order_time: 'text',
+  goodNum: 'text',
+  price: 'text?',
+} as const satisfies RecordShape;
+export type PeriodDay = Decoded<typeof PeriodDay>;
+
+/** The sales of a period and goods name: totals, a row per goods name and per day. */
+export const PeriodSales = {
+  income: 'text?',
+  goodNum: 'text',
+  goods: [PeriodGoods],
+  days: [PeriodDay],
+} as const satisfies RecordShape;
+export type PeriodSales = Decoded<typeof PeriodSales>;
+
 // Transfers
 
 export const AllocateGoodLine = {

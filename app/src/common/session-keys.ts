@@ -63,7 +63,7 @@ export const SESSION_KEYS = {
   goodState: { value: 'number', note: 'whether the company has goods: 1 yes, 0 no' },
   type1: { value: 'text', note: 'main category name of the goods being added' },
   type2: { value: 'text', note: 'category name of the goods being added' },
-  goodName: { value: 'text', note: 'add-goods form' },
+  goodName: { value: 'text', note: 'add-goods form; sales report filter' },
   goodBrand: { value: 'text', note: 'add-goods form' },
   subTitle: { value: 'text', note: 'add-goods form' },
   quality: { value: 'text', note: 'add-goods form' },
@@ -91,6 +91,9 @@ export const SESSION_KEYS = {
   priceOrder: { value: 'text', note: 'goods list sort by price' },
   salesid: { value: 'id', note: 'the after-sales case shown' },
   messageContent: { value: 'text', note: "the buyer's message of the order shown" },
+  // Sales report filter (with goodName) for the results screen
+  begintime: { value: 'text', note: 'sales report filter: first day' },
+  endtime: { value: 'text', note: 'sales report filter: last day' },
   // Orders hand-over
   orderNum: { value: 'id', note: 'the order the shipping screen ships' },
   ordernum: { value: 'id', note: 'the order the order detail shows' },

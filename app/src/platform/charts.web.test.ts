@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EChartsCoreOption } from 'echarts/core';
 import type { ChartInstance, ChartLibrary } from './charts.web.ts';
-import { CHART_PALETTE, chartOption, createWebCharts } from './charts.web.ts';
+import { CHART_PALETTE, chartOption, createWebCharts, shownCharts } from './charts.web.ts';
 import { PortError } from './ports.ts';
 import type { ChartSpec } from './ports.ts';
 
@@ -99,6 +99,61 @@ describe('chart options', () => {
   });
 });
 
+describe('titled charts', () => {
+  it('puts the titles in place of the legend and the zoom slider under them', () => {
+    const option = chartOption({
+      kind: 'line',
+      labels: ['1月', '2月'],
+      series: [{ name: '收入', values: [1, 2] }],
+      titles: [
+        { text: '鲜达食品', align: 'left' },
+        { text: '累计收入3.00元', align: 'right', small: true, colour: '#1aa260' },
+      ],
+      zoom: { start: 40, end: 60 },
+    });
+    expect(option.legend).toBeUndefined();
+    expect(option.title).toEqual([
+      { text: '鲜达食品', left: 'left', top: 0, textStyle: { fontSize: 15, fontWeight: 'bold' } },
+      {
+        text: '累计收入3.00元',
+        left: 'right',
+        top: 0,
+        textStyle: { fontSize: 12, fontWeight: 'normal', color: '#1aa260' },
+      },
+    ]);
+    expect(option.dataZoom).toMatchObject([
+      { type: 'slider', start: 40, end: 60, top: 26, height: 20 },
+      { type: 'inside', start: 40, end: 60 },
+    ]);
+    expect(option.grid).toMatchObject({ top: 62 });
+  });
+
+  it("names the pie's series, places it and gives each slice's share in the tooltip", () => {
+    const option = chartOption({
+      kind: 'pie',
+      slices: [{ name: '大米', value: 3 }],
+      titles: [
+        { text: '鲜达食品', align: 'center' },
+        { text: '销售记录排行', align: 'left', row: 1, small: true },
+      ],
+      seriesName: '销量',
+      radius: '50%',
+      centre: ['50%', '60%'],
+    });
+    expect(option.tooltip).toEqual({ trigger: 'item', formatter: '{a}<br/>{b}: {c} ({d}%)' });
+    expect(option.series).toMatchObject([
+      {
+        type: 'pie',
+        name: '销量',
+        radius: '50%',
+        center: ['50%', '60%'],
+        data: [{ name: '大米', value: 3 }],
+      },
+    ]);
+    expect((option.title as { top: number }[]).map((t) => t.top)).toEqual([0, 26]);
+  });
+});
+
 describe('web charts', () => {
   it('loads the library once, on the first draw, and follows the window until disposed', async () => {
     const lib = new FakeECharts();
@@ -116,11 +171,35 @@ describe('web charts', () => {
     expect(lib.instances.map((i) => i.resizes)).toEqual([1, 1]);
     first.update({ kind: 'pie', slices: [{ name: 'x', value: 1 }] });
     expect(lib.instances[0].options[1]).toMatchObject({ tooltip: { trigger: 'item' } });
+    // the debug hook sees what each chart on screen was last given
+    expect(shownCharts()).toEqual([
+      { kind: 'pie', slices: [{ name: 'x', value: 1 }] },
+      { kind: 'pie', slices: [] },
+    ]);
     first.dispose();
+    expect(shownCharts()).toEqual([{ kind: 'pie', slices: [] }]);
     window.dispatchEvent(new Event('resize'));
     expect(lib.instances.map((i) => [i.resizes, i.disposed])).toEqual([
       [1, true],
       [2, false],
+    ]);
+  });
+
+  it('draws without animation where the phone asks for less motion', async () => {
+    const lib = new FakeECharts();
+    const charts = createWebCharts(lib.load);
+    const el = document.createElement('div');
+    const real = window.matchMedia;
+    for (const reduce of [true, false]) {
+      window.matchMedia = ((q: string) => ({ matches: reduce && q.includes('reduce') })) as never;
+      const drawn = await charts.draw(el, sales);
+      drawn.update(sales);
+      drawn.dispose();
+    }
+    window.matchMedia = real;
+    expect(lib.instances.map((i) => i.options.map((o) => o.animation))).toEqual([
+      [false, false],
+      [undefined, undefined],
     ]);
   });
 

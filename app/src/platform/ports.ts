@@ -160,6 +160,16 @@ export interface ChartSeries {
   /** One value per label. */
   values: readonly number[];
 }
+/** A title line over the chart; a chart with titles shows no legend. */
+export interface ChartTitle {
+  text: string;
+  align: 'left' | 'center' | 'right';
+  /** 0 the top line, 1 the line under it. */
+  row?: 0 | 1;
+  /** Smaller than a main title. */
+  small?: boolean;
+  colour?: string;
+}
 /** Line or stacked-area chart over category labels (dates, months). */
 export interface AxisChartSpec {
   kind: 'line' | 'stacked-area';
@@ -169,11 +179,21 @@ export interface AxisChartSpec {
   colours?: readonly string[];
   /** The value axis steps by whole numbers (counts). */
   wholeNumbers?: boolean;
+  titles?: readonly ChartTitle[];
+  /** A zoom slider under the titles showing this part of the labels at first, in percent. */
+  zoom?: { start: number; end: number };
 }
 export interface PieChartSpec {
   kind: 'pie';
   slices: readonly { name: string; value: number }[];
   colours?: readonly string[];
+  titles?: readonly ChartTitle[];
+  /** Named in the tooltip, whose line gives each slice's value and share. */
+  seriesName?: string;
+  /** Outer radius as a share of the smaller side's half ("50%"); a ring when left out. */
+  radius?: string;
+  /** Centre as shares of the width and height. */
+  centre?: readonly [string, string];
 }
 /** A chart as plain data: screens never see the chart library. */
 export type ChartSpec = AxisChartSpec | PieChartSpec;

@@ -97,10 +97,13 @@ declare module '../framework/routes.ts' {
     'order/R_bhqd': void;
     printer: void;
     Pindex: void;
+    // Sales report
+    'shop/form/G_srbb': void;
+    /** The filter's period and goods name come through the session store. */
+    'shop/form/G_sxjg': void;
     // Entries that lead to screens not built yet (screens/planned.ts)
     'coupons/management': void;
     'allot/R_tbjljxz': void;
-    'shop/form/G_srbb': void;
     'shop/set/G_yfgz': void;
     'include/R_wdsr1': void;
     'putForward/putForward_xq': void;

@@ -14,35 +14,15 @@ export const LANDED_DOMAINS: readonly Domain[] = [
   'goods',
   'stockpoint',
   'delivery',
+  'orders',
+  'finance',
 ];
 
 /**
  * Paths answered already in domains not complete yet; the handler-coverage test checks these
  * too. A domain moves to LANDED_DOMAINS once all its paths are answered.
  */
-export const LANDED_PATHS: readonly string[] = [
-  'vq-mobile/restaurant/selectGoodOrderCommesList.json',
-  'vq-mobile/supplier/queryIncome.json',
-  'vq-mobile/newOrder/companyCountOrderByType.json',
-  'vq-mobile/supplier/queryOrderMsg.json',
-  'vq-mobile/supplier/queryAfterSales.json',
-  'vq-mobile/supplier/searchOrders.json',
-  'vq-mobile/supplier/updateOperStatus.json',
-  'vq-mobile/restaurant/closeGoodOrders.json',
-  'vq-mobile/supplier/agreeAfterSales.json',
-  'vq-mobile/supplier/refuseAfterSales.json',
-  'vq-mobile/supplier/queryOrderDetail.json',
-  // Self-operated orders and the prep list.
-  'vq-mobile/supplier/selectIsSelfSupplierOrder.json',
-  'vq-mobile/supplier/selectIsSelfSupplierOrderList.json',
-  'vq-mobile/supplier/updatePrepareNum.json',
-  'vq-mobile/supplier/prepareSupplierOrder.json',
-  'vq-mobile/supplier/batchDeliverOrder.json',
-  'vq-mobile/newOrder/selectIsSelfOrderInfo.json',
-  'vq-mobile/newOrder/processOrderByOrderNum.json',
-  'vq-mobile/newOrder/deliverGoodsOrder.json',
-  'vq-mobile/supplier/queryPrepareList.json',
-];
+export const LANDED_PATHS: readonly string[] = [];
 
 const byPath = new Map(ENDPOINTS.map((e) => [e.path, e]));
 export function endpointByPath(path: string): Endpoint | undefined {

@@ -3,6 +3,7 @@ import './set/stock-warnings/screens.ts';
 import './staff/screens.ts';
 import './profile/screens.ts';
 import './stockpoint/screens.ts';
+import './form/screens.ts';
 
 registerScreen('shop/set/G_xtsz', () => import('./set/SettingsScreen.tsx'));
 registerScreen('shop/set/G_grxx', () => import('./set/PersonalScreen.tsx'));

@@ -1,0 +1,27 @@
+import {
+  addDecimal as add,
+  parseDecimal,
+  DECIMAL_ZERO as ZERO,
+  type Decimal,
+} from '@velquo/contract';
+
+/** The exact sum of decimal texts; unreadable ones count nothing. */
+export function sumOf(values: readonly unknown[]): Decimal {
+  return values.reduce<Decimal>((total, v) => add(total, parseDecimal(v) ?? ZERO), ZERO);
+}
+
+/** A sum with two decimals ("1280.50", "0.00"); finer amounts keep all their digits. */
+export function twoPlaces(d: Decimal): string {
+  const scale = Math.max(d.scale, 2);
+  const units = d.units * 10n ** BigInt(scale - d.scale);
+  const negative = units < 0n;
+  const digits = (negative ? -units : units).toString().padStart(scale + 1, '0');
+  const text = `${digits.slice(0, -scale)}.${digits.slice(-scale)}`;
+  return negative ? `-${text}` : text;
+}
+
+/** A decimal text as a number for a chart to draw; 0 when unreadable. */
+export function chartValue(value: unknown): number {
+  const d = parseDecimal(value);
+  return d ? Number(d.units) / 10 ** d.scale : 0;
+}
