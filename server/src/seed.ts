@@ -3,6 +3,7 @@ import type { Db } from './db/schema.ts';
 import { newEasemobId, newId, now } from './db/values.ts';
 import { seedStore } from './seed-store.ts';
 import { seedOrders } from './seed-orders.ts';
+import { seedFinance } from './seed-finance.ts';
 import { refreshGoodsFigures } from './domains/goods/figures.ts';
 import type { Settings } from './settings.ts';
 
@@ -151,7 +152,13 @@ const linePictures: SeedStep = async ({ db, demo }) => {
     .execute();
 };
 
-export const SEED_STEPS: SeedStep[] = [seedStore, seedOrders, refreshDemoFigures, linePictures];
+export const SEED_STEPS: SeedStep[] = [
+  seedStore,
+  seedOrders,
+  refreshDemoFigures,
+  linePictures,
+  seedFinance,
+];
 
 /** Seeds the demo company (owner and staff account) and every further step. Idempotent. */
 export async function seed(db: Db, settings: Settings): Promise<DemoAccounts> {
