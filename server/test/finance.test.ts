@@ -543,6 +543,19 @@ describe('payout accounts', () => {
     );
   });
 
+  it('keeps the account numbers out of a log line that carries them by mistake', () => {
+    const numbers = {
+      bankCode: '6222021234567890123',
+      idCard: '11010519491231002X',
+      alipayName: 'lisi@example.com',
+      bankAccountPhon: '13812345678',
+    };
+    t.app.log.warn({ ...numbers, fields: numbers }, 'payout account check');
+    const line = t.logs.find((l) => l.includes('payout account check')) ?? '';
+    for (const n of Object.values(numbers)) expect(line).not.toContain(n);
+    expect(line).toContain('[redacted]');
+  });
+
   it.each([
     [{ fullName: '李' }, FINANCE_TEXTS.alipayName],
     [{ fullName: '欧阳小明明明明' }, FINANCE_TEXTS.alipayName],
