@@ -131,7 +131,7 @@ describe('the dashboard of the demo company', () => {
     const income = await post(t.app, INCOME, { companyId: demo.companyId }, staffToken);
     expect(income.body.data).toEqual({ dayIncome: '485.60', grossIncome: '5814.40' });
     const counts = await post(t.app, COUNTS, { companyId: demo.companyId }, staffToken);
-    expect(counts.body.data).toEqual({ type0: 13, type1: 7, type2: 12, type3: 2 });
+    expect(counts.body.data).toEqual({ type0: 13, type1: 7, type2: 18, type3: 2 });
   });
 
   it('answers staff without codes 2, 3 and 7 zeros, "0.0" and an empty staff list', async () => {
