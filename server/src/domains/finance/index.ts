@@ -110,9 +110,25 @@ function everyMonth(rows: readonly { month: string; cents: unknown }[], nowMs: n
 
 export const finance: DomainModule = {
   domain: 'finance',
-  setup({ db, sms, clock, handle }) {
+  setup({ db, sms, clock, handle, registerResource }) {
     const codes = createCodeStore(db, sms, clock);
     const stamp = () => formatTimestamp(new Date(clock()));
+    registerResource('bankCard', async (d, id) => {
+      const r = await d
+        .selectFrom('bank_cards')
+        .select('company_id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return r?.company_id ?? null;
+    });
+    registerResource('alipay', async (d, id) => {
+      const r = await d
+        .selectFrom('alipay_accounts')
+        .select('company_id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return r?.company_id ?? null;
+    });
 
     // Both are posted by the dashboard for every user; the figures belong to code 3.
     handle(api.selectGoodOrderCommesList, async ({ session }) => {
