@@ -75,7 +75,7 @@ describe('password sign-in', () => {
     await dash.getByRole('heading', { name: '我的订单' }).waitFor();
     await page.getByRole('tab', { name: '我的店', selected: true }).waitFor();
     expect((await stored(page))['vq.s.datapms']).toBe('2,3');
-    await expect.poll(() => incomeFigures(dash)).toEqual(['485.60', '4018.70', '19.20']);
+    await expect.poll(() => incomeFigures(dash)).toEqual(['485.60', '5814.40', '19.20']);
     expect(await dash.getByRole('button', { name: '权限管理' }).isVisible()).toBe(false);
     // Freight rules are the owner's alone; the other tools follow the codes.
     await expect
@@ -100,7 +100,7 @@ describe('dashboard', () => {
       '叶菜类、根茎类、菌菇类、鲜果、猪肉、',
     );
     expect(await dash.getByText('结算周期：').textContent()).toContain('7天');
-    await expect.poll(() => incomeFigures(dash)).toEqual(['485.60', '4018.70', '19.20']);
+    await expect.poll(() => incomeFigures(dash)).toEqual(['485.60', '5814.40', '19.20']);
     const counts: string[] = [];
     for (const stage of ['待备货', '待发货', '已完成', '售后']) {
       const text = await dash
@@ -108,7 +108,7 @@ describe('dashboard', () => {
         .textContent();
       counts.push(text?.replace(stage, '') ?? '');
     }
-    expect(counts).toEqual(['13', '7', '12', '2']);
+    expect(counts).toEqual(['13', '7', '18', '2']);
     await expect(dash.getByRole('button', { name: '权限管理' }).isVisible()).resolves.toBe(true);
     await shot(page, 'dashboard-owner');
 

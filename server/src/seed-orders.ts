@@ -85,6 +85,13 @@ const ORDERS: readonly {
   { kind: 'closed', restaurant: 0, hoursAgo: 60, lines: [['本地小油菜/斤', 4]] },
   { kind: 'abnormal', restaurant: 1, hoursAgo: 100, lines: [['三黄鸡/只', 2]] },
   { kind: 'short', restaurant: 2, hoursAgo: 110, lines: [['一级大豆油/桶', 2]] },
+  // Sales of the months before, for the income screens and the report.
+  { kind: 'completed', restaurant: 0, hoursAgo: 760, lines: [['精品牛腩/斤', 8]] },
+  { kind: 'completed', restaurant: 1, hoursAgo: 1000, freight: 500, lines: [['东北大米/袋', 4]] },
+  { kind: 'completed', restaurant: 2, hoursAgo: 1400, lines: [['三黄鸡/只', 6]] },
+  { kind: 'completed', restaurant: 0, hoursAgo: 1750, lines: [['散养土鸡蛋/板', 5]] },
+  { kind: 'completed', restaurant: 1, hoursAgo: 2200, lines: [['冷鲜猪五花/斤', 10]] },
+  { kind: 'completed', restaurant: 2, hoursAgo: 2650, lines: [['有机菠菜/斤', 15]] },
 ];
 
 /** Completed cases: [index into ORDERS, decision, refund cents, reason or refusal]. */

@@ -4,6 +4,7 @@ import { newEasemobId, newId, now } from './db/values.ts';
 import { seedStore } from './seed-store.ts';
 import { seedOrders } from './seed-orders.ts';
 import { DEMO_SELF_PHONE, seedExpectedDelivery, seedSelfSupport } from './seed-selfsupport.ts';
+import { seedFinance } from './seed-finance.ts';
 import { refreshGoodsFigures } from './domains/goods/figures.ts';
 import type { Settings } from './settings.ts';
 
@@ -160,6 +161,7 @@ export const SEED_STEPS: SeedStep[] = [
   // The self-operated demo company, beside the ordinary one; a day for the prep list.
   seedSelfSupport,
   seedExpectedDelivery,
+  seedFinance,
 ];
 
 /** Seeds the demo company (owner and staff account) and every further step. Idempotent. */

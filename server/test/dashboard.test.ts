@@ -78,14 +78,14 @@ describe('the dashboard of the demo company', () => {
     const income = await post(t.app, INCOME, { companyId: demo.companyId }, ownerToken);
     expect(income.body).toMatchObject({
       code: 1,
-      data: { dayIncome: '485.60', grossIncome: '4018.70' },
+      data: { dayIncome: '485.60', grossIncome: '5814.40' },
     });
     const commission = await post(t.app, COMMISSION, ids(), ownerToken);
     expect(commission.body).toMatchObject({ code: 1, data: { commission: '19.20' } });
     const counts = await post(t.app, COUNTS, { companyId: demo.companyId }, ownerToken);
     expect(counts.body).toMatchObject({
       code: 1,
-      data: { type0: 13, type1: 7, type2: 12, type3: 2 },
+      data: { type0: 13, type1: 7, type2: 18, type3: 2 },
     });
   });
 
@@ -129,9 +129,9 @@ describe('the dashboard of the demo company', () => {
 
   it('shows the staff account with codes 2 and 3 the same figures as the owner', async () => {
     const income = await post(t.app, INCOME, { companyId: demo.companyId }, staffToken);
-    expect(income.body.data).toEqual({ dayIncome: '485.60', grossIncome: '4018.70' });
+    expect(income.body.data).toEqual({ dayIncome: '485.60', grossIncome: '5814.40' });
     const counts = await post(t.app, COUNTS, { companyId: demo.companyId }, staffToken);
-    expect(counts.body.data).toEqual({ type0: 13, type1: 7, type2: 12, type3: 2 });
+    expect(counts.body.data).toEqual({ type0: 13, type1: 7, type2: 18, type3: 2 });
   });
 
   it('answers staff without codes 2, 3 and 7 zeros, "0.0" and an empty staff list', async () => {

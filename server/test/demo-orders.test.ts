@@ -32,10 +32,10 @@ const ask = async (path: string, fields: Record<string, string>) =>
 
 describe('the demo orders', () => {
   it.each([
-    ['9', 4, 39],
+    ['9', 5, 45],
     ['1', 2, 13],
     ['2', 1, 7],
-    ['0', 2, 12],
+    ['0', 2, 18],
   ])(
     'fill list %s over %i pages (%i orders), once however often seeded',
     async (stage, pages, n) => {
@@ -46,7 +46,7 @@ describe('the demo orders', () => {
 
   it('list every status, shipped orders without a ship button, and tracking', async () => {
     const all: OrderRecord[] = [];
-    for (let p = 1; p <= 4; p++) {
+    for (let p = 1; p <= 5; p++) {
       const r = await ask('vq-mobile/supplier/queryOrderMsg.json', {
         orderOperation: '9',
         pageNo: String(p),
@@ -71,7 +71,7 @@ describe('the demo orders', () => {
 
   it('can all be completed: the supplier ships its own categories, the platform the rest', async () => {
     const all: OrderRecord[] = [];
-    for (let p = 1; p <= 4; p++) {
+    for (let p = 1; p <= 5; p++) {
       const r = await ask('vq-mobile/supplier/queryOrderMsg.json', {
         orderOperation: '9',
         pageNo: String(p),

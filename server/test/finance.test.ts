@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, FINANCE_TEXTS } from '@velquo/contract';
+import { api, FINANCE_TEXTS, type WithdrawalRecord } from '@velquo/contract';
 import { runAdmin } from '../src/admin.ts';
+import { createSession } from '../src/core/sessions.ts';
 import { MSG_BAD_FIELDS, MSG_NO_PERMISSION } from '../src/core/envelope.ts';
 import { dayBounds, newId, now } from '../src/db/values.ts';
 import { MSG_BAD_CODE } from '../src/domains/accounts/index.ts';
 import { figures } from '../src/domains/finance/ledger.ts';
 import { deliverOrder } from '../src/domains/orders/changes.ts';
 import { addGoods, addOrder, type FixtureGoods } from '../src/domains/orders/fixtures.ts';
+import { seed } from '../src/seed.ts';
 import {
   buildTestApp,
   lastCode,
@@ -541,6 +543,19 @@ describe('payout accounts', () => {
     );
   });
 
+  it('keeps the account numbers out of a log line that carries them by mistake', () => {
+    const numbers = {
+      bankCode: '6222021234567890123',
+      idCard: '11010519491231002X',
+      alipayName: 'lisi@example.com',
+      bankAccountPhon: '13812345678',
+    };
+    t.app.log.warn({ ...numbers, fields: numbers }, 'payout account check');
+    const line = t.logs.find((l) => l.includes('payout account check')) ?? '';
+    for (const n of Object.values(numbers)) expect(line).not.toContain(n);
+    expect(line).toContain('[redacted]');
+  });
+
   it.each([
     [{ fullName: '李' }, FINANCE_TEXTS.alipayName],
     [{ fullName: '欧阳小明明明明' }, FINANCE_TEXTS.alipayName],
@@ -573,5 +588,48 @@ describe('payout accounts', () => {
       'lis*****k@e**********',
     ]);
     expect(t.logs.join('')).not.toContain('lisi.work@example.com');
+  });
+});
+
+describe('the demo company', () => {
+  it('shows a ledger of several months, a refund and withdrawals in three states', async () => {
+    const demo = await seed(t.db, t.settings);
+    await seed(t.db, t.settings);
+    const owner: TestCompany = {
+      companyId: demo.companyId,
+      ownerId: demo.ownerId,
+      ownerPhone: demo.ownerPhone,
+      ownerToken: await createSession(t.db, demo.ownerId),
+      password: demo.password,
+    };
+    // 5814.40 of sales, 50.0 refunded, 300.0 paid out and 200.0 waiting; 150.0 refused.
+    expect(await figuresOf(owner)).toMatchObject({ grossIncome: '5814.40', cashMoney: '5264.40' });
+    const f = await figures(t.db, demo.companyId, dayBounds(Date.now()));
+    expect(f.withdrawable).toBe(f.sales - f.refunds - f.withdrawn);
+    const months = await post(
+      t.app,
+      P(api.queryMonthsIncome),
+      { companyId: demo.companyId },
+      owner.ownerToken,
+    );
+    expect((months.body.data as unknown[]).length).toBeGreaterThanOrEqual(4);
+    const records = await post(
+      t.app,
+      P(api.queryBalanceRecord),
+      { companyId: demo.companyId, commisType: '0' },
+      owner.ownerToken,
+    );
+    expect(
+      (records.body.data as WithdrawalRecord[]).map((r) => [
+        r.cardType,
+        r.balanceMoney,
+        r.examineState,
+        r.operationState,
+      ]),
+    ).toEqual([
+      [2, '200.0', null, null],
+      [1, '150.0', 1, null],
+      [2, '300.0', 0, 0],
+    ]);
   });
 });

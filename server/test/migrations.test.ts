@@ -7,7 +7,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS, migrateToLatest, migrateUpTo } from '../src/db/migrations/index.ts';
 import type { Database, Db } from '../src/db/schema.ts';
-import { newId, now } from '../src/db/values.ts';
+import { dayBounds, newId, now } from '../src/db/values.ts';
+import { figures } from '../src/domains/finance/ledger.ts';
 import { createTestDatabase, type TestDatabase } from '../src/testing.ts';
 import * as goodsFiguresFirstRelease from './goods-figures-first-release.ts';
 
@@ -158,5 +159,58 @@ describe('migrations', () => {
     expect(ids[1]).toMatch(/^vq[0-9a-f]{32}$/);
     expect(ids[0]).not.toBe(ids[1]);
     expect(ids[2]).toBe(long);
+  });
+
+  it('move the income and commission records and the stored balance into the ledger, keeping every figure', async () => {
+    const db = await emptyDatabase();
+    await migrateUpTo(db, '0012_messages');
+    const t = now();
+    // [balance, sales, returns, commission]: under, over and equal to what the records add up to.
+    const companies = [
+      [10000, 15000, 2000, 300],
+      [5000, 0, 0, 0],
+      [1000, 1000, 0, 0],
+    ] as const;
+    const ids: string[] = [];
+    for (const [balance, sales, returns, commission] of companies) {
+      const id = newId();
+      ids.push(id);
+      await sql`insert into companies (id, name, balance_cents, created_at, updated_at)
+        values (${id}, ${'公司'}, ${balance}, ${t}, ${t})`.execute(db);
+      for (const [type, cents] of [
+        [1, sales],
+        [2, returns],
+      ]) {
+        if (cents === 0) continue;
+        await sql`insert into income_records
+          (id, company_id, order_id, balance_type, amount_cents, occurred_at, created_at)
+          values (${newId()}, ${id}, null, ${type}, ${cents}, ${'2024-03-05 10:00:00'}, ${t})`.execute(
+          db,
+        );
+      }
+      if (commission > 0) {
+        await sql`insert into commission_records (id, company_id, order_id, amount_cents, created_at)
+          values (${newId()}, ${id}, null, ${commission}, ${t})`.execute(db);
+      }
+    }
+    await migrateToLatest(db);
+    const got = [];
+    for (const id of ids) {
+      const f = await figures(db, id, dayBounds(Date.now()));
+      got.push([f.withdrawable, f.sales, f.refunds, f.commission]);
+    }
+    expect(got).toEqual(companies.map((c) => [...c]));
+    const kinds = await db
+      .selectFrom('ledger_entries')
+      .select(['company_id', 'kind', 'amount_cents', 'occurred_at'])
+      .where('kind', 'in', [0, 3])
+      .execute();
+    expect(kinds.map((k) => [ids.indexOf(k.company_id), k.kind, Number(k.amount_cents)])).toEqual(
+      expect.arrayContaining([
+        [0, 0, 3000],
+        [1, 3, 5000],
+      ]),
+    );
+    expect(kinds).toHaveLength(2);
   });
 });

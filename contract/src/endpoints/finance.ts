@@ -85,6 +85,10 @@ export const queryCashRecord = {
   data: [IncomeRecord],
   paged: true,
   screens: ['include/R_wdsr1'],
+  note:
+    'Newest first, every kind: the month list sends `balanceType` 0 on every page, so it is ' +
+    'not applied here. Money going out (withdrawals, returns) comes as a negative amount; a ' +
+    'withdrawal that failed moved nothing and is left out.',
 } as const satisfies Endpoint;
 
 export const checkRecord = {
@@ -97,6 +101,7 @@ export const checkRecord = {
   fields: [companyId, ...period, balanceType],
   data: [IncomeRecord],
   screens: ['include/R_wdsr1'],
+  note: 'As queryCashRecord, with the kind applied; at most 500 records.',
 } as const satisfies Endpoint;
 
 export const addBalanceRecord = {
@@ -260,7 +265,9 @@ export const queryMonthsIncome = {
   fields: [companyId],
   data: [IncomeItem],
   screens: ['shop/form/G_srbb'],
-  note: `The sales report is open to every user. ${INCOME_FOR_ALL}an empty list.`,
+  note:
+    'Sales income per month ("YYYY-MM"), every month from the first sale to now, oldest first. ' +
+    `The sales report is open to every user. ${INCOME_FOR_ALL}an empty list.`,
 } as const satisfies Endpoint;
 
 export const queryGoodNum = {

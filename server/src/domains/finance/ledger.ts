@@ -18,8 +18,11 @@ export const RECORD_KINDS = [KIND.withdrawal, KIND.sale, KIND.refund, KIND.topUp
 /** Kinds that take money out of what can be withdrawn. */
 export const OUTGOING_KINDS: readonly number[] = [KIND.withdrawal, KIND.refund, KIND.purchase];
 
-const REVIEW_FAILED = 1;
-const PAYOUT_FAILED = 1;
+/** A withdrawal's review (`examine_state`) and payout (`operation_state`); null while waiting. */
+export const PASSED = 0;
+export const NOT_PASSED = 1;
+export const PAID = 0;
+export const PAYOUT_FAILED = 1;
 
 interface Entry {
   companyId: string;
@@ -82,7 +85,7 @@ export function failedWithdrawal(
   w: Expression<number | null>,
   p: Expression<number | null>,
 ): Expression<SqlBool> {
-  return sql<SqlBool>`(coalesce(${w}, -1) = ${REVIEW_FAILED} or coalesce(${p}, -1) = ${PAYOUT_FAILED})`;
+  return sql<SqlBool>`(coalesce(${w}, -1) = ${NOT_PASSED} or coalesce(${p}, -1) = ${PAYOUT_FAILED})`;
 }
 
 /** The company's figures, all in cents. */

@@ -2,16 +2,13 @@ import { FINANCE_TEXTS, amountCents } from '@velquo/contract';
 import { lockRow } from '../../db/locks.ts';
 import type { Db } from '../../db/schema.ts';
 import { dayBounds } from '../../db/values.ts';
-import { figures, recordWithdrawal } from './ledger.ts';
+import { figures, NOT_PASSED, PAID, PASSED, PAYOUT_FAILED, recordWithdrawal } from './ledger.ts';
 import { alipayAccountOf, bankCardOf } from './repository.ts';
 
 export const CARD_ALIPAY = 1;
 export const CARD_BANK = 2;
 
-export const PASSED = 0;
-export const NOT_PASSED = 1;
-export const PAID = 0;
-export const PAYOUT_FAILED = 1;
+export { NOT_PASSED, PAID, PASSED, PAYOUT_FAILED } from './ledger.ts';
 
 export interface WithdrawalAsk {
   companyId: string;
