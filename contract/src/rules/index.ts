@@ -6,3 +6,4 @@ export * from './goods.ts';
 export * from './staff.ts';
 export * from './company.ts';
 export * from './delivery.ts';
+export * from './payout-accounts.ts';
