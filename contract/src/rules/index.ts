@@ -6,4 +6,6 @@ export * from './goods.ts';
 export * from './staff.ts';
 export * from './company.ts';
 export * from './delivery.ts';
-export * from './payout-accounts.ts';
+
+// Finance
+export * from './finance.ts';

@@ -1,8 +1,9 @@
-import { ALIPAY_TEXTS, api } from '@velquo/contract';
+import { api } from '@velquo/contract';
 import { describe, expect, it } from 'vitest';
 import { fakeCall } from '../../data/fake-service.ts';
 import type { RoutePath } from '../../framework/routes.ts';
 import {
+  ALIPAY_TEXTS,
   AlipayAddLogic,
   AlipayViewLogic,
   CardListLogic,

@@ -1,4 +1,4 @@
-import { ALIPAY_TEXTS, type BankCardAccount } from '@velquo/contract';
+import { FINANCE_TEXTS, type BankCardAccount } from '@velquo/contract';
 import type { Call } from '../../common/service-client.ts';
 import type { SessionKey } from '../../common/session.ts';
 import { isEP, nickName } from '../../common/validators.ts';
@@ -12,6 +12,12 @@ interface ServiceDeps {
   session: { get(key: SessionKey): string | null };
   toast(text: string): void;
 }
+
+export const ALIPAY_TEXTS = {
+  name: FINANCE_TEXTS.alipayName,
+  account: FINANCE_TEXTS.alipayAccount,
+  added: '添加成功',
+} as const;
 
 // ---- adding an Alipay account `include/R_tjzfb`, `shop/set/R_tjzfb` ----
 

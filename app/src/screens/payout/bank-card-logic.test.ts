@@ -1,9 +1,14 @@
-import { api, BANK_CARD_TEXTS as T, checkBankNo } from '@velquo/contract';
+import { api, checkBankNo } from '@velquo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BinEntry } from '../../common/banklist.ts';
 import { banklist } from '../../common/banklist-table.ts';
 import { fakeCall } from '../../data/fake-service.ts';
-import { BANK_CARD_FORMS, BankCardLogic, type BankCardPath } from './bank-card-logic.ts';
+import {
+  BANK_CARD_FORMS,
+  BANK_CARD_TEXTS as T,
+  BankCardLogic,
+  type BankCardPath,
+} from './bank-card-logic.ts';
 import { ADD_CARD_PATH, ADD_CARD_SMS_PATH } from './paths.ts';
 
 const OK = { code: 1, message: '', data: null };

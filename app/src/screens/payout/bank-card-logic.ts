@@ -1,4 +1,4 @@
-import { BANK_CARD_TEXTS as T, checkBankNo } from '@velquo/contract';
+import { checkBankNo, FINANCE_TEXTS as F } from '@velquo/contract';
 import { lookupBankName, type BinEntry } from '../../common/banklist.ts';
 import type { Call } from '../../common/service-client.ts';
 import type { SessionKey } from '../../common/session.ts';
@@ -8,6 +8,26 @@ import { checkCode, sendRecoveryCode } from '../../data/sign-in.ts';
 import { CODE_BUTTON, CodeFormLogic, type CodeFormFields } from '../login/code-form.ts';
 import { COUNTDOWN_FROM } from '../login/countdown.ts';
 import { ADD_CARD_PATH, ADD_CARD_SMS_PATH } from './paths.ts';
+
+/** The add-card forms' refusals, in their order; the service answers the same. */
+export const BANK_CARD_TEXTS = {
+  noType: F.bankEmpty,
+  noNumber: F.bankCodeEmpty,
+  numberEmpty: F.bankNoEmpty,
+  numberLength: F.bankNoLength,
+  numberDigits: F.bankNoDigits,
+  numberPrefix: F.bankNoPrefix,
+  noHolder: F.holderEmpty,
+  holderName: F.holderName,
+  noIdCard: F.idCardEmpty,
+  idCard: F.idCardFormat,
+  noMobile: F.phoneEmpty,
+  mobile: F.phoneFormat,
+  noCode: F.smsCodeEmpty,
+  /** The get-code button with a malformed number. */
+  codeMobile: '请输入正确的手机号码',
+} as const;
+const T = BANK_CARD_TEXTS;
 
 export type BankCardPath = typeof ADD_CARD_PATH | typeof ADD_CARD_SMS_PATH;
 
