@@ -10,6 +10,12 @@ const HENAN = '邮储银行河南分行-绿卡储蓄卡(银联卡)-借记卡';
 const ICBC = '工商银行-牡丹灵通卡-借记卡';
 const ZHESHANG = '浙商银行天津分行-商卡-借记卡';
 
+/** A picture of the screen once the toasts of earlier steps have gone. */
+async function calmShot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
+  await shot(page, name);
+}
+
 /** From the home shell through the settings to the withdrawal methods. */
 async function openPayoutMethods(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: '我的店' }).click();
@@ -55,7 +61,7 @@ describe('payout accounts', () => {
     await form.getByRole('button', { name: '下一步' }).click();
     await toast(page, '卡类型不能为空');
     await typeDigits(form, '6221504912345678', (n) => (n < 6 ? '' : n < 8 ? POSTAL : HENAN));
-    await shot(page, 'payout-card-typed');
+    await calmShot(page, 'payout-card-typed');
 
     // Each refused field says why, one at a time, and nothing is added.
     await form.getByRole('button', { name: '下一步' }).click();
@@ -75,7 +81,7 @@ describe('payout accounts', () => {
     await list.getByText('邮储银行河南分行', { exact: true }).waitFor();
     await list.getByText('****   ****   ****   5678').waitFor();
     expect(await list.textContent()).not.toContain('6221504912345678');
-    await shot(page, 'payout-cards-one');
+    await calmShot(page, 'payout-cards-one');
 
     // The SMS-proved form, reached from the identity-card one.
     await list.getByRole('button', { name: '添加银行卡' }).click();
@@ -105,7 +111,7 @@ describe('payout accounts', () => {
     await sms.getByRole('button', { name: '确认添加' }).click();
     await toast(page, '验证码不能为空');
     await sms.getByRole('textbox', { name: '验证码' }).fill(await smsCode(env.svc, OWNER.phone));
-    await shot(page, 'payout-card-sms');
+    await calmShot(page, 'payout-card-sms');
     await sms.getByRole('button', { name: '确认添加' }).click();
 
     // On to the one card list, both add forms gone.
@@ -115,7 +121,7 @@ describe('payout accounts', () => {
     await list.getByText('浙商银行天津分行', { exact: true }).waitFor();
     await list.getByText('****   ****   ****   3456').waitFor();
     await expect.poll(() => list.locator('li').count()).toBe(2);
-    await shot(page, 'payout-cards-two');
+    await calmShot(page, 'payout-cards-two');
   });
 
   it('adds an Alipay account and shows it masked', async () => {
@@ -133,7 +139,7 @@ describe('payout accounts', () => {
     await form.getByRole('button', { name: '完成' }).click();
     await toast(page, '账号为邮箱或手机号');
     await form.getByRole('textbox', { name: '账号' }).fill('zhangsan@example.com');
-    await shot(page, 'payout-alipay-form');
+    await calmShot(page, 'payout-alipay-form');
     await form.getByRole('button', { name: '完成' }).click();
     await toast(page, '添加成功');
 
@@ -149,6 +155,6 @@ describe('payout accounts', () => {
     const account = await view.locator('.vq-payout-value').first().textContent();
     expect(account).toMatch(/^zha\*+/);
     expect(account).not.toContain('zhangsan@example.com');
-    await shot(page, 'payout-alipay-view');
+    await calmShot(page, 'payout-alipay-view');
   });
 });

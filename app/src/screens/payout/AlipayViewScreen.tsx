@@ -24,15 +24,15 @@ export default function AlipayViewScreen() {
       <IonList inset lines="full" className="vq-payout-group">
         <IonItem>
           <IonLabel>支付宝账号</IonLabel>
-          <IonNote slot="end" className="vq-payout-value tabular">
+          <span slot="end" className="vq-payout-value tabular">
             {view.alipayName}
-          </IonNote>
+          </span>
         </IonItem>
         <IonItem>
           <IonLabel>真实姓名</IonLabel>
-          <IonNote slot="end" className="vq-payout-value">
+          <span slot="end" className="vq-payout-value">
             {view.fullName}
-          </IonNote>
+          </span>
         </IonItem>
       </IonList>
       <IonNote className="vq-payout-hint">提现到支付宝时转入此账号。</IonNote>

@@ -1,13 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect } from 'react';
 import { useEvent } from '../../framework/context.ts';
 import { EmptyState } from '../../framework/list.tsx';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
 import { PullToRefresh } from '../../framework/widgets.tsx';
 import { CardListLogic } from './accounts-logic.ts';
-import { issuerOf, kindOf, maskedCardNumber } from './cards.ts';
+import { cardFace, issuerOf, kindOf, maskedCardNumber } from './cards.ts';
 import { payoutDeps } from './leaving.ts';
 import { ADD_CARD_PATH } from './paths.ts';
 import './payout.css';
@@ -15,14 +15,6 @@ import './payout.css';
 export const awaitReady = true;
 
 const EMPTY_TEXT = '您还没有银行卡，快点击右上角添加吧！';
-const HUES = [152, 205, 28, 262, 350, 185];
-
-/** One hue per issuer, so two banks' cards tell apart at a glance. */
-function hueOf(issuer: string): number {
-  let sum = 0;
-  for (const ch of issuer) sum = (sum + (ch.codePointAt(0) ?? 0)) % 9973;
-  return HUES[sum % HUES.length];
-}
 
 /** `shop/set/G_grxx(wdyhk)` "我的银行卡": the bank cards, masked, and the way to add one. */
 export default function BankCardListScreen() {
@@ -52,11 +44,7 @@ export default function BankCardListScreen() {
           {view.cards.map((card) => {
             const issuer = issuerOf(card.bank);
             return (
-              <li
-                key={card.bankAccountId}
-                className="vq-payout-card"
-                style={{ '--vq-card-hue': hueOf(issuer) } as CSSProperties}
-              >
+              <li key={card.bankAccountId} className="vq-payout-card" style={cardFace(issuer)}>
                 <div className="vq-payout-card-issuer">{issuer}</div>
                 <div className="vq-payout-card-kind">{kindOf(card.bank)}</div>
                 <div className="vq-payout-card-number tabular">

@@ -8,7 +8,7 @@ import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
 import { countdownLabel } from '../login/sms-logic.ts';
 import { BANK_CARD_FORMS, BankCardLogic, type BankCardPath } from './bank-card-logic.ts';
-import { issuerOf, kindOf } from './cards.ts';
+import { cardFace, issuerOf, kindOf } from './cards.ts';
 import { openerBack, payoutDeps, tellAdded } from './leaving.ts';
 import { ADD_CARD_PATH, ADD_CARD_SMS_PATH, CARD_LIST_PATH } from './paths.ts';
 import './payout.css';
@@ -81,7 +81,7 @@ function BankCardForm({ path }: { path: BankCardPath }) {
         <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
         <span>{form.intro}</span>
       </p>
-      <div className="vq-payout-card vq-payout-preview" aria-hidden="true">
+      <div className="vq-payout-card vq-payout-preview" style={cardFace(issuer)} aria-hidden="true">
         <div className="vq-payout-card-issuer">{issuer}</div>
         <div className="vq-payout-card-kind">
           {view.bank.trim() === '' ? '' : kindOf(view.bank)}
