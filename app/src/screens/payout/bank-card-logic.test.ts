@@ -16,7 +16,7 @@ const OK = { code: 1, message: '', data: null };
 function setup(
   path: BankCardPath,
   replies: Parameters<typeof fakeCall>[0] = {},
-  table: readonly BinEntry[] = banklist,
+  table: readonly BinEntry[] | (() => Promise<readonly BinEntry[]>) = banklist,
 ) {
   const fake = fakeCall(replies);
   const toasts: string[] = [];
@@ -26,7 +26,7 @@ function setup(
     call: fake.call,
     session: { get: (k) => (k === 'userId' ? 'u1' : null) },
     toast: (t) => void toasts.push(t),
-    loadTable: async () => table,
+    loadTable: typeof table === 'function' ? table : async () => table,
     added: () => void added++,
   });
   return { logic, fake, toasts, added: () => added };
@@ -133,6 +133,17 @@ describe('the card-type lookup', () => {
     const { logic } = setup(ADD_CARD_PATH, {}, table);
     await logic.load();
     expect(typeNumber(logic, '622150').at(-1)).toBe('乙-二-贷记卡');
+  });
+
+  it('without its table the form still takes a hand-typed type', async () => {
+    const t = setup(ADD_CARD_PATH, { [api.addBackInfo.path]: [OK] }, () =>
+      Promise.reject(new Error('chunk lost')),
+    );
+    await t.logic.load();
+    fill(t.logic, { bank: '某银行-工资卡-借记卡' });
+    t.logic.lookUp();
+    await t.logic.submit();
+    expect(t.fake.sentTo(api.addBackInfo)[0]?.bank).toBe('某银行-工资卡-借记卡');
   });
 
   it('names a number typed before the table arrived once it is there', async () => {

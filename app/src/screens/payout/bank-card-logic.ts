@@ -99,9 +99,16 @@ export class BankCardLogic extends CodeFormLogic<BankCardView> {
     return {};
   }
 
-  /** Loads the prefix table; a number typed meanwhile is named as soon as it is there. */
+  /**
+   * Loads the prefix table; a number typed meanwhile is named as soon as it is there. Without
+   * the table (its chunk did not load) the card type is typed by hand.
+   */
   async load(): Promise<void> {
-    this.table = await this.deps.loadTable();
+    try {
+      this.table = await this.deps.loadTable();
+    } catch {
+      return;
+    }
     if (this.state.bankCode !== '') this.lookUp();
   }
 
