@@ -113,3 +113,17 @@ declare module '../framework/routes.ts' {
     'order/R_wdddQsh_zy': void;
   }
 }
+
+// Payout accounts
+declare module '../framework/routes.ts' {
+  interface RouteMap {
+    'include/R_tjyhk': void;
+    'shop/set/R_tjyhk': void;
+    'include/R_tjzfb': void;
+    'shop/set/R_tjzfb': void;
+    'shop/set/G_grxx(wdyhk)': void;
+    'shop/set/ail': void;
+    // the withdrawal screen an added Alipay account goes on to
+    'include/R_txfs': void;
+  }
+}

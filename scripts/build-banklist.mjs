@@ -1,0 +1,155 @@
+// Builds the card-number prefix table of the add-bank-card screens from the prefix data of the
+// npm package bankcardinfo. Run once by hand when the data should be renewed; the build and
+// the tests use the committed table only:
+//
+//   npm pack bankcardinfo@2.0.6 && tar xzf bankcardinfo-2.0.6.tgz
+//   node scripts/build-banklist.mjs package
+//
+// The package's source is read as text, never run: it also holds an online lookup.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import prettier from 'prettier';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(repo, 'app/src/common/banklist-table.ts');
+
+// The package's card types: its product word and the kind the card views show.
+const KINDS = {
+  DC: { product: '储蓄卡', kind: '借记卡' },
+  CC: { product: '信用卡', kind: '贷记卡' },
+  SCC: { product: '准贷记卡', kind: '准贷记卡' },
+  PC: { product: '预付费卡', kind: '预付费卡' },
+};
+
+// Issuers under the short names people know them by (and the named rows below use).
+const SHORT_NAMES = {
+  中国邮政储蓄银行: '邮储银行',
+  中国工商银行: '工商银行',
+  中国农业银行: '农业银行',
+  中国建设银行: '建设银行',
+  中国交通银行: '交通银行',
+  中国民生银行: '民生银行',
+  中国光大银行: '光大银行',
+  '深发/平安银行': '平安银行',
+};
+
+// Rows the package lacks, or names only by issuer and type, written as the issuers name them.
+const NAMED = [
+  { bin: '65', bankName: 'Discover Financial Services，I(26290840)-发现卡-贷记卡' },
+  { bin: '622150', bankName: '邮储银行-绿卡银联标准卡-借记卡' },
+  { bin: '62215049', bankName: '邮储银行河南分行-绿卡储蓄卡(银联卡)-借记卡' },
+  { bin: '622309', bankName: '工商银行-牡丹灵通卡-借记卡' },
+  { bin: '6223091100', bankName: '浙商银行天津分行-商卡-借记卡' },
+];
+
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
+
+/** The package's rows in its own order: issuer, type and prefixes of each pattern. */
+function readPackage(dir) {
+  const meta = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+  if (meta.name !== 'bankcardinfo') fail(`${dir} holds ${meta.name}, not bankcardinfo`);
+  const src = readFileSync(join(dir, meta.main ?? 'index.js'), 'utf8');
+  const start = src.indexOf('var bankcardList');
+  const end = src.indexOf('function getBankNameByBankCode');
+  if (start < 0 || end < start) fail('the package no longer has its bankcardList');
+  const body = src.slice(start, end);
+  const token =
+    /bankName:\s*"([^"]*)"|reg:\s*\/\^\(([0-9|]+)\)\\d\{\d+\}\$\/g?,\s*cardType:\s*"(\w+)"/g;
+  const rows = [];
+  let issuer = null;
+  let patterns = 0;
+  for (const m of body.matchAll(token)) {
+    if (m[1] !== undefined) {
+      issuer = SHORT_NAMES[m[1]] ?? m[1];
+      continue;
+    }
+    patterns++;
+    const kind = KINDS[m[3]];
+    if (!issuer || !kind) fail(`unknown issuer or card type near ${m[0].slice(0, 40)}`);
+    for (const bin of m[2].split('|')) {
+      rows.push({ bin, bankName: `${issuer}-${kind.product}-${kind.kind}` });
+    }
+  }
+  const written = (body.match(/reg:/g) ?? []).length;
+  if (patterns !== written) fail(`read ${patterns} of the package's ${written} patterns`);
+  return { version: meta.version, licence: meta.license, rows };
+}
+
+/**
+ * Wherever one prefix begins another and their names differ, the longer must stand later:
+ * the lookup walks the whole table and the last match decides. Rows that refine a shorter one
+ * move to the end, shortest first; the rest keep the package's order, issuer by issuer.
+ */
+function order(rows) {
+  const names = new Map(rows.map((r) => [r.bin, r.bankName]));
+  const refines = (r) => {
+    for (let n = 2; n < r.bin.length; n++) {
+      const shorter = names.get(r.bin.slice(0, n));
+      if (shorter !== undefined && shorter !== r.bankName) return true;
+    }
+    return false;
+  };
+  const head = rows.filter((r) => !refines(r));
+  const tail = rows.filter(refines).sort((a, b) => a.bin.length - b.bin.length);
+  return [...head, ...tail];
+}
+
+function verify(rows) {
+  const seen = new Set();
+  rows.forEach((r, i) => {
+    if (!/^\d{2,10}$/.test(r.bin)) fail(`bad prefix ${r.bin}`);
+    if (seen.has(r.bin)) fail(`prefix ${r.bin} twice`);
+    seen.add(r.bin);
+    for (let j = i + 1; j < rows.length; j++) {
+      const later = rows[j];
+      if (r.bin.startsWith(later.bin) && r.bin !== later.bin && r.bankName !== later.bankName) {
+        fail(`${later.bin} stands after the longer ${r.bin}`);
+      }
+    }
+  });
+}
+
+const dir = process.argv[2];
+if (!dir) fail('usage: node scripts/build-banklist.mjs <unpacked bankcardinfo package>');
+const pkg = readPackage(resolve(dir));
+
+// A prefix the package gives twice keeps its first issuer, as the package's own lookup does.
+const byBin = new Map();
+let repeated = 0;
+for (const r of pkg.rows) {
+  if (byBin.has(r.bin)) repeated++;
+  else byBin.set(r.bin, r);
+}
+for (const r of NAMED) byBin.set(r.bin, { ...r });
+const rows = order([...byBin.values()]);
+verify(rows);
+
+const header = `// Generated by scripts/build-banklist.mjs from the prefix data of the npm package
+// bankcardinfo ${pkg.version} (navyxie, ${pkg.licence} licence); ${NAMED.length} rows are named by hand there.
+// Do not edit: change the script and run it again.
+//
+// Copyright (c) navyxie
+//
+// Permission to use, copy, modify, and/or distribute this software for any purpose with or
+// without fee is hereby granted, provided that the above copyright notice and this permission
+// notice appear in all copies. THE SOFTWARE IS PROVIDED "AS IS" AND THE AUTHOR DISCLAIMS ALL
+// WARRANTIES WITH REGARD TO THIS SOFTWARE INCLUDING ALL IMPLIED WARRANTIES OF MERCHANTABILITY
+// AND FITNESS. IN NO EVENT SHALL THE AUTHOR BE LIABLE FOR ANY SPECIAL, DIRECT, INDIRECT, OR
+// CONSEQUENTIAL DAMAGES OR ANY DAMAGES WHATSOEVER RESULTING FROM LOSS OF USE, DATA OR PROFITS,
+// WHETHER IN AN ACTION OF CONTRACT, NEGLIGENCE OR OTHER TORTIOUS ACTION, ARISING OUT OF OR IN
+// CONNECTION WITH THE USE OR PERFORMANCE OF THIS SOFTWARE.
+import type { BinEntry } from './banklist.ts';
+`;
+const body = rows
+  .map((r) => `  { bin: ${JSON.stringify(r.bin)}, bankName: ${JSON.stringify(r.bankName)} },`)
+  .join('\n');
+const text = `${header}\nexport const banklist: readonly BinEntry[] = [\n${body}\n];\n`;
+const options = (await prettier.resolveConfig(OUT)) ?? {};
+writeFileSync(OUT, await prettier.format(text, { ...options, filepath: OUT }));
+console.log(
+  `${rows.length} rows (${repeated} repeated prefixes dropped, ${NAMED.length} named) -> ${OUT}`,
+);
