@@ -7,7 +7,6 @@ registerPlanned({
   'shop/form/G_srbb': '营销报表',
   'shop/set/G_yfgz': '运费规则',
   'shop/set/G_grxx(txfs)': '提现方式',
-  'include/R_wdsr1': '我的收入',
   'putForward/putForward_xq': '账单',
   'order/R_wdddQfk_zy': '待备货',
   'order/R_wdddQfh_zy': '待发货',

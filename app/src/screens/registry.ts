@@ -7,4 +7,5 @@ import './commission/screens.ts';
 import './sell/screens.ts';
 import './order/screens.ts';
 import './message/screens.ts';
+import './include/screens.ts';
 import './planned.ts';

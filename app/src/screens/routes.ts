@@ -102,11 +102,27 @@ declare module '../framework/routes.ts' {
     'allot/R_tbjljxz': void;
     'shop/form/G_srbb': void;
     'shop/set/G_yfgz': void;
-    'include/R_wdsr1': void;
     'putForward/putForward_xq': void;
     'order/R_wdddQfk_zy': void;
     'order/R_wdddQfh_zy': void;
     'order/R_wdddQwc_zy': void;
     'order/R_wdddQsh_zy': void;
+  }
+}
+
+// Income and withdrawal
+declare module '../framework/routes.ts' {
+  interface RouteMap {
+    'include/R_wdsr1': void;
+    'include/R_txfs': void;
+    'include/R_txjl': void;
+    /** The chosen bank card, its record as JSON text. */
+    'include/R_tx': { targetData: string } | undefined;
+    'include/R_xzyhk': void;
+    // the payout-account screens these open or tell to reload
+    'include/R_tjyhk': void;
+    'include/R_tjzfb': void;
+    'shop/set/G_grxx(wdyhk)': void;
+    'shop/set/ail': void;
   }
 }
