@@ -67,6 +67,7 @@ export default function IncomeScreen() {
           </IonButton>
         </div>
       </section>
+      <h2 className="vq-income-section">{view.filtered ? '筛选结果' : '本月收支'}</h2>
       <VirtualList
         className="vq-income-list"
         items={view.rows}

@@ -35,6 +35,8 @@ export interface IncomeView {
   /** Every page of the month list is in. */
   ended: boolean;
   filterOpen: boolean;
+  /** The rows are the filter's, not this month's. */
+  filtered: boolean;
   startDate: string;
   endDate: string;
 }
@@ -64,6 +66,7 @@ export class IncomeLogic extends Observable<IncomeView> {
       loaded: false,
       ended: false,
       filterOpen: false,
+      filtered: false,
       startDate: '',
       endDate: '',
     });
@@ -77,7 +80,13 @@ export class IncomeLogic extends Observable<IncomeView> {
     this.period = { companyId: d.session.get('companyId'), startTime, endTime };
     this.pageNo = 1;
     this.totalPage = 0;
-    this.update({ startDate: startTime, endDate: endTime, rows: [], ended: false });
+    this.update({
+      startDate: startTime,
+      endDate: endTime,
+      rows: [],
+      ended: false,
+      filtered: false,
+    });
     const gross = await readGrossIncome(d.call, this.period);
     if (typeof gross === 'string') this.update({ grossIncome: gross });
     const cash = await readCashMoney(d.call, this.period);
@@ -143,7 +152,7 @@ export class IncomeLogic extends Observable<IncomeView> {
       endTime: this.state.endDate,
     };
     const reply = await filterRecords(d.call, period, type);
-    this.update({ rows: [] });
+    this.update({ rows: [], filtered: true });
     if (!reply) return;
     if (!reply.ok) {
       if (reply.message.trim() !== '') d.ui.toast(reply.message.trim());
