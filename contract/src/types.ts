@@ -75,6 +75,8 @@ export interface FieldSpec {
   readonly max?: number;
   /** The refusal of a longer value where a rule names the bound; otherwise the generic one. */
   readonly tooLong?: string;
+  /** The refusal of an absent required value where a rule words it; otherwise the generic one. */
+  readonly missing?: string;
   readonly note?: string;
 }
 

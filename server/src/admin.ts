@@ -8,6 +8,7 @@ import { PublishError } from './domains/appupdate/releases.ts';
 import { RELEASE_VERBS } from './domains/appupdate/verbs.ts';
 import { COMPANY_VERBS } from './domains/company/verbs.ts';
 import { FILE_VERBS } from './domains/files/verbs.ts';
+import { FINANCE_VERBS } from './domains/finance/verbs.ts';
 import { GOODS_VERBS } from './domains/goods/verbs.ts';
 import { MESSAGE_VERBS } from './domains/messages/verbs.ts';
 import { OrderRefused } from './domains/orders/placing.ts';
@@ -26,6 +27,7 @@ export const VERBS: Record<string, AdminVerb> = {
   ...SMS_VERBS,
   ...ORDER_VERBS,
   ...MESSAGE_VERBS,
+  ...FINANCE_VERBS,
 };
 
 function usage(): string {

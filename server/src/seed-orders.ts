@@ -1,14 +1,11 @@
 import fs from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
-import { sql } from 'kysely';
 import { SUPPLIER_SHIPPED_TYPES } from '@velquo/contract';
 import type { Db } from './db/schema.ts';
 import { formatTimestamp, newId, now } from './db/values.ts';
 import { storePicture } from './domains/files/index.ts';
 import { insertOrders, type LineSeed, type OrderSeed } from './domains/orders/bulk.ts';
 import {
-  BALANCE_RETURN,
-  BALANCE_SALES_INCOME,
   DECISION_AGREED,
   DECISION_REFUSED,
   TRACK_DELIVERED,
@@ -16,6 +13,7 @@ import {
   TRACK_STOCKED_UP,
 } from './domains/orders/states.ts';
 import type { SeedStep } from './seed.ts';
+import { recordRefund, recordSale } from './domains/finance/ledger.ts';
 
 /** The first order number of this step; its presence marks the step as done. */
 const FIRST_NUM = 13;
@@ -435,25 +433,17 @@ export const seedOrders: SeedStep = async ({ db, settings, demo }) => {
     }
 
     // Income of the completed orders: goods and freight.
-    let credit = 0;
-    const income = seeds.flatMap((s, i) => {
-      if (ORDERS[i].kind !== 'completed') return [];
+    for (const [i, s] of seeds.entries()) {
+      if (ORDERS[i].kind !== 'completed') continue;
       const cents =
         s.lines.reduce((a, l) => a + l.priceCents * l.quantity, 0) + (s.freightCents ?? 0);
-      credit += cents;
-      return [
-        {
-          id: newId(),
-          company_id: companyId,
-          order_id: ids[i],
-          balance_type: BALANCE_SALES_INCOME,
-          amount_cents: cents,
-          occurred_at: s.deliveryTime ?? t,
-          created_at: t,
-        },
-      ];
-    });
-    await tx.insertInto('income_records').values(income).execute();
+      await recordSale(tx, {
+        companyId,
+        orderId: ids[i],
+        amountCents: cents,
+        at: s.deliveryTime ?? t,
+      });
+    }
 
     // Pictures on the store step's cases; two decided cases.
     const open = await tx
@@ -473,13 +463,13 @@ export const seedOrders: SeedStep = async ({ db, settings, demo }) => {
         .where('id', '=', c.id)
         .execute();
     }
-    let refunds = 0;
     for (const [index, decision, cents, reason, refusal] of DECIDED_CASES) {
       const decidedAt = hoursAgo(ORDERS[index].hoursAgo - 30);
+      const caseId = newId();
       await tx
         .insertInto('after_sales')
         .values({
-          id: newId(),
+          id: caseId,
           order_id: ids[index],
           company_id: companyId,
           sales_status: 0,
@@ -496,25 +486,14 @@ export const seedOrders: SeedStep = async ({ db, settings, demo }) => {
         })
         .execute();
       if (decision === DECISION_AGREED) {
-        refunds += cents;
-        await tx
-          .insertInto('income_records')
-          .values({
-            id: newId(),
-            company_id: companyId,
-            order_id: ids[index],
-            balance_type: BALANCE_RETURN,
-            amount_cents: cents,
-            occurred_at: decidedAt,
-            created_at: t,
-          })
-          .execute();
+        await recordRefund(tx, {
+          companyId,
+          orderId: ids[index],
+          afterSaleId: caseId,
+          amountCents: cents,
+          at: decidedAt,
+        });
       }
     }
-    await tx
-      .updateTable('companies')
-      .set({ balance_cents: sql<number>`balance_cents + ${credit - refunds}` })
-      .where('id', '=', companyId)
-      .execute();
   });
 };

@@ -3,6 +3,7 @@ import type { Db } from './db/schema.ts';
 import { formatTimestamp, newId, now } from './db/values.ts';
 import { storeDemoPicture } from './seed-pictures.ts';
 import type { SeedStep } from './seed.ts';
+import { recordCommission, recordSale } from './domains/finance/ledger.ts';
 import { refreshGoodsFigures } from './domains/goods/figures.ts';
 import { DECISION_REFUSED } from './domains/orders/states.ts';
 
@@ -575,18 +576,12 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
         )
         .execute();
       if (completedAt) {
-        await tx
-          .insertInto('income_records')
-          .values({
-            id: newId(),
-            company_id: demo.companyId,
-            order_id: id,
-            balance_type: 1,
-            amount_cents: goodsCents,
-            occurred_at: completedAt,
-            created_at: t,
-          })
-          .execute();
+        await recordSale(tx, {
+          companyId: demo.companyId,
+          orderId: id,
+          amountCents: goodsCents,
+          at: completedAt,
+        });
       }
     }
 
@@ -611,30 +606,16 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
         .execute();
     }
     for (const [order, cents] of COMMISSIONS) {
-      await tx
-        .insertInto('commission_records')
-        .values({
-          id: newId(),
-          company_id: demo.companyId,
-          order_id: orderIds[order],
-          amount_cents: cents,
-          created_at: t,
-        })
-        .execute();
+      await recordCommission(tx, {
+        companyId: demo.companyId,
+        orderId: orderIds[order],
+        amountCents: cents,
+        at: t,
+      });
     }
     await refreshGoodsFigures(
       tx,
       units.flatMap((own) => own.map((u) => u.goodId)),
     );
-    const income = await tx
-      .selectFrom('income_records')
-      .select((eb) => eb.fn.sum('amount_cents').as('n'))
-      .where('company_id', '=', demo.companyId)
-      .executeTakeFirst();
-    await tx
-      .updateTable('companies')
-      .set({ balance_cents: Number(income?.n ?? 0) })
-      .where('id', '=', demo.companyId)
-      .execute();
   });
 };

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/core/sessions.ts';
 import type { Db } from '../src/db/schema.ts';
 import { dayBounds, formatMoney, newId, now } from '../src/db/values.ts';
+import { recordSale } from '../src/domains/finance/ledger.ts';
 import { seed, type DemoAccounts } from '../src/seed.ts';
 import { DEMO_GOODS_COUNT } from '../src/seed-store.ts';
 import { buildTestApp, makeCompany, makeStaff, post, type TestApp } from './helpers.ts';
@@ -36,18 +37,7 @@ async function addOrder(
     })
     .execute();
   if (o.completedAt) {
-    await db
-      .insertInto('income_records')
-      .values({
-        id: newId(),
-        company_id: companyId,
-        order_id: id,
-        balance_type: 1,
-        amount_cents: o.cents ?? 0,
-        occurred_at: o.completedAt,
-        created_at: t,
-      })
-      .execute();
+    await recordSale(db, { companyId, orderId: id, amountCents: o.cents ?? 0, at: o.completedAt });
   }
   return id;
 }
@@ -286,13 +276,15 @@ describe('figures from inserted orders', () => {
     await addOrder(t.db, b.companyId, { status: 0, stage: 0, cents: 50000, completedAt: now() });
     // A return is money going out, not income.
     await t.db
-      .insertInto('income_records')
+      .insertInto('ledger_entries')
       .values({
         id: newId(),
         company_id: a.companyId,
-        order_id: null,
-        balance_type: 2,
+        kind: 2,
         amount_cents: 7000,
+        order_id: null,
+        after_sale_id: null,
+        withdrawal_id: null,
         occurred_at: now(),
         created_at: now(),
       })

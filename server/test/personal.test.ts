@@ -82,7 +82,7 @@ describe('personal record', () => {
     expect(name(data.idCard)).toMatch(new RegExp(`^${name(idCard)}\\?e=\\d+&s=[\\w-]+$`));
   });
 
-  it('answers a new account with empty fields as null and its Alipay account when it has one', async () => {
+  it('answers a new account with empty fields as null and its Alipay account, masked, when it has one', async () => {
     const c = await makeCompany(t.db);
     const before = await post(t.app, DETAILS, { userId: c.ownerId }, c.ownerToken);
     expect(before.body.data).toEqual({
@@ -108,7 +108,7 @@ describe('personal record', () => {
       .execute();
     const after = await post(t.app, DETAILS, { userId: c.ownerId }, c.ownerToken);
     expect(after.body.data).toMatchObject({
-      alipayInfo: { fullName: '张三', alipayName: 'zs@example.com' },
+      alipayInfo: { fullName: '张三', alipayName: 'zs@*****le.***' },
     });
   });
 

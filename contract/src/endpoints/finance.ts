@@ -10,6 +10,7 @@ import {
   WithdrawalRecord,
 } from '../records.ts';
 import { TEXT_MAX } from '../lengths.ts';
+import { FINANCE_TEXTS } from '../rules/finance.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
 import { companyId, pageNo, userId } from './common.ts';
 
@@ -107,7 +108,13 @@ export const addBalanceRecord = {
   body: 'form',
   fields: [
     { name: 'balanceType', type: 'int', note: 'always 0 (a withdrawal)' },
-    { name: 'balanceMoney', type: 'decimal', required: true, note: 'the amount as typed' },
+    {
+      name: 'balanceMoney',
+      type: 'decimal',
+      required: true,
+      missing: FINANCE_TEXTS.amountEmpty,
+      note: 'the amount as typed: above 0, at most two decimals',
+    },
     { name: 'keeperId', type: 'id', required: true, refers: 'company', note: 'the companyId' },
     {
       name: 'pointCard',
@@ -175,20 +182,23 @@ export const addBackInfo = {
       type: 'text',
       max: TEXT_MAX.bankName,
       required: true,
+      missing: FINANCE_TEXTS.bankEmpty,
       note: 'issuer, card name and kind joined by "-"',
     },
     {
       name: 'bankCode',
       type: 'text',
       required: true,
+      missing: FINANCE_TEXTS.bankCodeEmpty,
       max: TEXT_MAX.serialNumber,
-      note: 'card number, 16 to 19 digits',
+      note: 'card number, 16 to 19 digits; never logged, answered masked',
     },
     {
       name: 'bankAccountName',
       type: 'text',
       max: TEXT_MAX.personName,
       required: true,
+      missing: FINANCE_TEXTS.holderEmpty,
       note: 'holder, 2 to 6 Chinese characters',
     },
     {
@@ -221,15 +231,17 @@ export const addAlipayInfo = {
       name: 'fullName',
       type: 'text',
       required: true,
+      missing: FINANCE_TEXTS.alipayName,
       max: TEXT_MAX.personName,
-      note: "holder's legal name",
+      note: "holder's legal name, 2 to 6 Chinese characters",
     },
     {
       name: 'alipayName',
       type: 'text',
       required: true,
+      missing: FINANCE_TEXTS.alipayAccount,
       max: TEXT_MAX.contact,
-      note: 'a mobile number or e-mail',
+      note: 'a mobile number or e-mail; never logged, answered masked',
     },
     userId,
   ],

@@ -14,6 +14,7 @@ export const LANDED_DOMAINS: readonly Domain[] = [
   'goods',
   'stockpoint',
   'delivery',
+  'finance',
 ];
 
 /**
@@ -21,8 +22,6 @@ export const LANDED_DOMAINS: readonly Domain[] = [
  * too. A domain moves to LANDED_DOMAINS once all its paths are answered.
  */
 export const LANDED_PATHS: readonly string[] = [
-  'vq-mobile/restaurant/selectGoodOrderCommesList.json',
-  'vq-mobile/supplier/queryIncome.json',
   'vq-mobile/newOrder/companyCountOrderByType.json',
   'vq-mobile/supplier/queryOrderMsg.json',
   'vq-mobile/supplier/queryAfterSales.json',

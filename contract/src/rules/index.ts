@@ -6,3 +6,6 @@ export * from './goods.ts';
 export * from './staff.ts';
 export * from './company.ts';
 export * from './delivery.ts';
+
+// Finance
+export * from './finance.ts';

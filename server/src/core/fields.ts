@@ -124,7 +124,7 @@ export function checkFields(
       if (!spec.required && ABSENT.has(value)) value = '';
     }
     if (value === '') {
-      if (spec.required) return { ok: false, field: spec.name };
+      if (spec.required) return { ok: false, field: spec.name, message: spec.missing };
     } else if (spec.tooLong !== undefined && value.length > spec.max!) {
       return { ok: false, field: spec.name, message: spec.tooLong };
     } else if (!valid(spec, value)) {

@@ -5,7 +5,7 @@ export interface LogStream {
   write(line: string): void;
 }
 
-// Headers carry tokens and session ids; bodies carry passwords and SMS codes and are never
+// Headers carry tokens and session ids; bodies carry passwords, SMS codes and account numbers and are never
 // logged in the first place. These paths catch them should they reach a log object anyway.
 export const REDACT_PATHS = [
   'req.headers.authorization',
@@ -26,6 +26,17 @@ export const REDACT_PATHS = [
   '*.smsCode',
   'body',
   '*.body',
+  // Payout accounts: card, identity-card and Alipay numbers.
+  'bankCode',
+  '*.bankCode',
+  'idCard',
+  '*.idCard',
+  'alipayName',
+  '*.alipayName',
+  'bankAccountPhon',
+  '*.bankAccountPhon',
+  'account_number',
+  '*.account_number',
 ];
 
 export function loggerOptions(level: string, stream?: LogStream): FastifyServerOptions['logger'] {

@@ -54,8 +54,6 @@ export interface CompaniesTable {
   submitted_at: string | null;
   /** The operator's reason when the review refused the data. */
   reject_reason: string | null;
-  /** Withdrawable money in cents (bigint: a text from PostgreSQL, read with `num`). */
-  balance_cents: Generated<number | string>;
   created_at: string;
   updated_at: string;
 }
@@ -228,23 +226,57 @@ export interface AfterSalesTable {
   decided_at: string | null;
 }
 
-/** Money movements of a company (`IncomeRecord`): 0 withdrawal, 1 sales income, 2 return, 3 top-up, 4 purchase. */
-export interface IncomeRecordsTable {
+/**
+ * Every movement of a company's money; the figures are sums over it. Amounts are positive
+ * cents (bigint: a text from PostgreSQL, read with `num`); the kind says which way they go.
+ */
+export interface LedgerEntriesTable {
   id: string;
   company_id: string;
+  /** 0 withdrawal, 1 sales income, 2 return, 3 top-up, 4 purchase, 5 commission. */
+  kind: number;
+  amount_cents: number | string;
   order_id: string | null;
-  balance_type: number;
-  amount_cents: number;
+  after_sale_id: string | null;
+  withdrawal_id: number | null;
   occurred_at: string;
   created_at: string;
 }
 
-/** Commission the company earned on orders of the restaurants it referred. */
-export interface CommissionRecordsTable {
+/** A withdrawal request with its review and payout, and the account as it was then. */
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  company_id: string;
+  user_id: string;
+  amount_cents: number | string;
+  /** 1 Alipay, 2 bank card. */
+  card_type: number;
+  bank_card_id: string | null;
+  alipay_id: string | null;
+  /** The card's bank text, or the Alipay holder's name. */
+  account_name: string;
+  /** The card number or the Alipay account. */
+  account_number: string;
+  holder_name: string;
+  /** null waiting, 0 passed, 1 not passed. */
+  examine_state: number | null;
+  /** After a pass: null waiting, 0 paid out, 1 payout failed. */
+  operation_state: number | null;
+  reason: string | null;
+  requested_at: string;
+  reviewed_at: string | null;
+  paid_at: string | null;
+}
+
+export interface BankCardsTable {
   id: string;
   company_id: string;
-  order_id: string | null;
-  amount_cents: number;
+  user_id: string;
+  bank: string;
+  bank_code: string;
+  account_name: string;
+  id_card: string | null;
+  reserved_phone: string | null;
   created_at: string;
 }
 
@@ -440,8 +472,9 @@ export interface Database {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   after_sales: AfterSalesTable;
-  income_records: IncomeRecordsTable;
-  commission_records: CommissionRecordsTable;
+  ledger_entries: LedgerEntriesTable;
+  withdrawals: WithdrawalsTable;
+  bank_cards: BankCardsTable;
   alipay_accounts: AlipayAccountsTable;
   feedback: FeedbackTable;
   sms_codes: SmsCodesTable;

@@ -11,6 +11,7 @@ import {
   liveCode,
   markCodeUsed,
   markCodeVerified,
+  verifiedCode,
 } from './repository.ts';
 
 export type CodePurpose = 'login' | 'register' | 'recover';
@@ -39,6 +40,11 @@ export interface CodeStore {
   verify(phone: string, purpose: CodePurpose, code: string): Promise<boolean>;
   /** Uses the code up: a live code, or a verified one within `graceSeconds` of its check. */
   redeem(phone: string, purpose: CodePurpose, code: string, graceSeconds: number): Promise<boolean>;
+  /**
+   * Uses up the code `verify` proved right within `graceSeconds`, for a request that does not
+   * carry the code again (the bank card's reserved number, checked on the screen first).
+   */
+  redeemVerified(phone: string, purpose: CodePurpose, graceSeconds: number): Promise<boolean>;
 }
 
 /**
@@ -106,5 +112,9 @@ export function createCodeStore(db: Db, sms: SmsSender, clock: () => number): Co
       attempt(phone, purpose, code, { consume: false, markVerified: true }),
     redeem: (phone, purpose, code, graceSeconds) =>
       attempt(phone, purpose, code, { consume: true, graceSeconds }),
+    async redeemVerified(phone, purpose, graceSeconds) {
+      const proven = await verifiedCode(db, phone, purpose, at(-graceSeconds));
+      return proven !== undefined && markCodeUsed(db, proven.id, at());
+    },
   };
 }

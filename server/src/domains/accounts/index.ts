@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { UserDetails } from '@velquo/contract';
-import { SIGN_IN_STATE, api } from '@velquo/contract';
+import { SIGN_IN_STATE, api, maskAlipayAccount } from '@velquo/contract';
 import { MSG_BAD_FIELDS, ok, refuse } from '../../core/envelope.ts';
 import { hashPassword, verifyPassword } from '../../core/passwords.ts';
 import { createSession, endSession, hashToken } from '../../core/sessions.ts';
@@ -159,7 +159,11 @@ export const accounts: DomainModule = {
         headPortrait: pictureUrl(request.baseUrl, user.head_portrait),
         idCard: documentPictureUrl(settings, request.baseUrl, user.id_card),
         alipayInfo: alipay
-          ? { alipayId: alipay.id, fullName: alipay.full_name, alipayName: alipay.alipay_name }
+          ? {
+              alipayId: alipay.id,
+              fullName: alipay.full_name,
+              alipayName: maskAlipayAccount(alipay.alipay_name),
+            }
           : null,
       };
       return ok(details);

@@ -171,6 +171,20 @@ export async function liveCode(
   return q.orderBy('created_at', 'desc').executeTakeFirst();
 }
 
+/** The number's unused code of the purpose that was proven right after `since`. */
+export async function verifiedCode(db: Db, phone: string, purpose: CodePurpose, since: string) {
+  return db
+    .selectFrom('sms_codes')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('verified_at', 'is not', null)
+    .where('verified_at', '>', since)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+}
+
 /** Counts one try against the code while it has tries left; whether it did. */
 export async function countCodeAttempt(
   db: Db,

@@ -11,7 +11,8 @@ import {
   type TestApp,
   type TestCompany,
 } from '../../../test/helpers.ts';
-import { newId } from '../../db/values.ts';
+import { dayBounds, newId } from '../../db/values.ts';
+import { figures } from '../finance/ledger.ts';
 import { addGoods, type FixtureGoods } from './fixtures.ts';
 
 const LIST = 'vq-mobile/supplier/queryOrderMsg.json';
@@ -208,15 +209,7 @@ describe('deliver-order', () => {
     const income = async () =>
       (await post(t.app, INCOME, { companyId: c.companyId }, c.ownerToken)).body.data;
     const balance = async () =>
-      Number(
-        (
-          await t.db
-            .selectFrom('companies')
-            .select('balance_cents')
-            .where('id', '=', c.companyId)
-            .executeTakeFirstOrThrow()
-        ).balance_cents,
-      );
+      (await figures(t.db, c.companyId, dayBounds(Date.now()))).withdrawable;
     const startBalance = await balance();
     expect(await income()).toEqual({ dayIncome: '0.0', grossIncome: '0.0' });
 
@@ -278,10 +271,11 @@ describe('deliver-order', () => {
         '平台配送员已送达，买家已签收',
       );
       const income = await t.db
-        .selectFrom('income_records')
-        .innerJoin('orders', 'orders.id', 'income_records.order_id')
-        .select('income_records.amount_cents')
+        .selectFrom('ledger_entries')
+        .innerJoin('orders', 'orders.id', 'ledger_entries.order_id')
+        .select('ledger_entries.amount_cents')
         .where('orders.order_num', '=', num)
+        .where('ledger_entries.kind', '=', 1)
         .executeTakeFirstOrThrow();
       expect(Number(income.amount_cents)).toBe(2000);
     },

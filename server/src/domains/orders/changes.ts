@@ -1,12 +1,9 @@
 import { SUPPLIER_SHIPPED_TYPES } from '@velquo/contract';
 import { refreshGoodsFigures } from '../goods/figures.ts';
 import type { Db } from '../../db/schema.ts';
+import { recordRefund, recordSale } from '../finance/ledger.ts';
 import {
-  addToIncome,
-  creditBalance,
-  debitBalance,
   firstLineMainCategory,
-  insertIncome,
   markCaseAgreed,
   markCaseRefused,
   markClosed,
@@ -19,8 +16,6 @@ import {
 } from './repository.ts';
 import {
   AFTER_SALE_DONE,
-  BALANCE_RETURN,
-  BALANCE_SALES_INCOME,
   DECISION_AGREED,
   DECISION_REFUSED,
   MSG_CASE_DONE,
@@ -105,7 +100,7 @@ export async function closeOrder(db: Db, orderNum: string, at: string): Promise<
 
 /**
  * The order arrives: a to-ship order is completed, and its total (goods and freight) is
- * credited to the company as sales income and to its balance. Orders the supplier ships
+ * entered in the company's ledger as sales income. Orders the supplier ships
  * itself arrive once their shipment is recorded; the platform's own delivery collects every
  * other order once it is stocked up.
  */
@@ -131,17 +126,7 @@ export async function deliverOrder(
     const content =
       row.distri_flag === SHIPPED ? '订单已送达，买家已签收' : '平台配送员已送达，买家已签收';
     await addTracking(tx, row.id, TRACK_DELIVERED, content, at);
-    await insertIncome(
-      tx,
-      {
-        companyId: row.company_id,
-        orderId: row.id,
-        balanceType: BALANCE_SALES_INCOME,
-        amountCents: cents,
-      },
-      at,
-    );
-    await creditBalance(tx, row.company_id, cents);
+    await recordSale(tx, { companyId: row.company_id, orderId: row.id, amountCents: cents, at });
     return cents;
   });
   if (amount !== null) return { amountCents: amount };
@@ -153,23 +138,18 @@ export async function deliverOrder(
   return { refused: `${describeState(o)}，不能送达` };
 }
 
-/** Agreeing to a case completes it and records its refund as a return, debiting the balance. */
+/** Agreeing to a case completes it and enters its refund in the ledger as a return. */
 export async function agreeAfterSales(db: Db, salesId: string, at: string): Promise<Outcome> {
   const done = await db.transaction().execute(async (tx) => {
     const row = await markCaseAgreed(tx, salesId, AFTER_SALE_DONE, DECISION_AGREED, at);
     if (!row) return false;
-    // One return record per order: a further agreed case of the order adds to it.
-    await addToIncome(
-      tx,
-      {
-        companyId: row.company_id,
-        orderId: row.order_id,
-        balanceType: BALANCE_RETURN,
-        amountCents: row.amount_cents,
-      },
+    await recordRefund(tx, {
+      companyId: row.company_id,
+      orderId: row.order_id,
+      afterSaleId: salesId,
+      amountCents: row.amount_cents,
       at,
-    );
-    await debitBalance(tx, row.company_id, row.amount_cents);
+    });
     return true;
   });
   return done ? null : MSG_CASE_DONE;

@@ -8,10 +8,11 @@ import {
   type TestApp,
   type TestCompany,
 } from '../../../test/helpers.ts';
-import { newId, now } from '../../db/values.ts';
+import { dayBounds, newId, now } from '../../db/values.ts';
 import { insertOrders, type OrderSeed } from './bulk.ts';
 import { deliverOrder } from './changes.ts';
 import { orderRevision } from './listing.ts';
+import { figures } from '../finance/ledger.ts';
 import { addGoods, addOrder, minutesAgo, orderNum, type FixtureGoods } from './fixtures.ts';
 
 const LIST = 'vq-mobile/supplier/queryOrderMsg.json';
@@ -569,17 +570,16 @@ describe('after-sales cases', () => {
   }
 
   async function money() {
-    const income = await t.db
-      .selectFrom('income_records')
-      .select(['balance_type', 'amount_cents', 'order_id'])
+    const entries = await t.db
+      .selectFrom('ledger_entries')
+      .select(['kind', 'amount_cents', 'order_id', 'after_sale_id'])
       .where('company_id', '=', c.companyId)
+      .orderBy('created_at')
+      .orderBy('id')
       .execute();
-    const company = await t.db
-      .selectFrom('companies')
-      .select('balance_cents')
-      .where('id', '=', c.companyId)
-      .executeTakeFirstOrThrow();
-    return { income, balance: Number(company.balance_cents) };
+    const income = entries.map((e) => ({ ...e, amount_cents: Number(e.amount_cents) }));
+    const f = await figures(t.db, c.companyId, dayBounds(Date.now()));
+    return { income, balance: f.withdrawable };
   }
 
   beforeAll(async () => {
@@ -680,7 +680,7 @@ describe('after-sales cases', () => {
     expect(after.balance).toBe(before.balance - 6000);
     expect(after.income).toEqual([
       ...before.income,
-      { balance_type: 2, amount_cents: 6000, order_id: caseOrder },
+      { kind: 2, amount_cents: 6000, order_id: caseOrder, after_sale_id: salesId },
     ]);
     const again = await post(t.app, AGREE, { salesId }, c.ownerToken);
     expect(again.body).toMatchObject({ code: 0, message: '该售后已处理' });

@@ -409,57 +409,6 @@ export function markDelivered(
     .executeTakeFirst();
 }
 
-export interface IncomeEntry {
-  companyId: string;
-  orderId: string;
-  balanceType: number;
-  amountCents: number;
-}
-
-const incomeRow = (e: IncomeEntry, at: string) => ({
-  id: newId(),
-  company_id: e.companyId,
-  order_id: e.orderId,
-  balance_type: e.balanceType,
-  amount_cents: e.amountCents,
-  occurred_at: at,
-  created_at: at,
-});
-
-export async function insertIncome(tx: Db, e: IncomeEntry, at: string) {
-  await tx.insertInto('income_records').values(incomeRow(e, at)).execute();
-}
-
-/** One record per order and type: a further entry adds its amount to the existing one. */
-export async function addToIncome(tx: Db, e: IncomeEntry, at: string) {
-  await tx
-    .insertInto('income_records')
-    .values(incomeRow(e, at))
-    .onConflict((oc) =>
-      oc.columns(['order_id', 'balance_type']).doUpdateSet({
-        amount_cents: sql`income_records.amount_cents + ${e.amountCents}`,
-        occurred_at: at,
-      }),
-    )
-    .execute();
-}
-
-export async function creditBalance(tx: Db, companyId: string, cents: number) {
-  await tx
-    .updateTable('companies')
-    .set({ balance_cents: sql`balance_cents + ${cents}` })
-    .where('id', '=', companyId)
-    .execute();
-}
-
-export async function debitBalance(tx: Db, companyId: string, cents: number) {
-  await tx
-    .updateTable('companies')
-    .set({ balance_cents: sql`balance_cents - ${cents}` })
-    .where('id', '=', companyId)
-    .execute();
-}
-
 /** The guarded decision of an open case; answers its money row when this statement made it. */
 export function markCaseAgreed(
   tx: Db,

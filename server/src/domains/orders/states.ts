@@ -38,10 +38,6 @@ export const AFTER_SALE_OPEN = AFTER_SALE_STATUS.open;
 export const DECISION_AGREED = AFTER_SALE_DECISION.agreed;
 export const DECISION_REFUSED = AFTER_SALE_DECISION.refused;
 
-/** `balance_type` of income records. */
-export const BALANCE_SALES_INCOME = 1;
-export const BALANCE_RETURN = 2;
-
 /** `step` of tracking entries. */
 export const TRACK_STOCKED_UP = 1;
 export const TRACK_SHIPPED = 2;
