@@ -1,24 +1,23 @@
-import { api } from '@velquo/contract';
+import { api, FINANCE_TEXTS } from '@velquo/contract';
 import { describe, expect, it } from 'vitest';
 import { fakeCall } from '../../data/fake-service.ts';
 import { FakeKv } from '../../platform/kv.fake.ts';
 import { alipayCard, bankCard, inMonthOf, withdrawalRow } from './cards.ts';
 import { IncomeLogic } from './income-logic.ts';
-import { compareAmounts, parseAmount } from './money.ts';
 import { RecordsLogic } from './records-logic.ts';
-import {
-  NO_AMOUNT,
-  NOT_POSITIVE,
-  TOO_MUCH,
-  WITHDRAW_FAILED,
-  amountPlaceholder,
-  checkAmount,
-  withdraw,
-} from './withdraw.ts';
+import { WITHDRAW_FAILED, amountPlaceholder, checkAmount, withdraw } from './withdraw.ts';
 import { WithdrawMethodLogic } from './withdraw-logic.ts';
 import { CardChoiceLogic, cardFromHandOver } from './bank-withdraw-logic.ts';
 
 type Raw = Record<string, unknown>;
+
+const {
+  amountEmpty: NO_AMOUNT,
+  amountNotPositive: NOT_POSITIVE,
+  amountFormat: NOT_AN_AMOUNT,
+  amountDecimals: DECIMALS,
+  amountTooMuch: TOO_MUCH,
+} = FINANCE_TEXTS;
 type Replies = Record<string, Raw[]>;
 
 const NOW = new Date(2017, 9, 20, 9, 0, 0); // 20 October 2017
@@ -38,25 +37,6 @@ function session(values: Record<string, string> = {}) {
   return new FakeKv({ companyId: 'co1', userId: 'u1', ...values });
 }
 
-describe('amounts', () => {
-  it.each([
-    ['12.5', '12.50', 0],
-    ['100.1', '100.10', 0],
-    ['0.30', '0.3', 0],
-    ['0.01', '0', 1],
-    ['-0.01', '0', -1],
-    // beyond what a double holds: floating point calls these equal
-    ['12345678901234567.89', '12345678901234567.88', 1],
-    ['9007199254740993', '9007199254740992', 1],
-  ])('%s against %s is %d', (a, b, sign) => {
-    expect(compareAmounts(parseAmount(a)!, parseAmount(b)!)).toBe(sign);
-  });
-
-  it.each(['', ' ', '.', 'abc', '1e3', '1.2.3', '0x10', '1,5'])('%j is no amount', (t) => {
-    expect(parseAmount(t)).toBeNull();
-  });
-});
-
 describe('the three amount checks, in order', () => {
   it.each([
     ['', '100', NO_AMOUNT],
@@ -64,13 +44,20 @@ describe('the three amount checks, in order', () => {
     ['0', '100', NOT_POSITIVE],
     ['0.00', '100', NOT_POSITIVE],
     ['-5', '100', NOT_POSITIVE],
-    ['abc', '100', NOT_POSITIVE],
+    ['abc', '100', NOT_AN_AMOUNT],
+    ['1e3', '100', NOT_AN_AMOUNT],
+    ['1.234', '100', DECIMALS],
     ['100.01', '100', TOO_MUCH],
+    ['0.01', '0.00', TOO_MUCH],
     ['1', null, TOO_MUCH],
     ['1', '', TOO_MUCH],
+    // beyond what a double holds: floating point calls these two equal
     ['12345678901234567.89', '12345678901234567.88', TOO_MUCH],
+    ['9007199254740993', '9007199254740992', TOO_MUCH],
     ['100', '100.00', null],
     ['0.1', '0.10', null],
+    ['0.3', '0.30', null],
+    ['12345678901234567.88', '12345678901234567.88', null],
     ['99.99', '100', null],
   ])('amount %j with %j withdrawable: %j', (amount, limit, text) => {
     expect(checkAmount(amount, limit)).toBe(text);

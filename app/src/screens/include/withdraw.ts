@@ -1,26 +1,29 @@
+import { amountCents, FINANCE_TEXTS } from '@velquo/contract';
 import type { Call } from '../../common/service-client.ts';
 import type { SessionKey } from '../../common/session.ts';
 import { readCashMoney, requestWithdrawal, type IncomePeriod } from '../../data/income.ts';
-import { compareAmounts, parseAmount, subtract } from './money.ts';
 
-export const NO_AMOUNT = '请输入提现金额';
-export const NOT_POSITIVE = '请输入大于零的金额';
-export const TOO_MUCH = '亲，没有那么多金额';
-export const NO_ACCOUNT = '请选择提现方式';
 export const WITHDRAW_FAILED = '提现申请失败，请稍后再试';
+const { amountTooMuch: TOO_MUCH, noAccount: NO_ACCOUNT } = FINANCE_TEXTS;
 
 /** The amount field's placeholder, from the amount last stored. */
 export const amountPlaceholder = (cashMoney: string | null): string =>
   `最高可提现金额${cashMoney === null || cashMoney.trim() === '' ? '0' : cashMoney}元`;
 
-/** The first of the amount checks that fails, with its text; null when the amount may go. */
+/** What can be withdrawn, in cents; nothing stored (or nothing left) counts as zero. */
+function limitCents(cashMoney: string | null): bigint {
+  const limit = amountCents(cashMoney ?? '');
+  return 'cents' in limit ? limit.cents : 0n;
+}
+
+/**
+ * The first of the amount checks that fails, with its text; null when the amount may go.
+ * Exact cents on both sides: an amount equal to what can be withdrawn passes.
+ */
 export function checkAmount(amount: string, cashMoney: string | null): string | null {
-  if (amount.trim() === '') return NO_AMOUNT;
-  const a = parseAmount(amount);
-  if (a === null || compareAmounts(a) <= 0) return NOT_POSITIVE;
-  const limit = parseAmount(cashMoney) ?? { units: 0n, scale: 0 };
-  if (compareAmounts(subtract(limit, a)) < 0) return TOO_MUCH;
-  return null;
+  const a = amountCents(amount);
+  if ('refused' in a) return a.refused;
+  return a.cents > limitCents(cashMoney) ? TOO_MUCH : null;
 }
 
 /** The first day of the month and today as date texts (2017-09-01, 2017-09-12). */
