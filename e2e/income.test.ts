@@ -33,7 +33,9 @@ async function incomeScreen() {
     if (t && r.url().includes('/vq-mobile/')) token.value = t;
   });
   await page.getByRole('tab', { name: '我的店' }).click();
-  await screen(page, 'R_wddRed').getByRole('button', { name: /总收入$/ }).click();
+  await screen(page, 'R_wddRed')
+    .getByRole('button', { name: /总收入$/ })
+    .click();
   const income = screen(page, INCOME);
   await income.getByText('可提现金额').waitFor();
   return { context, page, income, token };
@@ -307,7 +309,9 @@ describe('withdrawal', () => {
     // Opened again, the screen shows the figure of now.
     await income.getByRole('button', { name: '返回' }).click();
     await income.waitFor({ state: 'detached' });
-    await screen(page, 'R_wddRed').getByRole('button', { name: /总收入$/ }).click();
+    await screen(page, 'R_wddRed')
+      .getByRole('button', { name: /总收入$/ })
+      .click();
     await expect.poll(() => figuresShown(page).then((f) => f.cashMoney)).toBe(end.cashMoney);
 
     // The failed amount goes out again.
