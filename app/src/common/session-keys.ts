@@ -111,6 +111,8 @@ export const SESSION_KEYS = {
   remark: { value: 'text', note: "the after-sales case: the buyer's remark" },
   salestype: { value: 'text', note: 'the after-sales case: its kind' },
   cellphone: { value: 'text', note: 'mobile number of the registration' },
+  // Income and withdrawal
+  cashMoney: { value: 'text', note: 'the withdrawable amount the income screen was last told' },
   // Printing
   bleId: { value: 'id', note: 'the chosen printer' },
 } as const satisfies Record<string, KeySpec>;

@@ -43,5 +43,7 @@ declare module '../framework/events.ts' {
     'dashboard:orderArrived': void;
     /** A new order came by message: an open order list reloads. */
     'orders:orderArrived': void;
+    /** The income screen loads its figures and month list again. */
+    'income:fhl': void;
   }
 }

@@ -5,7 +5,6 @@ registerPlanned({
   'coupons/management': '优惠券管理',
   'allot/R_tbjljxz': '调拨记录',
   'shop/set/G_yfgz': '运费规则',
-  'include/R_wdsr1': '我的收入',
   'putForward/putForward_xq': '账单',
   'order/R_wdddQfk_zy': '待备货',
   'order/R_wdddQfh_zy': '待发货',

@@ -8,4 +8,5 @@ import './sell/screens.ts';
 import './order/screens.ts';
 import './message/screens.ts';
 import './payout/screens.ts';
+import './include/screens.ts';
 import './planned.ts';

@@ -105,7 +105,6 @@ declare module '../framework/routes.ts' {
     'coupons/management': void;
     'allot/R_tbjljxz': void;
     'shop/set/G_yfgz': void;
-    'include/R_wdsr1': void;
     'putForward/putForward_xq': void;
     'order/R_wdddQfk_zy': void;
     'order/R_wdddQfh_zy': void;
@@ -123,7 +122,17 @@ declare module '../framework/routes.ts' {
     'shop/set/R_tjzfb': void;
     'shop/set/G_grxx(wdyhk)': void;
     'shop/set/ail': void;
-    // the withdrawal screen an added Alipay account goes on to
+  }
+}
+
+// Income and withdrawal
+declare module '../framework/routes.ts' {
+  interface RouteMap {
+    'include/R_wdsr1': void;
     'include/R_txfs': void;
+    'include/R_txjl': void;
+    /** The chosen bank card, its record as JSON text. */
+    'include/R_tx': { targetData: string } | undefined;
+    'include/R_xzyhk': void;
   }
 }
