@@ -49,20 +49,6 @@ export function filterRecords(
   return call(api.checkRecord, balanceType === null ? period : { ...period, balanceType });
 }
 
-export function readAlipayAccounts(
-  call: Call,
-  userId: string | null,
-): Promise<Reply<typeof api.queryAlipayInfo> | undefined> {
-  return call(api.queryAlipayInfo, { userId });
-}
-
-export function readBankCards(
-  call: Call,
-  userId: string | null,
-): Promise<Reply<typeof api.queryBankInfo> | undefined> {
-  return call(api.queryBankInfo, { userId });
-}
-
 export interface WithdrawalRequest {
   balanceMoney: string;
   keeperId: string;

@@ -3,7 +3,7 @@ import type { Call } from '../../common/service-client.ts';
 import type { SessionKey } from '../../common/session.ts';
 import type { ScreenNav } from '../../framework/context.ts';
 import { Observable } from '../../framework/observable.ts';
-import { readBankCards } from '../../data/income.ts';
+import { readBankCards } from '../../data/payout-accounts.ts';
 import { bankCard, type AccountCard } from './cards.ts';
 import { ADD_BANK_CARD_PATH, BANK_WITHDRAW_PATH, CARD_CHOICE_PATH } from './paths.ts';
 import { amountPlaceholder, withdraw, type WithdrawDeps } from './withdraw.ts';

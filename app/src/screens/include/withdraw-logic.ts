@@ -1,6 +1,6 @@
 import type { ScreenNav } from '../../framework/context.ts';
 import { Observable } from '../../framework/observable.ts';
-import { readAlipayAccounts, readBankCards } from '../../data/income.ts';
+import { readAlipayAccounts, readBankCards } from '../../data/payout-accounts.ts';
 import { alipayCard, bankCard, type AccountCard } from './cards.ts';
 import {
   ADD_ALIPAY_PATH,
