@@ -22,13 +22,7 @@ import {
   type ListKind,
   type OrderCard,
 } from './order-cards.ts';
-import {
-  ORDER_FLOW_PATHS,
-  PREP_LIST_PATH,
-  SEARCH_PATH,
-  SHELL_ID,
-  SHIPPING_PATH,
-} from './paths.ts';
+import { ORDER_FLOW_PATHS, PREP_LIST_PATH, SEARCH_PATH, SHELL_ID, SHIPPING_PATH } from './paths.ts';
 import type { HandOverKeys, SessionKey } from '../../../common/session.ts';
 
 export const PULL_DELAY_MS = 1500;

@@ -9,7 +9,9 @@ const TABLE: Province[] = [
   {
     value: '610000',
     text: '陕西省',
-    children: [{ value: '610100', text: '西安市', children: [{ value: '610113', text: '雁塔区' }] }],
+    children: [
+      { value: '610100', text: '西安市', children: [{ value: '610113', text: '雁塔区' }] },
+    ],
   },
 ];
 

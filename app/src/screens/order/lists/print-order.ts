@@ -57,7 +57,11 @@ export function printOrder(order: OrderToPrint, deps: PrintOrderDeps): Promise<P
         paymentName: paymentMethodName(order.paymentMethod),
         regionNames: receiver
           ? address(
-              { province: text(receiver.province), city: text(receiver.city), area: text(receiver.area) },
+              {
+                province: text(receiver.province),
+                city: text(receiver.city),
+                area: text(receiver.area),
+              },
               table,
             )
           : '',
