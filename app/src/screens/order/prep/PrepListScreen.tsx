@@ -88,7 +88,7 @@ export default function PrepListScreen() {
       <VirtualList
         className="vq-prep-rows"
         items={view.rows}
-        itemKey={(row) => row.unitId}
+        itemKey={(row) => `${row.unitId}|${row.goodName}|${row.normsContent}`}
         loaded={view.loaded}
         onRefresh={() => logic.load()}
         empty={<EmptyState text={PREP_EMPTY} picture={emptyPicture} className="vq-prep-empty" />}
