@@ -57,6 +57,8 @@ export interface PlaceOrderInput {
   paymentMethod: number | null;
   freightCents: number;
   message: string | null;
+  /** When the restaurant expects it, "YYYY-MM-DD hh:mm:ss"; the prep list counts it on that day. */
+  deliveryTime?: string | null;
 }
 
 async function resolveUnit(db: Db, companyId: string, line: LineRequest) {
@@ -162,6 +164,7 @@ export async function placeOrder(
       goods_cents: goodsCents,
       freight_cents: input.freightCents,
       order_time: at,
+      delivery_time: input.deliveryTime ?? null,
       created_at: at,
       updated_at: at,
     });

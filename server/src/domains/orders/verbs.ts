@@ -28,7 +28,7 @@ export const ORDER_VERBS: VerbTable = {
     usage:
       'place-order --company <id or owner number> --restaurant <id or shop name> ' +
       '--lines "<goods>/<unit>:<quantity>;..." [--payment 0-4] [--freight <yuan>] ' +
-      '[--message "..."] [--receiver <name> --receiver-phone <number> --province <code> ' +
+      '[--message "..."] [--arrive "YYYY-MM-DD hh:mm"] [--receiver <name> --receiver-phone <number> --province <code> ' +
       '--city <code> --area <code> --address "..."]',
     options: {
       company: { type: 'string' },
@@ -37,6 +37,7 @@ export const ORDER_VERBS: VerbTable = {
       payment: { type: 'string' },
       freight: { type: 'string' },
       message: { type: 'string' },
+      arrive: { type: 'string' },
       receiver: { type: 'string' },
       'receiver-phone': { type: 'string' },
       province: { type: 'string' },
@@ -53,6 +54,7 @@ export const ORDER_VERBS: VerbTable = {
       }
       const freight = optional(values, 'freight');
       const freightCents = freight === undefined ? 0 : yuanToCents(freight, '--freight');
+      const arrive = optional(values, 'arrive');
       const orderNum = await placeOrder(
         env.database.db,
         {
@@ -70,6 +72,7 @@ export const ORDER_VERBS: VerbTable = {
           paymentMethod: payment === undefined ? 0 : Number(payment),
           freightCents,
           message: optional(values, 'message') ?? null,
+          deliveryTime: arrive === undefined ? null : arrivalTime(arrive),
         },
         stampNow(),
       );
