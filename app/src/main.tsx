@@ -13,6 +13,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { onSessionEnded, SESSION_ENDED_TOAST } from './common/service-client.ts';
 import { WindowHost } from './framework/host.tsx';
+import { PaperButton } from './framework/printing/PaperView.tsx';
 import { defineStartupElements } from './framework/startup-elements.ts';
 import { Navigator } from './framework/navigator.ts';
 import { IonicUi } from './framework/ui.ts';
@@ -70,6 +71,7 @@ async function boot(): Promise<void> {
     <StrictMode>
       <ion-app>
         <WindowHost navigator={navigator} ui={ui} platform={platform} />
+        <PaperButton platform={platform} />
       </ion-app>
     </StrictMode>,
   );

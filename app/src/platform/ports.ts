@@ -236,7 +236,7 @@ export interface ReceivedReceipt {
 }
 /** The development printer's own controls: its paper and the power of each device. */
 export interface VirtualPrinterControls {
-  /** Every receipt received, newest first. */
+  /** Every receipt received, newest first; the same list until something changes. */
   received(): ReceivedReceipt[];
   clear(): void;
   devices(): PrinterDevice[];

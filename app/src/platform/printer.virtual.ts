@@ -91,8 +91,10 @@ export function createVirtualPrinter(
     }
   };
   let state = load();
+  let paper: ReceivedReceipt[] | null = null;
   const save = (next: Stored) => {
     state = next;
+    paper = null;
     try {
       storage?.setItem(VIRTUAL_PRINTER_KEY, JSON.stringify(next));
     } catch {
@@ -108,7 +110,7 @@ export function createVirtualPrinter(
 
   const controls: VirtualPrinterControls = {
     received: (): ReceivedReceipt[] =>
-      state.receipts.map((r) => ({ ...r, bytes: fromHex(r.hex) })),
+      (paper ??= state.receipts.map(({ hex, ...r }) => ({ ...r, bytes: fromHex(hex) }))),
     clear: () => save({ ...state, receipts: [] }),
     devices: () => VIRTUAL_DEVICES.map(({ name, address }) => ({ name, address })),
     powered,
