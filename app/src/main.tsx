@@ -9,11 +9,10 @@ import './theme/theme.css';
 
 import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { onSessionEnded, SESSION_ENDED_TOAST } from './common/service-client.ts';
 import { WindowHost } from './framework/host.tsx';
-import { PaperButton } from './framework/printing/PaperView.tsx';
 import { defineStartupElements } from './framework/startup-elements.ts';
 import { Navigator } from './framework/navigator.ts';
 import { IonicUi } from './framework/ui.ts';
@@ -30,6 +29,11 @@ declare global {
     };
   }
 }
+
+// The virtual printer's paper view, loaded only where that printer is in use.
+const PaperButton = lazy(() =>
+  import('./framework/printing/PaperView.tsx').then((m) => ({ default: m.PaperButton })),
+);
 
 async function boot(): Promise<void> {
   const platform = createPlatform();
@@ -71,7 +75,11 @@ async function boot(): Promise<void> {
     <StrictMode>
       <ion-app>
         <WindowHost navigator={navigator} ui={ui} platform={platform} />
-        <PaperButton platform={platform} />
+        {platform.printer.virtual && (
+          <Suspense fallback={null}>
+            <PaperButton platform={platform} />
+          </Suspense>
+        )}
       </ion-app>
     </StrictMode>,
   );

@@ -31,13 +31,10 @@ describe('composition', () => {
     ['a Bluetooth build on Android', 'bluetooth', true, 'android', 'scan', false],
     ['the default build on Android', '', true, 'android', 'scan', true],
     ['an iPhone, whatever the build', undefined, true, 'ios', 'none', false],
-  ] as const)(
-    'picks the printer for %s',
-    async (_, setting, native, where, pairing, virtual) => {
-      const printer = createPrinter(native, setting, where);
-      expect([printer.pairing, printer.virtual !== undefined]).toEqual([pairing, virtual]);
-    },
-  );
+  ] as const)('picks the printer for %s', async (_, setting, native, where, pairing, virtual) => {
+    const printer = createPrinter(native, setting, where);
+    expect([printer.pairing, printer.virtual !== undefined]).toEqual([pairing, virtual]);
+  });
 
   it('answers for a Bluetooth printer without pretending a link the browser cannot make', async () => {
     // happy-dom, like most browsers, has no Web Serial

@@ -64,7 +64,7 @@ describe('native printer', () => {
     const plugin = new FakePlugin();
     const printer = createNativePrinter(plugin);
     const seen: string[] = [];
-    const search = await printer.discover({
+    await printer.discover({
       found: (d) => seen.push(`${d.name} ${d.address} ${d.bond}`),
       finished: () => seen.push('finished'),
     });

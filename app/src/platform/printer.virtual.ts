@@ -27,7 +27,12 @@ export const VIRTUAL_DEVICES: readonly VirtualDevice[] = [
   { name: '虚拟打印机-已配对', address: '66:22:B0:00:00:01', pairedAtStart: true },
   { name: '虚拟打印机-未配对', address: '66:22:B0:00:00:02' },
   { name: '虚拟打印机-拒绝配对', address: '66:22:B0:00:00:03', refusesPairing: true },
-  { name: '虚拟打印机-已关机', address: '66:22:B0:00:00:04', pairedAtStart: true, offAtStart: true },
+  {
+    name: '虚拟打印机-已关机',
+    address: '66:22:B0:00:00:04',
+    pairedAtStart: true,
+    offAtStart: true,
+  },
   { name: '虚拟打印机-重复信号', address: '66:22:B0:00:00:05', echoes: true },
 ];
 

@@ -113,12 +113,12 @@ describe('web printer', () => {
     ]);
 
     const events: string[] = [];
-    const finished = new Promise<void>((resolve) =>
-      printer.discover({
-        found: (d) => events.push(`${d.name} ${d.address} ${d.bond}`),
-        finished: () => resolve(),
-      }),
-    );
+    let finish!: () => void;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    await printer.discover({
+      found: (d) => events.push(`${d.name} ${d.address} ${d.bond}`),
+      finished: () => finish(),
+    });
     await finished;
     expect(events).toEqual(['蓝牙串口 1 serial-1 bonded', '串口设备 2 serial-2 bonded']);
 

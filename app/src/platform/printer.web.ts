@@ -117,8 +117,7 @@ export function createWebPrinter(browser: () => PrinterBrowser = browserNavigato
         throw new PortError('failed', errorText(e));
       }
     },
-    bondState: async (address): Promise<BondState> =>
-      (await portAt(address)) ? 'bonded' : 'none',
+    bondState: async (address): Promise<BondState> => ((await portAt(address)) ? 'bonded' : 'none'),
     async connect(address): Promise<PrinterLink> {
       const port = await portAt(address);
       if (!port) throw new PortError('failed', `no paired device ${address}`);

@@ -1,5 +1,10 @@
 import { decodeGbk, getBytesLength, LINE_BYTE_SIZE } from '../../common/printing/layout.ts';
 
+const isControl = (c: string) => {
+  const code = c.charCodeAt(0);
+  return code < 0x20 || code === 0x7f;
+};
+
 /** One printed character and the columns it takes. */
 export interface PaperCell {
   ch: string;
@@ -12,7 +17,7 @@ export interface PaperCell {
  * wide). Control bytes other than the line feed print nothing.
  */
 export function paperLines(bytes: Uint8Array): PaperCell[][] {
-  const text = decodeGbk(bytes).replace(/[\x00-\x09\x0b-\x1f\x7f]/g, '');
+  const text = [...decodeGbk(bytes)].filter((c) => c === '\n' || !isControl(c)).join('');
   const rows = text.split('\n');
   // the last line feed ends the last line, it does not start another
   if (rows.length > 1 && rows[rows.length - 1] === '') rows.pop();

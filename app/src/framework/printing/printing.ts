@@ -49,13 +49,20 @@ export function printUiOf(screen: Pick<ScreenApi, 'ui' | 'nav'>): PrintUi {
 
 /** The app's print queue as seen from one screen. */
 export function printingFor(screen: ScreenApi): Printing {
-  const queue = queueOf(screen.platform);
-  const ui = printUiOf(screen);
+  return printingOver(queueOf(screen.platform), getSession(screen.platform), printUiOf(screen));
+}
+
+/** `printingFor` over a given queue, store and questions. */
+export function printingOver(
+  queue: PrintQueue,
+  session: { get(key: 'bleId'): string | null },
+  ui: PrintUi,
+): Printing {
   return {
     canPrint: queue.canPrint,
     print: (key, job) => queue.print(key, job, ui),
     async check() {
-      const address = getSession(screen.platform).get('bleId');
+      const address = session.get('bleId');
       if (!address || isBlank(address)) {
         if (await ui.confirm(NO_PRINTER_QUESTION)) ui.openPrinter();
         return false;
