@@ -18,6 +18,7 @@ import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
 import { MESSAGE_PATH } from '../../message/paths.ts';
 import { EmptyState, VirtualList } from '../../../framework/list.tsx';
 import { printingFor } from '../../../framework/printing/printing.ts';
+import { PrinterStatus } from '../../../framework/printing/PrinterStatus.tsx';
 import { printOrder } from './print-order.ts';
 import { platformHotline } from '../../shop/set/hotline.ts';
 import { choose, dismissChoice } from './choose.ts';
@@ -100,7 +101,8 @@ export function useOrderList(kind: ListKind, searching = false): OrderListLogic 
           },
         ),
       regions: () => loadRegions('full'),
-      ios: platform.app.platform() === 'ios',
+      // the print buttons show only where the platform can print
+      ios: platform.app.platform() === 'ios' || !printing.canPrint,
       wait: (ms) => new Promise((done) => setTimeout(done, ms)),
       searching,
     });
@@ -382,6 +384,7 @@ export function Cards({
 function PrepareBar({ logic }: { logic: OrderListLogic }) {
   return (
     <div className="vq-prepare-bar">
+      <PrinterStatus />
       <button type="button" className="vq-prepare-prep" onClick={() => logic.openPrepList()}>
         <IonIcon icon={clipboardOutline} aria-hidden="true" />
         <span>备货清单</span>

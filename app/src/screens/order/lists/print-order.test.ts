@@ -46,6 +46,8 @@ function fakePrinting() {
   const printed: string[] = [];
   const jobs: { key: string; job: PrintJob }[] = [];
   const printing: Printing = {
+    canPrint: true,
+    check: () => Promise.resolve(true),
     async print(key, job) {
       jobs.push({ key, job });
       const text = await job.build();
@@ -124,7 +126,11 @@ describe('the order receipt from the to-prepare list', () => {
 
   it('asks for the rows only once the queue builds the job', async () => {
     const t = setup([{ code: 1, data: [row('白菜', '2', '1.5')] }]);
-    const idle: Printing = { print: () => Promise.resolve('no-printer') };
+    const idle: Printing = {
+      canPrint: true,
+      check: () => Promise.resolve(false),
+      print: () => Promise.resolve('no-printer'),
+    };
     await printOrder(ORDER, {
       call: t.call,
       printing: idle,

@@ -6,6 +6,7 @@ import { EmptyState, VirtualList } from '../../../framework/list.tsx';
 import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { printingFor } from '../../../framework/printing/printing.ts';
+import { PrinterStatus } from '../../../framework/printing/PrinterStatus.tsx';
 import emptyPicture from '../lists/order-empty.svg';
 import {
   PREP_EMPTY,
@@ -18,7 +19,7 @@ import './prep-list.css';
 
 /** Per goods unit, how much the orders arriving on the chosen day ask for. */
 export default function PrepListScreen() {
-  const { logic, view, nav, platform } = useLogic(
+  const { logic, view, nav } = useLogic(
     (screen) =>
       new PrepListLogic({
         call: screen.client('standard').call,
@@ -30,12 +31,13 @@ export default function PrepListScreen() {
       }),
   );
   useEffect(() => void logic.load().finally(() => nav.ready()), [logic, nav]);
-  const canPrint = platform.app.platform() !== 'ios';
+  const canPrint = logic.canPrint;
 
   return (
     <ScreenPage
       title={PREP_TITLE}
       className="vq-prep"
+      end={<PrinterStatus />}
       sub={
         <div className="vq-prep-day">
           <button

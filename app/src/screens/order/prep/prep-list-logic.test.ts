@@ -20,6 +20,8 @@ function setup(
   const jobs: { key: string; job: PrintJob }[] = [];
   const printed: string[] = [];
   const printing: Printing = {
+    canPrint: true,
+    check: () => Promise.resolve(true),
     async print(key, job) {
       jobs.push({ key, job });
       const text = await job.build();
@@ -84,7 +86,7 @@ describe('the prep list', () => {
     });
     // the first read hangs until the second day's reply is in
     const slow: typeof svc.call = (endpoint, fields) =>
-      (fields as { arriveDate: string }).arriveDate === '2026-12-25'
+      (fields as Record<string, unknown>).arriveDate === '2026-12-25'
         ? new Promise((done) => {
             answerFirst = () => void svc.call(endpoint, fields).then(done);
           })
@@ -92,7 +94,11 @@ describe('the prep list', () => {
     const logic = new PrepListLogic({
       call: slow,
       session: { get: () => 'co1' },
-      printing: { print: () => Promise.resolve('printed') },
+      printing: {
+        canPrint: true,
+        check: () => Promise.resolve(true),
+        print: () => Promise.resolve('printed'),
+      },
       pickDay: t.pickDay,
       toast: t.toast,
       now: () => NOW,

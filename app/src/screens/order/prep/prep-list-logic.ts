@@ -77,6 +77,11 @@ export class PrepListLogic extends Observable<PrepListView> {
     });
   }
 
+  /** False where the platform cannot print: no print button. */
+  get canPrint(): boolean {
+    return this.deps.printing.canPrint;
+  }
+
   async load(): Promise<void> {
     const gen = ++this.generation;
     const day = this.state.day;
