@@ -380,14 +380,14 @@ export function Cards({
   );
 }
 
-/** The to-prepare list's strip under the tabs: the way to the day's prep list. */
+/** The to-prepare list's row under the tabs: the way to a day's prep list. */
 function PrepareBar({ logic }: { logic: OrderListLogic }) {
   return (
     <div className="vq-prepare-bar">
-      <PrinterStatus />
       <button type="button" className="vq-prepare-prep" onClick={() => logic.openPrepList()}>
         <IonIcon icon={clipboardOutline} aria-hidden="true" />
-        <span>备货清单</span>
+        <span className="vq-prepare-title">备货清单</span>
+        <span className="vq-prepare-caption">按送达日期汇总要备的货</span>
         <IonIcon className="vq-prepare-more" icon={chevronForward} aria-hidden="true" />
       </button>
     </div>
@@ -406,6 +406,7 @@ const Header = memo(function Header({ logic }: { logic: OrderListLogic }) {
         </IonButtons>
         <IonTitle>我的订单</IonTitle>
         <IonButtons slot="end">
+          {logic.kind === 'prepare' && <PrinterStatus />}
           <IonButton aria-label="搜索订单" onClick={() => logic.openSearch()}>
             <IonIcon slot="icon-only" icon={search} />
           </IonButton>
