@@ -79,7 +79,12 @@ export default function PrepListScreen() {
           共 <b className="tabular">{view.rows.length}</b> 种商品
         </div>
       )}
-      {view.failed && !view.loaded && (
+      {view.loading && !view.loaded && (
+        <div className="vq-prep-loading" role="status" aria-label="正在加载">
+          <IonSpinner name="crescent" />
+        </div>
+      )}
+      {view.failed && !view.loaded && !view.loading && (
         <EmptyState text="备货清单读取失败" picture={emptyPicture} className="vq-prep-empty">
           <IonButton fill="outline" onClick={() => void logic.load()}>
             <IonIcon icon={refresh} slot="start" aria-hidden="true" />
