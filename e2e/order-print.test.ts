@@ -28,7 +28,7 @@ function day(offset: number): string {
 async function placeOrder(restaurant: string, lines: string, arrive?: string): Promise<string> {
   const out = await admin(env, [
     ...['place-order', '--company', OWNER.phone, '--restaurant', restaurant, '--lines', lines],
-    ...(arrive ? ['--arrive', arrive] : []),
+    ...(arrive ? ['--delivery', arrive] : []),
   ]);
   return out[out.length - 1].trim();
 }

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { DEMO_OWNER_PHONE, DEMO_STAFF_PHONE, isEmpty, SeedRefused, seedWhenSafe } from './seed.ts';
+import { DEMO_SELF_PHONE } from './seed-selfsupport.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
@@ -33,6 +34,7 @@ if (hasDemo) {
     `Demo sign-in: owner ${DEMO_OWNER_PHONE}, staff ${DEMO_STAFF_PHONE}, ` +
       `password ${settings.demoPassword} (DEMO_PASSWORD)`,
   );
+  started.push(`Self-operated demo: owner ${DEMO_SELF_PHONE}, the same password`);
 }
 console.log(started.join('\n'));
 

@@ -350,7 +350,7 @@ async function hasGoods(db: Db, companyId: string): Promise<boolean> {
  * Goods pictures seeded before they had an owner belong to the company's owner, so that an
  * edit that keeps them is not refused as using pictures of nobody's.
  */
-async function ownGoodsPictures(db: Db, companyId: string, ownerId: string): Promise<void> {
+export async function ownGoodsPictures(db: Db, companyId: string, ownerId: string): Promise<void> {
   await db
     .updateTable('pictures')
     .set({ owner_id: ownerId })

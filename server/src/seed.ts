@@ -3,6 +3,7 @@ import type { Db } from './db/schema.ts';
 import { newEasemobId, newId, now } from './db/values.ts';
 import { seedStore } from './seed-store.ts';
 import { seedOrders } from './seed-orders.ts';
+import { DEMO_SELF_PHONE, seedExpectedDelivery, seedSelfSupport } from './seed-selfsupport.ts';
 import { refreshGoodsFigures } from './domains/goods/figures.ts';
 import type { Settings } from './settings.ts';
 
@@ -151,7 +152,15 @@ const linePictures: SeedStep = async ({ db, demo }) => {
     .execute();
 };
 
-export const SEED_STEPS: SeedStep[] = [seedStore, seedOrders, refreshDemoFigures, linePictures];
+export const SEED_STEPS: SeedStep[] = [
+  seedStore,
+  seedOrders,
+  refreshDemoFigures,
+  linePictures,
+  // The self-operated demo company, beside the ordinary one; a day for the prep list.
+  seedSelfSupport,
+  seedExpectedDelivery,
+];
 
 /** Seeds the demo company (owner and staff account) and every further step. Idempotent. */
 export async function seed(db: Db, settings: Settings): Promise<DemoAccounts> {
@@ -164,7 +173,7 @@ export async function seed(db: Db, settings: Settings): Promise<DemoAccounts> {
 /** The database holds companies besides the demo one: the seed would mix into real data. */
 export class SeedRefused extends Error {}
 
-/** Companies other than the demo company (the one of the demo owner's number). */
+/** Companies other than the demo companies (those of the demo owners' numbers). */
 export async function otherCompanies(db: Db): Promise<number> {
   const row = await db
     .selectFrom('companies')
@@ -177,7 +186,7 @@ export async function otherCompanies(db: Db): Promise<number> {
           eb
             .selectFrom('users')
             .select('company_id')
-            .where('phone', '=', DEMO_OWNER_PHONE)
+            .where('phone', 'in', [DEMO_OWNER_PHONE, DEMO_SELF_PHONE])
             .where('company_id', 'is not', null),
         ),
       ),

@@ -78,7 +78,8 @@ describe('demo data at start', () => {
       const out = await startService(env, { ...extra, DEMO_PASSWORD: 'demo-pass-42' });
       expect(out.includes('demo-pass-42')).toBe(seeded);
       expect(out.includes(DEMO_OWNER_PHONE)).toBe(seeded);
-      expect(await companies(env)).toBe(seeded ? 1 : 0);
+      // The ordinary demo company and the self-operated one.
+      expect(await companies(env)).toBe(seeded ? 2 : 0);
     },
   );
 });
@@ -97,7 +98,7 @@ describe('the seed verb', () => {
       try {
         if (!real) {
           expect([await run(), await run()]).toEqual([0, 0]);
-          expect(await companies(e)).toBe(1);
+          expect(await companies(e)).toBe(2);
           continue;
         }
         await makeCompany(database.db);

@@ -7,6 +7,10 @@ import type {
   SelfOrderRecord,
   StockUpOrder,
 } from '@velquo/contract';
+import { runAdmin } from '../src/admin.ts';
+import { createSession } from '../src/core/sessions.ts';
+import { seed, type SeedContext } from '../src/seed.ts';
+import { DEMO_SELF_PHONE, seedSelfSupport } from '../src/seed-selfsupport.ts';
 import { formatTimestamp, now } from '../src/db/values.ts';
 import { addGoods, addOrder, type FixtureGoods } from '../src/domains/orders/fixtures.ts';
 import { OrderRefused, placeStockupOrder } from '../src/domains/orders/placing.ts';
@@ -482,6 +486,22 @@ describe('the detail of a stock-up order', () => {
     );
     expect((await stockups(c, 1)).data[0].skuOrderInfoList).toHaveLength(2);
   });
+
+  it('keeps its restaurant orders from being stocked up or closed on their own', async () => {
+    const { c, spinach } = await selfCompany();
+    const { orderNum } = await place(c, { arrive: arrival(), lines: [[spinach, 2]] });
+    const alone = [
+      await call(c, 'vq-mobile/supplier/updateOperStatus.json', { orderNum, operStatus: '3' }),
+      await call(c, 'vq-mobile/restaurant/closeGoodOrders.json', { orderNum }),
+    ];
+    for (const r of alone) expect(r.message).toBe('该订单已归入备货单，请在备货单中处理');
+    const o = await t.db
+      .selectFrom('orders')
+      .select(['order_status', 'order_operation'])
+      .where('order_num', '=', orderNum)
+      .executeTakeFirstOrThrow();
+    expect(o).toEqual({ order_status: 0, order_operation: 1 });
+  });
 });
 
 describe('the prep list of a day', () => {
@@ -539,5 +559,198 @@ describe('the prep list of a day', () => {
     expect((await call<PrepListRow[]>(c, PREP_LIST, { arriveDate: '2001-01-01' })).data).toEqual(
       [],
     );
+  });
+});
+
+describe('operator verbs', () => {
+  async function admin(...argv: string[]) {
+    const lines: string[] = [];
+    const rc = await runAdmin(argv, t.settings, (l) => lines.push(l));
+    return { rc, out: lines.join('\n') };
+  }
+
+  it('switches a company to self-operated and back, and places stock-up orders', async () => {
+    const c = await makeCompany(t.db);
+    await addGoods(t.db, c.companyId, {
+      name: '土豆',
+      category: '161',
+      priceCents: 250,
+      stock: 100,
+    });
+    const mode = async () =>
+      (
+        await t.db
+          .selectFrom('companies')
+          .select('is_selfsupport')
+          .where('id', '=', c.companyId)
+          .executeTakeFirstOrThrow()
+      ).is_selfsupport;
+    const order = (arrive: string, restaurant: string, extra: string[] = []) =>
+      admin(
+        'place-stockup-order',
+        '--company',
+        c.ownerPhone,
+        '--store',
+        '三号店',
+        '--restaurant',
+        restaurant,
+        '--receiver',
+        '赵六',
+        '--receiver-phone',
+        '13900000022',
+        '--arrive',
+        arrive,
+        '--lines',
+        '土豆/箱:3',
+        ...extra,
+      );
+
+    const refused = await order('2030-01-02 08:30', '老街坊');
+    expect(refused.rc).not.toBe(0);
+    expect(refused.out).toMatch(/not self-operated/);
+
+    expect((await admin('set-self-operated', '--phone', c.ownerPhone)).rc).toBe(0);
+    expect(await mode()).toBe(0);
+    const ordinary = await admin(
+      'place-order',
+      '--company',
+      c.ownerPhone,
+      '--restaurant',
+      '老街坊',
+      '--lines',
+      '土豆/箱:1',
+    );
+    expect(ordinary.out).toMatch(/use place-stockup-order/);
+    const first = await order('2030-01-02 08:30', '老街坊', ['--message', '早点送']);
+    const second = await order('2030-01-02 08:30:00', '新街坊');
+    expect([first.rc, second.rc]).toEqual([0, 0]);
+    const stockupNum = /in stock-up order (\S+)/.exec(first.out)?.[1];
+    expect(second.out).toContain(`in stock-up order ${stockupNum}`);
+    const [s] = (await stockups(c, 1)).data;
+    expect(s).toMatchObject({ orderNum: stockupNum, arriveTime: '2030-01-02 08:30:00.0' });
+    expect(s.storeAddress.storeName).toBe('三号店');
+    expect(s.skuOrderInfoList[0]).toMatchObject({ goodNum: '6', goodPrice: '2.50' });
+    expect(s.skuOrderInfoList[0].customers).toEqual([
+      { storeName: '老街坊', goodNum: '3', remark: '早点送' },
+      { storeName: '新街坊', goodNum: '3', remark: null },
+    ]);
+
+    for (const bad of ['2030-02-30 08:00', 'tomorrow', '2030-01-02']) {
+      expect((await order(bad, '老街坊')).rc).not.toBe(0);
+    }
+    expect((await admin('set-self-operated', '--phone', c.ownerPhone, '--off')).rc).toBe(0);
+    expect(await mode()).toBe(1);
+  });
+
+  it('places an ordinary order with its expected delivery, which the prep list counts', async () => {
+    const c = await makeCompany(t.db);
+    await addGoods(t.db, c.companyId, {
+      name: '白菜',
+      category: '161',
+      priceCents: 150,
+      stock: 100,
+    });
+    const placed = await admin(
+      'place-order',
+      '--company',
+      c.ownerPhone,
+      '--restaurant',
+      '白菜馆',
+      '--receiver',
+      '孙八',
+      '--receiver-phone',
+      '13900000033',
+      '--lines',
+      '白菜/箱:7',
+      '--delivery',
+      '2030-03-04 07:00',
+    );
+    expect(placed.rc).toBe(0);
+    const r = await call<PrepListRow[]>(c, PREP_LIST, { arriveDate: '2030-03-04' });
+    expect(r.data).toMatchObject([{ goodName: '白菜', goodNum: '7', orderCount: 1 }]);
+    expect(
+      (
+        await admin(
+          'place-order',
+          '--company',
+          c.ownerPhone,
+          '--restaurant',
+          '白菜馆',
+          '--lines',
+          '白菜/箱:1',
+          '--delivery',
+          'soon',
+        )
+      ).rc,
+    ).not.toBe(0);
+  });
+});
+
+describe('the demo companies', () => {
+  it('give the ordinary demo company a prep list for tomorrow', async () => {
+    const demo = await seed(t.db, t.settings);
+    const owner: TestCompany = {
+      companyId: demo.companyId,
+      ownerId: demo.ownerId,
+      ownerPhone: demo.ownerPhone,
+      ownerToken: await createSession(t.db, demo.ownerId),
+      password: '',
+    };
+    const rows = await call<PrepListRow[]>(owner, PREP_LIST, {
+      arriveDate: arrival(1).slice(0, 10),
+    });
+    expect(rows.data.length).toBeGreaterThan(0);
+    const toPrepare = await t.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('company_id', '=', demo.companyId)
+      .where('order_status', '=', 0)
+      .where('order_operation', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(Math.max(...rows.data.map((r) => r.orderCount))).toBeLessThanOrEqual(
+      Number(toPrepare.n),
+    );
+  });
+
+  it('has stock-up orders in every state for the screens, seeded once', async () => {
+    const ctx = { db: t.db, settings: t.settings, demo: {} as SeedContext['demo'] };
+    await seedSelfSupport(ctx);
+    await seedSelfSupport(ctx);
+    const owners = await t.db
+      .selectFrom('users')
+      .innerJoin('companies', 'companies.id', 'users.company_id')
+      .select(['users.id', 'users.company_id', 'companies.is_selfsupport'])
+      .where('users.phone', '=', DEMO_SELF_PHONE)
+      .execute();
+    expect(owners).toHaveLength(1);
+    const [o] = owners;
+    expect(o.is_selfsupport).toBe(0);
+    const demo: TestCompany = {
+      companyId: o.company_id ?? '',
+      ownerId: o.id,
+      ownerPhone: DEMO_SELF_PHONE,
+      ownerToken: await createSession(t.db, o.id),
+      password: '',
+    };
+    const [toPrepare, toShip, completed] = await Promise.all(
+      [1, 2, 0].map((s) => stockups(demo, s)),
+    );
+    expect(toPrepare.data.length).toBeGreaterThanOrEqual(3);
+    expect(toShip.data.length).toBeGreaterThanOrEqual(2);
+    expect(completed.data).toHaveLength(1);
+    const prepLines = toPrepare.data.flatMap((s) => s.skuOrderInfoList);
+    expect(prepLines.some((l) => l.prepareNum === '9.5')).toBe(true);
+    expect(prepLines.every((l) => l.customers.length > 0 && l.label !== null)).toBe(true);
+    const shipStates = toShip.data.flatMap((s) => s.skuOrderInfoList.map((l) => l.deliverState));
+    expect(shipStates).toContain(1);
+    expect(shipStates).toContain(0);
+    // The dashboard counts what the stock-up lists it opens hold.
+    const counts = await call(demo, 'vq-mobile/newOrder/companyCountOrderByType.json', {});
+    expect(counts.data).toEqual({
+      type0: toPrepare.page?.totalRecord,
+      type1: toShip.page?.totalRecord,
+      type2: 1,
+      type3: 0,
+    });
   });
 });

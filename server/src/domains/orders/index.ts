@@ -18,7 +18,9 @@ import {
 import {
   afterSaleCompany,
   afterSalesCountNotIn,
+  companyMode,
   orderCompany,
+  orderStockupId,
   stageCounts,
   stockupCompany,
 } from './repository.ts';
@@ -31,6 +33,7 @@ import {
   selfLinesPage,
   shipLines,
   shipStockup,
+  stockupCounts,
   stockupInfo,
   stockupPage,
   updatePrepare,
@@ -40,8 +43,10 @@ import {
   MSG_REFUSE_REASON,
   MSG_REFUSE_REASON_LONG,
   OPER_STOCKED_UP,
+  MSG_GATHERED,
   MSG_STOCKUP_MISSING,
   REFUSE_REASON_MAX,
+  SELF_OPERATED,
   SELF_STATES,
   STAGE_COMPLETED,
   STAGE_TO_PREPARE,
@@ -62,6 +67,10 @@ export {
  * after-sales cases still in process.
  */
 export async function countOrdersByStage(db: Db, companyId: string): Promise<OrderCounts> {
+  // A self-operated company's entries open its stock-up lists: the counts are theirs.
+  if ((await companyMode(db, companyId))?.is_selfsupport === SELF_OPERATED) {
+    return stockupCounts(db, companyId);
+  }
   const stages = await stageCounts(db, companyId, STATUS_NORMAL);
   const byStage = new Map(stages.map((r) => [r.order_operation, num(r.n)]));
   const afterSales = await afterSalesCountNotIn(db, companyId, AFTER_SALE_DONE);
@@ -147,13 +156,19 @@ export const orders: DomainModule = {
       ok(await orderDetail(db, fields.orderNum, request.baseUrl)),
     );
 
+    // An order gathered into a stock-up order moves with its lines, never on its own.
+    const gathered = async (orderNum: string) =>
+      ((await orderStockupId(db, orderNum))?.stockup_id ?? null) !== null;
+
     handle(api.updateOperStatus, async ({ fields }) => {
       if (Number(fields.operStatus) !== OPER_STOCKED_UP) return refuse(MSG_BAD_FIELDS);
+      if (await gathered(fields.orderNum)) return refuse(MSG_GATHERED);
       const refused = await stockUp(db, fields.orderNum, stamp());
       return refused === null ? ok(null) : refuse(refused);
     });
 
     handle(api.closeGoodOrders, async ({ fields }) => {
+      if (await gathered(fields.orderNum)) return refuse(MSG_GATHERED);
       const refused = await closeOrder(db, fields.orderNum, stamp());
       return refused === null ? ok(null) : refuse(refused);
     });

@@ -4,6 +4,7 @@ import { formatTimestamp, newId } from '../../db/values.ts';
 import { afterOrderLinesChanged } from './changes.ts';
 import {
   casesOfOrder,
+  companyMode,
   goodsByRef,
   goodsPictures,
   insertAfterSale,
@@ -19,14 +20,13 @@ import {
   AFTER_SALE_DONE,
   AFTER_SALE_OPEN,
   DECISION_AGREED,
+  SELF_OPERATED,
   STAGE_COMPLETED,
   STATUS_NORMAL,
   describeState,
 } from './states.ts';
 import { notifyNewOrder, notifyStockFell } from '../messages/events.ts';
 import { gatherIntoStockup, StockupClosed, type GatheredLine } from './stockup.ts';
-import { companyMode } from './repository.ts';
-import { SELF_OPERATED } from './states.ts';
 
 /** A request the operator's data cannot satisfy; the message says why. */
 export class OrderRefused extends Error {}
@@ -57,7 +57,7 @@ export interface PlaceOrderInput {
   paymentMethod: number | null;
   freightCents: number;
   message: string | null;
-  /** When the restaurant expects it, "YYYY-MM-DD hh:mm:ss"; the prep list counts it on that day. */
+  /** Expected delivery, "YYYY-MM-DD HH:MM:SS"; the arrival overwrites it. */
   deliveryTime?: string | null;
 }
 
@@ -161,10 +161,10 @@ export async function placeOrder(
       order_operation: 1,
       payment_method: input.paymentMethod,
       message_content: input.message,
+      delivery_time: input.deliveryTime ?? null,
       goods_cents: goodsCents,
       freight_cents: input.freightCents,
       order_time: at,
-      delivery_time: input.deliveryTime ?? null,
       created_at: at,
       updated_at: at,
     });

@@ -1051,3 +1051,12 @@ export async function setSelfSupport(db: Db, companyId: string, mode: number, at
     .where('id', '=', companyId)
     .execute();
 }
+
+/** Set when the order was gathered into a stock-up order (never changed after placing). */
+export function orderStockupId(db: Db, orderNum: string) {
+  return db
+    .selectFrom('orders')
+    .select('stockup_id')
+    .where('order_num', '=', orderNum)
+    .executeTakeFirst();
+}

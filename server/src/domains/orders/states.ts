@@ -102,6 +102,7 @@ export const MSG_PREPARE_PLACES = '数量最多保留三位小数';
 export const MSG_NO_PRICE = '售价不能为空';
 export const MSG_LINE_MISSING = '备货单中没有该商品';
 export const MSG_STOCKUP_MISSING = '备货单不存在';
+export const MSG_GATHERED = '该订单已归入备货单，请在备货单中处理';
 export const MSG_LINE_PREPARED = '该商品已备货，不能修改';
 export const MSG_STOCKUP_PREPARED = '该备货单没有待备货的商品';
 export const MSG_STOCKUP_NOT_PREPARED = '该备货单还有商品未备货，不能发货';

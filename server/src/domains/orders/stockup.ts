@@ -1,5 +1,6 @@
 import type {
   GoodsLabel,
+  OrderCounts,
   PageInfo,
   PrepListRow,
   SelfOrderInfo,
@@ -9,6 +10,7 @@ import type {
   StockUpOrder,
   StoreAddress,
 } from '@velquo/contract';
+import type { Selectable } from 'kysely';
 import { lockRow } from '../../db/locks.ts';
 import type { Db, StockupLinesTable } from '../../db/schema.ts';
 import { formatMoney, newId, num } from '../../db/values.ts';
@@ -17,6 +19,7 @@ import { pageInfo } from './listing.ts';
 import { formatMilli, lineCents, MILLI, parseMilli } from './quantities.ts';
 import {
   addToStockupLine,
+  afterSalesCountNotIn,
   completeStockup,
   insertStockup,
   insertStockupLine,
@@ -42,6 +45,7 @@ import {
   stockupTotal,
 } from './repository.ts';
 import {
+  AFTER_SALE_DONE,
   AFTER_SALE_OPEN,
   LINE_COMPLETED,
   LINE_TO_PREPARE,
@@ -72,16 +76,7 @@ import { addTracking } from './tracking.ts';
 
 export const STOCKUP_PAGE_SIZE = 10;
 
-type Line = Omit<
-  StockupLinesTable,
-  'norms_name' | 'norms_content' | 'state' | 'deliver_state' | 'sort'
-> & {
-  norms_name: string;
-  norms_content: string;
-  state: number;
-  deliver_state: number;
-  sort: number;
-};
+type Line = Selectable<StockupLinesTable>;
 
 /** A refusal inside a transaction: it rolls the whole change back. */
 class Refusal extends Error {}
@@ -303,6 +298,22 @@ export async function stockupPage(
     ];
   });
   return { items, page };
+}
+
+/** The dashboard's counts: stock-up orders with lines to prepare, to ship, completed; open cases. */
+export async function stockupCounts(db: Db, companyId: string): Promise<OrderCounts> {
+  const [toPrepare, toShip, completed, cases] = await Promise.all([
+    stockupTotal(db, companyId, LINE_TO_PREPARE),
+    stockupTotal(db, companyId, LINE_TO_SHIP),
+    stockupTotal(db, companyId, LINE_COMPLETED),
+    afterSalesCountNotIn(db, companyId, AFTER_SALE_DONE),
+  ]);
+  return {
+    type0: num(toPrepare.n),
+    type1: num(toShip.n),
+    type2: num(completed.n),
+    type3: num(cases?.n),
+  };
 }
 
 /** One page of goods lines of every stock-up order (or of one state), latest arrival first. */

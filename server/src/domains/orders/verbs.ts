@@ -19,7 +19,7 @@ import {
   stampNow,
   type LineRequest,
 } from './placing.ts';
-import { setSelfSupport } from './repository.ts';
+import { companyMode, setSelfSupport } from './repository.ts';
 import { NOT_SELF_OPERATED, SELF_OPERATED } from './states.ts';
 
 /** A restaurant's side of an order, played by the operator. */
@@ -28,16 +28,16 @@ export const ORDER_VERBS: VerbTable = {
     usage:
       'place-order --company <id or owner number> --restaurant <id or shop name> ' +
       '--lines "<goods>/<unit>:<quantity>;..." [--payment 0-4] [--freight <yuan>] ' +
-      '[--message "..."] [--arrive "YYYY-MM-DD hh:mm"] [--receiver <name> --receiver-phone <number> --province <code> ' +
-      '--city <code> --area <code> --address "..."]',
+      '[--message "..."] [--delivery "YYYY-MM-DD hh:mm"] [--receiver <name> ' +
+      '--receiver-phone <number> --province <code> --city <code> --area <code> --address "..."]',
     options: {
       company: { type: 'string' },
       restaurant: { type: 'string' },
       lines: { type: 'string' },
+      delivery: { type: 'string' },
       payment: { type: 'string' },
       freight: { type: 'string' },
       message: { type: 'string' },
-      arrive: { type: 'string' },
       receiver: { type: 'string' },
       'receiver-phone': { type: 'string' },
       province: { type: 'string' },
@@ -47,6 +47,10 @@ export const ORDER_VERBS: VerbTable = {
     },
     async run(values, env) {
       const companyId = await companyByRef(env, need(values, 'company'));
+      // Its orders are gathered per store and arrival time, which this verb does not name.
+      if ((await companyMode(env.database.db, companyId))?.is_selfsupport === SELF_OPERATED) {
+        throw new RefusedError('the company is self-operated; use place-stockup-order');
+      }
       const lines = parseLines(need(values, 'lines'));
       const payment = optional(values, 'payment');
       if (payment !== undefined && !/^[0-4]$/.test(payment)) {
@@ -54,7 +58,7 @@ export const ORDER_VERBS: VerbTable = {
       }
       const freight = optional(values, 'freight');
       const freightCents = freight === undefined ? 0 : yuanToCents(freight, '--freight');
-      const arrive = optional(values, 'arrive');
+      const delivery = optional(values, 'delivery');
       const orderNum = await placeOrder(
         env.database.db,
         {
@@ -72,7 +76,7 @@ export const ORDER_VERBS: VerbTable = {
           paymentMethod: payment === undefined ? 0 : Number(payment),
           freightCents,
           message: optional(values, 'message') ?? null,
-          deliveryTime: arrive === undefined ? null : arrivalTime(arrive),
+          deliveryTime: delivery === undefined ? null : clockTime(delivery, '--delivery'),
         },
         stampNow(),
       );
@@ -120,7 +124,7 @@ export const ORDER_VERBS: VerbTable = {
     async run(values, env) {
       const companyId = await companyByRef(env, need(values, 'company'));
       const store = need(values, 'store');
-      const arriveTime = arrivalTime(need(values, 'arrive'));
+      const arriveTime = clockTime(need(values, 'arrive'), '--arrive');
       const lines = parseLines(need(values, 'lines'));
       const payment = optional(values, 'payment');
       if (payment !== undefined && !/^[0-4]$/.test(payment)) {
@@ -219,12 +223,12 @@ export const ORDER_VERBS: VerbTable = {
 };
 
 /** "2026-12-26 10:00" (seconds optional) as stored, "2026-12-26 10:00:00". */
-function arrivalTime(text: string): string {
+function clockTime(text: string, option: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
   const [y, mo, d, h, mi, se] = (m ?? []).slice(1).map((x) => Number(x ?? 0));
   const date = new Date(y, mo - 1, d, h, mi, se);
   if (!m || date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || se > 59) {
-    throw new UsageError('--arrive must be a time YYYY-MM-DD hh:mm');
+    throw new UsageError(`${option} must be a time YYYY-MM-DD hh:mm`);
   }
   return `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6] ?? '00'}`;
 }
