@@ -179,15 +179,22 @@ describe('the order receipt', () => {
   });
 });
 
+/** The day button's words for a "YYYY-MM-DD" day: "12月27日". */
+const dayWords = (ymd: string) => {
+  const [, m, d] = ymd.split('-').map(Number);
+  return `${m}月${d}日`;
+};
+
 describe('the prep list', () => {
   it('sums the orders to prepare of the chosen delivery day', async () => {
-    const tomorrow = day(1);
-    const later = day(2);
-    await placeOrder('田园轻食', '有机菠菜/斤:3;胡萝卜/斤:2', `${tomorrow} 09:30`);
-    await placeOrder('小满面馆', '有机菠菜/斤:4', `${tomorrow} 17:00`);
-    await placeOrder('小满面馆', '胡萝卜/斤:5;有机菠菜/斤:1', `${later} 08:00`);
+    // The demo's own orders expect delivery tomorrow: the fixture days come after it.
+    const first = day(2);
+    const second = day(3);
+    await placeOrder('田园轻食', '有机菠菜/斤:3;胡萝卜/斤:2', `${first} 09:30`);
+    await placeOrder('小满面馆', '有机菠菜/斤:4', `${first} 17:00`);
+    await placeOrder('小满面馆', '胡萝卜/斤:5;有机菠菜/斤:1', `${second} 08:00`);
     // An order stocked up already is not to prepare any more.
-    const stocked = await placeOrder('田园轻食', '胡萝卜/斤:40', `${tomorrow} 10:00`);
+    const stocked = await placeOrder('田园轻食', '胡萝卜/斤:40', `${first} 10:00`);
     // No day: on no day's list.
     await placeOrder('田园轻食', '有机菠菜/斤:9');
 
@@ -203,15 +210,24 @@ describe('the prep list', () => {
     const prep = screen(page, PREP_LIST);
 
     // Tomorrow first: suppliers prepare the day before.
-    await prep.getByRole('button', { name: /送达日期 明天/ }).waitFor();
+    await prep.getByRole('button', { name: `送达日期 明天 · ${dayWords(day(1))}` }).waitFor();
     await prep.getByText('供应商一般提前一天备货').waitFor();
+    await expect.poll(async () => (await prepRows(page)).length).toBeGreaterThan(0);
+    await shot(page, 'order-print-prep-list');
+
+    // A chosen day: its own totals, exact.
+    await prep.getByRole('button', { name: /送达日期/ }).click();
+    await page.locator('ion-datetime').waitFor();
+    await shot(page, 'order-print-prep-day-picker');
+    await pickDay(page, first);
+    await prep.getByRole('button', { name: `送达日期 后天 · ${dayWords(first)}` }).waitFor();
     await expect
       .poll(() => prepRows(page))
       .toEqual([
         ['胡萝卜', '规格: 500g斤', '2', '1 笔订单'],
         ['有机菠菜', '规格: 500g斤', '7', '2 笔订单'],
       ]);
-    await shot(page, 'order-print-prep-list');
+    await shot(page, 'order-print-prep-day');
 
     // Printed as shown, once a printer is chosen.
     const print = prep.getByRole('button', { name: '打印备货单' });
@@ -227,7 +243,7 @@ describe('the prep list', () => {
         gbkHex(
           [
             '------------备货清单------------\n',
-            `送达日期${sp(13)}${tomorrow}\n`,
+            `送达日期${sp(13)}${first}\n`,
             `商品${sp(10)}数量${sp(7)}订单数\n`,
             rule,
             `胡萝卜 500g斤${sp(3)}2${sp(14)}1\n`,
@@ -240,12 +256,12 @@ describe('the prep list', () => {
     await shot(page, 'order-print-prep-paper');
     await closePaper(page);
 
-    // The day after: its own totals.
+    // The next day: its own totals.
     await prep.getByRole('button', { name: /送达日期/ }).click();
-    await page.locator('ion-datetime').waitFor();
-    await shot(page, 'order-print-prep-day-picker');
-    await pickDay(page, later);
-    await prep.getByRole('button', { name: /送达日期 后天/ }).waitFor();
+    await pickDay(page, second);
+    await prep
+      .getByRole('button', { name: new RegExp(`送达日期 .*${dayWords(second)}`) })
+      .waitFor();
     await expect
       .poll(() => prepRows(page))
       .toEqual([
@@ -255,7 +271,7 @@ describe('the prep list', () => {
 
     // A day with nothing to prepare: the empty state, and nothing to print.
     await prep.getByRole('button', { name: /送达日期/ }).click();
-    await pickDay(page, day(5));
+    await pickDay(page, day(6));
     await prep.getByText('这一天没有待备货的订单').waitFor();
     expect(await prep.getByRole('button', { name: '打印备货单' }).isDisabled()).toBe(true);
     await shot(page, 'order-print-prep-empty');
