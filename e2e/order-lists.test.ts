@@ -56,10 +56,6 @@ describe('order lists', () => {
     await first.getByRole('button', { name: '点击闭合' }).click();
     await expect.poll(() => first.getByRole('button', { name: '点击展开' }).count()).toBe(1);
 
-    // Printing is not open yet.
-    await first.getByRole('button', { name: '打印订单' }).click();
-    await toast(page, '功能暂未开放');
-
     // Stock-up moves the order to the to-ship stage and takes its card off this list.
     const stocked = (await first.getAttribute('data-order')) ?? '';
     await first.getByRole('button', { name: '备货处理' }).click();

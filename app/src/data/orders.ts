@@ -90,3 +90,12 @@ export async function readOrderCounts(
   if (!reply) return undefined;
   return reply.ok && reply.data ? reply.data : null;
 }
+
+/** The totals per goods unit over the orders to prepare that arrive on `arriveDate`. */
+export function readPrepList(
+  call: Call,
+  companyId: string | null,
+  arriveDate: string,
+): Promise<Reply<typeof api.queryPrepareList> | undefined> {
+  return call(api.queryPrepareList, { companyId, arriveDate });
+}

@@ -9,4 +9,6 @@ import './order/screens.ts';
 import './message/screens.ts';
 import './payout/screens.ts';
 import './include/screens.ts';
+// Printing
+import './printer/screens.ts';
 import './planned.ts';

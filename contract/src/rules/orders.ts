@@ -36,3 +36,17 @@ export const REFUSE_REASON_MAX = TEXT_MAX.reason;
 /** A refusal of an after-sales case without a reason, on both sides. */
 export const REFUSE_REASON_MISSING = '请填写拒绝理由';
 export const REFUSE_REASON_LONG = `拒绝理由不能超过${REFUSE_REASON_MAX}字`;
+
+/** `paymentMethod` names, as the receipt prints them; a code outside the table has none. */
+export const PAYMENT_METHOD_NAMES: Readonly<Record<number, string>> = {
+  0: '货到付款',
+  1: '支付宝',
+  2: '银行卡',
+  3: '微信',
+  4: '用户余额',
+};
+
+export function paymentMethodName(code: unknown): string {
+  const n = typeof code === 'string' && /^\s*\d+\s*$/.test(code) ? Number(code) : code;
+  return typeof n === 'number' ? (PAYMENT_METHOD_NAMES[n] ?? '') : '';
+}

@@ -7,7 +7,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { chevronBack, search } from 'ionicons/icons';
+import { chevronBack, chevronForward, clipboardOutline, search } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PhoneButton } from '../../../common/phone-button.tsx';
 import { PictureViewerScope, Zoomable } from '../../../framework/picture-viewer.tsx';
@@ -17,7 +17,9 @@ import { local } from '../../../common/settings.ts';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
 import { MESSAGE_PATH } from '../../message/paths.ts';
 import { EmptyState, VirtualList } from '../../../framework/list.tsx';
-import { printOrder } from '../../../common/printing/print-order.ts';
+import { printingFor } from '../../../framework/printing/printing.ts';
+import { PrinterStatus } from '../../../framework/printing/PrinterStatus.tsx';
+import { printOrder } from './print-order.ts';
 import { platformHotline } from '../../shop/set/hotline.ts';
 import { choose, dismissChoice } from './choose.ts';
 import {
@@ -67,10 +69,12 @@ function useSlice<T>(logic: OrderListLogic, pick: (view: OrderListView) => T): T
 
 /** The logic of a list window; the search window pages through the search, and back closes it. */
 export function useOrderList(kind: ListKind, searching = false): OrderListLogic {
-  const { nav, ui, platform, client } = useScreen();
+  const screen = useScreen();
+  const { nav, ui, platform, client } = screen;
   const logic = useMemo(() => {
     const standard = client('standard');
     const session = getSession(platform);
+    const printing = printingFor(screen);
     return new OrderListLogic({
       kind,
       call: standard.call,
@@ -81,18 +85,28 @@ export function useOrderList(kind: ListKind, searching = false): OrderListLogic 
       dial: (n) => platform.dialler.call(n),
       hotline: platformHotline,
       print: (card) =>
-        printOrder(card.orderNum, {
-          orderOperation: card.handover.orderoperation ?? '',
-          ui,
-          call: standard.call,
-          session,
-        }),
+        printOrder(
+          {
+            orderNum: card.orderNum,
+            orderOperation: card.handover.orderoperation ?? '',
+            orderTime: card.orderTime,
+            paymentMethod: card.handover.paymentmethod ?? '',
+          },
+          {
+            call: standard.call,
+            printing,
+            regions: () => loadRegions('full'),
+            hotline: platformHotline,
+            toast: (t) => ui.toast(t),
+          },
+        ),
       regions: () => loadRegions('full'),
-      ios: platform.app.platform() === 'ios',
+      // the print buttons show only where the platform can print
+      ios: platform.app.platform() === 'ios' || !printing.canPrint,
       wait: (ms) => new Promise((done) => setTimeout(done, ms)),
       searching,
     });
-  }, [kind, nav, ui, platform, client, searching]);
+  }, [kind, nav, ui, platform, client, searching, screen]);
   useEvent('refresh', () => void logic.reload());
   // a new order by message shows at once, no pull needed; in front, it has been seen
   useEvent('orders:orderArrived', () => {
@@ -366,6 +380,20 @@ export function Cards({
   );
 }
 
+/** The to-prepare list's row under the tabs: the way to a day's prep list. */
+function PrepareBar({ logic }: { logic: OrderListLogic }) {
+  return (
+    <div className="vq-prepare-bar">
+      <button type="button" className="vq-prepare-prep" onClick={() => logic.openPrepList()}>
+        <IonIcon icon={clipboardOutline} aria-hidden="true" />
+        <span className="vq-prepare-title">备货清单</span>
+        <span className="vq-prepare-caption">按送达日期汇总要备的货</span>
+        <IonIcon className="vq-prepare-more" icon={chevronForward} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
 /** Header and tabs never change while the list lives. */
 const Header = memo(function Header({ logic }: { logic: OrderListLogic }) {
   return (
@@ -378,12 +406,14 @@ const Header = memo(function Header({ logic }: { logic: OrderListLogic }) {
         </IonButtons>
         <IonTitle>我的订单</IonTitle>
         <IonButtons slot="end">
+          {logic.kind === 'prepare' && <PrinterStatus />}
           <IonButton aria-label="搜索订单" onClick={() => logic.openSearch()}>
             <IonIcon slot="icon-only" icon={search} />
           </IonButton>
         </IonButtons>
       </IonToolbar>
       <TabBar logic={logic} />
+      {logic.kind === 'prepare' && <PrepareBar logic={logic} />}
     </IonHeader>
   );
 });

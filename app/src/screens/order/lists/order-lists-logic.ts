@@ -22,7 +22,7 @@ import {
   type ListKind,
   type OrderCard,
 } from './order-cards.ts';
-import { ORDER_FLOW_PATHS, SEARCH_PATH, SHELL_ID, SHIPPING_PATH } from './paths.ts';
+import { ORDER_FLOW_PATHS, PREP_LIST_PATH, SEARCH_PATH, SHELL_ID, SHIPPING_PATH } from './paths.ts';
 import type { HandOverKeys, SessionKey } from '../../../common/session.ts';
 
 export const PULL_DELAY_MS = 1500;
@@ -80,7 +80,7 @@ export interface OrderListDeps {
   /** Throws where the device cannot place calls. */
   dial(number: string): void;
   hotline: string;
-  print(card: OrderCard): Promise<void>;
+  print(card: OrderCard): Promise<unknown>;
   regions(): Promise<readonly Province[]>;
   ios: boolean;
   wait(ms: number): Promise<void>;
@@ -287,12 +287,17 @@ export class OrderListLogic extends Observable<OrderListView> {
     this.deps.nav.open(SHIPPING_PATH, { newInstance: true });
   }
 
-  print(card: OrderCard): Promise<void> {
-    return this.deps.print(card);
+  async print(card: OrderCard): Promise<void> {
+    await this.deps.print(card);
   }
 
   openSearch(): void {
     this.deps.nav.open(SEARCH_PATH);
+  }
+
+  /** The totals to prepare for a delivery day, from the to-prepare list. */
+  openPrepList(): void {
+    this.deps.nav.open(PREP_LIST_PATH);
   }
 
   /** Every tab opens its list as a new window, the current one too. */

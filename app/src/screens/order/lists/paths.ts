@@ -14,6 +14,8 @@ export const SHIP_DETAIL_PATH = 'order/R_Ddfh';
 export const CASE_DONE_PATH = 'order/R_shywc';
 export const CASE_OPEN_PATH = 'order/R_shclz';
 export const SHIPPING_PATH = 'order/R_fhfrm';
+/** The prep list, reached from the to-prepare list. */
+export const PREP_LIST_PATH = 'order/R_bhqd';
 
 /** The windows a list's back closes: the lists and the detail screens they open. */
 export const ORDER_FLOW_PATHS = [
