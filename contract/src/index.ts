@@ -4,6 +4,18 @@ export * from './shapes.ts';
 export { readReply } from './reply.ts';
 export * from './prices.ts';
 export {
+  type Decimal,
+  parseDecimal,
+  decimalOrZero,
+  formatDecimal,
+  yuanText,
+  add as addDecimal,
+  subtract as subtractDecimal,
+  multiply as multiplyDecimal,
+  compare as compareDecimal,
+  ZERO as DECIMAL_ZERO,
+} from './decimal.ts';
+export {
   ENDPOINTS,
   endpointByPath,
   LANDED_DOMAINS,

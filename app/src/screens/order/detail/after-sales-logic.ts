@@ -2,7 +2,7 @@ import { AFTER_SALE_DECISION, REFUSE_REASON_MAX, REFUSE_REASON_MISSING } from '@
 import type { Call } from '../../../common/service-client.ts';
 import { agreeAfterSale, refuseAfterSale } from '../../../data/orders.ts';
 import { Observable } from '../../../framework/observable.ts';
-import { yuanText } from './decimal.ts';
+import { yuanText } from '@velquo/contract';
 import { shown } from './order-detail-logic.ts';
 import type { SessionKey } from '../../../common/session.ts';
 

@@ -14,7 +14,13 @@ import { isBlank } from '../../../common/session.ts';
 import { cutFraction } from '../../../common/time.ts';
 import { readOrderDetail, readTracking, stockUpOrder } from '../../../data/orders.ts';
 import { Observable } from '../../../framework/observable.ts';
-import { add, decimalOrZero, formatDecimal, multiply, ZERO } from './decimal.ts';
+import {
+  addDecimal as add,
+  decimalOrZero,
+  formatDecimal,
+  multiplyDecimal as multiply,
+  DECIMAL_ZERO as ZERO,
+} from '@velquo/contract';
 import type { SessionKey } from '../../../common/session.ts';
 
 export const TO_SHIP_LIST = 'order/R_wdddQfh';

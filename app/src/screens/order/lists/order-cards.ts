@@ -14,7 +14,7 @@ import {
 } from '@velquo/contract';
 import { address, type Province } from '../../../common/region.ts';
 import { cutFraction } from '../../../common/time.ts';
-import { yuanText } from '../detail/decimal.ts';
+import { yuanText } from '@velquo/contract';
 import {
   AFTER_SALES_PATH,
   ALL_PATH,

@@ -39,6 +39,16 @@ export function add(a: Decimal, b: Decimal): Decimal {
   return { units: widen(a, scale) + widen(b, scale), scale };
 }
 
+export function subtract(a: Decimal, b: Decimal): Decimal {
+  return add(a, { units: -b.units, scale: b.scale });
+}
+
+/** -1, 0 or 1 as a is below, equal to or above b. */
+export function compare(a: Decimal, b: Decimal): number {
+  const d = subtract(a, b).units;
+  return d < 0n ? -1 : d > 0n ? 1 : 0;
+}
+
 export function multiply(a: Decimal, b: Decimal): Decimal {
   return { units: a.units * b.units, scale: a.scale + b.scale };
 }
