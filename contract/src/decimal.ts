@@ -72,10 +72,3 @@ export function yuanText(value: unknown): string {
   const digits = (negative ? -cents : cents).toString().padStart(3, '0');
   return `¥${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
-
-/** -1, 0 or 1 as a is below, equal to or above b. */
-export function compareDecimal(a: Decimal, b: Decimal): number {
-  const scale = Math.max(a.scale, b.scale);
-  const d = widen(a, scale) - widen(b, scale);
-  return d < 0n ? -1 : d > 0n ? 1 : 0;
-}
