@@ -108,6 +108,10 @@ export const SESSION_KEYS = {
   remark: { value: 'text', note: "the after-sales case: the buyer's remark" },
   salestype: { value: 'text', note: 'the after-sales case: its kind' },
   cellphone: { value: 'text', note: 'mobile number of the registration' },
+  // Self-operated order hand-over
+  orderMasterId: { value: 'id', note: 'the self-operated order the detail shows' },
+  overTime: { value: 'text', note: 'the receive time the self-operated detail shows' },
+  orderstate: { value: 'text', note: 'the title of the self-operated detail' },
   // Printing
   bleId: { value: 'id', note: 'the chosen printer' },
 } as const satisfies Record<string, KeySpec>;

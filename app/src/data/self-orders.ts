@@ -75,11 +75,3 @@ export function processSelfOrder(
     companyId,
   });
 }
-
-export function deliverSelfOrder(
-  call: Call,
-  companyId: string | null,
-  orderMasterId: string | null,
-): Promise<Reply<typeof api.deliverGoodsOrder> | undefined> {
-  return call(api.deliverGoodsOrder, { orderMasterId, companyId });
-}

@@ -9,8 +9,4 @@ registerPlanned({
   'shop/set/G_grxx(txfs)': '提现方式',
   'include/R_wdsr1': '我的收入',
   'putForward/putForward_xq': '账单',
-  'order/R_wdddQfk_zy': '待备货',
-  'order/R_wdddQfh_zy': '待发货',
-  'order/R_wdddQwc_zy': '已完成',
-  'order/R_wdddQsh_zy': '售后',
 });

@@ -93,6 +93,10 @@ declare module '../framework/routes.ts' {
     'message/G_xt_kc': void;
     // Self-operated orders and printing
     'order/R_wdddQ_zy': void;
+    'order/R_wdddQfk_zy': void;
+    'order/R_wdddQfh_zy': void;
+    'order/R_wdddQwc_zy': void;
+    'order/R_wdddQsh_zy': void;
     'order/R_Ddfk_zy': void;
     'order/R_bhqd': void;
     printer: void;
@@ -104,9 +108,5 @@ declare module '../framework/routes.ts' {
     'shop/set/G_yfgz': void;
     'include/R_wdsr1': void;
     'putForward/putForward_xq': void;
-    'order/R_wdddQfk_zy': void;
-    'order/R_wdddQfh_zy': void;
-    'order/R_wdddQwc_zy': void;
-    'order/R_wdddQsh_zy': void;
   }
 }

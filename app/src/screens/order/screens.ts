@@ -3,3 +3,4 @@ export {};
 import './lists/screens.ts';
 import './detail/screens.ts';
 import './delivery/screens.ts';
+import './self/screens.ts';
