@@ -32,6 +32,16 @@ export const LANDED_PATHS: readonly string[] = [
   'vq-mobile/supplier/agreeAfterSales.json',
   'vq-mobile/supplier/refuseAfterSales.json',
   'vq-mobile/supplier/queryOrderDetail.json',
+  // Self-operated orders and the prep list.
+  'vq-mobile/supplier/selectIsSelfSupplierOrder.json',
+  'vq-mobile/supplier/selectIsSelfSupplierOrderList.json',
+  'vq-mobile/supplier/updatePrepareNum.json',
+  'vq-mobile/supplier/prepareSupplierOrder.json',
+  'vq-mobile/supplier/batchDeliverOrder.json',
+  'vq-mobile/newOrder/selectIsSelfOrderInfo.json',
+  'vq-mobile/newOrder/processOrderByOrderNum.json',
+  'vq-mobile/newOrder/deliverGoodsOrder.json',
+  'vq-mobile/supplier/queryPrepareList.json',
 ];
 
 const byPath = new Map(ENDPOINTS.map((e) => [e.path, e]));

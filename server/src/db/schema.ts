@@ -192,6 +192,8 @@ export interface OrdersTable {
   completed_at: string | null;
   created_at: string;
   updated_at: string;
+  /** The stock-up order a self-operated company's order was gathered into. */
+  stockup_id: string | null;
 }
 
 export interface OrderLinesTable {
@@ -421,6 +423,43 @@ export interface MessagesTable {
   delivered: Generated<number>;
 }
 
+/** A self-operated company's stock-up order: one receiving store and arrival time. */
+export interface StockupOrdersTable {
+  id: string;
+  order_num: string;
+  company_id: string;
+  /** The receiving store (a restaurant). */
+  store_id: string;
+  arrive_time: string;
+  /** "YYYY-MM-DD". */
+  purchase_date: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One goods unit of a stock-up order; quantities in thousandths of the unit. */
+export interface StockupLinesTable {
+  id: string;
+  stockup_id: string;
+  company_id: string;
+  unit_id: string;
+  good_id: string | null;
+  good_name: string;
+  norms_name: Generated<string>;
+  norms_content: Generated<string>;
+  img_file: string | null;
+  price_cents: number | null;
+  good_milli: number;
+  prepare_milli: number;
+  /** 1 to prepare, 2 to ship, 0 completed. */
+  state: Generated<number>;
+  /** 1 shipped. */
+  deliver_state: Generated<number>;
+  sort: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   norms: NormsTable;
   stock_points: StockPointsTable;
@@ -451,6 +490,8 @@ export interface Database {
   shipments: ShipmentsTable;
   rate_counters: RateCountersTable;
   messages: MessagesTable;
+  stockup_orders: StockupOrdersTable;
+  stockup_lines: StockupLinesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -17,6 +17,7 @@ import * as m0009 from './0009_category_icons.ts';
 import * as m0010 from './0010_upload_grants.ts';
 import * as m0011 from './0011_goods_figures_catch_up.ts';
 import * as m0012 from './0012_messages.ts';
+import * as m0013 from './0013_stockup_orders.ts';
 
 /**
  * Every migration by its file name, in name order. Frozen: once released, a migration is never
@@ -35,6 +36,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0010_upload_grants': m0010,
   '0011_goods_figures_catch_up': m0011,
   '0012_messages': m0012,
+  '0013_stockup_orders': m0013,
 };
 
 function provider(migrations: Readonly<Record<string, Migration>>): MigrationProvider {

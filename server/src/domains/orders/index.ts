@@ -15,14 +15,36 @@ import {
   orderRevision,
   pageNumber,
 } from './listing.ts';
-import { afterSaleCompany, afterSalesCountNotIn, orderCompany, stageCounts } from './repository.ts';
+import {
+  afterSaleCompany,
+  afterSalesCountNotIn,
+  orderCompany,
+  orderStockupId,
+  stageCounts,
+  stockupCompany,
+} from './repository.ts';
 import { searchKeyword, searchPage } from './search.ts';
+import {
+  dayRange,
+  prepareLine,
+  prepareStockup,
+  prepList,
+  selfLinesPage,
+  shipLines,
+  shipStockup,
+  stockupInfo,
+  stockupPage,
+  updatePrepare,
+} from './stockup.ts';
 import {
   AFTER_SALE_DONE,
   MSG_REFUSE_REASON,
   MSG_REFUSE_REASON_LONG,
   OPER_STOCKED_UP,
+  MSG_GATHERED,
+  MSG_STOCKUP_MISSING,
   REFUSE_REASON_MAX,
+  SELF_STATES,
   STAGE_COMPLETED,
   STAGE_TO_PREPARE,
   STAGE_TO_SHIP,
@@ -57,7 +79,18 @@ export const orders: DomainModule = {
   domain: 'orders',
   setup({ db, clock, handle, registerResource }) {
     const stamp = () => formatTimestamp(new Date(clock()));
-    registerResource('order', async (d, id) => (await orderCompany(d, id))?.company_id ?? null);
+    // An order number names a restaurant order or, in the self-operated flow, a stock-up order.
+    registerResource(
+      'order',
+      async (d, id) =>
+        (await orderCompany(d, id))?.company_id ??
+        (await stockupCompany(d, id))?.company_id ??
+        null,
+    );
+    registerResource(
+      'orderMaster',
+      async (d, id) => (await stockupCompany(d, id))?.company_id ?? null,
+    );
     registerResource(
       'afterSale',
       async (d, id) => (await afterSaleCompany(d, id))?.company_id ?? null,
@@ -116,13 +149,19 @@ export const orders: DomainModule = {
       ok(await orderDetail(db, fields.orderNum, request.baseUrl)),
     );
 
+    // An order gathered into a stock-up order moves with its lines, never on its own.
+    const gathered = async (orderNum: string) =>
+      ((await orderStockupId(db, orderNum))?.stockup_id ?? null) !== null;
+
     handle(api.updateOperStatus, async ({ fields }) => {
       if (Number(fields.operStatus) !== OPER_STOCKED_UP) return refuse(MSG_BAD_FIELDS);
+      if (await gathered(fields.orderNum)) return refuse(MSG_GATHERED);
       const refused = await stockUp(db, fields.orderNum, stamp());
       return refused === null ? ok(null) : refuse(refused);
     });
 
     handle(api.closeGoodOrders, async ({ fields }) => {
+      if (await gathered(fields.orderNum)) return refuse(MSG_GATHERED);
       const refused = await closeOrder(db, fields.orderNum, stamp());
       return refused === null ? ok(null) : refuse(refused);
     });
@@ -138,6 +177,72 @@ export const orders: DomainModule = {
       if ([...reason].length > REFUSE_REASON_MAX) return refuse(MSG_REFUSE_REASON_LONG);
       const refused = await refuseAfterSales(db, fields.salesId, reason, stamp());
       return refused === null ? ok(null) : refuse(refused);
+    });
+
+    // Self-operated companies: stock-up orders and their lines.
+    const done = (refused: string | null) => (refused === null ? ok(null) : refuse(refused));
+    const selfState = (text: string) => {
+      const state = Number(text);
+      return SELF_STATES.includes(state) ? state : null;
+    };
+
+    handle(api.selectIsSelfSupplierOrder, async ({ session, fields, request }) => {
+      const state = selfState(fields.state);
+      if (state === null) return refuse(MSG_BAD_FIELDS);
+      const { items, page } = await selfLinesPage(
+        db,
+        session.companyId,
+        state,
+        pageNumber(fields.pageNo),
+        request.baseUrl,
+      );
+      return ok(items, { page });
+    });
+
+    handle(api.selectIsSelfSupplierOrderList, async ({ session, fields, request }) => {
+      const state = selfState(fields.state);
+      if (state === null) return refuse(MSG_BAD_FIELDS);
+      const { items, page } = await stockupPage(
+        db,
+        session.companyId,
+        state,
+        pageNumber(fields.pageNo),
+        request.baseUrl,
+      );
+      return ok(items, { page });
+    });
+
+    handle(api.updatePrepareNum, async ({ session, fields }) =>
+      done(await updatePrepare(db, session.companyId, fields, fields.prepareNum, stamp())),
+    );
+
+    handle(api.prepareSupplierOrder, async ({ session, fields }) => {
+      if (Number(fields.operStatus) !== OPER_STOCKED_UP) return refuse(MSG_BAD_FIELDS);
+      return done(await prepareLine(db, session.companyId, fields, stamp()));
+    });
+
+    handle(api.batchDeliverOrder, async ({ session, items }) =>
+      done(await shipLines(db, session.companyId, items, stamp())),
+    );
+
+    handle(api.selectIsSelfOrderInfo, async ({ session, fields, request }) => {
+      const info = await stockupInfo(db, session.companyId, fields.orderMasterId, request.baseUrl);
+      return info ? ok(info) : refuse(MSG_STOCKUP_MISSING);
+    });
+
+    handle(api.processOrderByOrderNum, async ({ session, fields }) => {
+      if (Number(fields.operStatus) !== OPER_STOCKED_UP) return refuse(MSG_BAD_FIELDS);
+      return done(await prepareStockup(db, session.companyId, fields.orderMasterId, stamp()));
+    });
+
+    handle(api.deliverGoodsOrder, async ({ session, fields }) =>
+      done(await shipStockup(db, session.companyId, fields.orderMasterId, stamp())),
+    );
+
+    handle(api.queryPrepareList, async ({ session, fields }) => {
+      const range = dayRange(fields.arriveDate);
+      if (!range) return refuse(MSG_BAD_FIELDS);
+      return ok(await prepList(db, session.companyId, range));
     });
   },
 };

@@ -24,6 +24,9 @@ import {
   describeState,
 } from './states.ts';
 import { notifyNewOrder, notifyStockFell } from '../messages/events.ts';
+import { gatherIntoStockup, StockupClosed, type GatheredLine } from './stockup.ts';
+import { companyMode } from './repository.ts';
+import { SELF_OPERATED } from './states.ts';
 
 /** A request the operator's data cannot satisfy; the message says why. */
 export class OrderRefused extends Error {}
@@ -84,7 +87,7 @@ async function resolveUnit(db: Db, companyId: string, line: LineRequest) {
   return { goods: g, unit: u };
 }
 
-async function restaurantFor(db: Db, ref: string, receiver: Partial<Receiver>, at: string) {
+export async function restaurantFor(db: Db, ref: string, receiver: Partial<Receiver>, at: string) {
   const found = await restaurantByRef(db, ref);
   if (found) return found;
   if (!receiver.name || !receiver.phone) {
@@ -114,7 +117,12 @@ function newOrderNum(at: string): string {
  * is taken in the same transaction (a conditional decrement, so two orders cannot both take
  * the last units). Answers the new order number.
  */
-export async function placeOrder(db: Db, input: PlaceOrderInput, at: string): Promise<string> {
+export async function placeOrder(
+  db: Db,
+  input: PlaceOrderInput,
+  at: string,
+  within?: (tx: Db, orderId: string, lines: readonly GatheredLine[]) => Promise<void>,
+): Promise<string> {
   if (input.lines.length === 0) throw new OrderRefused('an order needs at least one line');
   for (const l of input.lines) {
     if (!Number.isSafeInteger(l.quantity) || l.quantity < 1) {
@@ -161,22 +169,21 @@ export async function placeOrder(db: Db, input: PlaceOrderInput, at: string): Pr
       tx,
       resolved.map((x) => x.goods.id),
     );
-    await insertOrderLines(
-      tx,
-      resolved.map(({ goods, unit, l }, sort) => ({
-        id: newId(),
-        order_id: orderId,
-        good_id: goods.id,
-        unit_id: unit.id,
-        good_name: goods.name,
-        norms_name: unit.norms_name,
-        norms_content: unit.norms_content,
-        img_file: pictures.find((p) => p.good_id === goods.id)?.file_name ?? null,
-        price_cents: unit.price_cents,
-        quantity: l.quantity,
-        sort,
-      })),
-    );
+    const lineRows = resolved.map(({ goods, unit, l }, sort) => ({
+      id: newId(),
+      order_id: orderId,
+      good_id: goods.id,
+      unit_id: unit.id,
+      good_name: goods.name,
+      norms_name: unit.norms_name,
+      norms_content: unit.norms_content,
+      img_file: pictures.find((p) => p.good_id === goods.id)?.file_name ?? null,
+      price_cents: unit.price_cents,
+      quantity: l.quantity,
+      sort,
+    }));
+    await insertOrderLines(tx, lineRows);
+    await within?.(tx, orderId, lineRows);
     return {
       goodIds: [...new Set(resolved.map((x) => x.goods.id))],
       stockBefore: new Map(resolved.map((x) => [x.unit.id, x.unit.stock_num])),
@@ -243,4 +250,45 @@ export async function openAfterSales(db: Db, input: AfterSalesInput, at: string)
 /** The operator's clock as stored. */
 export function stampNow(): string {
   return formatTimestamp(new Date());
+}
+
+export interface StockupOrderInput extends PlaceOrderInput {
+  /** Receiving store: restaurant id or shop name; an unknown name is added with the receiver's details. */
+  store: string;
+  /** "YYYY-MM-DD HH:MM:SS". */
+  arriveTime: string;
+}
+
+/**
+ * A restaurant's order with a self-operated company, delivered to the receiving store at the
+ * arrival time: placed as any order and, in the same transaction, gathered into the stock-up
+ * order of that store and time. Answers the order and stock-up order numbers.
+ */
+export async function placeStockupOrder(
+  db: Db,
+  input: StockupOrderInput,
+  at: string,
+): Promise<{ orderNum: string; stockupNum: string }> {
+  const company = await companyMode(db, input.companyId);
+  if (!company) throw new OrderRefused(`no company ${input.companyId}`);
+  if (company.is_selfsupport !== SELF_OPERATED) {
+    throw new OrderRefused('the company is not self-operated; run set-self-operated first');
+  }
+  let stockupNum = '';
+  try {
+    const orderNum = await placeOrder(db, input, at, async (tx, orderId, lines) => {
+      const store = await restaurantFor(tx, input.store, input.receiver, at);
+      ({ stockupNum } = await gatherIntoStockup(
+        tx,
+        { companyId: input.companyId, storeId: store.id, arriveTime: input.arriveTime },
+        orderId,
+        lines,
+        at,
+      ));
+    });
+    return { orderNum, stockupNum };
+  } catch (err) {
+    if (err instanceof StockupClosed) throw new OrderRefused(err.message);
+    throw err;
+  }
 }

@@ -628,3 +628,435 @@ export function unitsForSeeding(db: Db, companyId: string) {
     .where('u.company_id', '=', companyId)
     .execute();
 }
+
+// Stock-up orders of self-operated companies.
+
+export function stockupCompany(db: Db, orderNum: string) {
+  return db
+    .selectFrom('stockup_orders')
+    .select('company_id')
+    .where('order_num', '=', orderNum)
+    .executeTakeFirst();
+}
+
+export function companyMode(db: Db, companyId: string) {
+  return db
+    .selectFrom('companies')
+    .select(['id', 'is_selfsupport'])
+    .where('id', '=', companyId)
+    .executeTakeFirst();
+}
+
+/** Inserts the group's stock-up order unless a concurrent order made it first. */
+export async function insertStockup(db: Db, row: Insertable<Database['stockup_orders']>) {
+  await db
+    .insertInto('stockup_orders')
+    .values(row)
+    .onConflict((oc) => oc.columns(['company_id', 'store_id', 'arrive_time']).doNothing())
+    .execute();
+}
+
+export function stockupOfGroup(db: Db, companyId: string, storeId: string, arriveTime: string) {
+  return db
+    .selectFrom('stockup_orders')
+    .select(['id', 'order_num'])
+    .where('company_id', '=', companyId)
+    .where('store_id', '=', storeId)
+    .where('arrive_time', '=', arriveTime)
+    .executeTakeFirstOrThrow();
+}
+
+export async function setOrderStockup(db: Db, orderId: string, stockupId: string) {
+  await db.updateTable('orders').set({ stockup_id: stockupId }).where('id', '=', orderId).execute();
+}
+
+export function stockupLineCount(db: Db, stockupId: string) {
+  return db
+    .selectFrom('stockup_lines')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('stockup_id', '=', stockupId)
+    .executeTakeFirstOrThrow();
+}
+
+/** 1 when the line was new, 0 when the unit has its line in the stock-up order already. */
+export async function insertStockupLine(db: Db, row: Insertable<Database['stockup_lines']>) {
+  const r = await db
+    .insertInto('stockup_lines')
+    .values(row)
+    .onConflict((oc) => oc.columns(['stockup_id', 'unit_id']).doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0);
+}
+
+/** A further order's quantity joins a line still to prepare; 0 once it is prepared. */
+export async function addToStockupLine(
+  db: Db,
+  stockupId: string,
+  unitId: string,
+  milli: number,
+  at: string,
+) {
+  const r = await db
+    .updateTable('stockup_lines')
+    .set((eb) => ({
+      good_milli: eb('good_milli', '+', milli),
+      prepare_milli: eb('prepare_milli', '+', milli),
+      updated_at: at,
+    }))
+    .where('stockup_id', '=', stockupId)
+    .where('unit_id', '=', unitId)
+    .where('state', '=', 1)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
+/** Stock-up orders of the company with lines in `state` (any line when null). */
+function stockupsWithLines(db: Db, companyId: string, state: number | null) {
+  return db
+    .selectFrom('stockup_orders as so')
+    .where('so.company_id', '=', companyId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('stockup_lines as sl')
+          .select('sl.id')
+          .whereRef('sl.stockup_id', '=', 'so.id')
+          .$if(state !== null, (q) => q.where('sl.state', '=', state ?? 0)),
+      ),
+    );
+}
+
+export function stockupTotal(db: Db, companyId: string, state: number | null) {
+  return stockupsWithLines(db, companyId, state)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+}
+
+/** One page of stock-up ids by arrival time (soonest first when `soonest`), then id. */
+export async function stockupPageIds(
+  db: Db,
+  companyId: string,
+  state: number | null,
+  soonest: boolean,
+  limit: number,
+  offset: number,
+): Promise<string[]> {
+  const dir = soonest ? 'asc' : 'desc';
+  const rows = await stockupsWithLines(db, companyId, state)
+    .select('so.id')
+    .orderBy('so.arrive_time', dir)
+    .orderBy('so.id', dir)
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+const STOCKUP_HEAD = [
+  'so.id',
+  'so.order_num',
+  'so.arrive_time',
+  'so.purchase_date',
+  'st.shop_name',
+  'st.contact',
+  'st.phone',
+  'st.province',
+  'st.city',
+  'st.area',
+  'st.address',
+] as const;
+
+export function stockupHeads(db: Db, ids: readonly string[]) {
+  return db
+    .selectFrom('stockup_orders as so')
+    .innerJoin('restaurants as st', 'st.id', 'so.store_id')
+    .select(STOCKUP_HEAD)
+    .where('so.id', 'in', ids)
+    .execute();
+}
+
+export function stockupByNum(db: Db, companyId: string, orderNum: string) {
+  return db
+    .selectFrom('stockup_orders as so')
+    .innerJoin('restaurants as st', 'st.id', 'so.store_id')
+    .select(STOCKUP_HEAD)
+    .where('so.company_id', '=', companyId)
+    .where('so.order_num', '=', orderNum)
+    .executeTakeFirst();
+}
+
+export function stockupLinesOf(db: Db, stockupIds: readonly string[], state: number | null) {
+  return db
+    .selectFrom('stockup_lines')
+    .selectAll()
+    .where('stockup_id', 'in', stockupIds)
+    .$if(state !== null, (q) => q.where('state', '=', state ?? 0))
+    .orderBy('stockup_id')
+    .orderBy('sort')
+    .execute();
+}
+
+/** The restaurant orders behind the lines of these stock-up orders. */
+export function stockupCustomers(db: Db, stockupIds: readonly string[]) {
+  return db
+    .selectFrom('order_lines as ol')
+    .innerJoin('orders as o', 'o.id', 'ol.order_id')
+    .leftJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+    .select([
+      'o.stockup_id',
+      'o.id as order_id',
+      'ol.unit_id',
+      'ol.quantity',
+      'o.message_content',
+      'o.receipt_name',
+      'r.shop_name',
+    ])
+    .where('o.stockup_id', 'in', stockupIds)
+    .orderBy('o.order_time')
+    .orderBy('o.id')
+    .orderBy('ol.sort')
+    .execute();
+}
+
+/** Lines of the company's stock-up orders in `state` (all when null). */
+function selfLines(db: Db, companyId: string, state: number | null) {
+  return db
+    .selectFrom('stockup_lines as sl')
+    .where('sl.company_id', '=', companyId)
+    .$if(state !== null, (q) => q.where('sl.state', '=', state ?? 0));
+}
+
+export function selfLineTotal(db: Db, companyId: string, state: number | null) {
+  return selfLines(db, companyId, state)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+}
+
+/** A page of lines with their stock-up order and store, latest arrival first. */
+export function selfLinePage(
+  db: Db,
+  companyId: string,
+  state: number | null,
+  limit: number,
+  offset: number,
+) {
+  return selfLines(db, companyId, state)
+    .innerJoin('stockup_orders as so', 'so.id', 'sl.stockup_id')
+    .innerJoin('restaurants as st', 'st.id', 'so.store_id')
+    .selectAll('sl')
+    .select([
+      'st.shop_name',
+      'st.contact',
+      'st.phone',
+      'st.province',
+      'st.city',
+      'st.area',
+      'st.address',
+    ])
+    .orderBy('so.arrive_time', 'desc')
+    .orderBy('so.id', 'desc')
+    .orderBy('sl.sort')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+/** Units of these stock-up orders with an after-sales case in process on one of its orders. */
+export function openCaseUnits(db: Db, stockupIds: readonly string[], openStatus: number) {
+  return db
+    .selectFrom('after_sales as a')
+    .innerJoin('orders as o', 'o.id', 'a.order_id')
+    .innerJoin('order_lines as ol', 'ol.order_id', 'o.id')
+    .select(['o.stockup_id', 'ol.unit_id'])
+    .where('o.stockup_id', 'in', stockupIds)
+    .where('a.sales_status', '=', openStatus)
+    .execute();
+}
+
+/** The line a request names: the company's stock-up order number and the unit. */
+export function stockupLine(db: Db, companyId: string, orderNum: string, unitId: string) {
+  return db
+    .selectFrom('stockup_lines as sl')
+    .innerJoin('stockup_orders as so', 'so.id', 'sl.stockup_id')
+    .selectAll('sl')
+    .where('so.company_id', '=', companyId)
+    .where('so.order_num', '=', orderNum)
+    .where('sl.unit_id', '=', unitId)
+    .executeTakeFirst();
+}
+
+export async function setPrepareMilli(db: Db, lineId: string, milli: number, at: string) {
+  const r = await db
+    .updateTable('stockup_lines')
+    .set({ prepare_milli: milli, updated_at: at })
+    .where('id', '=', lineId)
+    .where('state', '=', 1)
+    .where('good_milli', '>=', milli)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
+/** To prepare → to ship, for lines with a price: of these lines, or of the whole stock-up order. */
+export async function markLinesPrepared(
+  db: Db,
+  target: { lineId: string } | { stockupId: string },
+  at: string,
+) {
+  const r = await db
+    .updateTable('stockup_lines')
+    .set({ state: 2, updated_at: at })
+    .$if('lineId' in target, (q) => q.where('id', '=', 'lineId' in target ? target.lineId : ''))
+    .$if('stockupId' in target, (q) =>
+      q.where('stockup_id', '=', 'stockupId' in target ? target.stockupId : ''),
+    )
+    .where('state', '=', 1)
+    .where('price_cents', 'is not', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
+/** Prepared and not shipped → shipped: one line, or the whole stock-up order. */
+export async function markLinesShipped(
+  db: Db,
+  target: { lineId: string } | { stockupId: string },
+  at: string,
+) {
+  const r = await db
+    .updateTable('stockup_lines')
+    .set({ deliver_state: 1, updated_at: at })
+    .$if('lineId' in target, (q) => q.where('id', '=', 'lineId' in target ? target.lineId : ''))
+    .$if('stockupId' in target, (q) =>
+      q.where('stockup_id', '=', 'stockupId' in target ? target.stockupId : ''),
+    )
+    .where('state', '=', 2)
+    .where('deliver_state', '=', 0)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
+/** What is left of a stock-up order: lines to prepare, to prepare without a price, unshipped. */
+export function stockupLeft(db: Db, stockupId: string) {
+  return db
+    .selectFrom('stockup_lines')
+    .select((eb) => [
+      eb.fn
+        .sum<number | string>(eb.case().when('state', '=', 1).then(1).else(0).end())
+        .as('to_prepare'),
+      eb.fn
+        .sum<number | string>(
+          eb
+            .case()
+            .when(eb.and([eb('state', '=', 1), eb('price_cents', 'is', null)]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('unpriced'),
+      eb.fn
+        .sum<number | string>(
+          eb
+            .case()
+            .when(eb.and([eb('state', '=', 2), eb('deliver_state', '=', 0)]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('unshipped'),
+    ])
+    .where('stockup_id', '=', stockupId)
+    .executeTakeFirstOrThrow();
+}
+
+/** Every line shipped: the stock-up order is completed. */
+export async function completeStockup(db: Db, stockupId: string, at: string) {
+  await db
+    .updateTable('stockup_lines')
+    .set({ state: 0, updated_at: at })
+    .where('stockup_id', '=', stockupId)
+    .where('state', '=', 2)
+    .where('deliver_state', '=', 1)
+    .execute();
+}
+
+/** The stock-up order's restaurant orders still in `fromStage`, moved to `toStage`. */
+export function moveStockupOrders(
+  db: Db,
+  stockupId: string,
+  from: { status: number; stage: number },
+  set: { stage: number; operStatus?: number; distriFlag?: number },
+  at: string,
+) {
+  return db
+    .updateTable('orders')
+    .set({
+      order_operation: set.stage,
+      ...(set.operStatus === undefined ? {} : { oper_status: set.operStatus }),
+      ...(set.distriFlag === undefined ? {} : { distri_flag: set.distriFlag }),
+      updated_at: at,
+    })
+    .where('stockup_id', '=', stockupId)
+    .where('order_status', '=', from.status)
+    .where('order_operation', '=', from.stage)
+    .$if(set.distriFlag !== undefined, (q) => q.where('distri_flag', '!=', set.distriFlag ?? 0))
+    .returning('id')
+    .execute();
+}
+
+/** Lines of the company's ordinary orders to prepare whose delivery time falls in [from, to). */
+export function ordinaryPrepLines(
+  db: Db,
+  companyId: string,
+  filter: StageFilter,
+  from: string,
+  to: string,
+) {
+  return db
+    .selectFrom('order_lines as ol')
+    .innerJoin('orders as o', 'o.id', 'ol.order_id')
+    .select(['ol.unit_id', 'ol.good_name', 'ol.norms_content', 'ol.norms_name', 'ol.quantity'])
+    .select('o.id as order_id')
+    .where('o.company_id', '=', companyId)
+    .where('o.order_status', '=', filter.status)
+    .where('o.order_operation', '=', filter.stage)
+    .where('o.stockup_id', 'is', null)
+    .where('o.delivery_time', '>=', from)
+    .where('o.delivery_time', '<', to)
+    .execute();
+}
+
+/** Stock-up lines to prepare whose arrival time falls in [from, to). */
+export function stockupPrepLines(db: Db, companyId: string, from: string, to: string) {
+  return db
+    .selectFrom('stockup_lines as sl')
+    .innerJoin('stockup_orders as so', 'so.id', 'sl.stockup_id')
+    .select([
+      'sl.unit_id',
+      'sl.good_name',
+      'sl.norms_content',
+      'sl.norms_name',
+      'sl.good_milli',
+      'sl.stockup_id',
+    ])
+    .where('sl.company_id', '=', companyId)
+    .where('sl.state', '=', 1)
+    .where('so.arrive_time', '>=', from)
+    .where('so.arrive_time', '<', to)
+    .execute();
+}
+
+export async function setSelfSupport(db: Db, companyId: string, mode: number, at: string) {
+  await db
+    .updateTable('companies')
+    .set({ is_selfsupport: mode, updated_at: at })
+    .where('id', '=', companyId)
+    .execute();
+}
+
+/** Set when the order was gathered into a stock-up order (never changed after placing). */
+export function orderStockupId(db: Db, orderNum: string) {
+  return db
+    .selectFrom('orders')
+    .select('stockup_id')
+    .where('order_num', '=', orderNum)
+    .executeTakeFirst();
+}

@@ -79,3 +79,33 @@ export const MSG_CASE_DONE = '该售后已处理';
 export const MSG_REFUSE_REASON = REFUSE_REASON_MISSING;
 export const MSG_REFUSE_REASON_LONG = REFUSE_REASON_LONG;
 export { REFUSE_REASON_MAX };
+
+/** `state` of a stock-up line, as the self-operated lists ask for it (9: every line). */
+export const LINE_COMPLETED = 0;
+export const LINE_TO_PREPARE = 1;
+export const LINE_TO_SHIP = 2;
+export const SELF_ALL = 9;
+export const SELF_STATES: readonly number[] = [
+  SELF_ALL,
+  LINE_TO_PREPARE,
+  LINE_TO_SHIP,
+  LINE_COMPLETED,
+];
+/** `orderState` of an all-orders record whose restaurant order has an after-sales case open. */
+export const SELF_AFTER_SALES = 3;
+/** `is_selfsupport` of a self-operated company, and of any other. */
+export const SELF_OPERATED = 0;
+export const NOT_SELF_OPERATED = 1;
+
+export const MSG_PREPARE_NUM = '数量不能为0或不能大于最大数量';
+export const MSG_PREPARE_PLACES = '数量最多保留三位小数';
+export const MSG_NO_PRICE = '售价不能为空';
+export const MSG_LINE_MISSING = '备货单中没有该商品';
+export const MSG_STOCKUP_MISSING = '备货单不存在';
+export const MSG_GATHERED = '该订单已归入备货单，请在备货单中处理';
+export const MSG_LINE_PREPARED = '该商品已备货，不能修改';
+export const MSG_STOCKUP_PREPARED = '该备货单没有待备货的商品';
+export const MSG_STOCKUP_NOT_PREPARED = '该备货单还有商品未备货，不能发货';
+export const MSG_STOCKUP_SHIPPED = '该备货单没有待发货的商品';
+export const refuseLineShipped = (goodName: string) => `${goodName}已发货，不能重复发货`;
+export const refuseLineUnprepared = (goodName: string) => `${goodName}尚未备货，不能发货`;

@@ -12,7 +12,15 @@ import { companyOfOwner } from '../company/verbs.ts';
 import { storePicture } from '../files/index.ts';
 import { readPngHeader } from '../files/png.ts';
 import { deliverOrder } from './changes.ts';
-import { openAfterSales, placeOrder, stampNow, type LineRequest } from './placing.ts';
+import {
+  openAfterSales,
+  placeOrder,
+  placeStockupOrder,
+  stampNow,
+  type LineRequest,
+} from './placing.ts';
+import { setSelfSupport } from './repository.ts';
+import { NOT_SELF_OPERATED, SELF_OPERATED } from './states.ts';
 
 /** A restaurant's side of an order, played by the operator. */
 export const ORDER_VERBS: VerbTable = {
@@ -66,6 +74,78 @@ export const ORDER_VERBS: VerbTable = {
         stampNow(),
       );
       env.out(orderNum);
+    },
+  },
+  'set-self-operated': {
+    usage: 'set-self-operated --phone <owner number> [--off]',
+    options: { phone: { type: 'string' }, off: { type: 'boolean' } },
+    async run(values, env) {
+      const phone = need(values, 'phone');
+      const { companyId } = await companyOfOwner(env, phone);
+      const off = values.off === true;
+      await setSelfSupport(
+        env.database.db,
+        companyId,
+        off ? NOT_SELF_OPERATED : SELF_OPERATED,
+        stampNow(),
+      );
+      env.out(`${phone}: company ${off ? 'no longer self-operated' : 'self-operated'}`);
+    },
+  },
+  'place-stockup-order': {
+    usage:
+      'place-stockup-order --company <id or owner number> --store <id or shop name> ' +
+      '--arrive "YYYY-MM-DD hh:mm" --lines "<goods>/<unit>:<quantity>;..." ' +
+      '[--restaurant <id or shop name>] [--payment 0-4] [--message "..."] ' +
+      '[--receiver <name> --receiver-phone <number> --province <code> --city <code> ' +
+      '--area <code> --address "..."]',
+    options: {
+      company: { type: 'string' },
+      store: { type: 'string' },
+      arrive: { type: 'string' },
+      lines: { type: 'string' },
+      restaurant: { type: 'string' },
+      payment: { type: 'string' },
+      message: { type: 'string' },
+      receiver: { type: 'string' },
+      'receiver-phone': { type: 'string' },
+      province: { type: 'string' },
+      city: { type: 'string' },
+      area: { type: 'string' },
+      address: { type: 'string' },
+    },
+    async run(values, env) {
+      const companyId = await companyByRef(env, need(values, 'company'));
+      const store = need(values, 'store');
+      const arriveTime = arrivalTime(need(values, 'arrive'));
+      const lines = parseLines(need(values, 'lines'));
+      const payment = optional(values, 'payment');
+      if (payment !== undefined && !/^[0-4]$/.test(payment)) {
+        throw new UsageError('--payment must be 0 to 4');
+      }
+      const placed = await placeStockupOrder(
+        env.database.db,
+        {
+          companyId,
+          store,
+          arriveTime,
+          restaurant: optional(values, 'restaurant') ?? store,
+          receiver: {
+            name: optional(values, 'receiver'),
+            phone: optional(values, 'receiver-phone'),
+            province: optional(values, 'province'),
+            city: optional(values, 'city'),
+            area: optional(values, 'area'),
+            address: optional(values, 'address'),
+          },
+          lines,
+          paymentMethod: payment === undefined ? 0 : Number(payment),
+          freightCents: 0,
+          message: optional(values, 'message') ?? null,
+        },
+        stampNow(),
+      );
+      env.out(`${placed.orderNum} in stock-up order ${placed.stockupNum}`);
     },
   },
   'deliver-order': {
@@ -134,6 +214,17 @@ export const ORDER_VERBS: VerbTable = {
     },
   },
 };
+
+/** "2026-12-26 10:00" (seconds optional) as stored, "2026-12-26 10:00:00". */
+function arrivalTime(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  const [y, mo, d, h, mi, se] = (m ?? []).slice(1).map((x) => Number(x ?? 0));
+  const date = new Date(y, mo - 1, d, h, mi, se);
+  if (!m || date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || se > 59) {
+    throw new UsageError('--arrive must be a time YYYY-MM-DD hh:mm');
+  }
+  return `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6] ?? '00'}`;
+}
 
 function yuanToCents(text: string, option: string): number {
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
