@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { shot, suite } from './harness.ts';
+import { OWNER, admin, ownerSignedIn, screen, toast } from './flows.ts';
+
+const env = suite({ seed: true });
+
+const PREPARE = 'order/R_wdddQfk_zy';
+const SHIP = 'order/R_wdddQfh_zy';
+const DETAIL = 'order/R_Ddfk_zy';
+
+/** "YYYY-MM-DD hh:mm" a day and a few hours from now, local time. */
+function dayAhead(): string {
+  const at = new Date(Date.now() + (26 * 60 + 5) * 60_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+async function lineRows(orderNum: string) {
+  return env.svc.db
+    .selectFrom('stockup_lines')
+    .innerJoin('stockup_orders', 'stockup_orders.id', 'stockup_lines.stockup_id')
+    .select(['stockup_lines.good_name', 'prepare_milli', 'state', 'deliver_state'])
+    .where('stockup_orders.order_num', '=', orderNum)
+    .orderBy('stockup_lines.sort')
+    .execute();
+}
+
+const goodsLine = (card: Locator, name: string) =>
+  card.getByRole('listitem').filter({ has: card.page().getByText(name, { exact: true }) });
+
+/** Types into the open prompt and confirms it. */
+async function answerPrompt(page: Page, value: string): Promise<void> {
+  const prompt = page.locator('ion-alert').filter({ hasText: '修改实际备货数量' });
+  await prompt.waitFor();
+  await prompt.locator('input').fill(value);
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
+describe('self-operated orders', () => {
+  it('prepares quantities, stocks up line by line, ships ticked lines together', async () => {
+    await admin(env, ['set-self-operated', '--phone', OWNER.phone]);
+    const arrive = dayAhead();
+    const place = (restaurant: string, lines: string, message: string[] = []) =>
+      admin(env, [
+        'place-stockup-order',
+        '--company',
+        OWNER.phone,
+        '--store',
+        '一号店',
+        '--restaurant',
+        restaurant,
+        '--receiver',
+        `${restaurant}店长`,
+        '--receiver-phone',
+        restaurant === '川味馆' ? '13900000031' : '13900000032',
+        '--arrive',
+        arrive,
+        '--lines',
+        lines,
+        ...message,
+      ]);
+    const out = await place('川味馆', '胡萝卜/斤:5;鲜香菇/斤:3', ['--message', '要新鲜']);
+    await place('老街坊', '胡萝卜/斤:2');
+    const orderNum = /in stock-up order (\S+)/.exec(out.join('\n'))?.[1] ?? '';
+    expect(orderNum).not.toBe('');
+
+    const { page } = await ownerSignedIn(env);
+    await page.getByRole('tab', { name: '我的店' }).click();
+    await page.getByRole('button', { name: '待备货' }).click();
+    const prepare = screen(page, PREPARE);
+    const card = prepare.locator(`[data-order="${orderNum}"]`);
+    await card.waitFor();
+    // The countdown keeps its whole day.
+    await expect.poll(() => card.getByText(/^1天\d+:\d\d:\d\d$/).count()).toBe(1);
+    const carrot = goodsLine(card, '胡萝卜');
+    const mushroom = goodsLine(card, '鲜香菇');
+    // The customer breakdown: open at first, by restaurant with quantity and note.
+    const breakdown = carrot.locator('.vq-zy-customers');
+    await expect.poll(() => breakdown.getByText('川味馆').count()).toBe(1);
+    expect(await breakdown.getByText('老街坊').count()).toBe(1);
+    expect(await breakdown.getByText('要新鲜').count()).toBe(1);
+    await shot(page, 'self-prepare');
+    await carrot.getByRole('button', { name: /客户明细/ }).click();
+    await expect.poll(() => breakdown.count()).toBe(0);
+    await carrot.getByRole('button', { name: /客户明细/ }).click();
+    await breakdown.waitFor();
+
+    // The prepared quantity: 0, negative and above the ordered 7 refused; 6.5 taken.
+    const edit = carrot.getByRole('button', { name: /实际备货数量/ });
+    for (const bad of ['0', '-1', '8']) {
+      await edit.click();
+      if (bad === '0') await shot(page, 'self-prepare-prompt');
+      await answerPrompt(page, bad);
+      await toast(page, '数量不能为0或不能大于最大数量');
+    }
+    expect((await lineRows(orderNum))[0].prepare_milli).toBe(7000);
+    await edit.click();
+    await answerPrompt(page, '6.5');
+    await toast(page, '修改数量成功');
+    await expect.poll(() => carrot.getByText('实际备货数量:6.5').count()).toBe(1);
+    expect((await lineRows(orderNum))[0].prepare_milli).toBe(6500);
+
+    // Stock-up of one of the two lines takes that line alone off the card.
+    await mushroom.getByRole('button', { name: '备货处理' }).click();
+    const ok = page.locator('ion-alert').filter({ hasText: '备货处理成功' });
+    await ok.waitFor();
+    await ok.getByRole('button').click();
+    await expect.poll(() => mushroom.count()).toBe(0);
+    expect(await carrot.count()).toBe(1);
+    // The last line takes the card with it.
+    await carrot.getByRole('button', { name: '备货处理' }).click();
+    await ok.waitFor();
+    await ok.getByRole('button').click();
+    await expect.poll(() => card.count()).toBe(0);
+    expect((await lineRows(orderNum)).map((l) => l.state)).toEqual([2, 2]);
+
+    // The detail of the order, and back.
+    await prepare.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '待发货' }).click();
+    const ship = screen(page, SHIP);
+    const shipCard = ship.locator(`[data-order="${orderNum}"]`);
+    await shipCard.waitFor();
+    await shipCard.getByRole('button', { name: new RegExp(`备货单号: ${orderNum}`) }).click();
+    const detail = screen(page, DETAIL);
+    await detail.getByText('收货明细').waitFor();
+    await expect.poll(() => detail.getByText('胡萝卜').count()).toBe(1);
+    await shot(page, 'self-detail');
+    await detail.getByRole('button', { name: '返回' }).click();
+    await detail.waitFor({ state: 'detached' });
+
+    // Ship: nothing ticked is refused; the ticked lines go in one batch.
+    await ship.getByRole('button', { name: '发货', exact: true }).click();
+    const bar = ship.getByRole('toolbar', { name: '批量操作' });
+    await bar.getByRole('button', { name: '去发货' }).click();
+    await toast(page, '发货列表为空');
+    await goodsLine(shipCard, '胡萝卜').getByRole('checkbox').click();
+    await goodsLine(shipCard, '鲜香菇').getByRole('checkbox').click();
+    await expect.poll(() => bar.getByText('已选 2').count()).toBe(1);
+    await shot(page, 'self-ship-selection');
+    await bar.getByRole('button', { name: '去发货' }).click();
+    await toast(page, '发货成功');
+    await expect
+      .poll(async () => (await lineRows(orderNum)).map((l) => l.deliver_state))
+      .toEqual([1, 1]);
+  });
+});
