@@ -12,6 +12,7 @@ const adapters = {
     '**/platform/*.web*',
     '**/platform/*.native*',
     '**/platform/*.fake*',
+    '**/platform/*.virtual*',
     '**/platform/fakes*',
     '**/platform/charts.echarts*',
     '**/platform/composition*',

@@ -9,7 +9,7 @@ import './theme/theme.css';
 
 import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { onSessionEnded, SESSION_ENDED_TOAST } from './common/service-client.ts';
 import { WindowHost } from './framework/host.tsx';
@@ -29,6 +29,11 @@ declare global {
     };
   }
 }
+
+// The virtual printer's paper view, loaded only where that printer is in use.
+const PaperButton = lazy(() =>
+  import('./framework/printing/PaperView.tsx').then((m) => ({ default: m.PaperButton })),
+);
 
 async function boot(): Promise<void> {
   const platform = createPlatform();
@@ -70,6 +75,11 @@ async function boot(): Promise<void> {
     <StrictMode>
       <ion-app>
         <WindowHost navigator={navigator} ui={ui} platform={platform} />
+        {platform.printer.virtual && (
+          <Suspense fallback={null}>
+            <PaperButton platform={platform} />
+          </Suspense>
+        )}
       </ion-app>
     </StrictMode>,
   );

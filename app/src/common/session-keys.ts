@@ -7,6 +7,8 @@ export interface KeySpec {
   readonly value: KeyValue;
   /** Variants whose cleanup (`infoover`) writes the key back; every other clear removes it. */
   readonly kept?: readonly Variant[];
+  /** The cleanup leaves it as it is (absent stays absent); only the full clears remove it. */
+  readonly outlivesCleanup?: true;
   /** Lives in the protected store (Keychain / Keystore on a phone). */
   readonly protected?: true;
   readonly note: string;
@@ -113,7 +115,8 @@ export const SESSION_KEYS = {
   overTime: { value: 'text', note: 'the receive time the self-operated detail shows' },
   orderstate: { value: 'text', note: 'the title of the self-operated detail' },
   // Printing
-  bleId: { value: 'id', note: 'the chosen printer' },
+  // the chosen printer outlives the cleanup of every dashboard load
+  bleId: { value: 'id', outlivesCleanup: true, note: 'the chosen printer' },
 } as const satisfies Record<string, KeySpec>;
 
 export type SessionKey = keyof typeof SESSION_KEYS;
@@ -123,6 +126,11 @@ const entries = Object.entries(SESSION_KEYS) as [SessionKey, KeySpec][];
 /** Keys the variant's cleanup writes back, in order. */
 export const keptKeys = (variant: Variant): SessionKey[] =>
   entries.filter(([, s]) => s.kept?.includes(variant)).map(([k]) => k);
+
+/** Keys the cleanup leaves as they are. */
+export const CLEANUP_SURVIVORS: readonly SessionKey[] = entries
+  .filter(([, s]) => s.outlivesCleanup)
+  .map(([k]) => k);
 
 export const PROTECTED_SESSION_KEYS: ReadonlySet<string> = new Set(
   entries.filter(([, s]) => s.protected).map(([k]) => k),

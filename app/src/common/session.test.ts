@@ -112,6 +112,21 @@ describe('infoover', () => {
     expect(s.get('companyId')).toBe('c1');
   });
 
+  it.each(['standard', 'account'] as const)(
+    '%s keeps the chosen printer, and leaves an unchosen one absent',
+    (variant) => {
+      const { s, p } = setup();
+      signIn(s);
+      s.infoover(variant);
+      expect(p.kv.get('bleId')).toBeNull();
+      s.set('bleId', 'AA:BB');
+      s.set('goodId', 'g1');
+      s.infoover(variant);
+      s.infoover(variant);
+      expect([s.get('bleId'), s.get('goodId')]).toEqual(['AA:BB', null]);
+    },
+  );
+
   it('an absent md5 comes back as "null" in the protected store', () => {
     const { s, p } = setup();
     s.infoover('standard');
@@ -137,6 +152,7 @@ describe('full clears', () => {
     (clear) => {
       const { s, p } = setup();
       signIn(s);
+      s.set('bleId', 'AA:BB');
       s[clear]();
       expect(p.kv.keys()).toEqual([]);
       expect(s.get('md5')).toBeNull();

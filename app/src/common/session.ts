@@ -1,6 +1,11 @@
 import { getPlatform } from '../platform/composition.ts';
 import type { KeyValueStorePort, Platform, SecureStorePort } from '../platform/ports.ts';
-import { keptKeys, PROTECTED_SESSION_KEYS, type SessionKey } from './session-keys.ts';
+import {
+  CLEANUP_SURVIVORS,
+  keptKeys,
+  PROTECTED_SESSION_KEYS,
+  type SessionKey,
+} from './session-keys.ts';
 export type { SessionKey } from './session-keys.ts';
 /** Session values handed to the next screen, by key. */
 export type HandOverKeys = Partial<Record<SessionKey, string>>;
@@ -85,12 +90,17 @@ export class SessionStore {
     this.emit(key);
   }
 
-  /** The cleanup: keep the variant's session keys (absent ones become "null"), drop the rest. */
+  /**
+   * The cleanup: keep the variant's session keys (absent ones become "null") and the chosen
+   * printer, drop the rest.
+   */
   infoover(variant: Variant): void {
     const kept = KEPT_KEYS[variant].map((k) => [k, this.get(k)] as const);
+    const survivors = CLEANUP_SURVIVORS.map((k) => [k, this.get(k)] as const);
     this.kv.clear();
     quietly(this.secure.remove('reg'));
     for (const [k, v] of kept) this.set(k, v ?? 'null');
+    for (const [k, v] of survivors) if (v !== null) this.set(k, v);
     this.emit(null);
   }
 

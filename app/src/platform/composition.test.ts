@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createPlatform, getPlatform, preparePlatform, setPlatform } from './composition.ts';
+import {
+  createPlatform,
+  createPrinter,
+  getPlatform,
+  preparePlatform,
+  setPlatform,
+} from './composition.ts';
 import { createFakePlatform } from './fakes.ts';
 import type { PortError } from './ports.ts';
 import { setAuthToken } from '../common/service-client.ts';
@@ -19,14 +25,28 @@ describe('composition', () => {
     );
   });
 
-  it('answers for the printer without pretending a link the browser cannot make', async () => {
-    const p = createPlatform();
+  it.each([
+    ['the default build in a browser', undefined, false, 'web', 'scan', true],
+    ['a Bluetooth build in a browser', 'bluetooth', false, 'web', 'chooser', false],
+    ['a Bluetooth build on Android', 'bluetooth', true, 'android', 'scan', false],
+    ['the default build on Android', '', true, 'android', 'scan', true],
+    ['an iPhone, whatever the build', undefined, true, 'ios', 'none', false],
+  ] as const)('picks the printer for %s', async (_, setting, native, where, pairing, virtual) => {
+    const printer = createPrinter(native, setting, where);
+    expect([printer.pairing, printer.virtual !== undefined]).toEqual([pairing, virtual]);
+  });
+
+  it('answers for a Bluetooth printer without pretending a link the browser cannot make', async () => {
     // happy-dom, like most browsers, has no Web Serial
-    expect(await p.printer.bluetoothState()).toBe('unavailable');
+    const printer = createPrinter(false, 'bluetooth', 'web');
+    expect(await printer.bluetoothState()).toBe('unavailable');
     const refused = (call: Promise<unknown>) => call.catch((e: unknown) => (e as PortError).code);
-    expect(await refused(p.printer.pair())).toBe('unavailable');
+    expect(await refused(printer.bond())).toBe('unavailable');
+    expect(await refused(createPrinter(true, 'bluetooth', 'ios').connect('AA'))).toBe(
+      'unavailable',
+    );
     // the broker link stays offline until the message tab connects it
-    expect(p.messaging.state()).toBe('offline');
+    expect(createPlatform().messaging.state()).toBe('offline');
   });
 
   it('lets tests put fakes in place of the platform the common code uses', async () => {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from './ports.ts';
+import type { Platform, PrinterPort } from './ports.ts';
 import { createWebHttp } from './http.web.ts';
 import { createWebKv, RUNTIME_PREFIX, SESSION_PREFIX } from './kv.web.ts';
 import { createNativeKv } from './kv.native.ts';
@@ -21,6 +21,8 @@ import { createWebNotifications } from './notifications.web.ts';
 import { createNativeNotifications } from './notifications.native.ts';
 import { createWebCharts } from './charts.web.ts';
 import { createWebPrinter } from './printer.web.ts';
+import { createNativePrinter, createNoPrinter } from './printer.native.ts';
+import { createVirtualPrinter } from './printer.virtual.ts';
 import { createWebMessaging } from './messaging.web.ts';
 
 /** Builds the platform for where the app runs: Capacitor plugins on a phone, browser APIs else. */
@@ -45,10 +47,23 @@ export function createPlatform(): Platform {
     notifications: native ? createNativeNotifications() : createWebNotifications(),
     // the WebView draws charts as the browser does
     charts: createWebCharts(),
-    // no Bluetooth serial plugin is installed: the WebView's Web Serial where it has one
-    printer: createWebPrinter(),
+    printer: createPrinter(native),
     messaging: createWebMessaging(),
   };
+}
+
+/**
+ * `VITE_PRINTER`: "virtual" (the default, for development, demos and tests) or "bluetooth"
+ * (the phone's classic Bluetooth, the browser's Web Serial). iPhones never print.
+ */
+export function createPrinter(
+  native: boolean,
+  setting: string | undefined = import.meta.env.VITE_PRINTER,
+  platform: string = Capacitor.getPlatform(),
+): PrinterPort {
+  if (platform === 'ios') return createNoPrinter();
+  if ((setting ?? '').trim() !== 'bluetooth') return createVirtualPrinter();
+  return native ? createNativePrinter() : createWebPrinter();
 }
 
 /** Loads every store that answers reads from memory; await before the first screen runs. */

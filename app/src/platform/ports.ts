@@ -196,36 +196,74 @@ export interface PrinterDevice {
   /** Identifies the device to `connect` (a Bluetooth address on the phone). */
   address: string;
 }
+/** `bonding`: pairing is under way; poll again. */
+export type BondState = 'bonded' | 'bonding' | 'none';
+/** A device as one found event of a discovery reports it. */
+export interface FoundDevice extends PrinterDevice {
+  bond: BondState;
+}
 export interface DiscoveryListener {
-  /** A device found nearby that is not among the paired ones. */
-  found(device: PrinterDevice): void;
-  /** Discovery ended (finished or stopped); no `found` follows. */
+  /** One found event: a device found twice is reported twice; paired devices come this way too. */
+  found(device: FoundDevice): void;
+  /** Discovery finished by itself; not called after `stop`. */
   finished(): void;
 }
 export interface Discovery {
-  /** Devices paired before, known at once. */
-  paired: PrinterDevice[];
+  /** Stops listening (and the search); no event follows. */
   stop(): void;
 }
 /** `unknown`: the platform does not tell whether Bluetooth is switched on. */
 export type BluetoothState = 'on' | 'off' | 'unknown' | 'unavailable';
+/**
+ * How a printer is paired: `scan`, the app lists what a discovery finds and bonds the one the
+ * user taps; `chooser`, the browser's own device chooser pairs it; `none`, no printing here.
+ */
+export type PairingStyle = 'scan' | 'chooser' | 'none';
+/** An open serial link to one printer; made for one print and closed after it. */
+export interface PrinterLink {
+  /** The bytes in one write, then one flush; rejects PortError('failed') when the link broke. */
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+/** A receipt the virtual printer received, exactly as its bytes came. */
+export interface ReceivedReceipt {
+  id: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+  address: string;
+  name: string;
+  bytes: Uint8Array;
+}
+/** The development printer's own controls: its paper and the power of each device. */
+export interface VirtualPrinterControls {
+  /** Every receipt received, newest first; the same list until something changes. */
+  received(): ReceivedReceipt[];
+  clear(): void;
+  devices(): PrinterDevice[];
+  powered(address: string): boolean;
+  setPower(address: string, on: boolean): void;
+  /** Called after every change (a receipt, a switch). Returns an unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
 export interface PrinterPort {
+  readonly pairing: PairingStyle;
   bluetoothState(): Promise<BluetoothState>;
-  /** Rejects PortError('unavailable') where the platform has no Bluetooth serial. */
+  /** Switches Bluetooth on (the phone may ask the user); true once it is on. */
+  enable(): Promise<boolean>;
+  /** Starts a search; rejects PortError('unavailable') where the platform has no Bluetooth serial. */
   discover(listener: DiscoveryListener): Promise<Discovery>;
   /**
-   * Pairs a device (`address` from discovery; on the web the browser's own chooser picks one).
-   * Rejects PortError('cancelled') when the user closes the chooser, ('refused') when pairing
-   * or permission is denied.
+   * `scan`: starts bonding the device at `address` (follow it with `bondState`). `chooser`:
+   * opens the browser's chooser and answers the device paired there. Rejects
+   * PortError('cancelled') when the user closes the chooser, ('refused') when pairing or
+   * permission is denied.
    */
-  pair(address?: string): Promise<PrinterDevice>;
-  /** Opens the link to a paired device, closing any other; rejects ('failed') when it cannot. */
-  connect(address: string): Promise<void>;
-  /** Writes the bytes in one write and waits until they are flushed; ('not-connected') before connect. */
-  write(bytes: Uint8Array): Promise<void>;
-  disconnect(): Promise<void>;
-  /** The connected device, or null. */
-  connected(): PrinterDevice | null;
+  bond(address?: string): Promise<PrinterDevice>;
+  bondState(address: string): Promise<BondState>;
+  /** Opens a link to a paired device; rejects PortError('failed') when it cannot (off, away, busy). */
+  connect(address: string): Promise<PrinterLink>;
+  /** Only the virtual printer has these. */
+  readonly virtual?: VirtualPrinterControls;
 }
 
 // ---- Messaging ----

@@ -1,66 +1,97 @@
 import type {
   BluetoothState,
+  BondState,
   Discovery,
   DiscoveryListener,
+  FoundDevice,
+  PairingStyle,
   PrinterDevice,
+  PrinterLink,
   PrinterPort,
 } from './ports.ts';
 import { PortError } from './ports.ts';
 
 /**
- * A scripted printer: `paired` and `nearby` are what discovery reports, `written` collects
- * every write of the connected device, `fail` makes the next call of an operation reject.
+ * A scripted printer: a test drives the discovery (`find`, `finishDiscovery`), sets the bond
+ * states `bondState` answers, and reads every write of every link in `written`; `fail` makes
+ * the next call of an operation reject.
  */
 export class FakePrinter implements PrinterPort {
+  pairing: PairingStyle = 'scan';
   state: BluetoothState = 'on';
-  paired: PrinterDevice[] = [];
-  nearby: PrinterDevice[] = [];
-  /** What the next `pair()` without an address picks (the user's choice in a chooser). */
+  /** What `enable` makes of the state (the user may refuse). */
+  enableTurnsOn = true;
+  readonly bonds = new Map<string, BondState>();
+  /** What the next `bond()` without an address picks (the user's choice in a chooser). */
   choice: PrinterDevice | null = null;
+  readonly bonded: string[] = [];
   readonly written: { address: string; bytes: Uint8Array }[] = [];
-  readonly fail: Partial<Record<'discover' | 'pair' | 'connect' | 'write', PortError>> = {};
-  private link: PrinterDevice | null = null;
+  readonly calls: string[] = [];
+  /** Addresses `connect` refuses, as a printer that is off. */
+  readonly off = new Set<string>();
+  openLinks = 0;
+  readonly fail: Partial<Record<'discover' | 'bond' | 'connect' | 'write', PortError>> = {};
   private listener: DiscoveryListener | null = null;
 
   async bluetoothState(): Promise<BluetoothState> {
     return this.state;
   }
+  async enable(): Promise<boolean> {
+    this.calls.push('enable');
+    if (this.enableTurnsOn) this.state = 'on';
+    return this.state === 'on';
+  }
   async discover(listener: DiscoveryListener): Promise<Discovery> {
     this.check('discover');
+    this.calls.push('discover');
     this.listener = listener;
-    return { paired: [...this.paired], stop: () => this.finishDiscovery() };
+    return {
+      stop: () => {
+        if (this.listener === listener) this.listener = null;
+        this.calls.push('stop');
+      },
+    };
   }
-  /** Reports the `nearby` devices to the running discovery and ends it. */
+  get discovering(): boolean {
+    return this.listener !== null;
+  }
+  /** One found event of the running discovery. */
+  find(device: FoundDevice): void {
+    this.listener?.found(device);
+  }
   finishDiscovery(): void {
     const l = this.listener;
     this.listener = null;
-    if (!l) return;
-    for (const d of this.nearby) l.found(d);
-    l.finished();
+    l?.finished();
   }
-  async pair(address?: string): Promise<PrinterDevice> {
-    this.check('pair');
-    const device = address ? this.nearby.find((d) => d.address === address) : this.choice;
+  async bond(address?: string): Promise<PrinterDevice> {
+    this.check('bond');
+    const device = address ? { name: '', address } : this.choice;
     if (!device) throw new PortError('cancelled', 'no device chosen');
-    if (!this.paired.some((d) => d.address === device.address)) this.paired.push(device);
+    this.bonded.push(device.address);
+    if (!this.bonds.has(device.address)) this.bonds.set(device.address, 'bonding');
     return device;
   }
-  async connect(address: string): Promise<void> {
+  async bondState(address: string): Promise<BondState> {
+    return this.bonds.get(address) ?? 'none';
+  }
+  async connect(address: string): Promise<PrinterLink> {
     this.check('connect');
-    const device = this.paired.find((d) => d.address === address);
-    if (!device) throw new PortError('failed', `no paired device ${address}`);
-    this.link = device;
-  }
-  async write(bytes: Uint8Array): Promise<void> {
-    if (!this.link) throw new PortError('not-connected', 'no printer connected');
-    this.check('write');
-    this.written.push({ address: this.link.address, bytes: bytes.slice() });
-  }
-  async disconnect(): Promise<void> {
-    this.link = null;
-  }
-  connected(): PrinterDevice | null {
-    return this.link;
+    this.calls.push(`connect ${address}`);
+    if (this.off.has(address)) throw new PortError('failed', `${address} is off`);
+    let open = true;
+    this.openLinks++;
+    return {
+      write: async (bytes) => {
+        if (!open) throw new PortError('failed', 'closed');
+        this.check('write');
+        this.written.push({ address, bytes: bytes.slice() });
+      },
+      close: async () => {
+        if (open) this.openLinks--;
+        open = false;
+      },
+    };
   }
   private check(op: keyof FakePrinter['fail']): void {
     if (this.state === 'unavailable') throw new PortError('unavailable', 'no Bluetooth serial');

@@ -83,7 +83,7 @@ describe('web printer', () => {
     const printer = createWebPrinter(() => ({}));
     const calls = [
       printer.discover({ found: () => {}, finished: () => {} }),
-      printer.pair(),
+      printer.bond(),
       printer.connect('serial-1'),
     ];
     expect(await Promise.all(calls.map(codeOf))).toEqual([
@@ -91,56 +91,61 @@ describe('web printer', () => {
       'unavailable',
       'unavailable',
     ]);
-    expect(await codeOf(printer.write(new Uint8Array([1])))).toBe('not-connected');
   });
 
-  it('pairs through the browser chooser offering the serial port profile', async () => {
+  it('pairs through the browser chooser offering the serial port profile; a search reports the granted ports', async () => {
     const serial = new FakeSerial([
       new FakeSerialPort({ bluetoothServiceClassId: SERIAL_PORT_PROFILE }),
     ]);
     const printer = createWebPrinter(() => ({ serial }));
-    expect(await codeOf(printer.pair())).toBe('cancelled');
+    expect(printer.pairing).toBe('chooser');
+    expect(await codeOf(printer.bond())).toBe('cancelled');
     serial.chooser = domError('SecurityError');
-    expect(await codeOf(printer.pair())).toBe('refused');
+    expect(await codeOf(printer.bond())).toBe('refused');
     serial.chooser = new FakeSerialPort();
-    expect(await printer.pair()).toEqual({ name: '串口设备 2', address: 'serial-2' });
+    expect(await printer.bond()).toEqual({ name: '串口设备 2', address: 'serial-2' });
     expect(serial.requests[0]).toEqual({
       allowedBluetoothServiceClassIds: ['00001101-0000-1000-8000-00805f9b34fb'],
     });
+    expect([await printer.bondState('serial-2'), await printer.bondState('serial-3')]).toEqual([
+      'bonded',
+      'none',
+    ]);
 
     const events: string[] = [];
-    const discovery = await printer.discover({
-      found: (d) => events.push(d.address),
-      finished: () => events.push('end'),
+    let finish!: () => void;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    await printer.discover({
+      found: (d) => events.push(`${d.name} ${d.address} ${d.bond}`),
+      finished: () => finish(),
     });
-    expect(discovery.paired).toEqual([
-      { name: '蓝牙串口 1', address: 'serial-1' },
-      { name: '串口设备 2', address: 'serial-2' },
-    ]);
-    await Promise.resolve();
+    await finished;
+    expect(events).toEqual(['蓝牙串口 1 serial-1 bonded', '串口设备 2 serial-2 bonded']);
+
+    const stopped: string[] = [];
+    const discovery = await printer.discover({
+      found: (d) => stopped.push(d.address),
+      finished: () => stopped.push('end'),
+    });
     discovery.stop();
-    expect(events).toEqual(['end']);
+    await Promise.resolve();
+    expect(stopped).toEqual([]);
   });
 
-  it('connects, writes each print as one flushed write, and moves the link to another device', async () => {
+  it('makes a link per print: one flushed write, then closed', async () => {
     const [a, b] = [new FakeSerialPort(), new FakeSerialPort()];
     const printer = createWebPrinter(() => ({ serial: new FakeSerial([a, b]) }));
-    const { paired } = await printer.discover({ found: () => {}, finished: () => {} });
-    expect(await codeOf(printer.write(new Uint8Array([1])))).toBe('not-connected');
+    const link = await printer.connect('serial-1');
+    await link.write(new Uint8Array([0x1b, 0x40, 0x0a]));
+    expect([a.opens, a.flushed]).toEqual([1, [[0x1b, 0x40, 0x0a]]]);
+    await link.close();
+    await link.close();
+    expect(a.closes).toBe(1);
+    expect(await codeOf(link.write(new Uint8Array([1])))).toBe('failed');
 
-    await printer.connect(paired[0].address);
-    await printer.connect(paired[0].address);
-    await printer.write(new Uint8Array([0x1b, 0x40]));
-    await printer.write(new Uint8Array([0x0a]));
-    expect([a.opens, a.flushed]).toEqual([1, [[0x1b, 0x40], [0x0a]]]);
-    expect(printer.connected()).toEqual(paired[0]);
-
-    await printer.connect(paired[1].address);
-    expect([a.closes, b.opens]).toEqual([1, 1]);
-    expect(printer.connected()).toEqual(paired[1]);
-    await printer.disconnect();
-    expect([b.closes, printer.connected()]).toEqual([1, null]);
-    expect(await codeOf(printer.write(new Uint8Array([1])))).toBe('not-connected');
+    const other = await printer.connect('serial-2');
+    await other.write(new Uint8Array([0x0a]));
+    expect([b.opens, b.flushed]).toEqual([1, [[0x0a]]]);
   });
 
   it.each([
@@ -154,8 +159,7 @@ describe('web printer', () => {
     port.writeError = writeError;
     const printer = createWebPrinter(() => ({ serial: new FakeSerial([port]) }));
     const address = openError === null && writeError === null ? 'serial-9' : 'serial-1';
-    await printer.discover({ found: () => {}, finished: () => {} });
-    const printed = printer.connect(address).then(() => printer.write(new Uint8Array([1])));
+    const printed = printer.connect(address).then((l) => l.write(new Uint8Array([1])));
     expect(await codeOf(printed)).toBe(code);
   });
 });

@@ -1,4 +1,11 @@
-import type { BluetoothState, Discovery, PrinterDevice, PrinterPort } from './ports.ts';
+import type {
+  BluetoothState,
+  BondState,
+  Discovery,
+  PrinterDevice,
+  PrinterLink,
+  PrinterPort,
+} from './ports.ts';
 import { PortError } from './ports.ts';
 
 /** Serial Port Profile, the service classic Bluetooth receipt printers offer (lower case, as the browser requires). */
@@ -39,12 +46,12 @@ const errorName = (e: unknown): string =>
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
- * Bluetooth serial printers over Web Serial where the browser has it. The browser shows no
- * device names or addresses: paired ports are numbered in the order the browser lists them.
+ * Bluetooth serial printers over Web Serial where the browser has it. Pairing is the
+ * browser's own chooser; the browser shows no device names or addresses, so the ports it
+ * has granted are numbered in the order it lists them, and a search reports those.
  */
 export function createWebPrinter(browser: () => PrinterBrowser = browserNavigator): PrinterPort {
   const known = new Map<WebSerialPort, PrinterDevice>();
-  let link: { port: WebSerialPort; device: PrinterDevice } | null = null;
 
   const serial = (): WebSerial => {
     const s = browser().serial;
@@ -61,55 +68,48 @@ export function createWebPrinter(browser: () => PrinterBrowser = browserNavigato
     }
     return device;
   };
-  const paired = async (): Promise<PrinterDevice[]> => (await serial().getPorts()).map(deviceOf);
-  const disconnect = async (): Promise<void> => {
-    const current = link;
-    link = null;
-    if (!current) return;
-    try {
-      await current.port.close();
-    } catch {
-      // a link that dropped by itself is closed already
-    }
-  };
-  const portAt = async (address: string): Promise<WebSerialPort> => {
+  const granted = async (): Promise<PrinterDevice[]> => (await serial().getPorts()).map(deviceOf);
+  const portAt = async (address: string): Promise<WebSerialPort | undefined> => {
     for (const port of await serial().getPorts()) {
       if (deviceOf(port).address === address) return port;
     }
-    throw new PortError('failed', `no paired device ${address}`);
+    return undefined;
+  };
+  const bluetoothState = async (): Promise<BluetoothState> => {
+    const b = browser();
+    if (!b.serial) return 'unavailable';
+    if (!b.bluetooth) return 'unknown';
+    try {
+      return (await b.bluetooth.getAvailability()) ? 'on' : 'off';
+    } catch {
+      return 'unknown';
+    }
   };
 
   return {
-    async bluetoothState(): Promise<BluetoothState> {
-      const b = browser();
-      if (!b.serial) return 'unavailable';
-      if (!b.bluetooth) return 'unknown';
-      try {
-        return (await b.bluetooth.getAvailability()) ? 'on' : 'off';
-      } catch {
-        return 'unknown';
-      }
-    },
+    pairing: 'chooser',
+    bluetoothState,
+    // the page cannot switch the radio on; the user does it in the system settings
+    enable: async () => (await bluetoothState()) !== 'off',
     async discover(listener): Promise<Discovery> {
-      const list = await paired();
+      const list = await granted();
       // the browser does not scan on the page's behalf: new devices come through its chooser
-      let done = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        listener.finished();
-      };
-      queueMicrotask(finish);
-      return { paired: list, stop: finish };
+      let live = true;
+      setTimeout(() => {
+        for (const d of list) if (live) listener.found({ ...d, bond: 'bonded' });
+        if (live) listener.finished();
+        live = false;
+      }, 0);
+      return { stop: () => void (live = false) };
     },
-    async pair(): Promise<PrinterDevice> {
+    async bond(): Promise<PrinterDevice> {
       const s = serial();
       try {
         const port = await s.requestPort({
           allowedBluetoothServiceClassIds: [SERIAL_PORT_PROFILE],
         });
         // number the ports in the browser's order, the chosen one among them
-        await paired();
+        await granted();
         return deviceOf(port);
       } catch (e) {
         if (errorName(e) === 'NotFoundError') throw new PortError('cancelled', 'no device chosen');
@@ -117,33 +117,42 @@ export function createWebPrinter(browser: () => PrinterBrowser = browserNavigato
         throw new PortError('failed', errorText(e));
       }
     },
-    async connect(address): Promise<void> {
+    bondState: async (address): Promise<BondState> => ((await portAt(address)) ? 'bonded' : 'none'),
+    async connect(address): Promise<PrinterLink> {
       const port = await portAt(address);
-      if (link?.port === port) return;
-      await disconnect();
+      if (!port) throw new PortError('failed', `no paired device ${address}`);
       try {
         await port.open({ baudRate: BAUD_RATE });
       } catch (e) {
         if (errorName(e) === 'SecurityError') throw new PortError('refused', errorText(e));
         throw new PortError('failed', `could not open ${address}: ${errorText(e)}`);
       }
-      link = { port, device: deviceOf(port) };
+      let open = true;
+      return {
+        async write(bytes) {
+          const writable = port.writable;
+          if (!open || !writable) throw new PortError('failed', 'the link is closed');
+          const writer = writable.getWriter();
+          try {
+            await writer.write(bytes);
+            // closing waits until every queued byte has gone out (the flush)
+            await writer.close();
+          } catch (e) {
+            throw new PortError('failed', `could not write to the printer: ${errorText(e)}`);
+          } finally {
+            writer.releaseLock();
+          }
+        },
+        async close() {
+          if (!open) return;
+          open = false;
+          try {
+            await port.close();
+          } catch {
+            // a link that dropped by itself is closed already
+          }
+        },
+      };
     },
-    async write(bytes): Promise<void> {
-      const writable = link?.port.writable;
-      if (!link || !writable) throw new PortError('not-connected', 'no printer connected');
-      const writer = writable.getWriter();
-      try {
-        await writer.write(bytes);
-        // closing waits until every queued byte has gone out; the port offers a fresh stream next time
-        await writer.close();
-      } catch (e) {
-        throw new PortError('failed', `could not write to the printer: ${errorText(e)}`);
-      } finally {
-        writer.releaseLock();
-      }
-    },
-    disconnect,
-    connected: () => link?.device ?? null,
   };
 }

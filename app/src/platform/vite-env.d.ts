@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_WEB_BASE?: string;
   /** Comma-joined province codes of the service area (the smaller region table). */
   readonly VITE_SERVICE_PROVINCES?: string;
+  /** "virtual" (default) or "bluetooth": which printer the app talks to. */
+  readonly VITE_PRINTER?: string;
 }
 
 interface ImportMeta {

@@ -7,4 +7,6 @@ import './commission/screens.ts';
 import './sell/screens.ts';
 import './order/screens.ts';
 import './message/screens.ts';
+// Printing
+import './printer/screens.ts';
 import './planned.ts';

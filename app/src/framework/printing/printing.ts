@@ -1,4 +1,7 @@
+import { getSession, isBlank } from '../../common/session.ts';
+import type { Platform } from '../../platform/ports.ts';
 import type { ScreenApi } from '../context.ts';
+import { NO_PRINTER_QUESTION, printQueueOf, type PrintQueue, type PrintUi } from './queue.ts';
 
 /** One thing to print: built once the printer is linked, so a failed read prints nothing. */
 export interface PrintJob {
@@ -19,14 +22,52 @@ export type PrintOutcome = 'printed' | 'no-printer' | 'nothing' | 'failed' | 'bu
 
 /** What a screen that prints needs: one entry point through the print queue. */
 export interface Printing {
+  /** False where the platform cannot print (iPhone): screens hide their print buttons. */
+  readonly canPrint: boolean;
   /** `key` names the job for the double-tap check (e.g. the order number). */
   print(key: string, job: PrintJob): Promise<PrintOutcome>;
+  /**
+   * Links the chosen printer once and closes the link (ready toast, or the failure):
+   * the check a screen makes on opening. False, asking to choose one, when none is chosen.
+   */
+  check(): Promise<boolean>;
+}
+
+/** The running platform's print queue. */
+export function queueOf(platform: Platform): PrintQueue {
+  return printQueueOf(platform.printer, getSession(platform));
+}
+
+/** The queue's questions asked on this screen. */
+export function printUiOf(screen: Pick<ScreenApi, 'ui' | 'nav'>): PrintUi {
+  return {
+    toast: (t) => screen.ui.toast(t),
+    confirm: (t) => screen.ui.confirm(t),
+    openPrinter: () => void screen.nav.open('printer'),
+  };
 }
 
 /** The app's print queue as seen from one screen. */
 export function printingFor(screen: ScreenApi): Printing {
-  void screen;
+  return printingOver(queueOf(screen.platform), getSession(screen.platform), printUiOf(screen));
+}
+
+/** `printingFor` over a given queue, store and questions. */
+export function printingOver(
+  queue: PrintQueue,
+  session: { get(key: 'bleId'): string | null },
+  ui: PrintUi,
+): Printing {
   return {
-    print: () => Promise.resolve('failed'),
+    canPrint: queue.canPrint,
+    print: (key, job) => queue.print(key, job, ui),
+    async check() {
+      const address = session.get('bleId');
+      if (!address || isBlank(address)) {
+        if (await ui.confirm(NO_PRINTER_QUESTION)) ui.openPrinter();
+        return false;
+      }
+      return queue.check(address, ui);
+    },
   };
 }
