@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { encodeGbk } from '../app/src/common/printing/layout.ts';
+import { goodsLabel } from '../app/src/common/printing/receipts.ts';
 import { shot, suite } from './harness.ts';
-import { OWNER, admin, ownerSignedIn, screen, toast } from './flows.ts';
+import { OWNER, admin, ownerSignedIn, screen, toast, waitOpened } from './flows.ts';
 
 const env = suite({ seed: true });
 
@@ -28,6 +30,38 @@ async function lineRows(orderNum: string) {
 
 const goodsLine = (card: Locator, name: string) =>
   card.getByRole('listitem').filter({ has: card.page().getByText(name, { exact: true }) });
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+/** The printer's state on a screen that prints: with none chosen it opens the printer screen. */
+async function choosePrinter(page: Page, from: Locator): Promise<void> {
+  await from.getByRole('button', { name: /^打印机：/ }).click();
+  await waitOpened(page, 'printer');
+  await screen(page, 'printer')
+    .getByRole('region', { name: '已配对蓝牙设备' })
+    .getByRole('button', { name: /^虚拟打印机-已配对/ })
+    .click();
+  await toast(page, '打印机已就绪，可正常打印！');
+  await expect.poll(() => page.locator('[data-path="printer"]').count()).toBe(0);
+}
+
+/** The virtual printer's receipts, newest first, as the bytes it received. */
+async function paperReceipts(page: Page): Promise<string[]> {
+  await page.getByRole('button', { name: '虚拟打印机', exact: true }).click();
+  const paper = page.getByRole('dialog', { name: '虚拟打印机' });
+  await paper.waitFor();
+  await shot(page, 'self-labels-paper');
+  const bytes = await paper
+    .locator('[data-bytes]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-bytes') ?? ''));
+  await paper.getByRole('button', { name: '关闭' }).click();
+  await paper.waitFor({ state: 'detached' });
+  return bytes;
+}
+
+/** No toast left over the screen a picture is taken of. */
+const toastsGone = (page: Page) =>
+  expect.poll(() => page.locator('ion-toast').count(), { timeout: 15_000 }).toBe(0);
 
 /** Types into the open prompt and confirms it. */
 async function answerPrompt(page: Page, value: string): Promise<void> {
@@ -72,6 +106,7 @@ describe('self-operated orders', () => {
     const prepare = screen(page, PREPARE);
     const card = prepare.locator(`[data-order="${orderNum}"]`);
     await card.waitFor();
+    await choosePrinter(page, prepare);
     // The countdown keeps its whole day.
     await expect.poll(() => card.getByText(/^1天\d+:\d\d:\d\d$/).count()).toBe(1);
     const carrot = goodsLine(card, '胡萝卜');
@@ -102,6 +137,37 @@ describe('self-operated orders', () => {
     await expect.poll(() => carrot.getByText('实际备货数量:6.5').count()).toBe(1);
     expect((await lineRows(orderNum))[0].prepare_milli).toBe(6500);
 
+    // Labels: nothing ticked prints nothing; the two ticked lines print in one go.
+    await prepare.getByRole('button', { name: '批量打印' }).click();
+    const bar = prepare.getByRole('toolbar', { name: '批量操作' });
+    await bar.getByRole('button', { name: '去打印' }).click();
+    await toast(page, '打印列表为空');
+    await bar.getByRole('checkbox', { name: '全选' }).click();
+    await expect.poll(() => bar.getByText('已选 2').count()).toBe(1);
+    await toastsGone(page);
+    await shot(page, 'self-prepare-selection');
+    await bar.getByRole('button', { name: '去打印' }).click();
+    const store = '一号店';
+    const expected = goodsLabel([
+      {
+        storeName: store,
+        goodName: '胡萝卜',
+        goodNum: '6.5',
+        goodPrice: '2.60',
+        transactionTotal: '16.90',
+      },
+      {
+        storeName: store,
+        goodName: '鲜香菇',
+        goodNum: '3',
+        goodPrice: '13.80',
+        transactionTotal: '41.40',
+      },
+    ]);
+    await expect.poll(async () => (await paperReceipts(page))[0]).toBe(hex(encodeGbk(expected)));
+    await bar.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => bar.count()).toBe(0);
+
     // Stock-up of one of the two lines takes that line alone off the card.
     await mushroom.getByRole('button', { name: '备货处理' }).click();
     const ok = page.locator('ion-alert').filter({ hasText: '备货处理成功' });
@@ -126,20 +192,22 @@ describe('self-operated orders', () => {
     const detail = screen(page, DETAIL);
     await detail.getByText('收货明细').waitFor();
     await expect.poll(() => detail.getByText('胡萝卜').count()).toBe(1);
+    await toastsGone(page);
     await shot(page, 'self-detail');
     await detail.getByRole('button', { name: '返回' }).click();
     await detail.waitFor({ state: 'detached' });
 
     // Ship: nothing ticked is refused; the ticked lines go in one batch.
     await ship.getByRole('button', { name: '发货', exact: true }).click();
-    const bar = ship.getByRole('toolbar', { name: '批量操作' });
-    await bar.getByRole('button', { name: '去发货' }).click();
+    const shipBar = ship.getByRole('toolbar', { name: '批量操作' });
+    await shipBar.getByRole('button', { name: '去发货' }).click();
     await toast(page, '发货列表为空');
     await goodsLine(shipCard, '胡萝卜').getByRole('checkbox').click();
     await goodsLine(shipCard, '鲜香菇').getByRole('checkbox').click();
-    await expect.poll(() => bar.getByText('已选 2').count()).toBe(1);
+    await expect.poll(() => shipBar.getByText('已选 2').count()).toBe(1);
+    await toastsGone(page);
     await shot(page, 'self-ship-selection');
-    await bar.getByRole('button', { name: '去发货' }).click();
+    await shipBar.getByRole('button', { name: '去发货' }).click();
     await toast(page, '发货成功');
     await expect
       .poll(async () => (await lineRows(orderNum)).map((l) => l.deliver_state))

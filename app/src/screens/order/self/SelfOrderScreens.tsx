@@ -10,8 +10,10 @@ import {
 import {
   chevronBack,
   chevronDown,
+  chevronForward,
   chevronUp,
   createOutline,
+  listOutline,
   locationOutline,
 } from 'ionicons/icons';
 import { memo, useEffect, useMemo, type ReactNode } from 'react';
@@ -20,6 +22,7 @@ import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
 import { printingFor } from '../../../framework/printing/printing.ts';
+import { PrinterStatus } from '../../../framework/printing/PrinterStatus.tsx';
 import { PictureViewerScope } from '../../../framework/picture-viewer.tsx';
 import {
   Cards,
@@ -61,10 +64,12 @@ function StoreBlock({ store, phone }: { store: StoreLines; phone: (n: string) =>
           />
         )}
       </div>
-      <div className="vq-zy-place">
-        <IonIcon icon={locationOutline} aria-hidden="true" />
-        <span>{store.place}</span>
-      </div>
+      {store.place !== '' && (
+        <div className="vq-zy-place">
+          <IonIcon icon={locationOutline} aria-hidden="true" />
+          <span>{store.place}</span>
+        </div>
+      )}
     </div>
   );
 }
@@ -384,8 +389,7 @@ function StockUpScreen({ kind }: { kind: StockUpKind }) {
   useEvent('refresh', () => void logic.reload());
   useBack(() => logic.back());
   useEffect(() => void logic.start(), [logic]);
-  const canPrint = platform.app.platform() !== 'ios';
-  const { member } = logic;
+  const { member, canPrint } = logic;
   const selecting = useSlice(logic, (v) => v.selecting);
   const showSelect = member.select && !(kind === 'prepare' && !canPrint);
   return (
@@ -395,9 +399,6 @@ function StockUpScreen({ kind }: { kind: StockUpKind }) {
           <BackButton onBack={() => logic.back()} />
           <IonTitle>{member.title}</IonTitle>
           <IonButtons slot="end">
-            {kind === 'prepare' && (
-              <IonButton onClick={() => logic.openPrepList()}>备货清单</IonButton>
-            )}
             {showSelect && member.select && (
               <IonButton disabled={selecting} onClick={() => logic.startSelecting()}>
                 {member.select.button}
@@ -405,6 +406,16 @@ function StockUpScreen({ kind }: { kind: StockUpKind }) {
             )}
           </IonButtons>
         </IonToolbar>
+        {kind === 'prepare' && (
+          <div className="vq-zy-tools">
+            <button type="button" className="vq-zy-prep" onClick={() => logic.openPrepList()}>
+              <IonIcon icon={listOutline} aria-hidden="true" />
+              <span>备货清单</span>
+              <IonIcon icon={chevronForward} aria-hidden="true" />
+            </button>
+            <PrinterStatus />
+          </div>
+        )}
       </IonHeader>
       <PictureViewerScope>
         <PagedCardList

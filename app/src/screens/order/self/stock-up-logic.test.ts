@@ -82,6 +82,8 @@ function setup(kind: StockUpKind, replies: Replies, opts: { prompt?: string | nu
       prompt: async () => opts.prompt ?? null,
     },
     printing: {
+      canPrint: true,
+      check: async () => true,
       async print(key: string, job: PrintJob): Promise<PrintOutcome> {
         prints.push({ key, text: await job.build() });
         return 'printed';

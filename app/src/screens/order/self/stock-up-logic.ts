@@ -102,6 +102,11 @@ export class StockUpLogic extends Observable<StockUpView> {
     return this.deps.kind;
   }
 
+  /** False where the platform cannot print: the print buttons are hidden. */
+  get canPrint(): boolean {
+    return this.deps.printing.canPrint;
+  }
+
   async start(): Promise<void> {
     try {
       this.table = await this.deps.regions();
