@@ -212,5 +212,27 @@ describe('self-operated orders', () => {
     await expect
       .poll(async () => (await lineRows(orderNum)).map((l) => l.deliver_state))
       .toEqual([1, 1]);
+    // Every line shipped: the order is completed and leaves this list.
+    await expect.poll(() => shipCard.count()).toBe(0);
+
+    // The other members: completed, after-sales with the family's tabs, all orders by line.
+    await ship.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '已完成' }).click();
+    const done = screen(page, 'order/R_wdddQwc_zy').locator(`[data-order="${orderNum}"]`);
+    await expect.poll(() => done.getByText('已完成', { exact: true }).count()).toBe(2);
+    await toastsGone(page);
+    await shot(page, 'self-done');
+    await screen(page, 'order/R_wdddQwc_zy').getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '售后' }).click();
+    const cases = screen(page, 'order/R_wdddQsh_zy');
+    await cases.getByRole('tab', { name: '售后', selected: true }).waitFor();
+    await cases.getByRole('tab', { name: '全部' }).click();
+    const all = screen(page, 'order/R_wdddQ_zy');
+    await expect.poll(() => all.getByRole('article').count()).toBeGreaterThanOrEqual(2);
+    expect(await all.getByText('总价:¥16.90').count()).toBe(1);
+    await shot(page, 'self-all');
+    // Back from a list of the family returns to the dashboard and closes the family's windows.
+    await all.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('[data-path$="_zy"]').count()).toBe(0);
   });
 });
