@@ -115,6 +115,10 @@ export const SESSION_KEYS = {
   cellphone: { value: 'text', note: 'mobile number of the registration' },
   // Income and withdrawal
   cashMoney: { value: 'text', note: 'the withdrawable amount the income screen was last told' },
+  // Self-operated order hand-over
+  orderMasterId: { value: 'id', note: 'the self-operated order the detail shows' },
+  overTime: { value: 'text', note: 'the receive time the self-operated detail shows' },
+  orderstate: { value: 'text', note: 'the title of the self-operated detail' },
   // Printing
   // the chosen printer outlives the cleanup of every dashboard load
   bleId: { value: 'id', outlivesCleanup: true, note: 'the chosen printer' },

@@ -13,7 +13,12 @@ export interface UiPort {
   prompt(
     text: string,
     title?: string,
-    opts?: { placeholder?: string; value?: string; buttons?: readonly [string, string] },
+    opts?: {
+      placeholder?: string;
+      value?: string;
+      buttons?: readonly [string, string];
+      inputType?: 'text' | 'number' | 'tel' | 'password';
+    },
   ): Promise<string | null>;
   /** Index of the chosen button, or null for the cancel button / dismissal. */
   actionSheet(buttons: readonly string[], cancelText: string): Promise<number | null>;

@@ -6,8 +6,4 @@ registerPlanned({
   'allot/R_tbjljxz': '调拨记录',
   'shop/set/G_yfgz': '运费规则',
   'putForward/putForward_xq': '账单',
-  'order/R_wdddQfk_zy': '待备货',
-  'order/R_wdddQfh_zy': '待发货',
-  'order/R_wdddQwc_zy': '已完成',
-  'order/R_wdddQsh_zy': '售后',
 });

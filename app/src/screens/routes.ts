@@ -93,6 +93,10 @@ declare module '../framework/routes.ts' {
     'message/G_xt_kc': void;
     // Self-operated orders and printing
     'order/R_wdddQ_zy': void;
+    'order/R_wdddQfk_zy': void;
+    'order/R_wdddQfh_zy': void;
+    'order/R_wdddQwc_zy': void;
+    'order/R_wdddQsh_zy': void;
     'order/R_Ddfk_zy': void;
     'order/R_bhqd': void;
     printer: void;
@@ -106,10 +110,6 @@ declare module '../framework/routes.ts' {
     'allot/R_tbjljxz': void;
     'shop/set/G_yfgz': void;
     'putForward/putForward_xq': void;
-    'order/R_wdddQfk_zy': void;
-    'order/R_wdddQfh_zy': void;
-    'order/R_wdddQwc_zy': void;
-    'order/R_wdddQsh_zy': void;
   }
 }
 

@@ -4,3 +4,4 @@ import './lists/screens.ts';
 import './detail/screens.ts';
 import './delivery/screens.ts';
 import './prep/screens.ts';
+import './self/screens.ts';

@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack, chevronForward, clipboardOutline, search } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { PhoneButton } from '../../../common/phone-button.tsx';
 import { PictureViewerScope, Zoomable } from '../../../framework/picture-viewer.tsx';
 import { loadRegions } from '../../../common/region.ts';
@@ -32,18 +32,19 @@ import {
   type ListKind,
   type OrderCard,
 } from './order-cards.ts';
-import { EMPTY_TEXT, OrderListLogic, type OrderListView } from './order-lists-logic.ts';
+import type { Observable } from '../../../framework/observable.ts';
+import { EMPTY_TEXT, OrderListLogic, type ListSource } from './order-lists-logic.ts';
 import emptyPicture from './order-empty.svg';
 import placeholder from './goods-placeholder.svg';
 import './order-lists.css';
 
 /** A picture address from the service: absolute as given, else under the service base. */
-function pictureAddress(url: string): string {
+export function pictureAddress(url: string): string {
   if (url === '' || /^(https?:|data:|blob:)/.test(url)) return url;
   return local + url.replace(/^\//, '');
 }
 
-function Picture({ url, size }: { url: string; size: number }) {
+export function Picture({ url, size }: { url: string; size: number }) {
   return (
     <img
       className="vq-oc-pic"
@@ -60,7 +61,7 @@ function Picture({ url, size }: { url: string; size: number }) {
 }
 
 /** One slice of the list's state; a component re-renders only when its slice changes. */
-function useSlice<T>(logic: OrderListLogic, pick: (view: OrderListView) => T): T {
+export function useSlice<V, T>(logic: Observable<V>, pick: (view: V) => T): T {
   return useSyncExternalStore(
     (cb) => logic.subscribe(cb),
     () => pick(logic.view()),
@@ -68,7 +69,11 @@ function useSlice<T>(logic: OrderListLogic, pick: (view: OrderListView) => T): T
 }
 
 /** The logic of a list window; the search window pages through the search, and back closes it. */
-export function useOrderList(kind: ListKind, searching = false): OrderListLogic {
+export function useOrderList(
+  kind: ListKind,
+  searching = false,
+  source?: ListSource,
+): OrderListLogic {
   const screen = useScreen();
   const { nav, ui, platform, client } = screen;
   const logic = useMemo(() => {
@@ -105,8 +110,9 @@ export function useOrderList(kind: ListKind, searching = false): OrderListLogic 
       ios: platform.app.platform() === 'ios' || !printing.canPrint,
       wait: (ms) => new Promise((done) => setTimeout(done, ms)),
       searching,
+      source,
     });
-  }, [kind, nav, ui, platform, client, searching, screen]);
+  }, [kind, nav, ui, platform, client, searching, source, screen]);
   useEvent('refresh', () => void logic.reload());
   // a new order by message shows at once, no pull needed; in front, it has been seen
   useEvent('orders:orderArrived', () => {
@@ -126,7 +132,8 @@ export function useOrderList(kind: ListKind, searching = false): OrderListLogic 
   return logic;
 }
 
-function TabBar({ logic }: { logic: OrderListLogic }) {
+/** The five tabs; the self-operated family opens its own lists from the same bar. */
+export function TabBar({ logic }: { logic: OrderListLogic }) {
   return (
     <div className="vq-order-tabs" role="tablist">
       {LIST_KINDS.map((k) => (
@@ -335,23 +342,48 @@ const CaseCardView = memo(function CaseCardView({
 });
 
 function CardItem({ card, logic }: { card: ListCard; logic: OrderListLogic }) {
-  return card.kind === 'order' ? (
-    <OrderCardView card={card} logic={logic} />
-  ) : (
-    <CaseCardView card={card} logic={logic} />
+  if (card.kind === 'order') return <OrderCardView card={card} logic={logic} />;
+  if (card.kind === 'case') return <CaseCardView card={card} logic={logic} />;
+  return null;
+}
+
+/** What a paged list of cards shows and does, whichever family it belongs to. */
+export interface PagedCards<C extends { key: string }> extends Observable<{
+  cards: C[];
+  empty: boolean;
+  ended: boolean;
+}> {
+  reload(): Promise<void>;
+  more(endPull: () => void): Promise<void>;
+}
+
+interface CardsProps {
+  emptyText?: string;
+  emptyImage?: string;
+}
+
+/** An order list's cards: its own order and case cards unless told how to draw them. */
+export function Cards({
+  logic,
+  render,
+  ...rest
+}: CardsProps & { logic: OrderListLogic; render?: (card: ListCard) => ReactNode }) {
+  return (
+    <PagedCardList
+      logic={logic}
+      render={render ?? ((card) => <CardItem card={card} logic={logic} />)}
+      {...rest}
+    />
   );
 }
 
 /** The cards, virtualised inside the page's own scroll element. */
-export function Cards({
+export function PagedCardList<C extends { key: string }>({
   logic,
   emptyText = EMPTY_TEXT,
   emptyImage = emptyPicture,
-}: {
-  logic: OrderListLogic;
-  emptyText?: string;
-  emptyImage?: string;
-}) {
+  render,
+}: CardsProps & { logic: PagedCards<C>; render: (card: C) => ReactNode }) {
   const cards = useSlice(logic, (v) => v.cards);
   const empty = useSlice(logic, (v) => v.empty);
   const ended = useSlice(logic, (v) => v.ended);
@@ -374,7 +406,7 @@ export function Cards({
           loadingText: '正在加载...',
         }}
       >
-        {(card) => <CardItem card={card} logic={logic} />}
+        {render}
       </VirtualList>
     </IonContent>
   );

@@ -29,6 +29,7 @@ import {
 } from './paths.ts';
 import type { RoutePath } from '../../../framework/routes.ts';
 import type { HandOverKeys } from '../../../common/session.ts';
+import type { SelfLineCard } from '../self/self-cards.ts';
 
 export type ListKind = 'all' | 'prepare' | 'ship' | 'done' | 'afterSales';
 
@@ -221,7 +222,8 @@ export interface CaseCard {
   handover: HandOverKeys;
 }
 
-export type ListCard = OrderCard | CaseCard;
+/** The self-operated all-orders list draws its goods lines over the same list. */
+export type ListCard = OrderCard | CaseCard | SelfLineCard;
 
 /** The keys an order card hands over; those an order does not carry go empty. */
 export function orderHandover(r: OrderRecord): HandOverKeys {

@@ -113,7 +113,7 @@ function setup(opts: Options = {}) {
     },
   });
   const orders = () => logic.view().cards as OrderCard[];
-  const nums = () => logic.view().cards.map((c) => c.orderNum);
+  const nums = () => logic.view().cards.map((c) => (c.kind === 'selfLine' ? '' : c.orderNum));
   return { logic, log, session, navigator, http: platform.http, orders, nums };
 }
 

@@ -23,6 +23,7 @@ import {
   type OrderCard,
 } from './order-cards.ts';
 import { ORDER_FLOW_PATHS, PREP_LIST_PATH, SEARCH_PATH, SHELL_ID, SHIPPING_PATH } from './paths.ts';
+import type { RoutePath } from '../../../framework/routes.ts';
 import type { HandOverKeys, SessionKey } from '../../../common/session.ts';
 
 export const PULL_DELAY_MS = 1500;
@@ -57,12 +58,27 @@ export interface OrderListView {
 }
 
 /** A list page as read: orders, or after-sales cases for the after-sales list. */
-interface ListReply {
+export interface ListReply {
   code: number | null;
   ok: boolean;
   message: string;
-  data: readonly (OrderRecord | AfterSalesRecord)[] | undefined;
+  data: readonly unknown[] | undefined;
   page: PageInfo | undefined;
+}
+
+/** Another family's list over the same paging and tab bar: its request and its cards. */
+export interface ListSource {
+  ask(pageNo: number): Promise<ListReply | undefined>;
+  cards(
+    records: readonly unknown[],
+    page: { first: boolean; nextKey: () => string; regions: readonly Province[] },
+  ): ListCard[];
+  /** A first page answered "nothing found" (-1) shows the empty state. */
+  emptyOnNothing: boolean;
+  /** The lists the tabs open. */
+  tabs: Record<ListKind, RoutePath>;
+  /** The windows back closes. */
+  flow: readonly RoutePath[];
 }
 
 export interface OrderListDeps {
@@ -86,6 +102,7 @@ export interface OrderListDeps {
   wait(ms: number): Promise<void>;
   /** The search screen: pages through the orders matching the keyword given to `search`. */
   searching?: boolean;
+  source?: ListSource;
 }
 
 /** One of the five order lists, chosen by `kind`. */
@@ -130,15 +147,14 @@ export class OrderListLogic extends Observable<OrderListView> {
   private ask(pageNo: number): Promise<ListReply | undefined> {
     const { call, session } = this.deps;
     const companyId = session.get('companyId');
+    if (this.deps.source) return this.deps.source.ask(pageNo);
     if (this.deps.searching) return searchOrderPage(call, companyId, this.keyword, pageNo);
     if (this.rules.stage === null) return readAfterSalesPage(call, companyId, pageNo);
     return readOrderPage(call, companyId, this.rules.stage, pageNo);
   }
 
   /** The records of a usable reply; null leaves the list as it was. */
-  private records(
-    reply: ListReply | undefined,
-  ): readonly (OrderRecord | AfterSalesRecord)[] | null {
+  private records(reply: ListReply | undefined): readonly unknown[] | null {
     if (!reply || reply.code === -1) return null;
     if (!reply.ok) {
       if (reply.message !== '') this.deps.ui.toast(reply.message);
@@ -147,7 +163,12 @@ export class OrderListLogic extends Observable<OrderListView> {
     return reply.data ?? [];
   }
 
-  private cardsOf(records: readonly (OrderRecord | AfterSalesRecord)[]): ListCard[] {
+  private cardsOf(records: readonly unknown[], firstPage: boolean): ListCard[] {
+    const { source } = this.deps;
+    if (source) {
+      const nextKey = () => `c${++this.serial}`;
+      return source.cards(records, { first: firstPage, nextKey, regions: this.table });
+    }
     return records.map((r) => {
       const key = `c${++this.serial}`;
       // The after-sales list alone asks for cases; every other list reads orders.
@@ -163,7 +184,8 @@ export class OrderListLogic extends Observable<OrderListView> {
     this.pulling = null;
     const reply = await this.ask(1);
     if (gen !== this.generation) return;
-    const records = this.records(reply);
+    const nothing = reply?.code === -1 && this.deps.source?.emptyOnNothing;
+    const records = nothing ? [] : this.records(reply);
     if (!records) return;
     this.totalpage = lastPage(reply?.page) ?? this.totalpage;
     if (records.length === 0) {
@@ -172,7 +194,12 @@ export class OrderListLogic extends Observable<OrderListView> {
       return;
     }
     this.pageNo = 2;
-    this.update({ cards: this.cardsOf(records), expanded: new Set(), empty: false, ended: false });
+    this.update({
+      cards: this.cardsOf(records, true),
+      expanded: new Set(),
+      empty: false,
+      ended: false,
+    });
   }
 
   /**
@@ -202,7 +229,7 @@ export class OrderListLogic extends Observable<OrderListView> {
       this.pageNo = pageNo + 1;
       const records = this.records(reply);
       if (records && records.length > 0) {
-        this.update({ cards: [...this.state.cards, ...this.cardsOf(records)] });
+        this.update({ cards: [...this.state.cards, ...this.cardsOf(records, false)] });
       }
     })().finally(() => {
       if (this.pulling === work) this.pulling = null;
@@ -302,7 +329,7 @@ export class OrderListLogic extends Observable<OrderListView> {
 
   /** Every tab opens its list as a new window, the current one too. */
   openTab(kind: ListKind): void {
-    this.deps.nav.open(LISTS[kind].path, { newInstance: true });
+    this.deps.nav.open(this.deps.source?.tabs[kind] ?? LISTS[kind].path, { newInstance: true });
   }
 
   /**
@@ -318,7 +345,7 @@ export class OrderListLogic extends Observable<OrderListView> {
       for (const k of BACK_KEYS) session.remove(k);
       if (this.deps.kind === 'ship') session.remove('messageContent');
     }
-    for (const path of ORDER_FLOW_PATHS) {
+    for (const path of this.deps.source?.flow ?? ORDER_FLOW_PATHS) {
       for (let win = nav.getWindow(path); win; win = nav.getWindow(path)) nav.close(win);
     }
   }
