@@ -116,10 +116,13 @@ describe('printer', () => {
     await choosePairedPrinter(page);
     expect((await stored(page))['vq.s.bleId']).toBe('66:22:B0:00:00:01');
 
-    // a new start loads the dashboard, whose cleanup used to drop the printer
+    // a new start loads the dashboard, whose cleanup used to drop the printer; the order
+    // counts are asked for after the cleanup
+    const counted = page.waitForResponse((r) =>
+      r.url().endsWith('vq-mobile/newOrder/companyCountOrderByType.json'),
+    );
     await page.reload();
-    await waitOpened(page, 'R_wddRed');
-    await expect.poll(async () => (await stored(page))['vq.s.fullName']).toBeDefined();
+    await counted;
     expect((await stored(page))['vq.s.bleId']).toBe('66:22:B0:00:00:01');
 
     const pindex = await openTestPage(page);
