@@ -64,6 +64,7 @@ describe('printer', () => {
     await expect
       .poll(() => printer.locator('ion-button').last().textContent())
       .toContain('正在搜索蓝牙设备...');
+    await shot(page, 'printer-opened');
     await entry(printer, '未配对蓝牙设备', '虚拟打印机-拒绝配对').waitFor();
     await shot(page, 'printer-searching');
 
