@@ -186,6 +186,7 @@ describe('printer', () => {
     await expect.poll(() => job.textContent()).toContain('已打印');
     await shot(page, 'printer-queue-printed');
     await queue.getByRole('button', { name: '关闭' }).click();
+    await pindex.getByText('打印机已连接，可以打印测试小票').waitFor();
 
     paper = await openPaper(page);
     await expect.poll(() => paper.locator('.vq-paper-receipt').count()).toBe(1);
