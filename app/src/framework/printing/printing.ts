@@ -33,6 +33,9 @@ export interface Printing {
   check(): Promise<boolean>;
 }
 
+/** False where the platform cannot print (iPhone): print buttons and entries are hidden. */
+export const canPrint = (platform: Platform): boolean => platform.printer.pairing !== 'none';
+
 /** The running platform's print queue. */
 export function queueOf(platform: Platform): PrintQueue {
   return printQueueOf(platform.printer, getSession(platform));

@@ -24,8 +24,7 @@ function setup(bleId: string | null) {
 describe('printer test page', () => {
   it('links the chosen printer at opening and prints the test receipt byte for byte', async () => {
     const t = setup('AA:01');
-    await t.logic.open();
-    expect(t.logic.view().linked).toBe(true);
+    expect(await t.logic.open()).toBe(true);
     expect(await t.logic.printTest()).toBe('printed');
     expect(t.printer.written).toEqual([{ address: 'AA:01', bytes: encodeGbk(testReceipt()) }]);
     expect(t.said).toEqual(['打印机已就绪，可正常打印！', '打印机已就绪，可正常打印！']);
@@ -33,10 +32,9 @@ describe('printer test page', () => {
 
   it('without a printer asks to choose one and prints nothing', async () => {
     const t = setup(null);
-    await t.logic.open();
+    expect(await t.logic.open()).toBe(false);
     expect(await t.logic.printTest()).toBe('no-printer');
     expect(t.printer.written).toEqual([]);
-    expect(t.logic.view().linked).toBe(false);
     expect(t.said).toEqual([
       '? 打印机未设置，是否前往设置？',
       'open printer',

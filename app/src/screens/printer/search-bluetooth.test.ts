@@ -14,9 +14,12 @@ import {
   SearchBluetooth,
 } from './search-bluetooth.ts';
 
-function setup(opts: { linked?: boolean; answer?: boolean } = {}) {
+function setup(
+  opts: { linked?: boolean; answer?: boolean; pairing?: 'none'; bleId?: string } = {},
+) {
   const printer = new FakePrinter();
-  const store = new Map<string, string>();
+  if (opts.pairing) printer.pairing = opts.pairing;
+  const store = new Map<string, string>(opts.bleId ? [['bleId', opts.bleId]] : []);
   const said: string[] = [];
   const checked: string[] = [];
   let closed = 0;
@@ -158,8 +161,7 @@ describe('printer screen', () => {
   });
 
   it('on a platform without printing stays in its initial state', async () => {
-    const t = setup();
-    t.printer.pairing = 'none';
+    const t = setup({ pairing: 'none', bleId: 'AA:01' });
     await t.logic.Init();
     await t.logic.tapButton();
     expect([t.button(), t.lists(), t.printer.calls]).toEqual([
@@ -167,6 +169,7 @@ describe('printer screen', () => {
       { unpaired: [], paired: [] },
       [],
     ]);
+    expect(t.logic.view().chosen).toBe(false);
   });
 
   it('in a browser pairs through its chooser, and a closed chooser says nothing', async () => {

@@ -73,7 +73,7 @@ export class SearchBluetooth extends Observable<SearchBluetoothView> {
       paired: [],
       pairing: deps.printer.pairing,
       searched: false,
-      chosen: hasValue(deps.session.get('bleId')),
+      chosen: deps.printer.pairing !== 'none' && hasValue(deps.session.get('bleId')),
       note: null,
     });
   }

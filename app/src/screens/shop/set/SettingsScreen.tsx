@@ -6,12 +6,14 @@ import {
   lockClosedOutline,
   personCircleOutline,
   phonePortraitOutline,
+  printOutline,
 } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { usePermissions } from '../../../framework/permissions.ts';
 import { getSession } from '../../../common/session.ts';
 import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
+import { canPrint } from '../../../framework/printing/printing.ts';
 import { platformHotline } from './hotline.ts';
 import { ABOUT_LINK, SETTINGS_LINKS, SettingsLogic } from './settings-logic.ts';
 import './set.css';
@@ -24,7 +26,7 @@ const LINK_ICONS: Record<string, string> = {
 
 /** System settings: personal rows, customer service, about, version and sign-out. */
 export default function SettingsScreen() {
-  const { logic, view } = useLogic(
+  const { logic, view, nav, platform } = useLogic(
     ({ nav, ui, platform, client }) =>
       new SettingsLogic({
         ui,
@@ -65,6 +67,15 @@ export default function SettingsScreen() {
             </IonItem>
           ))}
         </IonList>
+
+        {canPrint(platform) && (
+          <IonList inset lines="full" className="vq-set-group">
+            <IonItem button detail data-path="printer" onClick={() => nav.open('printer')}>
+              <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
+              <IonLabel>连接打印机</IonLabel>
+            </IonItem>
+          </IonList>
+        )}
 
         <IonList inset lines="full" className="vq-set-group">
           <IonItem className="vq-set-hotline">
