@@ -112,6 +112,24 @@ export async function demoCompanyId(svc: TestService): Promise<string> {
   return row.company_id!;
 }
 
+/**
+ * Takes the demo company's payout accounts and withdrawals away, with their ledger entries,
+ * for tests that start from a company that has never withdrawn.
+ */
+export async function withoutPayouts(svc: TestService): Promise<void> {
+  const companyId = await demoCompanyId(svc);
+  await svc.db.transaction().execute(async (tx) => {
+    await tx
+      .deleteFrom('ledger_entries')
+      .where('company_id', '=', companyId)
+      .where('withdrawal_id', 'is not', null)
+      .execute();
+    await tx.deleteFrom('withdrawals').where('company_id', '=', companyId).execute();
+    await tx.deleteFrom('bank_cards').where('company_id', '=', companyId).execute();
+    await tx.deleteFrom('alipay_accounts').where('company_id', '=', companyId).execute();
+  });
+}
+
 /** A staff member of the demo company written straight into the database (no sign-in). */
 export async function addDemoMember(svc: TestService, phone: string): Promise<void> {
   const t = now();

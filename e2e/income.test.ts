@@ -1,6 +1,6 @@
 import { api, FINANCE_TEXTS, SESSION_HEADER } from '@velquo/contract';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { dayBounds, formatMoney, formatTimestamp } from '../server/src/db/values.ts';
 import { figures, recordSale } from '../server/src/domains/finance/ledger.ts';
 import {
@@ -10,9 +10,19 @@ import {
   STATUS_NORMAL,
 } from '../server/src/domains/orders/states.ts';
 import { shot, suite } from './harness.ts';
-import { admin, demoCompanyId, OWNER, ownerSignedIn, screen, toast } from './flows.ts';
+import {
+  admin,
+  demoCompanyId,
+  OWNER,
+  ownerSignedIn,
+  screen,
+  toast,
+  withoutPayouts,
+} from './flows.ts';
 
 const env = suite({ seed: true });
+// the demo's own accounts and withdrawals would stand beside the ones these tests add
+beforeAll(() => withoutPayouts(env.svc));
 
 const INCOME = 'include/R_wdsr1';
 const WITHDRAW = 'include/R_txfs';

@@ -1,9 +1,20 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { shot, suite } from './harness.ts';
-import { OWNER, opened, ownerSignedIn, screen, smsCode, toast, windows } from './flows.ts';
+import {
+  OWNER,
+  opened,
+  ownerSignedIn,
+  screen,
+  smsCode,
+  toast,
+  windows,
+  withoutPayouts,
+} from './flows.ts';
 
 const env = suite({ seed: true });
+// the demo's own accounts and withdrawals would stand beside the ones these tests add
+beforeAll(() => withoutPayouts(env.svc));
 
 const POSTAL = '邮储银行-绿卡银联标准卡-借记卡';
 const HENAN = '邮储银行河南分行-绿卡储蓄卡(银联卡)-借记卡';
