@@ -1,4 +1,5 @@
 import { accounts } from './accounts/index.ts';
+import { activities } from './activities/index.ts';
 import { appupdate } from './appupdate/index.ts';
 import { company } from './company/index.ts';
 import { delivery } from './delivery/index.ts';
@@ -24,4 +25,5 @@ export const DOMAIN_MODULES: readonly DomainModule[] = [
   stockpoint,
   delivery,
   messages,
+  activities,
 ];
