@@ -19,13 +19,19 @@ import { IonicUi } from './framework/ui.ts';
 import { shownCharts } from './platform/charts.web.ts';
 import { createPlatform, preparePlatform, setPlatform } from './platform/composition.ts';
 import './screens/registry.ts';
+import { isActivePath } from './screens/active/paths.ts';
 import { SIGN_IN_PATH } from './screens/routes.ts';
 
 declare global {
   interface Window {
-    /** Read-only view for browser tests. */
+    /** Read-only view for browser tests, and the way they open the activity screens. */
     readonly __vq?: {
-      nav: { paths(): string[]; readonly opened: string[] };
+      nav: {
+        paths(): string[];
+        readonly opened: string[];
+        /** Opens an activity screen: no entry leads to them, so tests reach them only so. */
+        openActivity(path: string): boolean;
+      };
       version: string;
       /** What the charts on screen were given to draw. */
       charts(): unknown[];
@@ -67,6 +73,7 @@ async function boot(): Promise<void> {
         get opened() {
           return [...navigator.opened];
         },
+        openActivity: (path: string) => isActivePath(path) && Boolean(navigator.open(path)),
       }),
       version: import.meta.env.VITE_APP_VERSION ?? '',
       charts: () => structuredClone(shownCharts()),

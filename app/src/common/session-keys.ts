@@ -122,6 +122,8 @@ export const SESSION_KEYS = {
   // Printing
   // the chosen printer outlives the cleanup of every dashboard load
   bleId: { value: 'id', outlivesCleanup: true, note: 'the chosen printer' },
+  // Activities
+  lenght: { value: 'number', note: 'the count the activities screen shows; no screen writes it' },
 } as const satisfies Record<string, KeySpec>;
 
 export type SessionKey = keyof typeof SESSION_KEYS;

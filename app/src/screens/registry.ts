@@ -12,3 +12,5 @@ import './include/screens.ts';
 // Printing
 import './printer/screens.ts';
 import './planned.ts';
+// Activities (no entry leads there)
+import './active/screens.ts';

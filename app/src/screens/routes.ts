@@ -136,3 +136,21 @@ declare module '../framework/routes.ts' {
     'include/R_xzyhk': void;
   }
 }
+
+// Activities: no entry leads here
+declare module '../framework/routes.ts' {
+  interface RouteMap {
+    'active/R_wdhdd': void;
+    'active/R_cjmsdsp': void;
+    'active/R_tgsz': void;
+    'active/R_yssp': void;
+    'active/R_cjhdsp': void;
+    'active/R_sqhdTG': void;
+    'active/R_hdsm': void;
+    'active/R_sqhdMJS': void;
+    'active/R_hdqy': void;
+    'active/R_hdxq': void;
+    'active/R_hdsqDZ': void;
+    'active/R_sqhdMJJ': void;
+  }
+}
