@@ -1,8 +1,8 @@
-// The app's read-only debug hook, as the browser tests see it.
+// The app's debug hook, as the browser tests see it: read-only but for opening activity screens.
 declare global {
   interface Window {
     readonly __vq?: {
-      nav: { paths(): string[]; readonly opened: string[] };
+      nav: { paths(): string[]; readonly opened: string[]; openActivity(path: string): boolean };
       version: string;
       charts(): unknown[];
     };

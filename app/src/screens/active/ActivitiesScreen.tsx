@@ -7,15 +7,14 @@ import { ScreenPage } from '../../framework/page.tsx';
 import { ActivitiesLogic, KINDS } from './active-logic.ts';
 import './active.css';
 
-export const awaitReady = true;
-
 /** My activities: how many there are, and the kinds a supplier can run. */
 export default function ActivitiesScreen() {
-  const { logic, view, nav } = useLogic(
+  const { logic, view } = useLogic(
     ({ platform, client }) =>
       new ActivitiesLogic({ call: client('standard').call, session: getSession(platform) }),
   );
-  useEffect(() => void logic.load().finally(() => nav.ready()), [logic, nav]);
+  // What it shows is on the phone already: the answer is not waited for.
+  useEffect(() => void logic.load(), [logic]);
 
   return (
     <ScreenPage title="我的活动" className="vq-active vq-active-mine">

@@ -51,6 +51,19 @@ describe('add-row forms', () => {
     expect(Object.values(logic.view().values).every((v) => v === '')).toBe(true);
   });
 
+  it('shows one alert for taps while it is open', async () => {
+    let dismiss = () => {};
+    const alert = vi.fn(() => new Promise<void>((r) => (dismiss = r)));
+    const logic = new AddRowsLogic(ROW_FORMS['active/R_yssp'], { alert });
+    const first = logic.add();
+    await logic.add();
+    expect(alert).toHaveBeenCalledTimes(1);
+    dismiss();
+    await first;
+    void logic.add();
+    expect(alert).toHaveBeenCalledTimes(2);
+  });
+
   it('appends rows in order, each with its own key, trimmed', async () => {
     const { logic, fill } = form('active/R_cjmsdsp');
     fill({ goods: ' 土豆 ', count: '3', price: '2' });

@@ -145,6 +145,7 @@ export interface AddRowsDeps {
 /** A local form whose add button appends what was typed as a row; nothing is sent. */
 export class AddRowsLogic extends Observable<AddRowsView> {
   private serial = 0;
+  private alerting = false;
 
   constructor(
     readonly spec: RowFormSpec,
@@ -161,7 +162,17 @@ export class AddRowsLogic extends Observable<AddRowsView> {
     const { values, rows } = this.state;
     const text = (f: RowField) => (values[f.key] ?? '').trim();
     // Blanks alone are as good as empty: they would add a row that shows nothing.
-    if (this.spec.fields.some((f) => text(f) === '')) return this.deps.alert(this.spec.alert);
+    if (this.spec.fields.some((f) => text(f) === '')) {
+      // A second tap while the alert shows would stack another one on it.
+      if (this.alerting) return;
+      this.alerting = true;
+      try {
+        await this.deps.alert(this.spec.alert);
+      } finally {
+        this.alerting = false;
+      }
+      return;
+    }
     const cells = this.spec.fields
       .filter((f) => f.column !== undefined)
       .map((f) => text(f) + (f.suffix ?? ''));
