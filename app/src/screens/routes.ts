@@ -108,7 +108,6 @@ declare module '../framework/routes.ts' {
     // Entries that lead to screens not built yet (screens/planned.ts)
     'coupons/management': void;
     'allot/R_tbjljxz': void;
-    'shop/set/G_yfgz': void;
     'putForward/putForward_xq': void;
   }
 }
@@ -134,5 +133,14 @@ declare module '../framework/routes.ts' {
     /** The chosen bank card, its record as JSON text. */
     'include/R_tx': { targetData: string } | undefined;
     'include/R_xzyhk': void;
+  }
+}
+
+// Freight rules
+declare module '../framework/routes.ts' {
+  interface RouteMap {
+    'shop/set/G_yfgz': void;
+    /** The base rule's comDistId, the stock point's area code, and the rule's id when editing. */
+    'shop/set/G_addRules': { shippingId: string; freeArea: string; freeId?: string };
   }
 }
