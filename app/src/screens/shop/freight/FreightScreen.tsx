@@ -1,4 +1,4 @@
-import { IonInput, IonItem, IonToggle } from '@ionic/react';
+import { IonInput, IonItem, IonTextarea, IonToggle } from '@ionic/react';
 import { useEffect } from 'react';
 import { address, loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
@@ -20,6 +20,7 @@ const BASE_FIELDS: {
   label: string;
   placeholder: string;
   mode: 'decimal' | 'numeric';
+  wraps?: boolean;
 }[] = [
   { key: 'startPrice', label: '起步价', placeholder: '请输入(单位：元)', mode: 'decimal' },
   { key: 'distance', label: '起步距离', placeholder: '请输入(单位：千米)', mode: 'numeric' },
@@ -28,8 +29,14 @@ const BASE_FIELDS: {
     label: '超出价格',
     placeholder: '超出起步距离后每公里所需运费(单位：元) ',
     mode: 'decimal',
+    wraps: true,
   },
 ];
+
+/** Tapping a field selects its whole text. */
+async function selectAll(field: HTMLIonInputElement | HTMLIonTextareaElement): Promise<void> {
+  (await field.getInputElement()).select();
+}
 
 /** Province, city and district names of a district code, a repeated name once. */
 async function areaName(code: string): Promise<string> {
@@ -75,22 +82,39 @@ export default function FreightScreen() {
         )}
       </div>
       <div className="vq-yf-card">
-        {BASE_FIELDS.map((f) => (
-          <label key={f.key} className={`vq-yf-row${view.editing ? ' vq-yf-editing' : ''}`}>
-            <span className="vq-yf-label">{f.label}</span>
-            <IonInput
-              className="vq-yf-input"
-              aria-label={f.label}
-              inputmode={f.mode}
-              placeholder={f.placeholder}
-              readonly={!view.editing}
-              maxlength={MONEY_MAX_LENGTH}
-              value={view[f.key]}
-              onIonFocus={(e) => void e.target.getInputElement().then((el) => el.select())}
-              onIonInput={(e) => logic.set(f.key, e.detail.value ?? '')}
-            />
-          </label>
-        ))}
+        {BASE_FIELDS.map((f) => {
+          const shared = {
+            'aria-label': f.label,
+            inputmode: f.mode,
+            placeholder: f.placeholder,
+            readonly: !view.editing,
+            maxlength: MONEY_MAX_LENGTH,
+            value: view[f.key],
+          } as const;
+          return (
+            <label key={f.key} className={`vq-yf-row${view.editing ? ' vq-yf-editing' : ''}`}>
+              <span className="vq-yf-label">{f.label}</span>
+              {f.wraps ? (
+                // Its placeholder is longer than a line: a one-row text area lets it wrap.
+                <IonTextarea
+                  {...shared}
+                  className="vq-yf-wrap"
+                  rows={1}
+                  autoGrow
+                  onIonFocus={(e) => void selectAll(e.target)}
+                  onIonInput={(e) => logic.set(f.key, (e.detail.value ?? '').replace(/\s+/g, ''))}
+                />
+              ) : (
+                <IonInput
+                  {...shared}
+                  className="vq-yf-input"
+                  onIonFocus={(e) => void selectAll(e.target)}
+                  onIonInput={(e) => logic.set(f.key, e.detail.value ?? '')}
+                />
+              )}
+            </label>
+          );
+        })}
         <div className="vq-yf-row vq-yf-switch-row">
           <IonToggle
             key={`on-${view.switchRev}`}
