@@ -38,15 +38,13 @@ async function selectAll(field: HTMLIonInputElement | HTMLIonTextareaElement): P
   (await field.getInputElement()).select();
 }
 
-/** Province, city and district names of a district code, a repeated name once. */
+/** Province, city and district names of a district code, as addresses show them. */
 async function areaName(code: string): Promise<string> {
   if (!/^\d{6}$/.test(code)) return code;
   const table = await loadRegions('full');
-  const full = address(
-    { province: `${code.slice(0, 2)}0000`, city: `${code.slice(0, 4)}00`, area: code },
-    table,
-  );
-  return full.replace(/^(.+?[省市])\1/, '$1');
+  const province = `${code.slice(0, 2)}0000`;
+  const city = `${code.slice(0, 4)}00`;
+  return address({ province, city, area: code }, table) || code;
 }
 
 /** The company's freight rules: base rule, the freight switch and the free-shipping rules. */
@@ -99,8 +97,7 @@ export default function FreightScreen() {
                 <IonTextarea
                   {...shared}
                   className="vq-yf-wrap"
-                  rows={1}
-                  autoGrow
+                  rows={view[f.key] === '' ? 2 : 1}
                   onIonFocus={(e) => void selectAll(e.target)}
                   onIonInput={(e) => logic.set(f.key, (e.detail.value ?? '').replace(/\s+/g, ''))}
                 />
