@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatMoney, newId, now } from '../server/src/db/values.ts';
 import { STAGE_TO_SHIP } from '../server/src/domains/orders/states.ts';
@@ -24,6 +24,16 @@ async function pickDay(page: Page, day: string, button: string): Promise<void> {
 }
 
 const today = () => now().slice(0, 10);
+
+/** Drags a row to the left with the finger, as far as its actions. */
+async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 200, y, { steps: 12 });
+  await page.mouse.up();
+}
 
 describe('freight rules', () => {
   it('set the base rule, switch freight on, keep free-shipping rules, and give new orders their freight', async () => {
@@ -78,6 +88,20 @@ describe('freight rules', () => {
     await toast(page, '添加规则成功！');
     await rules.getByRole('button', { name: '编辑' }).waitFor();
 
+    // Switched on from elsewhere while this screen edits: the refusal says why, the input stays.
+    const rule = () => env.svc.db.updateTable('freight_rules').where('company_id', '=', companyId);
+    await rules.getByRole('button', { name: '编辑' }).click();
+    await rule().set({ on_off: 1 }).execute();
+    await field('起步价').fill('5.5');
+    await rules.getByRole('button', { name: '完成' }).click();
+    await toast(page, '请关闭启用运费!');
+    expect(await field('起步价').inputValue()).toBe('5.5');
+    await rule().set({ on_off: 0 }).execute();
+    await field('起步价').fill('5');
+    await rules.getByRole('button', { name: '完成' }).click();
+    await toast(page, '修改规则成功！');
+    await rules.getByRole('button', { name: '编辑' }).waitFor();
+
     await freightSwitch.click();
     await toast(page, '启用成功');
     await expect.poll(() => freightSwitch.getAttribute('aria-checked')).toBe('true');
@@ -125,6 +149,32 @@ describe('freight rules', () => {
     await expect.poll(() => todayRule.getAttribute('aria-checked')).toBe('true');
     await rules.getByText(`${today()} 00:00:00 - ${today()} 23:59:59`).waitFor();
     await shot(page, 'freight-rules');
+
+    // Swiped, a row offers "编辑" (the rule as saved) and "删除" (at once).
+    const row = (title: string) => rules.locator('.vq-yf-rule').filter({ hasText: title });
+    await swipeLeft(page, row('固定收取2元'));
+    await rules.getByRole('button', { name: '编辑' }).last().click();
+    await form.getByRole('spinbutton', { name: '商品总额' }).waitFor();
+    await expect
+      .poll(() => form.getByRole('spinbutton', { name: '商品总额' }).inputValue())
+      .toBe('10');
+    await form.getByText(`${today()} 00:00:00 - ${today()} 23:59:59`).waitFor();
+    await form.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => windows(page)).not.toContain(RULE);
+    const spare = '商品总额满3元，减免1元';
+    await rules.getByRole('button', { name: '添加' }).click();
+    await form.getByRole('spinbutton', { name: '商品总额' }).fill('3');
+    await form.getByRole('spinbutton', { name: '减免金额' }).fill('1');
+    await form.getByRole('button', { name: /使用时间/ }).click();
+    await pickDay(page, `${may}-05-01`, '下一步');
+    await pickDay(page, `${may}-05-02`, '确定');
+    await form.getByRole('button', { name: '保存' }).click();
+    await row(spare).waitFor();
+    await swipeLeft(page, row(spare));
+    await shot(page, 'freight-rule-swiped');
+    await rules.getByRole('button', { name: '删除' }).click();
+    await toast(page, '删除成功');
+    await expect.poll(() => row(spare).count()).toBe(0);
     await context.close();
 
     // 老街坊川菜馆 is about 3 km away: 5 for 2 km and 1.5 for the kilometre begun beyond, 6.5;
