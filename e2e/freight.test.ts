@@ -121,6 +121,8 @@ describe('freight rules', () => {
     await pickDay(page, `${may}-05-01`, '下一步');
     await pickDay(page, `${may}-05-31`, '确定');
     await form.getByText(`${may}-05-01 00:00:00 - ${may}-05-31 23:59:59`).waitFor();
+    // The toast of the rules screen has gone, so the picture shows the whole form.
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
     await shot(page, 'freight-rule-form');
     await form.getByRole('button', { name: '保存' }).click();
     await toast(page, '保存成功');
