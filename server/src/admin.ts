@@ -14,6 +14,8 @@ import { MESSAGE_VERBS } from './domains/messages/verbs.ts';
 import { OrderRefused } from './domains/orders/placing.ts';
 import { ORDER_VERBS } from './domains/orders/verbs.ts';
 import { SEED_VERBS } from './seed-verbs.ts';
+// Freight rules
+import { FREIGHT_VERBS } from './domains/freight/verbs.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 /** Operator verbs: each domain keeps its own in its verbs.ts; the usage lists them in this order. */
@@ -28,6 +30,8 @@ export const VERBS: Record<string, AdminVerb> = {
   ...ORDER_VERBS,
   ...MESSAGE_VERBS,
   ...FINANCE_VERBS,
+  // Freight rules
+  ...FREIGHT_VERBS,
 };
 
 function usage(): string {

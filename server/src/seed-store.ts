@@ -194,6 +194,9 @@ const RESTAURANTS = [
     phone: '13900000011',
     area: '110105',
     address: '建国路12号',
+    // Where it is, for the delivery distance of freight.
+    latitude_e6: 39908200,
+    longitude_e6: 116433900,
   },
   {
     shop_name: '小满面馆',
@@ -201,6 +204,9 @@ const RESTAURANTS = [
     phone: '13900000012',
     area: '110101',
     address: '东四北大街66号',
+    // Where it is, for the delivery distance of freight.
+    latitude_e6: 39937400,
+    longitude_e6: 116417200,
   },
   {
     shop_name: '田园轻食',
@@ -208,6 +214,9 @@ const RESTAURANTS = [
     phone: '13900000013',
     area: '110108',
     address: '中关村大街27号',
+    // Where it is, for the delivery distance of freight.
+    latitude_e6: 39983100,
+    longitude_e6: 116316400,
   },
 ];
 
@@ -439,6 +448,9 @@ export const seedStore: SeedStep = async ({ db, demo, settings }) => {
         area: '110105',
         created_at: t,
         updated_at: t,
+        // Freight is reckoned from here.
+        latitude_e6: 39908700,
+        longitude_e6: 116469000,
       })
       .execute();
   }

@@ -4,6 +4,5 @@ import { registerPlanned } from '../framework/registry.ts';
 registerPlanned({
   'coupons/management': '优惠券管理',
   'allot/R_tbjljxz': '调拨记录',
-  'shop/set/G_yfgz': '运费规则',
   'putForward/putForward_xq': '账单',
 });

@@ -108,7 +108,6 @@ declare module '../framework/routes.ts' {
     // Entries that lead to screens not built yet (screens/planned.ts)
     'coupons/management': void;
     'allot/R_tbjljxz': void;
-    'shop/set/G_yfgz': void;
     'putForward/putForward_xq': void;
   }
 }
@@ -152,5 +151,14 @@ declare module '../framework/routes.ts' {
     'active/R_hdxq': void;
     'active/R_hdsqDZ': void;
     'active/R_sqhdMJJ': void;
+  }
+}
+
+// Freight rules
+declare module '../framework/routes.ts' {
+  interface RouteMap {
+    'shop/set/G_yfgz': void;
+    /** The base rule's comDistId, the stock point's area code, and the rule's id when editing. */
+    'shop/set/G_addRules': { shippingId: string; freeArea: string; freeId?: string };
   }
 }

@@ -17,6 +17,7 @@ export const LANDED_DOMAINS: readonly Domain[] = [
   'orders',
   'finance',
   'activities',
+  'freight',
 ];
 
 /**

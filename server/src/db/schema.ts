@@ -158,6 +158,9 @@ export interface RestaurantsTable {
   area: Generated<string>;
   address: Generated<string>;
   created_at: string;
+  /** Millionths of a degree; null while unknown. */
+  latitude_e6: Generated<number | null>;
+  longitude_e6: Generated<number | null>;
 }
 
 export interface OrdersTable {
@@ -383,6 +386,9 @@ export interface StockPointsTable {
   area: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** Millionths of a degree; null while unknown. */
+  latitude_e6: Generated<number | null>;
+  longitude_e6: Generated<number | null>;
 }
 /** Orders per company, status and stage; kept by triggers on `orders`. */
 export interface OrderCountsTable {
@@ -492,6 +498,38 @@ export interface StockupLinesTable {
   updated_at: string;
 }
 
+/** A company's base freight rule and its freight switch; money as exact decimal texts. */
+export interface FreightRulesTable {
+  id: string;
+  company_id: string;
+  start_price: string;
+  distance_km: number;
+  distance_price: string;
+  priority_price: string | null;
+  /** 1 the company's freight is in force. */
+  on_off: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A free-shipping rule under a base freight rule. */
+export interface FreeShippingRulesTable {
+  id: string;
+  freight_rule_id: string;
+  company_id: string;
+  /** 0 a fixed fee instead of the freight, 1 the freight reduced. */
+  free_type: number;
+  free_shipping_price: string;
+  free_price: string;
+  free_area: string;
+  /** 1 on. */
+  free_state: Generated<number>;
+  start_time: string;
+  end_time: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   norms: NormsTable;
   stock_points: StockPointsTable;
@@ -525,6 +563,9 @@ export interface Database {
   messages: MessagesTable;
   stockup_orders: StockupOrdersTable;
   stockup_lines: StockupLinesTable;
+  // Freight rules
+  freight_rules: FreightRulesTable;
+  free_shipping_rules: FreeShippingRulesTable;
 }
 
 export type Db = Kysely<Database>;

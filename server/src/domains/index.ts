@@ -10,6 +10,8 @@ import { messages } from './messages/index.ts';
 import { orders } from './orders/index.ts';
 import { staff } from './staff/index.ts';
 import { stockpoint } from './stockpoint/index.ts';
+// Freight rules
+import { freight } from './freight/index.ts';
 import type { DomainModule } from './types.ts';
 
 /** Every mounted domain; a new domain adds its module here. */
@@ -26,4 +28,5 @@ export const DOMAIN_MODULES: readonly DomainModule[] = [
   delivery,
   messages,
   activities,
+  freight,
 ];

@@ -4,6 +4,8 @@ import './staff/screens.ts';
 import './profile/screens.ts';
 import './stockpoint/screens.ts';
 import './form/screens.ts';
+// Freight rules
+import './freight/screens.ts';
 
 registerScreen('shop/set/G_xtsz', () => import('./set/SettingsScreen.tsx'));
 registerScreen('shop/set/G_grxx', () => import('./set/PersonalScreen.tsx'));

@@ -20,6 +20,9 @@ import * as m0012 from './0012_messages.ts';
 import * as m0013 from './0013_stockup_orders.ts';
 import * as m0014 from './0014_money_ledger.ts';
 
+// Freight rules
+import * as m0017 from './0017_freight_rules.ts';
+
 /**
  * Every migration by its file name, in name order. Frozen: once released, a migration is never
  * edited; a change comes as a new file with the next number.
@@ -39,6 +42,8 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0012_messages': m0012,
   '0013_stockup_orders': m0013,
   '0014_money_ledger': m0014,
+  // Freight rules
+  '0017_freight_rules': m0017,
 };
 
 function provider(migrations: Readonly<Record<string, Migration>>): MigrationProvider {

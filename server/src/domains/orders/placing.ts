@@ -27,6 +27,7 @@ import {
 } from './states.ts';
 import { notifyNewOrder, notifyStockFell } from '../messages/events.ts';
 import { gatherIntoStockup, StockupClosed, type GatheredLine } from './stockup.ts';
+import { freightByRules } from '../freight/rates.ts';
 
 /** A request the operator's data cannot satisfy; the message says why. */
 export class OrderRefused extends Error {}
@@ -55,7 +56,8 @@ export interface PlaceOrderInput {
   receiver: Partial<Receiver>;
   lines: readonly LineRequest[];
   paymentMethod: number | null;
-  freightCents: number;
+  /** Undefined: the company's freight rules decide it. */
+  freightCents: number | undefined;
   message: string | null;
   /** Expected delivery, "YYYY-MM-DD HH:MM:SS"; the arrival overwrites it. */
   deliveryTime?: string | null;
@@ -110,6 +112,27 @@ export async function restaurantFor(db: Db, ref: string, receiver: Partial<Recei
   return row;
 }
 
+// Freight of new orders
+/** The freight given, or else the one the company's freight rules give. */
+async function freightOfNewOrder(
+  tx: Db,
+  input: PlaceOrderInput,
+  r: { id: string; province: string; city: string; area: string },
+  goodsCents: number,
+  at: string,
+): Promise<number> {
+  if (input.freightCents !== undefined) return input.freightCents;
+  return freightByRules(tx, {
+    companyId: input.companyId,
+    restaurantId: r.id,
+    province: input.receiver.province ?? r.province,
+    city: input.receiver.city ?? r.city,
+    area: input.receiver.area ?? r.area,
+    goodsCents,
+    at,
+  });
+}
+
 function newOrderNum(at: string): string {
   return `VQ${at.replace(/\D/g, '')}${String(randomInt(1_000_000)).padStart(6, '0')}`;
 }
@@ -146,6 +169,7 @@ export async function placeOrder(
     }
     const orderId = newId();
     const goodsCents = resolved.reduce((a, x) => a + x.unit.price_cents * x.l.quantity, 0);
+    const freightCents = await freightOfNewOrder(tx, input, r, goodsCents, at);
     await insertOrder(tx, {
       id: orderId,
       order_num: orderNum,
@@ -163,7 +187,7 @@ export async function placeOrder(
       message_content: input.message,
       delivery_time: input.deliveryTime ?? null,
       goods_cents: goodsCents,
-      freight_cents: input.freightCents,
+      freight_cents: freightCents,
       order_time: at,
       created_at: at,
       updated_at: at,

@@ -57,7 +57,8 @@ export const ORDER_VERBS: VerbTable = {
         throw new UsageError('--payment must be 0 to 4');
       }
       const freight = optional(values, 'freight');
-      const freightCents = freight === undefined ? 0 : yuanToCents(freight, '--freight');
+      // Without --freight the company's freight rules decide it.
+      const freightCents = freight === undefined ? undefined : yuanToCents(freight, '--freight');
       const delivery = optional(values, 'delivery');
       const orderNum = await placeOrder(
         env.database.db,
@@ -253,7 +254,7 @@ function parseLines(text: string): LineRequest[] {
 }
 
 /** A company by its id, or by its owner's number. */
-async function companyByRef(env: AdminEnv, ref: string): Promise<string> {
+export async function companyByRef(env: AdminEnv, ref: string): Promise<string> {
   const byId = await env.database.db
     .selectFrom('companies')
     .select('id')
