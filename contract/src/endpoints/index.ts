@@ -16,6 +16,8 @@ export const LANDED_DOMAINS: readonly Domain[] = [
   'delivery',
   'orders',
   'finance',
+  // Transfers
+  'transfers',
 ];
 
 /**

@@ -9,6 +9,8 @@ import { messages } from './messages/index.ts';
 import { orders } from './orders/index.ts';
 import { staff } from './staff/index.ts';
 import { stockpoint } from './stockpoint/index.ts';
+// Transfers
+import { transfers } from './transfers/index.ts';
 import type { DomainModule } from './types.ts';
 
 /** Every mounted domain; a new domain adds its module here. */
@@ -24,4 +26,6 @@ export const DOMAIN_MODULES: readonly DomainModule[] = [
   stockpoint,
   delivery,
   messages,
+  // Transfers
+  transfers,
 ];
