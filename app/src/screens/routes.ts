@@ -107,7 +107,6 @@ declare module '../framework/routes.ts' {
     'shop/form/G_sxjg': void;
     // Entries that lead to screens not built yet (screens/planned.ts)
     'coupons/management': void;
-    'allot/R_tbjljxz': void;
     'shop/set/G_yfgz': void;
     'putForward/putForward_xq': void;
   }
@@ -134,5 +133,16 @@ declare module '../framework/routes.ts' {
     /** The chosen bank card, its record as JSON text. */
     'include/R_tx': { targetData: string } | undefined;
     'include/R_xzyhk': void;
+  }
+}
+
+// Transfers
+declare module '../framework/routes.ts' {
+  interface RouteMap {
+    'allot/R_tbjljxz': void;
+    'allot/R_tbjljxz1': void;
+    /** Its fields and chosen goods come through the session store. */
+    'allot/R_tjtbjl': void;
+    'allot/R_spxz': void;
   }
 }
