@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { newId, now } from '../server/src/db/values.ts';
 import { addGoods, type FixtureGoods } from '../server/src/domains/orders/fixtures.ts';
 import { shot, suite } from './harness.ts';
 import { confirmDateTime, demoCompanyId, ownerSignedIn, screen, toast, windows } from './flows.ts';
@@ -59,6 +60,11 @@ async function pickTime(page: Page, form: Locator, label: string): Promise<strin
   const picked = field.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   await expect.poll(() => picked.count()).toBe(1);
   return (await picked.textContent()) ?? '';
+}
+
+/** The toasts have gone, so a picture shows the screen itself. */
+async function toastsGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
 }
 
 /** The goods choice's row of a goods name. */
@@ -136,6 +142,7 @@ describe('transfers', () => {
     await card.waitFor();
     expect(await card.locator('.vq-al-tag').innerText()).toBe('借出');
     expect(await card.getByText('借入方', { exact: true }).count()).toBe(1);
+    await toastsGone(page);
     await shot(page, 'transfers-open-list');
 
     // The return: a decimal amount is refused, a whole one settles the transfer.
@@ -144,6 +151,8 @@ describe('transfers', () => {
     // The first: Ionic keeps a disabled copy of a focused input for scrolling it into view.
     const amount = dialog.getByPlaceholder('请输入现金金额/货物数量').first();
     await amount.fill('12.5');
+    await expect.poll(() => amount.inputValue()).toBe('12.5');
+    await toastsGone(page);
     await shot(page, 'transfers-return-panel');
     await dialog.getByRole('button', { name: '确定' }).click();
     await toast(page, '现金金额或数量只能为数字类型');
@@ -163,6 +172,7 @@ describe('transfers', () => {
     const done = settled.locator('.vq-al-card').filter({ hasText: '城东餐厅' });
     await done.waitFor();
     expect(await done.innerText()).toMatch(/归还方式\s*现金\s*金额：￥120/);
+    await toastsGone(page);
     await shot(page, 'transfers-settled-list');
     const row = await env.svc.db
       .selectFrom('allocates')
@@ -197,6 +207,7 @@ describe('transfers', () => {
     await expect.poll(() => chosenRows(form)).toEqual([`${WATER}24瓶箱×3`]);
     const checked = form.locator('ion-segment-button.segment-button-checked');
     expect(await checked.innerText()).toBe('借入');
+    await shot(page, 'transfers-form-restored');
     expect(await form.getByLabel('借入方').inputValue()).toBe('西城供应');
     for (const t of [time, estimate]) {
       await expect.poll(() => form.getByText(t, { exact: true }).count()).toBeGreaterThan(0);
@@ -216,6 +227,46 @@ describe('transfers', () => {
     await choice.locator('ion-searchbar input').fill('');
     await choice.getByRole('button', { name: '确定' }).click();
     await toast(page, '请选择货物！');
+    await context.close();
+  });
+
+  it('a refused return says why and keeps the panel as it was typed', async () => {
+    const companyId = await demoCompanyId(env.svc);
+    const t = now();
+    const allocateId = newId();
+    await env.svc.db
+      .insertInto('allocates')
+      .values({
+        id: allocateId,
+        company_id: companyId,
+        allocate_type: 0,
+        allocate_time: t,
+        lending: '南街食堂',
+        estimate_time: t,
+        created_at: t,
+        updated_at: t,
+      })
+      .execute();
+    const { context, page } = await ownerSignedIn(env);
+    const list = await openTransfers(page);
+    const card = list.locator('.vq-al-card').filter({ hasText: '南街食堂' });
+    expect(await card.locator('.vq-al-tag').innerText()).toBe('借入');
+    expect(await card.getByText('借出方', { exact: true }).count()).toBe(1);
+    await card.getByRole('button', { name: '立即归还' }).click();
+    // Settled meanwhile, on another phone.
+    await env.svc.db
+      .updateTable('allocates')
+      .set({ state: 0, return_type: 0, return_num: '5', actual_time: t })
+      .where('id', '=', allocateId)
+      .execute();
+    const dialog = page.getByRole('dialog', { name: '请选择归还方式' });
+    await dialog.getByText('货物', { exact: true }).click();
+    const amount = dialog.getByPlaceholder('请输入现金金额/货物数量').first();
+    await amount.fill('5');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toast(page, '该调拨已归还');
+    expect(await amount.inputValue()).toBe('5');
+    await expect.poll(() => card.count()).toBe(1);
     await context.close();
   });
 });
