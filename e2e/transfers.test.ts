@@ -110,8 +110,8 @@ describe('transfers', () => {
       ['调拨大米', 1],
     ]);
     const choice = screen(page, 'allot/R_spxz');
-    await choice.locator('ion-searchbar input').fill('');
     await shot(page, 'transfers-goods-choice');
+    await choice.locator('ion-searchbar input').fill('');
     await choice.getByRole('button', { name: '确定' }).click();
 
     // Back on the form: what was typed is there, and the "," in the name shifted nothing.
@@ -151,12 +151,11 @@ describe('transfers', () => {
     // The first: Ionic keeps a disabled copy of a focused input for scrolling it into view.
     const amount = dialog.getByPlaceholder('请输入现金金额/货物数量').first();
     await amount.fill('12.5');
-    await expect.poll(() => amount.inputValue()).toBe('12.5');
-    await toastsGone(page);
-    await shot(page, 'transfers-return-panel');
     await dialog.getByRole('button', { name: '确定' }).click();
     await toast(page, '现金金额或数量只能为数字类型');
     expect(await amount.inputValue()).toBe('12.5');
+    await toastsGone(page);
+    await shot(page, 'transfers-return-panel');
     await amount.fill('120');
     await dialog.getByRole('button', { name: '确定' }).click();
     await toast(page, '归还成功！');
