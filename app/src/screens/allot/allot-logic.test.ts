@@ -4,9 +4,9 @@ import { SessionStore } from '../../common/session.ts';
 import { fakeCall } from '../../data/fake-service.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { GoodsChoiceLogic, visibleRows } from './choice-logic.ts';
-import { NewTransferLogic } from './form-logic.ts';
+import { NewTransferLogic, SAVE_FAILED } from './form-logic.ts';
 import { readChosenGoods, storeChosenGoods, type ChosenGoods } from './handover.ts';
-import { transferBlock, TransferListLogic } from './list-logic.ts';
+import { RETURN_FAILED, transferBlock, TransferListLogic } from './list-logic.ts';
 
 type Raw = Record<string, unknown>;
 
@@ -104,16 +104,18 @@ describe('the transfer lists', () => {
     ]);
   });
 
-  it.each([
+  // Answer null: nothing may be sent; 'lost': sent, but the connection failed.
+  it.each<[string, Raw | null | 'lost', string]>([
     ['12.5', null, TRANSFER_MSG.badReturn],
     ['', null, TRANSFER_MSG.badReturn],
     ['12', { code: 0, message: '该调拨已归还' }, '该调拨已归还'],
     ['12', { code: 1 }, TRANSFER_MSG.returned],
+    ['12', 'lost', RETURN_FAILED],
   ])('a return of "%s" answered %j toasts %s', async (returnNum, answer, text) => {
     const toasts: string[] = [];
     const svc = fakeCall({
       [api.queryAllocateList.path]: [paged([record()], 1)],
-      [api.updateReturnNum.path]: answer ? [answer] : [],
+      [api.updateReturnNum.path]: answer === null || answer === 'lost' ? [] : [answer],
     });
     const logic = new TransferListLogic({
       call: svc.call,
@@ -129,7 +131,7 @@ describe('the transfer lists', () => {
     await logic.submitReturn();
     expect(toasts).toEqual([text]);
     const sent = svc.sentTo(api.updateReturnNum);
-    const ok = answer?.code === 1;
+    const ok = answer !== 'lost' && answer?.code === 1;
     expect(sent).toEqual(
       answer ? [{ companyId: 'co1', allocateId: 'a1', returnType: 1, returnNum }] : [],
     );
@@ -253,17 +255,23 @@ describe('the new transfer', () => {
     expect(readChosenGoods(session)).toEqual([]);
   });
 
-  it('a refused save shows the message and keeps the form', async () => {
+  it.each([
+    [
+      'refused',
+      { code: 0, message: '矿泉水, 大瓶 500ml,24瓶箱库存不足' },
+      '矿泉水, 大瓶 500ml,24瓶箱库存不足',
+    ],
+    ['not sent', null, SAVE_FAILED],
+  ])('a save %s says so and keeps the form', async (_c, answer, text) => {
     const session = signedIn();
     storeChosenGoods(session, [COMMA]);
     session.set('allocateTime', filled.allocateTime);
     session.set('lending', filled.lending);
     session.set('estimateTime', filled.estimateTime);
-    const refused = { code: 0, message: '矿泉水, 大瓶 500ml,24瓶箱库存不足' };
-    const { logic, toasts } = form(session, { [api.addAllocate.path]: [refused] });
+    const { logic, toasts } = form(session, { [api.addAllocate.path]: answer ? [answer] : [] });
     logic.load();
     await logic.submit();
-    expect(toasts).toEqual([refused.message]);
+    expect(toasts).toEqual([text]);
     expect(logic.view()).toMatchObject({ lending: '城东餐厅', rows: [COMMA] });
     expect(session.get('lending')).toBe('城东餐厅');
   });

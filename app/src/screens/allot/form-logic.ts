@@ -11,6 +11,9 @@ export const TYPE_OPTIONS = [
   { value: ALLOCATE_BORROWED, text: '借入' },
 ] as const;
 
+/** The transfer could not reach the service. */
+export const SAVE_FAILED = '保存失败，请检查网络后重试';
+
 export interface GoodsRow extends ChosenGoods {
   key: string;
 }
@@ -135,7 +138,7 @@ export class NewTransferLogic extends Observable<NewTransferView> {
     this.update({ sending: false });
     if (!reply?.ok) {
       // Not saved: say why, and keep everything typed.
-      if (reply?.message) toast(reply.message);
+      toast(reply ? reply.message || SAVE_FAILED : SAVE_FAILED);
       return;
     }
     session.infoover('standard');

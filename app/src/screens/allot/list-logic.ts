@@ -15,6 +15,8 @@ export const OPEN_EMPTY_TEXT = '还没有您创建的调拨记录，快点击右
 export const SETTLED_EMPTY_TEXT = '还没有您已完成调拨记录，快去添加完成吧！';
 export const LOADING_TEXT = '正在加载...';
 export const END_TEXT = '没有更多数据了';
+/** The return could not reach the service. */
+export const RETURN_FAILED = '归还失败，请检查网络后重试';
 /** Later pages come this long after the pull-up. */
 export const PULL_DELAY_MS = 1500;
 
@@ -184,8 +186,8 @@ export class TransferListLogic extends Observable<TransferListView> {
     );
     const now = this.state.panel;
     if (!reply?.ok) {
-      // A refusal says why; the panel keeps what was typed.
-      if (reply?.message) toast(reply.message);
+      // A refusal says why, a lost connection says so; the panel keeps what was typed.
+      toast(reply ? reply.message || RETURN_FAILED : RETURN_FAILED);
       if (now) this.update({ panel: { ...now, sending: false } });
       return;
     }
