@@ -4,7 +4,13 @@ import type { SessionKey, SessionValue, Variant } from '../../common/session.ts'
 import { isNull } from '../../common/validators.ts';
 import { addTransfer } from '../../data/transfers.ts';
 import { Observable } from '../../framework/observable.ts';
-import { countsAsQuantity, GOODS_KEY, readChosenGoods, type ChosenGoods } from './handover.ts';
+import {
+  countsAsQuantity,
+  GOODS_KEY,
+  readChosenGoods,
+  storeChosenGoods,
+  type ChosenGoods,
+} from './handover.ts';
 
 export const TYPE_OPTIONS = [
   { value: ALLOCATE_LENT, text: '借出' },
@@ -90,7 +96,10 @@ export class NewTransferLogic extends Observable<NewTransferView> {
     const rows = this.state.rows.filter((r) => r.key !== row.key);
     this.update({ rows });
     // Coming back from the goods choice must not bring the removed row back.
-    this.deps.session.set(GOODS_KEY, JSON.stringify(rows.map(({ key: _key, ...g }) => g)));
+    storeChosenGoods(
+      this.deps.session,
+      rows.map(({ key: _key, ...g }) => g),
+    );
   }
 
   addGoods(): void {

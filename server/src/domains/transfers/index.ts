@@ -1,4 +1,5 @@
 import {
+  ALLOCATE_BORROWED,
   ALLOCATE_LENT,
   ALLOCATE_NUM_MAX,
   ALLOCATE_OPEN,
@@ -49,11 +50,8 @@ function storedTime(text: string): string {
   return `${y}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:${two(s)}`;
 }
 
-const lineLabel = (l: { good_name: string; norms_content: string; norms_name: string }) =>
-  `${l.good_name} ${l.norms_content}${l.norms_name}`;
-
 const shortOf = (l: { good_name: string; norms_content: string; norms_name: string }) =>
-  `${lineLabel(l)}库存不足`;
+  `${l.good_name} ${l.norms_content}${l.norms_name}库存不足`;
 
 /** Moves the lines' stock by `sign` (+1 in, -1 out); a short unit refuses the whole change. */
 async function moveStock(
@@ -146,7 +144,7 @@ export const transfers: DomainModule = {
       const unitIds = listItems(fields.unitIdStr);
       const nums = listItems(fields.goodNumStr);
       const type = Number(fields.allocateType);
-      if (type !== ALLOCATE_LENT && type !== 0) return refuse(MSG_BAD_FIELDS);
+      if (type !== ALLOCATE_LENT && type !== ALLOCATE_BORROWED) return refuse(MSG_BAD_FIELDS);
       if (unitIds.length === 0) return refuse(TRANSFER_MSG.noGoods);
       if (nums.length !== unitIds.length) return refuse(MSG_BAD_FIELDS);
       const quantities = nums.map(Number);
