@@ -106,7 +106,7 @@ export class TransferListLogic extends Observable<TransferListView> {
     super({ blocks: [], loaded: false, ended: false, panel: null });
   }
 
-  private get state01(): 0 | 1 {
+  private get listState(): 0 | 1 {
     return this.deps.settled ? 0 : 1;
   }
 
@@ -117,7 +117,7 @@ export class TransferListLogic extends Observable<TransferListView> {
 
   async load(): Promise<void> {
     const { call, session } = this.deps;
-    const reply = await readTransferPage(call, session.get('companyId'), this.state01, 1);
+    const reply = await readTransferPage(call, session.get('companyId'), this.listState, 1);
     const data = reply?.ok ? (reply.data ?? []) : [];
     this.totalPage = this.pagesOf(reply?.page);
     this.pageNo = 2;
@@ -133,7 +133,7 @@ export class TransferListLogic extends Observable<TransferListView> {
     const { call, session, wait } = this.deps;
     await wait(PULL_DELAY_MS);
     const pageNo = this.pageNo;
-    const reply = await readTransferPage(call, session.get('companyId'), this.state01, pageNo);
+    const reply = await readTransferPage(call, session.get('companyId'), this.listState, pageNo);
     if (reply?.page) this.totalPage = this.pagesOf(reply.page);
     const data = reply?.ok ? (reply.data ?? []) : [];
     this.pageNo = pageNo + 1;
