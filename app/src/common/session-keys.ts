@@ -119,6 +119,15 @@ export const SESSION_KEYS = {
   orderMasterId: { value: 'id', note: 'the self-operated order the detail shows' },
   overTime: { value: 'text', note: 'the receive time the self-operated detail shows' },
   orderstate: { value: 'text', note: 'the title of the self-operated detail' },
+  // Transfers: the new-transfer form across the goods choice
+  allocateTime: { value: 'text', note: 'new transfer: the transfer time' },
+  lending: { value: 'text', note: "new transfer: the other party's name" },
+  estimateTime: { value: 'text', note: 'new transfer: the return time' },
+  allocateType: { value: 'number', note: 'new transfer: 1 lent out, 0 borrowed in' },
+  allocateGoods: {
+    value: 'json',
+    note: 'new transfer: the chosen units with names and quantities, in row order',
+  },
   // Printing
   // the chosen printer outlives the cleanup of every dashboard load
   bleId: { value: 'id', outlivesCleanup: true, note: 'the chosen printer' },

@@ -47,3 +47,11 @@ declare module '../framework/events.ts' {
     'income:fhl': void;
   }
 }
+
+// Transfers
+declare module '../framework/events.ts' {
+  interface EventMap {
+    /** The goods choice stored the chosen units: the new-transfer form reads them back. */
+    'allot:goodsChosen': void;
+  }
+}

@@ -11,6 +11,8 @@ import './payout/screens.ts';
 import './include/screens.ts';
 // Printing
 import './printer/screens.ts';
+// Transfers
+import './allot/screens.ts';
 import './planned.ts';
 // Activities (no entry leads there)
 import './active/screens.ts';

@@ -107,7 +107,6 @@ declare module '../framework/routes.ts' {
     'shop/form/G_sxjg': void;
     // Entries that lead to screens not built yet (screens/planned.ts)
     'coupons/management': void;
-    'allot/R_tbjljxz': void;
     'putForward/putForward_xq': void;
   }
 }
@@ -160,5 +159,16 @@ declare module '../framework/routes.ts' {
     'shop/set/G_yfgz': void;
     /** The base rule's comDistId, the stock point's area code, and the rule's id when editing. */
     'shop/set/G_addRules': { shippingId: string; freeArea: string; freeId?: string };
+  }
+}
+
+// Transfers
+declare module '../framework/routes.ts' {
+  interface RouteMap {
+    'allot/R_tbjljxz': void;
+    'allot/R_tbjljxz1': void;
+    /** Its fields and chosen goods come through the session store. */
+    'allot/R_tjtbjl': void;
+    'allot/R_spxz': void;
   }
 }

@@ -18,6 +18,8 @@ export const LANDED_DOMAINS: readonly Domain[] = [
   'finance',
   'activities',
   'freight',
+  // Transfers
+  'transfers',
 ];
 
 /**

@@ -12,3 +12,5 @@ export * from './finance.ts';
 
 // Freight
 export * from './freight.ts';
+// Transfers
+export * from './transfers.ts';

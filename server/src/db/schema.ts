@@ -530,6 +530,37 @@ export interface FreeShippingRulesTable {
   updated_at: string;
 }
 
+/** A stock transfer with another party; settled once its return is recorded. */
+export interface AllocatesTable {
+  id: string;
+  company_id: string;
+  /** 1 lent out, 0 borrowed in. */
+  allocate_type: number;
+  allocate_time: string;
+  lending: string;
+  estimate_time: string;
+  /** 1 open, 0 settled. */
+  state: Generated<number>;
+  actual_time: string | null;
+  /** 0 cash, 1 goods. */
+  return_type: number | null;
+  return_num: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One goods unit of a transfer, with the names it had then. */
+export interface AllocateLinesTable {
+  id: string;
+  allocate_id: string;
+  unit_id: string;
+  good_name: string;
+  norms_content: Generated<string>;
+  norms_name: Generated<string>;
+  good_num: number;
+  sort: Generated<number>;
+}
+
 export interface Database {
   norms: NormsTable;
   stock_points: StockPointsTable;
@@ -566,6 +597,9 @@ export interface Database {
   // Freight rules
   freight_rules: FreightRulesTable;
   free_shipping_rules: FreeShippingRulesTable;
+  // Transfers
+  allocates: AllocatesTable;
+  allocate_lines: AllocateLinesTable;
 }
 
 export type Db = Kysely<Database>;

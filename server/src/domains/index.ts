@@ -12,6 +12,8 @@ import { staff } from './staff/index.ts';
 import { stockpoint } from './stockpoint/index.ts';
 // Freight rules
 import { freight } from './freight/index.ts';
+// Transfers
+import { transfers } from './transfers/index.ts';
 import type { DomainModule } from './types.ts';
 
 /** Every mounted domain; a new domain adds its module here. */
@@ -29,4 +31,6 @@ export const DOMAIN_MODULES: readonly DomainModule[] = [
   messages,
   activities,
   freight,
+  // Transfers
+  transfers,
 ];

@@ -19,6 +19,8 @@ import * as m0011 from './0011_goods_figures_catch_up.ts';
 import * as m0012 from './0012_messages.ts';
 import * as m0013 from './0013_stockup_orders.ts';
 import * as m0014 from './0014_money_ledger.ts';
+// Transfers
+import * as m0016 from './0016_transfers.ts';
 
 // Freight rules
 import * as m0017 from './0017_freight_rules.ts';
@@ -42,6 +44,8 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0012_messages': m0012,
   '0013_stockup_orders': m0013,
   '0014_money_ledger': m0014,
+  // Transfers
+  '0016_transfers': m0016,
   // Freight rules
   '0017_freight_rules': m0017,
 };
