@@ -3,6 +3,8 @@ import type { CouponDetail, CouponRecord } from '@velquo/contract';
 import { COUPON_MSG } from '@velquo/contract';
 import { formatTimestamp } from '../src/db/values.ts';
 import { reviewCoupon } from '../src/domains/coupons/repository.ts';
+import { createSession } from '../src/core/sessions.ts';
+import { seed } from '../src/seed.ts';
 import { REVIEW_PASSED, REVIEW_REFUSED } from '../src/domains/coupons/states.ts';
 import { addGoods, type FixtureGoods } from '../src/domains/orders/fixtures.ts';
 import { buildTestApp, makeCompany, post, type TestApp, type TestCompany } from './helpers.ts';
@@ -327,5 +329,20 @@ describe('the state by time', () => {
     const waiting = await list({ couponState: '5' });
     expect((waiting.data as CouponRecord[]).map((x) => x.couponId)).toEqual([ids[0]]);
     expect((await list({ couponState: '8' })).code).toBe(-1);
+  });
+});
+
+describe('the demo coupons', () => {
+  it('come in their states, claimed within their counts, and seeding again adds none', async () => {
+    nowMs = Date.now();
+    const demo = await seed(t.db, t.settings);
+    await seed(t.db, t.settings);
+    const token = await createSession(t.db, demo.ownerId);
+    const r = await call(LIST, { companyId: demo.companyId }, token);
+    const list = r.data as CouponRecord[];
+    expect(list.map((x) => x.couponState)).toEqual([0, 3, 5, 6, 8, 7]);
+    expect(list.map((x) => x.couponName)).toContain('单品减5');
+    for (const x of list) expect(x.receiveNum + x.surplusNum).toBe(x.couponNum);
+    expect(list.find((x) => x.couponState === 6)?.receiveNum).toBe(3);
   });
 });
