@@ -271,7 +271,7 @@ describe('place-order --coupon', () => {
     expect(order.coupon_cents).toBe(2400);
   });
 
-  it('credits the supplier what the restaurant pays once the order is delivered', async () => {
+  it('credits the supplier what the restaurant pays, and a return gives back at most that', async () => {
     const id = await coupon();
     const r = await restaurant();
     await claimCoupon(t.db, id, r, time(0));
@@ -290,6 +290,25 @@ describe('place-order --coupon', () => {
     expect(shipped.body.code).toBe(1);
     const delivered = await admin('deliver-order', '--order', placed.out);
     expect(delivered).toEqual({ rc: 0, out: `${placed.out} delivered: 110.0 credited` });
+    // A return asks back at most what was paid.
+    const over = await admin(
+      'open-after-sales',
+      '--order',
+      placed.out,
+      '--reason',
+      '破损',
+      '--amount',
+      '120',
+    );
+    expect(over.rc).toBe(1);
+    const full = await admin('open-after-sales', '--order', placed.out, '--reason', '破损');
+    expect(full.rc, full.out).toBe(0);
+    const refund = await t.db
+      .selectFrom('after_sales')
+      .select('amount_cents')
+      .where('id', '=', full.out)
+      .executeTakeFirstOrThrow();
+    expect(refund.amount_cents).toBe(11000);
   });
 
   it.each([
