@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CouponDetail, OrderDetailRow } from '@velquo/contract';
 import { runAdmin } from '../src/admin.ts';
@@ -5,6 +6,7 @@ import { formatTimestamp, newId } from '../src/db/values.ts';
 import { applyCoupon } from '../src/domains/coupons/apply.ts';
 import { claimCoupon } from '../src/domains/coupons/repository.ts';
 import { OrderRefused } from '../src/domains/orders/placing.ts';
+import { repoRoot } from '../src/settings.ts';
 import { addGoods, type FixtureGoods } from '../src/domains/orders/fixtures.ts';
 import { buildTestApp, makeCompany, post, type TestApp, type TestCompany } from './helpers.ts';
 
@@ -200,6 +202,44 @@ describe('claims', () => {
     expect(rows).toHaveLength(5);
     const d = (await post(t.app, DETAIL, { couponId: id }, c.ownerToken)).body.data as CouponDetail;
     expect(d).toMatchObject({ receiveNum: 5, surplusNum: 0, couponState: 4 });
+  });
+});
+
+describe('claims by the verb at the same moment', () => {
+  /** The operator's command as its own process, as operators run it side by side. */
+  function claimProcess(id: string, shop: string): Promise<{ rc: number | null; out: string }> {
+    const d = t.settings.database;
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/admin.ts', 'claim-coupon', '--id', id, '--restaurant', shop],
+      {
+        cwd: repoRoot,
+        env: {
+          PATH: process.env.PATH,
+          DATA_DIR: t.env.dir,
+          DATABASE_URL: d.kind === 'sqlite' ? `sqlite:${d.file}` : d.url,
+          LOG_LEVEL: 'warn',
+        },
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (b: Buffer) => (out += String(b)));
+    child.stderr.on('data', (b: Buffer) => (out += String(b)));
+    return new Promise((resolve) => child.on('close', (rc) => resolve({ rc, out: out.trim() })));
+  }
+
+  it('let exactly the count through', { timeout: 120_000 }, async () => {
+    const id = await coupon({ num: 2 });
+    const shops = await Promise.all(Array.from({ length: 5 }, () => restaurant()));
+    const runs = await Promise.all(shops.map((r) => claimProcess(id, r)));
+    expect(
+      runs.filter((x) => x.rc === 0),
+      JSON.stringify(runs),
+    ).toHaveLength(2);
+    expect(runs.filter((x) => x.rc === 1).map((x) => x.out)).toEqual(
+      Array(3).fill(`refused: coupon ${id}: all 2 are claimed`),
+    );
+    expect(await counts(id)).toEqual({ receive_num: 2, use_num: 0 });
   });
 });
 
