@@ -16,7 +16,13 @@ const time = <const N extends string>(name: N, missing: string) =>
   }) as const satisfies FieldSpec;
 
 const couponForm = [
-  { name: 'couponShop', type: 'int', required: true, note: '0 single goods, 1 whole store' },
+  {
+    name: 'couponShop',
+    type: 'int',
+    required: true,
+    note: '0 single goods, 1 whole store',
+    invalid: COUPON_MSG.badShop,
+  },
   {
     name: 'couponAmount',
     type: 'int',
