@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CouponDetail, OrderDetailRow } from '@velquo/contract';
+import type { AfterSalesRecord, CouponDetail, OrderDetailRow } from '@velquo/contract';
 import { runAdmin } from '../src/admin.ts';
 import { formatTimestamp, newId } from '../src/db/values.ts';
 import { applyCoupon } from '../src/domains/coupons/apply.ts';
@@ -14,6 +14,7 @@ const DETAIL = 'vq-mobile/restaurant/selectCouponDetail.json';
 const ORDER_DETAIL = 'vq-mobile/supplier/queryOrderDetail.json';
 const STOCK_UP = 'vq-mobile/supplier/updateOperStatus.json';
 const SHIP = 'vq-mobile/newOrder/insertShippingInfo.json';
+const AFTER_SALES = 'vq-mobile/supplier/queryAfterSales.json';
 
 // The operator's verbs act on the real clock: periods are laid around it.
 const HOUR = 3_600_000;
@@ -349,6 +350,12 @@ describe('place-order --coupon', () => {
       .where('id', '=', full.out)
       .executeTakeFirstOrThrow();
     expect(refund.amount_cents).toBe(11000);
+    const cases = (await post(t.app, AFTER_SALES, { companyId: c.companyId }, c.ownerToken)).body
+      .data as AfterSalesRecord[];
+    expect(cases.find((x) => x.orderNum === placed.out)).toMatchObject({
+      transactionTotal: '110.0',
+      refundAmount: '110.0',
+    });
   });
 
   it.each([

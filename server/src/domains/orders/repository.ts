@@ -227,6 +227,7 @@ export function afterSalesCases(db: Db, companyId: string, limit: number, offset
       'o.delivery_time',
       'o.goods_cents',
       'o.freight_cents',
+      'o.coupon_cents',
       'r.shop_name',
     ])
     .where('a.company_id', '=', companyId)
