@@ -613,6 +613,8 @@ export const CouponDetail = {
   /** Orders that used it and their times, each joined by "," in the same order. */
   orderNum: 'text?',
   orderTime: 'text?',
+  /** Why the platform refused it; only on a refused coupon. */
+  refuseReason: ['opt', 'text'],
 } as const satisfies RecordShape;
 export type CouponDetail = Decoded<typeof CouponDetail>;
 

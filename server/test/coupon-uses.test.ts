@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AfterSalesRecord, CouponDetail, OrderDetailRow } from '@velquo/contract';
 import { runAdmin } from '../src/admin.ts';
 import { formatTimestamp, newId } from '../src/db/values.ts';
-import { applyCoupon } from '../src/domains/coupons/apply.ts';
+import { applyCoupon, couponStep } from '../src/domains/coupons/apply.ts';
 import { claimCoupon } from '../src/domains/coupons/repository.ts';
-import { OrderRefused } from '../src/domains/orders/placing.ts';
+import { OrderRefused, placeOrder } from '../src/domains/orders/placing.ts';
 import { repoRoot } from '../src/settings.ts';
 import { addGoods, type FixtureGoods } from '../src/domains/orders/fixtures.ts';
 import { buildTestApp, makeCompany, post, type TestApp, type TestCompany } from './helpers.ts';
@@ -296,6 +296,39 @@ describe('place-order --coupon', () => {
       t.db.transaction().execute((tx) => applyCoupon(tx, id, order.id, lines)),
     ).rejects.toThrow(OrderRefused);
     expect(await counts(id)).toEqual({ receive_num: 2, use_num: 1 });
+  });
+
+  it('lets only one of two orders placed at once use a single claim', async () => {
+    const id = await coupon();
+    const r = await restaurant();
+    await claimCoupon(t.db, id, r, time(0));
+    const order = () =>
+      placeOrder(
+        t.db,
+        {
+          companyId: c.companyId,
+          restaurant: r,
+          receiver: {},
+          lines: [{ goods: '矿泉水', unit: '箱', quantity: 5 }],
+          paymentMethod: 0,
+          freightCents: 0,
+          message: null,
+        },
+        time(0),
+        couponStep(id),
+      );
+    const both = await Promise.allSettled([order(), order()]);
+    expect(both.map((x) => x.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const failed = both.find((x) => x.status === 'rejected');
+    expect(failed?.reason).toBeInstanceOf(OrderRefused);
+    expect(String(failed?.reason)).toMatch(/no unused claim/);
+    expect(await counts(id)).toEqual({ receive_num: 1, use_num: 1 });
+    const used = await t.db
+      .selectFrom('orders')
+      .select('coupon_cents')
+      .where('restaurant_id', '=', r)
+      .execute();
+    expect(used).toEqual([{ coupon_cents: 1000 }]);
   });
 
   it('a single-goods coupon covers only its units, at most their amount', async () => {

@@ -236,9 +236,11 @@ describe('editing and deleting by state', () => {
       couponState: 0,
     });
     await reviewCoupon(t.db, id, REVIEW_REFUSED, '面值过高', '2026-06-01 10:00:00');
-    expect((await detail(id)).couponState).toBe(3);
+    expect(await detail(id)).toMatchObject({ couponState: 3, refuseReason: '面值过高' });
     expect((await call(UPDATE, { ...form(), couponId: id })).code).toBe(1);
-    expect((await detail(id)).couponState).toBe(0);
+    const again = await detail(id);
+    expect(again.couponState).toBe(0);
+    expect(again.refuseReason).toBeUndefined();
   });
 
   it('switching to the whole store drops the units', async () => {

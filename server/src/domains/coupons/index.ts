@@ -16,7 +16,7 @@ import {
   unitsOfCoupons,
   updateEditableCoupon,
 } from './repository.ts';
-import { couponState } from './states.ts';
+import { couponState, REVIEW_REFUSED } from './states.ts';
 
 export const COUPON_PAGE_SIZE = 10;
 
@@ -66,6 +66,9 @@ export async function couponDetail(db: Db, row: CouponRow, now: string): Promise
     fullName: adder ? adder.full_name || adder.phone : null,
     orderNum: uses.length ? uses.map((u) => u.order_num).join(',') : null,
     orderTime: uses.length ? uses.map((u) => shown(u.used_at ?? '')).join(',') : null,
+    ...(row.review_state === REVIEW_REFUSED && row.refuse_reason
+      ? { refuseReason: row.refuse_reason }
+      : {}),
   };
 }
 
