@@ -319,6 +319,8 @@ export const OrderDetailRow = {
   goodNum: 'text',
   /** The order's freight, on every row. */
   distributionPrice: 'text?',
+  /** What the order's coupon took off, on every row; absent without a coupon. */
+  couponPrice: ['opt', 'text'],
 } as const satisfies RecordShape;
 export type OrderDetailRow = Decoded<typeof OrderDetailRow>;
 
@@ -611,6 +613,8 @@ export const CouponDetail = {
   /** Orders that used it and their times, each joined by "," in the same order. */
   orderNum: 'text?',
   orderTime: 'text?',
+  /** Why the platform refused it; only on a refused coupon. */
+  refuseReason: ['opt', 'text'],
 } as const satisfies RecordShape;
 export type CouponDetail = Decoded<typeof CouponDetail>;
 

@@ -5,6 +5,7 @@ import { seedStore } from './seed-store.ts';
 import { seedOrders } from './seed-orders.ts';
 import { DEMO_SELF_PHONE, seedExpectedDelivery, seedSelfSupport } from './seed-selfsupport.ts';
 import { seedFinance } from './seed-finance.ts';
+import { seedCoupons } from './seed-coupons.ts';
 import { refreshGoodsFigures } from './domains/goods/figures.ts';
 import type { Settings } from './settings.ts';
 
@@ -162,6 +163,8 @@ export const SEED_STEPS: SeedStep[] = [
   seedSelfSupport,
   seedExpectedDelivery,
   seedFinance,
+  // Coupons in their states, some claimed by the demo restaurants.
+  seedCoupons,
 ];
 
 /** Seeds the demo company (owner and staff account) and every further step. Idempotent. */

@@ -20,6 +20,7 @@ export const LANDED_DOMAINS: readonly Domain[] = [
   'freight',
   // Transfers
   'transfers',
+  'coupons',
 ];
 
 /**

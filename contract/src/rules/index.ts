@@ -14,3 +14,5 @@ export * from './finance.ts';
 export * from './freight.ts';
 // Transfers
 export * from './transfers.ts';
+// Coupons
+export * from './coupons.ts';

@@ -2,6 +2,7 @@ import { accounts } from './accounts/index.ts';
 import { activities } from './activities/index.ts';
 import { appupdate } from './appupdate/index.ts';
 import { company } from './company/index.ts';
+import { coupons } from './coupons/index.ts';
 import { delivery } from './delivery/index.ts';
 import { files } from './files/index.ts';
 import { finance } from './finance/index.ts';
@@ -33,4 +34,5 @@ export const DOMAIN_MODULES: readonly DomainModule[] = [
   freight,
   // Transfers
   transfers,
+  coupons,
 ];

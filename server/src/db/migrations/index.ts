@@ -19,6 +19,7 @@ import * as m0011 from './0011_goods_figures_catch_up.ts';
 import * as m0012 from './0012_messages.ts';
 import * as m0013 from './0013_stockup_orders.ts';
 import * as m0014 from './0014_money_ledger.ts';
+import * as m0015 from './0015_coupons.ts';
 // Transfers
 import * as m0016 from './0016_transfers.ts';
 
@@ -44,6 +45,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0012_messages': m0012,
   '0013_stockup_orders': m0013,
   '0014_money_ledger': m0014,
+  '0015_coupons': m0015,
   // Transfers
   '0016_transfers': m0016,
   // Freight rules

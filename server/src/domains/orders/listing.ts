@@ -196,6 +196,7 @@ export async function orderDetail(
     goodPrice: formatMoney(r.price_cents),
     goodNum: String(r.quantity),
     distributionPrice: formatMoney(r.freight_cents),
+    ...(r.coupon_cents > 0 ? { couponPrice: formatMoney(r.coupon_cents) } : {}),
   }));
 }
 
@@ -232,7 +233,7 @@ export async function afterSalesPage(
       deliveryTime: serviceTime(c.delivery_time),
       goodImgUrl: pictureUrl(baseUrl, own.find((l) => l.img_file)?.img_file),
       goodNum: String(own.reduce((a, l) => a + l.quantity, 0)),
-      transactionTotal: formatMoney(c.goods_cents + c.freight_cents),
+      transactionTotal: formatMoney(c.goods_cents + c.freight_cents - c.coupon_cents),
       shopName: c.shop_name ?? null,
       pubResImgList: pictures.map((f) => ({ pubImgUrl: pictureUrl(baseUrl, f) ?? '' })),
       refundAmount: formatMoney(c.amount_cents),

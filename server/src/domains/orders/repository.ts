@@ -183,6 +183,7 @@ export function orderDetailRows(db: Db, orderNum: string) {
       'o.area',
       'o.detail_address',
       'o.freight_cents',
+      'o.coupon_cents',
       'l.img_file',
       'l.good_name',
       'l.norms_content',
@@ -226,6 +227,7 @@ export function afterSalesCases(db: Db, companyId: string, limit: number, offset
       'o.delivery_time',
       'o.goods_cents',
       'o.freight_cents',
+      'o.coupon_cents',
       'r.shop_name',
     ])
     .where('a.company_id', '=', companyId)
@@ -405,7 +407,7 @@ export function markDelivered(
     .where('order_operation', '=', guard.fromStage);
   if (guard.shippedFlag !== null) update = update.where('distri_flag', '=', guard.shippedFlag);
   return update
-    .returning(['id', 'company_id', 'goods_cents', 'freight_cents', 'distri_flag'])
+    .returning(['id', 'company_id', 'goods_cents', 'freight_cents', 'coupon_cents', 'distri_flag'])
     .executeTakeFirst();
 }
 
