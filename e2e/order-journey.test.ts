@@ -38,6 +38,8 @@ async function tab(page: Page, from: string, label: string, to: string): Promise
 describe('an order from placing to delivery', () => {
   it('is placed by a restaurant, stocked up, shipped, delivered and tracked', async () => {
     const { context, page } = await signedIn();
+    // the counts come with the dashboard's own load
+    await expect.poll(() => stageCount(page, '待备货')).toMatch(/^\d+$/);
     const toPrepare = Number(await stageCount(page, '待备货'));
 
     // A restaurant orders rice; the dashboard counts it once it reloads.
