@@ -27,7 +27,7 @@ interface Instance {
 }
 
 /** Starts `server/src/main.ts` as a deployment does, on a free port; resolves once it listens. */
-function startInstance(env: TestEnvironment): Promise<Instance> {
+function startInstance(env: TestEnvironment, shared = redisUrl): Promise<Instance> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -35,8 +35,11 @@ function startInstance(env: TestEnvironment): Promise<Instance> {
       PORT: '0',
       DATA_DIR: env.dir,
       WEB_ROOT: `${env.dir}/web`,
-      DATABASE_URL: env.settings.database.kind === 'postgres' ? env.settings.database.url : '',
-      REDIS_URL: redisUrl,
+      DATABASE_URL:
+        env.settings.database.kind === 'postgres'
+          ? env.settings.database.url
+          : `sqlite:${env.settings.database.file}`,
+      REDIS_URL: shared ?? '',
       LOG_LEVEL: 'warn',
       SEED_DEMO: '0',
       WORKERS: '1',
@@ -256,4 +259,68 @@ describe.skipIf(!pgUrl || !redisUrl)('two service instances on PostgreSQL and Re
       (await post(two, GOODS, { companyId: c.companyId, pageNo: '1' }, c.ownerToken)).code,
     ).toBe(1);
   }, 120_000);
+});
+
+// One machine without Redis: two processes on one SQLite file (what WORKERS runs).
+describe.skipIf(!!pgUrl)('two service processes on one SQLite file', () => {
+  let env: TestEnvironment;
+  let database: OpenDatabase;
+  let one: Instance;
+  let two: Instance;
+
+  beforeAll(async () => {
+    env = await createTestEnvironment();
+    database = await openDatabase(env.settings.database);
+    [one, two] = await Promise.all([startInstance(env, ''), startInstance(env, '')]);
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const i of [one, two]) {
+      if (!i) continue;
+      i.proc.kill('SIGTERM');
+      await stopped(i.proc);
+    }
+    await database?.close();
+    await env?.dispose();
+  }, 60_000);
+
+  it('takes parallel writes through both and reads each through the other', async () => {
+    const c = await makeCompany(database.db);
+    const units: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const g = await addGoods(database.db, c.companyId, {
+        name: `货品${i}`,
+        category: '183',
+        priceCents: 100,
+        stock: 1,
+      });
+      units.push(g.unitId);
+    }
+    const list = (at: Instance) =>
+      post(at, GOODS, { companyId: c.companyId, pageNo: '1' }, c.ownerToken).then((r) =>
+        JSON.stringify(r.data),
+      );
+    const before = await list(two);
+    // Both processes write at once: each waits for the other's write lock, none is refused.
+    const replies = await Promise.all(
+      units.map((u, i) =>
+        post(
+          i % 2 === 0 ? one : two,
+          PRICE,
+          { unitId: u, normsId: u, stockNum: String(50 + i) },
+          c.ownerToken,
+        ),
+      ),
+    );
+    expect(replies.map((r) => r.code)).toEqual(units.map(() => 1));
+    const rows = await database.db
+      .selectFrom('sales_units')
+      .select(['id', 'stock_num'])
+      .where('id', 'in', units)
+      .execute();
+    expect(Object.fromEntries(rows.map((r) => [r.id, Number(r.stock_num)]))).toEqual(
+      Object.fromEntries(units.map((u, i) => [u, 50 + i])),
+    );
+    for (const at of [one, two]) expect(await list(at)).not.toBe(before);
+  });
 });
