@@ -213,7 +213,7 @@ describe.skipIf(!pgUrl || !redisUrl)('two service instances on PostgreSQL and Re
 
   it('keeps every acknowledged write when one instance is killed under load, and the other answers', async () => {
     const c = await makeCompany(db());
-    const units = [];
+    const units: string[] = [];
     for (let i = 0; i < 60; i++) units.push((await stockedGood(c.companyId, 1)).unitId);
     const acknowledged = new Map<string, number>();
     const failedOnTwo: string[] = [];

@@ -2,7 +2,8 @@
 declare module 'aedes-persistence-redis' {
   import type { Redis } from 'ioredis';
   interface RedisPersistence {
-    destroy(cb?: () => void): void;
+    // Without a callback: the callback form waits for a "ready" that an async setup never sends.
+    destroy(): Promise<void>;
   }
   export default function redisPersistence(opts: { conn?: Redis }): RedisPersistence;
 }

@@ -11,6 +11,7 @@ import {
   type CommandEnvelope,
 } from '@velquo/contract';
 import type { RateStore } from '../../core/ratelimit.ts';
+import { openRedis } from '../../core/redis.ts';
 import type { Db } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { pictureUrl } from '../files/addresses.ts';
@@ -40,18 +41,24 @@ interface BrokerEmitter {
  * With `REDIS_URL`, the broker's emitter and persistence live in Redis: what one instance
  * publishes reaches clients connected to another, and sessions outlive any one instance.
  */
-async function sharedBrokerBackend(settings: Settings) {
-  if (!settings.redisUrl) return null;
-  const [{ default: redisEmitter }, { default: redisPersistence }, { Redis }] = await Promise.all([
+async function sharedBrokerBackend(http: FastifyInstance, settings: Settings) {
+  const url = settings.redisUrl;
+  if (!url) return null;
+  const [{ default: redisEmitter }, { default: redisPersistence }] = await Promise.all([
     import('mqemitter-redis'),
     import('aedes-persistence-redis'),
-    import('ioredis'),
   ]);
-  const persistence = redisPersistence({ conn: new Redis(settings.redisUrl) });
+  const warn = (o: { err: unknown }, t: string) => http.log.warn(o, t);
+  const [conn, subConn, pubConn] = await Promise.all([
+    openRedis(url, warn),
+    openRedis(url, warn),
+    openRedis(url, warn),
+  ]);
+  const persistence = redisPersistence({ conn });
   return {
-    mq: redisEmitter({ connectionString: settings.redisUrl }),
+    mq: redisEmitter({ subConn, pubConn }),
     persistence,
-    close: () => new Promise<void>((resolve) => persistence.destroy(() => resolve())),
+    close: () => persistence.destroy(),
   };
 }
 
@@ -100,7 +107,7 @@ export async function startBroker(
   settings: Settings,
   rates: RateStore,
 ): Promise<void> {
-  const shared = await sharedBrokerBackend(settings);
+  const shared = await sharedBrokerBackend(http, settings);
   const broker = await Aedes.createBroker({
     heartbeatInterval: 60_000,
     ...(shared ? { mq: shared.mq, persistence: shared.persistence } : {}),
