@@ -111,10 +111,13 @@ class BusyRetryDriver implements Driver {
   init() {
     return this.inner.init();
   }
+  // SQLite has the one connection: wrapped once.
+  private wrapped: { inner: DatabaseConnection; outer: DatabaseConnection } | null = null;
   async acquireConnection(): Promise<DatabaseConnection> {
     const conn = await this.inner.acquireConnection();
+    if (this.wrapped?.inner === conn) return this.wrapped.outer;
     const sqlite = this.sqlite;
-    return {
+    const outer = {
       executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
         if (sqlite.inTransaction) return conn.executeQuery<R>(q);
         return whileBusy(() => conn.executeQuery<R>(q));
@@ -122,6 +125,8 @@ class BusyRetryDriver implements Driver {
       streamQuery: <R>(q: CompiledQuery, chunk?: number) => conn.streamQuery<R>(q, chunk),
       _inner: conn,
     } as DatabaseConnection;
+    this.wrapped = { inner: conn, outer };
+    return outer;
   }
   private unwrap(c: DatabaseConnection): DatabaseConnection {
     return (c as DatabaseConnection & { _inner?: DatabaseConnection })._inner ?? c;
