@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import { createHash } from 'node:crypto';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,7 +28,11 @@ interface Instance {
 }
 
 /** Starts `server/src/main.ts` as a deployment does, on a free port; resolves once it listens. */
-function startInstance(env: TestEnvironment, shared = redisUrl): Promise<Instance> {
+function startInstance(
+  env: TestEnvironment,
+  shared = redisUrl,
+  extra: Record<string, string> = {},
+): Promise<Instance> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -45,6 +50,7 @@ function startInstance(env: TestEnvironment, shared = redisUrl): Promise<Instanc
       WORKERS: '1',
       // Another instance's messages must come through Redis, not the database poll.
       MESSAGE_POLL_MS: '600000',
+      ...extra,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -56,7 +62,10 @@ function startInstance(env: TestEnvironment, shared = redisUrl): Promise<Instanc
       const m = /listening at (http:\/\/[^\s/]+)\//.exec(out);
       if (m) resolve({ url: m[1].replace('0.0.0.0', '127.0.0.1'), proc });
     });
-    proc.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    proc.stderr!.on('data', (d: Buffer) => {
+      err += d.toString();
+      proc.emit('stderr', err);
+    });
     proc.once('exit', (code) => reject(new Error(`instance ended (${code}): ${err}`)));
   });
 }
@@ -79,6 +88,23 @@ async function post(
 }
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
+
+/** Process ids whose parent is `pid`, from /proc (Linux). */
+function childrenOf(pid: number): number[] {
+  const found: number[] = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      // "pid (name) state ppid ...": the name may hold spaces and parentheses.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === pid) found.push(Number(name));
+    } catch {
+      // Ended while we looked.
+    }
+  }
+  return found;
+}
 
 function stopped(proc: ChildProcess): Promise<void> {
   if (proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve();
@@ -323,4 +349,34 @@ describe.skipIf(!!pgUrl)('two service processes on one SQLite file', () => {
     );
     for (const at of [one, two]) expect(await list(at)).not.toBe(before);
   });
+});
+
+describe.skipIf(!!pgUrl)('WORKERS', () => {
+  it('answers on one port from several processes and replaces one that dies', async () => {
+    const env = await createTestEnvironment();
+    const service = await startInstance(env, '', {
+      WORKERS: '2',
+      SEED_DEMO: '1',
+      DEMO_PASSWORD: env.settings.demoPassword,
+    });
+    let stderr = '';
+    service.proc.on('stderr', (text: string) => (stderr = text));
+    try {
+      const signIn = () =>
+        post(service, LOGIN, { mobile: '13800000000', password: env.settings.demoPassword });
+      const workers = () => childrenOf(service.proc.pid!);
+      await expect.poll(() => workers().length, { timeout: 30_000 }).toBe(2);
+      for (let i = 0; i < 6; i++) expect((await signIn()).code).toBe(1);
+      const [first] = workers();
+      process.kill(first, 'SIGKILL');
+      await expect.poll(() => stderr, { timeout: 30_000 }).toMatch(/starting another/);
+      await expect.poll(() => workers().includes(first), { timeout: 30_000 }).toBe(false);
+      await expect.poll(() => workers().length, { timeout: 30_000 }).toBe(2);
+      for (let i = 0; i < 6; i++) expect((await signIn()).code).toBe(1);
+    } finally {
+      service.proc.kill('SIGTERM');
+      await stopped(service.proc);
+      await env.dispose();
+    }
+  }, 120_000);
 });
