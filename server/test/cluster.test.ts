@@ -237,6 +237,68 @@ describe.skipIf(!pgUrl || !redisUrl)('two service instances on PostgreSQL and Re
     expect(received[1]).toMatch(/库存仅剩2/);
   });
 
+  it('hands a message not yet acknowledged again, once, to a client that comes back on the other instance', async () => {
+    const c = await makeCompany(db());
+    const water = await stockedGood(c.companyId);
+    await db()
+      .updateTable('sales_units')
+      .set({ warn_num: 5 })
+      .where('id', '=', water.unitId)
+      .execute();
+    const { easemob_id: id } = await db()
+      .selectFrom('users')
+      .select('easemob_id')
+      .where('id', '=', c.ownerId)
+      .executeTakeFirstOrThrow();
+    const connect = async (at: Instance) => {
+      const client = await mqtt.connectAsync(`${at.url.replace(/^http/, 'ws')}/mqtt`, {
+        clientId: id,
+        username: id,
+        password: md5(id),
+        clean: false,
+        protocolVersion: 4,
+        reconnectPeriod: 0,
+        connectTimeout: 10_000,
+      });
+      clients.push(client);
+      return client;
+    };
+    const contents = (payload: Buffer) =>
+      (
+        JSON.parse((JSON.parse(payload.toString()) as CommandEnvelope).action) as {
+          content: string;
+        }
+      ).content;
+    const stock = (n: number) =>
+      post(
+        one,
+        PRICE,
+        { unitId: water.unitId, normsId: water.unitId, stockNum: String(n) },
+        c.ownerToken,
+      );
+
+    // A device that receives and goes away before it acknowledges.
+    const first = await connect(two);
+    const unacknowledged: string[] = [];
+    first.handleMessage = (packet) => void unacknowledged.push(contents(packet.payload as Buffer));
+    await first.subscribeAsync(commandTopic(id), { qos: 1 });
+    expect((await stock(4)).code).toBe(1);
+    await expect.poll(() => unacknowledged.length, { timeout: 30_000 }).toBe(1);
+    await first.endAsync(true);
+
+    const again = await connect(one);
+    const received: string[] = [];
+    again.on('message', (_t, payload) => received.push(contents(payload)));
+    await expect.poll(() => received.length, { timeout: 30_000 }).toBe(1);
+    expect(received).toEqual(unacknowledged);
+    // A later message arrives after any second copy of the first would have.
+    expect((await stock(9)).code).toBe(1);
+    expect((await stock(2)).code).toBe(1);
+    await expect.poll(() => received.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    expect(received).toHaveLength(2);
+    expect(received[1]).toMatch(/库存仅剩2/);
+  });
+
   it('keeps every acknowledged write when one instance is killed under load, and the other answers', async () => {
     const c = await makeCompany(db());
     const units: string[] = [];
