@@ -25,6 +25,8 @@ const GOODS = 'vq-mobile/supplier/queryOrderByGood.json';
 interface Instance {
   url: string;
   proc: ChildProcess;
+  /** What it wrote to stderr so far. */
+  errors(): string;
 }
 
 /** Starts `server/src/main.ts` as a deployment does, on a free port; resolves once it listens. */
@@ -60,12 +62,9 @@ function startInstance(
     proc.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /listening at (http:\/\/[^\s/]+)\//.exec(out);
-      if (m) resolve({ url: m[1].replace('0.0.0.0', '127.0.0.1'), proc });
+      if (m) resolve({ url: m[1].replace('0.0.0.0', '127.0.0.1'), proc, errors: () => err });
     });
-    proc.stderr!.on('data', (d: Buffer) => {
-      err += d.toString();
-      proc.emit('stderr', err);
-    });
+    proc.stderr!.on('data', (d: Buffer) => (err += d.toString()));
     proc.once('exit', (code) => reject(new Error(`instance ended (${code}): ${err}`)));
   });
 }
@@ -421,8 +420,6 @@ describe.skipIf(!!pgUrl)('WORKERS', () => {
       SEED_DEMO: '1',
       DEMO_PASSWORD: env.settings.demoPassword,
     });
-    let stderr = '';
-    service.proc.on('stderr', (text: string) => (stderr = text));
     try {
       const signIn = () =>
         post(service, LOGIN, { mobile: '13800000000', password: env.settings.demoPassword });
@@ -431,7 +428,7 @@ describe.skipIf(!!pgUrl)('WORKERS', () => {
       for (let i = 0; i < 6; i++) expect((await signIn()).code).toBe(1);
       const [first] = workers();
       process.kill(first, 'SIGKILL');
-      await expect.poll(() => stderr, { timeout: 30_000 }).toMatch(/starting another/);
+      await expect.poll(() => service.errors(), { timeout: 30_000 }).toMatch(/starting another/);
       await expect.poll(() => workers().includes(first), { timeout: 30_000 }).toBe(false);
       await expect.poll(() => workers().length, { timeout: 30_000 }).toBe(2);
       for (let i = 0; i < 6; i++) expect((await signIn()).code).toBe(1);
