@@ -76,7 +76,9 @@ async function supervise(workers: number) {
   }
   let stopping = false;
   let announced = false;
-  cluster.on('listening', (_worker, addr) => {
+  const listened = new WeakSet<object>();
+  cluster.on('listening', (worker, addr) => {
+    listened.add(worker);
     if (announced) return;
     announced = true;
     const host = addr.address.includes(':') ? `[${addr.address}]` : addr.address;
@@ -85,7 +87,16 @@ async function supervise(workers: number) {
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      return;
+    }
+    // One that never got as far as listening would fail the same way again.
+    if (!listened.has(worker)) {
+      console.error(`worker ${worker.process.pid} ended (${signal ?? code}) before it listened`);
+      stopping = true;
+      process.exitCode = 1;
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
       return;
     }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
