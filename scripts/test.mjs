@@ -1,5 +1,6 @@
-// Runs every test: unit and service (SQLite, then PostgreSQL when TEST_DATABASE_URL is set),
-// then the browser tests against the built app.
+// Runs every test: unit and service (SQLite, then PostgreSQL when TEST_DATABASE_URL is set,
+// with the two-instance tests when TEST_REDIS_URL names a Redis too), then the browser tests
+// against the built app.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium, chromiumHelp } from './chromium.mjs';
@@ -22,9 +23,13 @@ if (!only || only === 'unit' || only === 'service') {
 if (!only || only === 'service') {
   if (process.env.TEST_DATABASE_URL) {
     console.log('\nService tests on PostgreSQL');
+    if (!process.env.TEST_REDIS_URL) {
+      console.log('Tests of two instances on PostgreSQL and Redis skipped: set TEST_REDIS_URL.');
+    }
     run('npx', ['vitest', 'run', '--project', 'service']);
   } else {
     console.log('\nService tests on PostgreSQL skipped: set TEST_DATABASE_URL to a server URL.');
+    console.log('Tests of two instances on PostgreSQL and Redis skipped with them.');
   }
 }
 

@@ -20,6 +20,7 @@ import { Registry } from './core/registry.ts';
 import { registerContractRoutes } from './core/routes.ts';
 import { createSmsSender, type SmsSender } from './core/sms.ts';
 import { databaseRateStore, redisRateStore, type RateStore } from './core/ratelimit.ts';
+import { openRedis } from './core/redis.ts';
 import { DOMAIN_MODULES } from './domains/index.ts';
 import type { DomainModule } from './domains/types.ts';
 import type { Settings } from './settings.ts';
@@ -65,7 +66,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const sms = createSmsSender(settings, database.db);
   app.decorate('sms', sms);
   const clock = opts.clock ?? Date.now;
-  const rates = opts.rates ?? (await openRateStore(settings, database.db, clock));
+  const rates =
+    opts.rates ??
+    (settings.redisUrl
+      ? redisRateStore(await openRedis(settings.redisUrl, (o, t) => app.log.warn(o, t)))
+      : databaseRateStore(database.db, clock));
   if (!opts.rates) app.addHook('onClose', () => rates.close());
   app.decorate('rates', rates);
 
@@ -113,10 +118,4 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     });
   }
   return app;
-}
-
-async function openRateStore(settings: Settings, db: Db, clock: () => number): Promise<RateStore> {
-  if (!settings.redisUrl) return databaseRateStore(db, clock);
-  const { Redis } = await import('ioredis');
-  return redisRateStore(new Redis(settings.redisUrl, { maxRetriesPerRequest: 2 }));
 }

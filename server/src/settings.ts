@@ -5,6 +5,8 @@ export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgr
 
 export interface Settings {
   port: number;
+  /** Processes answering on the port (Node's cluster module); 1: this process alone. */
+  workers: number;
   host: string;
   /** Repository root; relative paths of the other settings are taken from here. */
   rootDir: string;
@@ -45,7 +47,10 @@ export interface Settings {
   sessionMaxAgeSeconds: number;
   /** Sessions one account may hold; a new sign-in ends the oldest beyond this. */
   sessionsPerAccount: number;
-  /** Redis address for the rate-limit counters; null: they live in the database. */
+  /**
+   * Redis address for what instances share: the rate-limit counters and the messaging
+   * broker's emitter and persistence; null: counters in the database, broker in the process.
+   */
   redisUrl: string | null;
   /** Password given to the seeded demo accounts. */
   demoPassword: string;
@@ -140,6 +145,7 @@ export function loadSettings(env: Env = process.env, rootDir: string = repoRoot)
 
   return {
     port: int(env, 'PORT', 8080),
+    workers: int(env, 'WORKERS', 1, 1),
     host: text(env, 'HOST') ?? '127.0.0.1',
     rootDir,
     dataDir,

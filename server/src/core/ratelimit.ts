@@ -2,6 +2,7 @@ import type { Redis } from 'ioredis';
 import { sql } from 'kysely';
 import { RateLimiterRedis, RateLimiterRes } from 'rate-limiter-flexible';
 import type { Db } from '../db/schema.ts';
+import { closeRedis } from './redis.ts';
 
 /** At most `limit` units per key in a fixed window of `windowMs`, opened by the key's first hit. */
 export interface RateRule {
@@ -116,8 +117,6 @@ export function redisRateStore(client: Redis, prefix = 'vq-rate'): RateStore {
       if (!res) return { count: 0, msLeft: 0, allowed: rule.limit >= 1 };
       return count(res, res.consumedPoints + 1 <= rule.limit);
     },
-    async close() {
-      await client.quit();
-    },
+    close: () => closeRedis(client),
   };
 }

@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type TransactionSettings,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../settings.ts';
 import type { Database, Db } from './schema.ts';
@@ -67,16 +76,102 @@ export async function lookupRow<R>(
   return rows[0];
 }
 
+// Several processes share one SQLite file (WORKERS): one writer at a time. A statement waits
+// briefly on the lock in place, then the process waits without blocking and tries again.
+const BUSY_WAIT_MS = 50;
+const BUSY_GIVE_UP_MS = 15_000;
+
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
+}
+
+async function whileBusy<T>(run: () => Promise<T>): Promise<T> {
+  const giveUp = Date.now() + BUSY_GIVE_UP_MS;
+  for (let pause = 5; ; pause = Math.min(pause * 2, 250)) {
+    try {
+      return await run();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() > giveUp) throw err;
+      await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())));
+    }
+  }
+}
+
+/**
+ * Transactions take the write lock at their start (`begin immediate`), so two processes never
+ * both read and then both try to write, which SQLite refuses at once; a statement outside a
+ * transaction that meets the lock is tried again, as it changed nothing.
+ */
+class BusyRetryDriver implements Driver {
+  constructor(
+    private readonly inner: Driver,
+    private readonly sqlite: SQLite.Database,
+  ) {}
+  init() {
+    return this.inner.init();
+  }
+  // SQLite has the one connection: wrapped once.
+  private wrapped: { inner: DatabaseConnection; outer: DatabaseConnection } | null = null;
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const conn = await this.inner.acquireConnection();
+    if (this.wrapped?.inner === conn) return this.wrapped.outer;
+    const sqlite = this.sqlite;
+    const outer = {
+      executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+        if (sqlite.inTransaction) return conn.executeQuery<R>(q);
+        return whileBusy(() => conn.executeQuery<R>(q));
+      },
+      streamQuery: <R>(q: CompiledQuery, chunk?: number) => conn.streamQuery<R>(q, chunk),
+      _inner: conn,
+    } as DatabaseConnection;
+    this.wrapped = { inner: conn, outer };
+    return outer;
+  }
+  private unwrap(c: DatabaseConnection): DatabaseConnection {
+    return (c as DatabaseConnection & { _inner?: DatabaseConnection })._inner ?? c;
+  }
+  async beginTransaction(c: DatabaseConnection, _settings: TransactionSettings) {
+    await whileBusy(() => this.unwrap(c).executeQuery(CompiledQuery.raw('begin immediate')));
+  }
+  commitTransaction(c: DatabaseConnection) {
+    return this.inner.commitTransaction(this.unwrap(c));
+  }
+  rollbackTransaction(c: DatabaseConnection) {
+    return this.inner.rollbackTransaction(this.unwrap(c));
+  }
+  releaseConnection(c: DatabaseConnection) {
+    return this.inner.releaseConnection(this.unwrap(c));
+  }
+  destroy() {
+    return this.inner.destroy();
+  }
+}
+
+class SharedFileDialect extends SqliteDialect {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly sqlite: SQLite.Database,
+  ) {
+    super(config);
+  }
+  override createDriver(): Driver {
+    return new BusyRetryDriver(super.createDriver(), this.sqlite);
+  }
+}
+
 export async function openDatabase(setting: DatabaseSetting): Promise<OpenDatabase> {
   let db: Db;
   if (setting.kind === 'sqlite') {
     fs.mkdirSync(path.dirname(setting.file), { recursive: true });
     const sqlite = new SQLite(setting.file);
+    // Several processes may open the file at once; switching to WAL takes the lock too.
+    sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
     const statements = cachedStatements(sqlite);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+    db = new Kysely<Database>({ dialect: new SharedFileDialect({ database: statements }, sqlite) });
     direct.set(db, { sqlite, prepare: (sql) => statements.prepare(sql) });
   } else {
     const pool = new pg.Pool({ connectionString: setting.url, max: 10 });

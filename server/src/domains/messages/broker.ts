@@ -11,6 +11,7 @@ import {
   type CommandEnvelope,
 } from '@velquo/contract';
 import type { RateStore } from '../../core/ratelimit.ts';
+import { openRedis } from '../../core/redis.ts';
 import type { Db } from '../../db/schema.ts';
 import type { Settings } from '../../settings.ts';
 import { pictureUrl } from '../files/addresses.ts';
@@ -27,6 +28,39 @@ const AUTH_WINDOW_MS = 15 * 60 * 1000;
 const SERVER_UNAVAILABLE = 3;
 const BAD_USER_OR_PASSWORD = 4;
 const NOT_AUTHORIZED = 5;
+
+// Never a client's topic: clients may subscribe to their command topic only.
+const QUEUED_TOPIC = '$SYS/velquo/queued';
+
+interface BrokerEmitter {
+  on(topic: string, fn: (p: { payload?: unknown }, done: () => void) => void, cb: () => void): void;
+  emit(p: { topic: string; payload: string }, cb: (err?: Error) => void): void;
+}
+
+/**
+ * With `REDIS_URL`, the broker's emitter and persistence live in Redis: what one instance
+ * publishes reaches clients connected to another, and sessions outlive any one instance.
+ */
+async function sharedBrokerBackend(http: FastifyInstance, settings: Settings) {
+  const url = settings.redisUrl;
+  if (!url) return null;
+  const [{ default: redisEmitter }, { default: redisPersistence }] = await Promise.all([
+    import('mqemitter-redis'),
+    import('aedes-persistence-redis'),
+  ]);
+  const warn = (o: { err: unknown }, t: string) => http.log.warn(o, t);
+  const [conn, subConn, pubConn] = await Promise.all([
+    openRedis(url, warn),
+    openRedis(url, warn),
+    openRedis(url, warn),
+  ]);
+  const persistence = redisPersistence({ conn });
+  return {
+    mq: redisEmitter({ subConn, pubConn }),
+    persistence,
+    close: () => persistence.destroy(),
+  };
+}
 
 function refusal(text: string, code: number): AuthenticateError {
   return Object.assign(new Error(text), { returnCode: code });
@@ -73,7 +107,11 @@ export async function startBroker(
   settings: Settings,
   rates: RateStore,
 ): Promise<void> {
-  const broker = await Aedes.createBroker({ heartbeatInterval: 60_000 });
+  const shared = await sharedBrokerBackend(http, settings);
+  const broker = await Aedes.createBroker({
+    heartbeatInterval: 60_000,
+    ...(shared ? { mq: shared.mq, persistence: shared.persistence } : {}),
+  });
   const sessions = new WeakMap<Client, Session>();
   const sessionPresent = new WeakSet<Client>();
   /** Clients by messaging id, connected and subscribed to their command topic. */
@@ -140,8 +178,40 @@ export async function startBroker(
     // A fresh session has dropped whatever the broker still held for this id.
     if (client.clean || !sessionPresent.has(client)) handedOver.delete(client.id);
     // A restored session holds the only subscription a client may have: its command topic.
-    if (sessionPresent.has(client)) listen(client);
+    if (sessionPresent.has(client)) {
+      // With a shared persistence the session may come from another instance: what it
+      // handed over and the broker resends is in the client's outgoing queue, not in ours.
+      void stillOutgoing(client)
+        .then((ids) => {
+          let sent = handedOver.get(client.id);
+          if (!sent) handedOver.set(client.id, (sent = new Set()));
+          for (const id of ids) sent.add(id);
+        })
+        .catch((err: unknown) => http.log.error({ err }, 'outgoing messages not read'))
+        .finally(() => {
+          if (!client.closed) listen(client);
+        });
+    }
   });
+
+  async function stillOutgoing(client: Client): Promise<string[]> {
+    const ids: string[] = [];
+    const { persistence } = broker as unknown as {
+      persistence: { outgoingStream(c: Client): AsyncIterable<{ payload?: unknown }> };
+    };
+    const stream = persistence.outgoingStream(client);
+    for await (const packet of stream) {
+      try {
+        const payload = packet.payload;
+        if (payload instanceof Uint8Array || typeof payload === 'string') {
+          ids.push((JSON.parse(payload.toString()) as CommandEnvelope).id);
+        }
+      } catch {
+        // Not one of ours; the broker resends it all the same.
+      }
+    }
+    return ids;
+  }
   broker.on('subscribe', (subs, client) => {
     if (subs.some((s) => s.topic === commandTopic(client.id))) listen(client);
   });
@@ -213,13 +283,29 @@ export async function startBroker(
     }
   }
 
-  // Messages stored by this process go out at once; other processes' are found by the poll.
-  const onQueued = (userIds: readonly string[]) => {
+  // Messages stored by this process go out at once, and through a shared emitter those of
+  // every other instance too; the poll finds the rest (another process without one).
+  const onNotice = (packet: { payload?: unknown }, done: () => void) => {
+    done();
+    let userIds: unknown;
+    try {
+      userIds = JSON.parse(String(packet.payload));
+    } catch {
+      return;
+    }
+    if (!Array.isArray(userIds)) return;
     const wanted = new Set(userIds);
     for (const [messagingId, client] of listening) {
       const s = sessions.get(client);
       if (s && wanted.has(s.userId)) flush(messagingId);
     }
+  };
+  const { mq } = broker as unknown as { mq: BrokerEmitter };
+  await new Promise<void>((resolve) => mq.on(QUEUED_TOPIC, onNotice, () => resolve()));
+  const onQueued = (userIds: readonly string[]) => {
+    mq.emit({ topic: QUEUED_TOPIC, payload: JSON.stringify(userIds) }, (err?: Error) => {
+      if (err) http.log.error({ err }, 'message notice not sent');
+    });
   };
   messageQueue.on('queued', onQueued);
   // One query a round for every connected user, not one per client.
@@ -266,5 +352,6 @@ export async function startBroker(
     await new Promise<void>((resolve) => wss.close(() => resolve()));
     await new Promise<void>((resolve) => broker.close(() => resolve()));
     await Promise.allSettled([...flushing.values()]);
+    await shared?.close();
   });
 }
