@@ -32,6 +32,8 @@ export interface UiPort {
     withTime?: boolean;
     min?: string;
     max?: string;
+    /** The cancel and confirm buttons' texts (default "取消", "确定"). */
+    buttons?: readonly [string, string];
   }): Promise<string | null>;
   /** Dependent columns (province > city > district); one choice per level, or null. */
   cascadePicker(

@@ -2,7 +2,6 @@ import { registerPlanned } from '../framework/registry.ts';
 
 // Entries already lead here; each opens a page saying it is coming until its screen exists.
 registerPlanned({
-  'coupons/management': '优惠券管理',
   'allot/R_tbjljxz': '调拨记录',
   'shop/set/G_yfgz': '运费规则',
   'putForward/putForward_xq': '账单',

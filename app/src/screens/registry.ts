@@ -11,4 +11,6 @@ import './payout/screens.ts';
 import './include/screens.ts';
 // Printing
 import './printer/screens.ts';
+// Coupons
+import './coupons/screens.ts';
 import './planned.ts';

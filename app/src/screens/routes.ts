@@ -106,7 +106,6 @@ declare module '../framework/routes.ts' {
     /** The filter's period and goods name come through the session store. */
     'shop/form/G_sxjg': void;
     // Entries that lead to screens not built yet (screens/planned.ts)
-    'coupons/management': void;
     'allot/R_tbjljxz': void;
     'shop/set/G_yfgz': void;
     'putForward/putForward_xq': void;
@@ -134,5 +133,18 @@ declare module '../framework/routes.ts' {
     /** The chosen bank card, its record as JSON text. */
     'include/R_tx': { targetData: string } | undefined;
     'include/R_xzyhk': void;
+  }
+}
+
+// Coupons
+declare module '../framework/routes.ts' {
+  interface RouteMap {
+    'coupons/management': void;
+    /** Opened with the coupon to edit; without it the form creates one. */
+    'coupons/frm': { couponId: string } | undefined;
+    'coupons/frmInf': { couponId: string };
+    'coupons/details': { couponId: string };
+    /** The units chosen so far, joined by ",". */
+    'coupons/chooseGooss': { unitId: string };
   }
 }

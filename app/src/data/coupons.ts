@@ -1,0 +1,63 @@
+import {
+  api,
+  type CouponDetail,
+  type CouponRecord,
+  type FieldsOf,
+  type Reply,
+  type UnitChoice,
+} from '@velquo/contract';
+import type { Call } from '../common/service-client.ts';
+
+export type CouponFields = FieldsOf<typeof api.addCoupon>;
+
+/** The company's coupons: empty when it has none, undefined when the request failed. */
+export async function readCoupons(
+  call: Call,
+  companyId: string | null,
+): Promise<CouponRecord[] | undefined> {
+  const reply = await call(api.selectCouponInfoList, { companyId });
+  if (!reply) return undefined;
+  return reply.ok ? (reply.data ?? []) : [];
+}
+
+/** One coupon with its uses; null when the service answered without it. */
+export async function readCoupon(
+  call: Call,
+  couponId: string,
+): Promise<CouponDetail | null | undefined> {
+  const reply = await call(api.selectCouponDetail, { couponId });
+  if (!reply) return undefined;
+  return reply.ok && reply.data ? reply.data : null;
+}
+
+export function addCoupon(
+  call: Call,
+  fields: CouponFields,
+): Promise<Reply<typeof api.addCoupon> | undefined> {
+  return call(api.addCoupon, fields);
+}
+
+export function updateCoupon(
+  call: Call,
+  couponId: string,
+  fields: CouponFields,
+): Promise<Reply<typeof api.updateCoupon> | undefined> {
+  return call(api.updateCoupon, { ...fields, couponId });
+}
+
+export function deleteCoupon(
+  call: Call,
+  couponId: string,
+): Promise<Reply<typeof api.deleteCoupon> | undefined> {
+  return call(api.deleteCoupon, { couponId });
+}
+
+/** The company's goods units a single-goods coupon may name. */
+export async function readCouponUnits(
+  call: Call,
+  companyId: string | null,
+): Promise<UnitChoice[] | undefined> {
+  const reply = await call(api.queryAllocateGoodsList, { companyId });
+  if (!reply) return undefined;
+  return reply.ok ? (reply.data ?? []) : [];
+}
