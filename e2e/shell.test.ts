@@ -12,10 +12,7 @@ async function noPathShown(page: Page) {
 }
 
 describe('screens that are not there', () => {
-  it.each([
-    ['coupons', 'coupons/management', '优惠券管理'],
-    ['transfers', 'allot/R_tbjljxz', '调拨记录'],
-  ])(
+  it.each([['transfers', 'allot/R_tbjljxz', '调拨记录']])(
     'the %s tool opens a page saying it is coming, and back returns',
     async (tool, path, title) => {
       const { context, page } = await ownerSignedIn(env);

@@ -129,7 +129,15 @@ export default function CouponFormScreen() {
   );
 }
 
-function Row({ label, hidden, children }: { label: string; hidden?: boolean; children: ReactNode }) {
+function Row({
+  label,
+  hidden,
+  children,
+}: {
+  label: string;
+  hidden?: boolean;
+  children: ReactNode;
+}) {
   return (
     <div className="vq-cp-row" hidden={hidden}>
       <span className="vq-cp-label">{label}</span>
@@ -164,7 +172,12 @@ function PickRow(props: {
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="vq-cp-row vq-cp-pick" hidden={props.hidden} onClick={props.onTap}>
+    <button
+      type="button"
+      className="vq-cp-row vq-cp-pick"
+      hidden={props.hidden}
+      onClick={props.onTap}
+    >
       <span className="vq-cp-label">{props.label}</span>
       <span className={`vq-cp-value${props.value ? '' : ' vq-cp-hint'}`}>
         {props.value || props.placeholder}

@@ -55,8 +55,7 @@ export const cutTime = (text: string | null | undefined): string =>
 export const cutAddTime = (text: string | null | undefined): string =>
   (text ?? '').replace('.0', '');
 
-export const period = (start: string, end: string): string =>
-  `${cutTime(start)}-${cutTime(end)}`;
+export const period = (start: string, end: string): string => `${cutTime(start)}-${cutTime(end)}`;
 
 export const hasMinimum = (c: Pick<CouponRecord, 'useCinditions'>): boolean =>
   c.useCinditions === 1;
@@ -80,6 +79,7 @@ export function couponName(shop: 0 | 1, minimum: string | null, amount: string):
 
 // Chinese characters, Latin-1, and the full-width punctuation a note may carry.
 const REMARK_ALLOWED =
+  // eslint-disable-next-line no-control-regex -- all of U+0000 to U+00FF is allowed
   /[\u4E00-\u9FA5\u0000-\u00FF\u3002\uFF1F\uFF01\uFF0C\u3001\uFF1B\uFF1A\u3008-\u300F\u2018\u2019\u201C\u201D\uFF08\uFF09\u2014\u2026\u2013\uFF0E]/u;
 
 /** The usage note as sent: every character outside the allowed set (emoji among them) dropped. */
