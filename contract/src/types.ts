@@ -77,6 +77,8 @@ export interface FieldSpec {
   readonly tooLong?: string;
   /** The refusal of an absent required value where a rule words it; otherwise the generic one. */
   readonly missing?: string;
+  /** The refusal of a malformed value where a rule words it; otherwise the generic one. */
+  readonly invalid?: string;
   readonly note?: string;
 }
 

@@ -1,21 +1,38 @@
 import { CouponDetail, CouponRecord } from '../records.ts';
 import { TEXT_MAX } from '../lengths.ts';
 import type { Endpoint, FieldSpec } from '../types.ts';
-import { companyId, owned, userId } from './common.ts';
+import { COUPON_MSG } from '../rules/coupons.ts';
+import { companyId, owned, pageNo, userId } from './common.ts';
 
 const couponId = owned('couponId', 'coupon');
-const time = <const N extends string>(name: N) =>
+const time = <const N extends string>(name: N, missing: string) =>
   ({
     name,
     type: 'datetime',
     required: true,
     note: '"YYYY-MM-DD hh:mm"',
+    missing,
+    invalid: COUPON_MSG.badTime,
   }) as const satisfies FieldSpec;
 
 const couponForm = [
   { name: 'couponShop', type: 'int', required: true, note: '0 single goods, 1 whole store' },
-  { name: 'couponAmount', type: 'int', required: true, note: 'whole yuan, 1 to 9999' },
-  { name: 'couponNum', type: 'int', required: true, note: '1 to 9999' },
+  {
+    name: 'couponAmount',
+    type: 'int',
+    required: true,
+    note: 'whole yuan, 1 to 9999',
+    missing: COUPON_MSG.badAmount,
+    invalid: COUPON_MSG.badAmount,
+  },
+  {
+    name: 'couponNum',
+    type: 'int',
+    required: true,
+    note: '1 to 9999',
+    missing: COUPON_MSG.badNum,
+    invalid: COUPON_MSG.badNum,
+  },
   { name: 'remark', type: 'text', max: TEXT_MAX.remark, note: 'usage note' },
   { name: 'couponType', type: 'int', note: 'always 1' },
   {
@@ -28,12 +45,13 @@ const couponForm = [
   {
     name: 'setCinditions',
     type: 'int',
-    note: 'the minimum order amount, whole yuan 1 to 9999; required with useCinditions 1',
+    note: 'the minimum order amount, whole yuan 1 to 9999, above the amount; required with useCinditions 1',
+    invalid: COUPON_MSG.badMinimum,
   },
-  time('grantStarttime'),
-  time('grantEndtime'),
-  time('useStarttime'),
-  time('useEndtime'),
+  time('grantStarttime', COUPON_MSG.noGrantTime),
+  time('grantEndtime', COUPON_MSG.noGrantTime),
+  time('useStarttime', COUPON_MSG.noUseTime),
+  time('useEndtime', COUPON_MSG.noUseTime),
   companyId,
   { ...userId, name: 'addUserId' },
   {
@@ -43,7 +61,14 @@ const couponForm = [
     max: TEXT_MAX.name,
     note: 'e.g. "店铺满100减10"',
   },
-  { name: 'userLimit', type: 'int', required: true, note: '0 new users, 2 old users, 1 all users' },
+  {
+    name: 'userLimit',
+    type: 'int',
+    required: true,
+    note: '0 new users, 2 old users, 1 all users',
+    missing: COUPON_MSG.noUserLimit,
+    invalid: COUPON_MSG.noUserLimit,
+  },
   {
     name: 'province',
     type: 'text',
@@ -61,13 +86,18 @@ const couponForm = [
 export const selectCouponInfoList = {
   path: 'vq-mobile/restaurant/selectCouponInfoList.json',
   domain: 'coupons',
-  summary: "All of the company's coupons, not paged",
+  summary: "The company's coupons, newest first: all of them, or a page with `pageNo`",
   auth: true,
   permission: 6,
   body: 'form',
-  fields: [companyId],
+  fields: [
+    companyId,
+    { name: 'couponState', type: 'int', note: 'only the coupons in this state' },
+    { ...pageNo, note: 'from 1; absent means every coupon, not paged' },
+  ],
   data: [CouponRecord],
   screens: ['coupons/management'],
+  note: 'With `pageNo` the reply carries `page` (10 a page).',
 } as const satisfies Endpoint;
 
 export const selectCouponDetail = {

@@ -16,6 +16,7 @@ export const LANDED_DOMAINS: readonly Domain[] = [
   'delivery',
   'orders',
   'finance',
+  'coupons',
 ];
 
 /**

@@ -9,3 +9,6 @@ export * from './delivery.ts';
 
 // Finance
 export * from './finance.ts';
+
+// Coupons
+export * from './coupons.ts';

@@ -128,7 +128,7 @@ export function checkFields(
     } else if (spec.tooLong !== undefined && value.length > spec.max!) {
       return { ok: false, field: spec.name, message: spec.tooLong };
     } else if (!valid(spec, value)) {
-      return { ok: false, field: spec.name };
+      return { ok: false, field: spec.name, message: spec.invalid };
     }
     fields[spec.name] = value;
   }

@@ -192,6 +192,8 @@ export interface OrdersTable {
   updated_at: string;
   /** The stock-up order a self-operated company's order was gathered into. */
   stockup_id: string | null;
+  /** What the restaurant's coupon took off the order. */
+  coupon_cents: Generated<number>;
 }
 
 export interface OrderLinesTable {
@@ -492,6 +494,50 @@ export interface StockupLinesTable {
   updated_at: string;
 }
 
+export interface CouponsTable {
+  id: string;
+  company_id: string;
+  name: string;
+  /** 0 single goods, 1 whole store. */
+  shop: number;
+  /** Whole yuan. */
+  amount: number;
+  minimum: number | null;
+  coupon_num: number;
+  receive_num: Generated<number>;
+  use_num: Generated<number>;
+  /** 0 new users, 2 old users, 1 all users. */
+  user_limit: number;
+  province: Generated<string>;
+  city: Generated<string>;
+  grant_start: string;
+  grant_end: string;
+  use_start: string;
+  use_end: string;
+  remark: string | null;
+  /** 0 awaiting review, 2 passed, 3 refused. */
+  review_state: Generated<number>;
+  refuse_reason: string | null;
+  added_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CouponUnitsTable {
+  coupon_id: string;
+  unit_id: string;
+  sort: number;
+}
+
+export interface CouponClaimsTable {
+  id: string;
+  coupon_id: string;
+  restaurant_id: string;
+  claimed_at: string;
+  order_id: string | null;
+  used_at: string | null;
+}
+
 export interface Database {
   norms: NormsTable;
   stock_points: StockPointsTable;
@@ -525,6 +571,9 @@ export interface Database {
   messages: MessagesTable;
   stockup_orders: StockupOrdersTable;
   stockup_lines: StockupLinesTable;
+  coupons: CouponsTable;
+  coupon_units: CouponUnitsTable;
+  coupon_claims: CouponClaimsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,6 +1,7 @@
 import { accounts } from './accounts/index.ts';
 import { appupdate } from './appupdate/index.ts';
 import { company } from './company/index.ts';
+import { coupons } from './coupons/index.ts';
 import { delivery } from './delivery/index.ts';
 import { files } from './files/index.ts';
 import { finance } from './finance/index.ts';
@@ -24,4 +25,5 @@ export const DOMAIN_MODULES: readonly DomainModule[] = [
   stockpoint,
   delivery,
   messages,
+  coupons,
 ];

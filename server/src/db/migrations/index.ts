@@ -19,6 +19,7 @@ import * as m0011 from './0011_goods_figures_catch_up.ts';
 import * as m0012 from './0012_messages.ts';
 import * as m0013 from './0013_stockup_orders.ts';
 import * as m0014 from './0014_money_ledger.ts';
+import * as m0015 from './0015_coupons.ts';
 
 /**
  * Every migration by its file name, in name order. Frozen: once released, a migration is never
@@ -39,6 +40,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0012_messages': m0012,
   '0013_stockup_orders': m0013,
   '0014_money_ledger': m0014,
+  '0015_coupons': m0015,
 };
 
 function provider(migrations: Readonly<Record<string, Migration>>): MigrationProvider {
