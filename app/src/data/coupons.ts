@@ -1,7 +1,6 @@
 import {
   api,
   type CouponDetail,
-  type CouponRecord,
   type FieldsOf,
   type Reply,
   type UnitChoice,
@@ -10,14 +9,13 @@ import type { Call } from '../common/service-client.ts';
 
 export type CouponFields = FieldsOf<typeof api.addCoupon>;
 
-/** The company's coupons: empty when it has none, undefined when the request failed. */
-export async function readCoupons(
+/** A page of the company's coupons, newest first, with the reply's page figures. */
+export function readCouponPage(
   call: Call,
   companyId: string | null,
-): Promise<CouponRecord[] | undefined> {
-  const reply = await call(api.selectCouponInfoList, { companyId });
-  if (!reply) return undefined;
-  return reply.ok ? (reply.data ?? []) : [];
+  pageNo: number,
+): Promise<Reply<typeof api.selectCouponInfoList> | undefined> {
+  return call(api.selectCouponInfoList, { companyId, pageNo });
 }
 
 /** One coupon with its uses; null when the service answered without it. */

@@ -26,6 +26,7 @@ export default function CouponListScreen() {
         call: client('standard').call,
         session: getSession(platform),
         now: () => Date.now(),
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         every: (ms, tick) => {
           const timer = setInterval(tick, ms);
           return () => clearInterval(timer);
@@ -64,7 +65,7 @@ export default function CouponListScreen() {
             ))}
           </EmptyState>
         }
-        paging={{ ended: true }}
+        paging={{ ended: view.ended, onMore: () => logic.more() }}
       >
         {(card) => <Card card={card} now={view.now} onTap={() => logic.tap(card)} />}
       </VirtualList>

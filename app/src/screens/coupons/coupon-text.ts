@@ -1,5 +1,5 @@
 // What a coupon's fields read as on the screens, shared by the list, the views and the form.
-import type { CouponRecord } from '@velquo/contract';
+import { COUPON_STATE_TEXT, COUPON_USER_LIMITS, type CouponRecord } from '@velquo/contract';
 
 /** The card's look: greyed parts, and the state-5 footer replaced by the countdown. */
 export type CardStyle = 'grey' | 'greyAmount' | 'normal' | 'countdown' | 'none';
@@ -13,40 +13,37 @@ interface StateRow {
   opens: CouponTarget;
 }
 
-const STATES: Record<number, StateRow> = {
-  0: { text: '待审核', style: 'grey', period: 'issue', opens: 'coupons/frmInf' },
-  1: { text: '审核中', style: 'greyAmount', period: 'issue', opens: 'coupons/details' },
-  2: { text: '审核通过', style: 'normal', period: 'use', opens: 'coupons/details' },
-  3: { text: '审核不通过', style: 'grey', period: 'use', opens: 'coupons/frmInf' },
-  4: { text: '已领完', style: 'normal', period: 'use', opens: 'coupons/details' },
-  5: { text: '已通过未开始', style: 'countdown', period: 'issue', opens: 'coupons/details' },
-  6: { text: '发放中', style: 'normal', period: 'use', opens: 'coupons/details' },
-  7: { text: '已结束', style: 'greyAmount', period: 'use', opens: 'coupons/details' },
-  8: { text: '使用中', style: 'normal', period: 'use', opens: 'coupons/details' },
-  9: { text: '使用未开始', style: 'normal', period: 'use', opens: 'coupons/details' },
+const row = (style: CardStyle, period: PeriodKind, opens: CouponTarget) => ({
+  style,
+  period,
+  opens,
+});
+// Card style, the period the card shows and the screen a tap opens, by state.
+const LOOKS: Record<number, Omit<StateRow, 'text'>> = {
+  0: row('grey', 'issue', 'coupons/frmInf'),
+  1: row('greyAmount', 'issue', 'coupons/details'),
+  2: row('normal', 'use', 'coupons/details'),
+  3: row('grey', 'use', 'coupons/frmInf'),
+  4: row('normal', 'use', 'coupons/details'),
+  5: row('countdown', 'issue', 'coupons/details'),
+  6: row('normal', 'use', 'coupons/details'),
+  7: row('greyAmount', 'use', 'coupons/details'),
+  8: row('normal', 'use', 'coupons/details'),
+  9: row('normal', 'use', 'coupons/details'),
 };
 const OUTSIDE: StateRow = { text: '', style: 'none', period: 'none', opens: null };
 
 /** A missing state counts as 0 (awaiting review). */
 export function couponState(state: number | null | undefined): StateRow {
-  return STATES[state ?? 0] ?? OUTSIDE;
+  const look = LOOKS[state ?? 0];
+  return look ? { text: COUPON_STATE_TEXT[state ?? 0] ?? '', ...look } : OUTSIDE;
 }
-
-/** Only coupons awaiting review or refused may be changed or deleted. */
-export const isEditable = (state: number | null | undefined): boolean =>
-  (state ?? 0) === 0 || state === 3;
 
 export const SHOP_TEXT: Record<number, string> = { 0: '单品', 1: '店铺', 2: '平台券' };
 export const shopText = (shop: number): string => SHOP_TEXT[shop] ?? '';
 
-/** The user types in the picker's order, with their codes. */
-export const USER_TYPES = [
-  { text: '新用户', value: 0 },
-  { text: '老用户', value: 2 },
-  { text: '全部用户', value: 1 },
-] as const;
 export const userTypeText = (code: number): string =>
-  USER_TYPES.find((t) => t.value === code)?.text ?? '';
+  COUPON_USER_LIMITS.find((t) => t.code === code)?.text ?? '';
 
 /** Service times end in ":00.0": the first such part goes, leaving year-month-day hour:minute. */
 export const cutTime = (text: string | null | undefined): string =>
@@ -71,11 +68,6 @@ export function offerText(c: CouponRecord): string {
 /** The detail screens' condition line. */
 export const conditionText = (c: CouponRecord): string =>
   hasMinimum(c) ? `满${c.setCinditions ?? ''}元可用` : '无门槛';
-
-/** 店铺满100减10, 单品减5: built when saving. */
-export function couponName(shop: 0 | 1, minimum: string | null, amount: string): string {
-  return `${shop === 1 ? '店铺' : '单品'}${minimum !== null ? `满${minimum}` : ''}减${amount}`;
-}
 
 // Chinese characters, Latin-1, and the full-width punctuation a note may carry.
 const REMARK_ALLOWED =

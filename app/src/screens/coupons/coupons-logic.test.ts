@@ -5,7 +5,6 @@ import { fakeCall } from '../../data/fake-service.ts';
 import { FakeKv } from '../../platform/kv.fake.ts';
 import {
   countdown,
-  couponName,
   couponUses,
   cutTime,
   goodsText,
@@ -127,15 +126,6 @@ describe('coupon texts', () => {
     expect(countdown('2026-12-26 09:30:00.0', start - seconds * 1000)).toBe(text);
   });
 
-  it.each([
-    [1, '100', '10', '店铺满100减10'],
-    [1, null, '10', '店铺减10'],
-    [0, '50', '5', '单品满50减5'],
-    [0, null, '5', '单品减5'],
-  ] as const)('couponName of range %i, minimum %j, amount %j is %j', (shop, min, amount, name) => {
-    expect(couponName(shop, min, amount)).toBe(name);
-  });
-
   it('offer texts name the store or the goods, with or without a minimum', () => {
     expect(offerText(coupon())).toBe('本店满100元减10元');
     expect(offerText(coupon({ couponShop: 0, goodName: '鲜牛奶', useCinditions: 0 }))).toBe(
@@ -204,6 +194,7 @@ describe('coupon list', () => {
       call,
       session: session(),
       now: () => 0,
+      wait: async () => undefined,
       every: () => () => undefined,
       open,
       add: vi.fn(),
@@ -226,6 +217,36 @@ describe('coupon list', () => {
     ]);
   });
 
+  it('pages on pull-up until the last page, and ends on a failed page', async () => {
+    const page = (ids: string[], totalPage: number) => ({
+      code: 1,
+      data: ids.map((couponId) => coupon({ couponId })),
+      page: { pageNo: 1, pageSize: 10, totalPage, totalRecord: 0 },
+    });
+    const fake = fakeCall({ [LIST]: [page(['a', 'b'], 2), page(['c'], 2), page(['a', 'b'], 3)] });
+    const wait = vi.fn(async () => undefined);
+    const logic = new CouponListLogic({
+      call: fake.call,
+      session: session(),
+      now: () => 0,
+      wait,
+      every: () => () => undefined,
+      open: vi.fn(),
+      add: vi.fn(),
+    });
+    await logic.load();
+    expect(logic.view().ended).toBe(false);
+    await logic.more();
+    expect(logic.view().cards.map((c) => c.couponId)).toEqual(['a', 'b', 'c']);
+    expect(logic.view().ended).toBe(true);
+    expect(wait).toHaveBeenCalledWith(1500);
+    expect(fake.sentTo(api.selectCouponInfoList).map((f) => f.pageNo)).toEqual([1, 2]);
+    await logic.load();
+    await logic.more();
+    expect(logic.view()).toMatchObject({ ended: true });
+    expect(logic.view().cards.map((c) => c.couponId)).toEqual(['a', 'b']);
+  });
+
   it('moves the countdown on every second while a coupon waits to be issued', async () => {
     const start = new Date(2026, 11, 26, 9, 30).getTime();
     let now = start - 61_000;
@@ -236,6 +257,7 @@ describe('coupon list', () => {
       call,
       session: session(),
       now: () => now,
+      wait: async () => undefined,
       every: (ms, fn) => {
         expect(ms).toBe(1000);
         tick = fn;
@@ -312,12 +334,12 @@ describe('coupon form', () => {
     await f.logic.load();
     const steps: [fix: () => unknown, next: string][] = [
       [() => undefined, FORM_MSG.noGoods],
-      [() => f.logic.goodsChosen([{ unitIdStr: 'n1', goodName: '鲜牛奶' }]), FORM_MSG.amount],
-      [() => (f.typed.couponAmount = '10'), FORM_MSG.minimum],
-      [() => (f.typed.setCinditions = '100'), FORM_MSG.count],
-      [() => (f.typed.couponNum = '50'), FORM_MSG.noIssue],
-      [() => f.logic.pickPeriod('grant'), FORM_MSG.noUse],
-      [() => f.logic.pickPeriod('use'), FORM_MSG.noUserType],
+      [() => f.logic.goodsChosen([{ unitIdStr: 'n1', goodName: '鲜牛奶' }]), FORM_MSG.badAmount],
+      [() => (f.typed.couponAmount = '10'), FORM_MSG.badMinimum],
+      [() => (f.typed.setCinditions = '100'), FORM_MSG.badNum],
+      [() => (f.typed.couponNum = '50'), FORM_MSG.noGrantTime],
+      [() => f.logic.pickPeriod('grant'), FORM_MSG.noUseTime],
+      [() => f.logic.pickPeriod('use'), FORM_MSG.noUserLimit],
       [() => f.logic.pickUserType(), FORM_MSG.noRegion],
     ];
     const shown: string[] = [];
@@ -332,10 +354,10 @@ describe('coupon form', () => {
   });
 
   it.each([
-    ['setCinditions', '10000', FORM_MSG.minimum],
-    ['setCinditions', '0', FORM_MSG.minimum],
-    ['couponNum', '0', FORM_MSG.count],
-    ['couponNum', '10000', FORM_MSG.count],
+    ['setCinditions', '10000', FORM_MSG.badMinimum],
+    ['setCinditions', '0', FORM_MSG.badMinimum],
+    ['couponNum', '0', FORM_MSG.badNum],
+    ['couponNum', '10000', FORM_MSG.badNum],
   ] as const)('refuses %s %j with %j', async (field, value, text) => {
     const f = await filled();
     f.typed[field] = value;
@@ -347,7 +369,7 @@ describe('coupon form', () => {
     const f = await filled();
     f.typed.couponAmount = amount;
     await f.logic.save();
-    expect(f.toast.mock.calls).toEqual([[FORM_MSG.amount]]);
+    expect(f.toast.mock.calls).toEqual([[FORM_MSG.badAmount]]);
   });
 
   it('takes 9999 as the amount', async () => {
@@ -525,7 +547,7 @@ describe('coupon views', () => {
       '删除失败：该优惠券已在发放中，不能删除',
       false,
     ],
-    [{ code: 0 }, VIEW_MSG.deleteFailed, false],
+    [{ code: 0 }, '删除失败', false],
   ])('deletes after the confirm: %j toasts %j', async (reply, text, left) => {
     const v = view('editable', { [DETAIL]: [{ code: 1, data: coupon() }], [DELETE]: [reply] });
     await v.logic.load();

@@ -1,3 +1,4 @@
+import { COUPON_FAIL, COUPON_MSG, COUPON_USER_LIMITS, couponNameOf } from '@velquo/contract';
 import type { Call } from '../../common/service-client.ts';
 import type { SessionKey } from '../../common/session.ts';
 import { sameCode, type Province } from '../../common/region.ts';
@@ -5,28 +6,12 @@ import { validation } from '../../common/validators.ts';
 import { readCompanyInfo } from '../../data/company.ts';
 import { addCoupon, readCoupon, updateCoupon, type CouponFields } from '../../data/coupons.ts';
 import { Observable } from '../../framework/observable.ts';
-import {
-  couponName,
-  cutTime,
-  goodsText,
-  remarkFilter,
-  USER_TYPES,
-  userTypeText,
-} from './coupon-text.ts';
+import { cutTime, goodsText, remarkFilter, userTypeText } from './coupon-text.ts';
 
 export const FORM_MSG = {
-  noGoods: '请选择商品',
-  amount: '面值为0-9999',
-  minimum: '设置条件为0-9999',
-  count: '发放数量为0-9999',
-  noIssue: '请选择发放时间',
-  noUse: '请选择使用时间',
-  noUserType: '用户类型不能为空',
-  noRegion: '使用区域不能为空,请前往企业信息完善企业地址',
+  ...COUPON_MSG,
   added: '添加优惠券成功',
-  addFailed: '添加优惠券失败',
   changed: '修改优惠券成功',
-  changeFailed: '修改优惠券失败',
 } as const;
 
 /** The typed fields, read from the form and written back by class name. */
@@ -160,15 +145,15 @@ export class CouponFormLogic extends Observable<CouponFormView> {
   }
 
   async pickUserType(): Promise<void> {
-    const texts = USER_TYPES.map((t) => t.text);
+    const texts = COUPON_USER_LIMITS.map((t) => t.text);
     const at = Math.max(
       0,
-      USER_TYPES.findIndex((t) => t.value === this.state.userLimit),
+      COUPON_USER_LIMITS.findIndex((t) => t.code === this.state.userLimit),
     );
     const i = await this.deps.pick(texts, at);
     if (i === null) return;
-    const chosen = USER_TYPES[i];
-    if (chosen) this.update({ userLimit: chosen.value, userType: chosen.text });
+    const chosen = COUPON_USER_LIMITS[i];
+    if (chosen) this.update({ userLimit: chosen.code, userType: chosen.text });
   }
 
   /** The start, then the end no earlier than it. */
@@ -215,12 +200,12 @@ export class CouponFormLogic extends Observable<CouponFormView> {
     // In this order; the first that fails is the one shown.
     const checks: [failed: boolean, text: string][] = [
       [s.couponShop === 0 && !isnull(s.unitIds), FORM_MSG.noGoods],
-      [!ints(amount, 1, 9999), FORM_MSG.amount],
-      [minimum !== null && !ints(minimum, 1, 9999), FORM_MSG.minimum],
-      [!ints(count, 1, 9999), FORM_MSG.count],
-      [!s.grant, FORM_MSG.noIssue],
-      [!s.use, FORM_MSG.noUse],
-      [s.userLimit === -1, FORM_MSG.noUserType],
+      [!ints(amount, 1, 9999), FORM_MSG.badAmount],
+      [minimum !== null && !ints(minimum, 1, 9999), FORM_MSG.badMinimum],
+      [!ints(count, 1, 9999), FORM_MSG.badNum],
+      [!s.grant, FORM_MSG.noGrantTime],
+      [!s.use, FORM_MSG.noUseTime],
+      [s.userLimit === -1, FORM_MSG.noUserLimit],
       [!isnull(this.codes.province) && !isnull(this.codes.city), FORM_MSG.noRegion],
     ];
     const failed = checks.find(([bad]) => bad);
@@ -239,7 +224,7 @@ export class CouponFormLogic extends Observable<CouponFormView> {
       useEndtime: s.use?.end ?? '',
       companyId: session.get('companyId'),
       addUserId: session.get('userId'),
-      couponName: couponName(s.couponShop, minimum, amount),
+      couponName: couponNameOf(s.couponShop, amount, minimum),
       userLimit: s.userLimit,
       province: this.codes.province,
       city: this.codes.city,
@@ -265,7 +250,7 @@ export class CouponFormLogic extends Observable<CouponFormView> {
         return back();
       }
       // The fixed text, and the service's reason when it gave one, so the supplier knows what to change.
-      toast(withReason(editing ? FORM_MSG.changeFailed : FORM_MSG.addFailed, reply?.message));
+      toast(withReason(editing ? COUPON_FAIL.update : COUPON_FAIL.add, reply?.message));
     } finally {
       this.saving = false;
     }

@@ -1,7 +1,7 @@
 import type { CouponRecord } from '@velquo/contract';
 import type { Call } from '../../common/service-client.ts';
 import type { SessionKey } from '../../common/session.ts';
-import { readCoupons } from '../../data/coupons.ts';
+import { readCouponPage } from '../../data/coupons.ts';
 import { Observable } from '../../framework/observable.ts';
 import {
   countdown,
@@ -14,6 +14,7 @@ import {
 } from './coupon-text.ts';
 
 export const COUNTDOWN_LABEL = '距离发放开始时间:';
+export const PULL_DELAY_MS = 1500;
 
 export interface CouponCard {
   key: string;
@@ -37,6 +38,7 @@ export interface CouponCard {
 export interface CouponListView {
   cards: CouponCard[];
   loaded: boolean;
+  ended: boolean;
   /** Now, as the countdowns read it; moved on every second. */
   now: number;
 }
@@ -45,6 +47,7 @@ export interface CouponListDeps {
   call: Call;
   session: { get(key: SessionKey): string | null };
   now(): number;
+  wait(ms: number): Promise<void>;
   /** Calls `tick` every `ms` until the returned stop is called. */
   every(ms: number, tick: () => void): () => void;
   open(target: Exclude<CouponTarget, null>, couponId: string): void;
@@ -84,18 +87,43 @@ export const cardCountdown = (card: CouponCard, now: number): string =>
 /** The company's coupons as cards, with the not-yet-issued ones counting down every second. */
 export class CouponListLogic extends Observable<CouponListView> {
   private seq = 0;
+  private pageNo = 1;
+  private totalPage = 0;
   private stopTicking: (() => void) | null = null;
 
   constructor(private readonly deps: CouponListDeps) {
-    super({ cards: [], loaded: false, now: deps.now() });
+    super({ cards: [], loaded: false, ended: false, now: deps.now() });
   }
 
   async load(): Promise<void> {
-    const coupons = await readCoupons(this.deps.call, this.deps.session.get('companyId'));
+    const reply = await this.page(1);
     // A failed request keeps what was shown.
-    if (coupons === undefined) return this.update({ loaded: true });
-    const cards = coupons.map((c) => couponCard(c, `c${++this.seq}`));
-    this.update({ cards, loaded: true, now: this.deps.now() });
+    if (!reply) return this.update({ loaded: true });
+    this.show(reply.cards, reply.ended);
+  }
+
+  /** Pull-up: the next page after the usual pause. */
+  async more(): Promise<void> {
+    await this.deps.wait(PULL_DELAY_MS);
+    const reply = await this.page(this.pageNo + 1);
+    if (!reply) return this.update({ ended: true });
+    this.show([...this.state.cards, ...reply.cards], reply.ended);
+  }
+
+  private async page(pageNo: number): Promise<{ cards: CouponCard[]; ended: boolean } | null> {
+    const reply = await readCouponPage(this.deps.call, this.deps.session.get('companyId'), pageNo);
+    if (!reply) return null;
+    const data = reply.ok ? (reply.data ?? []) : [];
+    this.pageNo = pageNo;
+    this.totalPage = reply.page?.totalPage ?? pageNo;
+    return {
+      cards: data.map((c) => couponCard(c, `c${++this.seq}`)),
+      ended: data.length === 0 || pageNo >= this.totalPage,
+    };
+  }
+
+  private show(cards: CouponCard[], ended: boolean): void {
+    this.update({ cards, ended, loaded: true, now: this.deps.now() });
     this.tick(cards.some((c) => c.grantStart !== null));
   }
 

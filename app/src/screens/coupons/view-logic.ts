@@ -1,4 +1,4 @@
-import type { CouponDetail } from '@velquo/contract';
+import { COUPON_FAIL, type CouponDetail } from '@velquo/contract';
 import type { Call } from '../../common/service-client.ts';
 import { deleteCoupon, readCoupon } from '../../data/coupons.ts';
 import { Observable } from '../../framework/observable.ts';
@@ -18,7 +18,6 @@ export const VIEW_MSG = {
   confirmDelete: '确定要删除此优惠券吗？',
   confirmTitle: '提示',
   deleted: '删除成功',
-  deleteFailed: '删除失败',
 } as const;
 
 /** One labelled line of a coupon's view. */
@@ -118,7 +117,7 @@ export class CouponViewLogic extends Observable<CouponViewState> {
         toast(VIEW_MSG.deleted);
         return back();
       }
-      toast(withReason(VIEW_MSG.deleteFailed, reply?.message));
+      toast(withReason(COUPON_FAIL.delete, reply?.message));
     } finally {
       this.deleting = false;
     }
