@@ -319,6 +319,8 @@ export const OrderDetailRow = {
   goodNum: 'text',
   /** The order's freight, on every row. */
   distributionPrice: 'text?',
+  /** What the order's coupon took off, on every row; absent without a coupon. */
+  couponPrice: ['opt', 'text'],
 } as const satisfies RecordShape;
 export type OrderDetailRow = Decoded<typeof OrderDetailRow>;
 

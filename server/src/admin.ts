@@ -7,6 +7,7 @@ import { ACCOUNT_VERBS } from './domains/accounts/verbs.ts';
 import { PublishError } from './domains/appupdate/releases.ts';
 import { RELEASE_VERBS } from './domains/appupdate/verbs.ts';
 import { COMPANY_VERBS } from './domains/company/verbs.ts';
+import { COUPON_VERBS } from './domains/coupons/verbs.ts';
 import { FILE_VERBS } from './domains/files/verbs.ts';
 import { FINANCE_VERBS } from './domains/finance/verbs.ts';
 import { GOODS_VERBS } from './domains/goods/verbs.ts';
@@ -28,6 +29,7 @@ export const VERBS: Record<string, AdminVerb> = {
   ...ORDER_VERBS,
   ...MESSAGE_VERBS,
   ...FINANCE_VERBS,
+  ...COUPON_VERBS,
 };
 
 function usage(): string {

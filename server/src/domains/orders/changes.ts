@@ -122,7 +122,8 @@ export async function deliverOrder(
       at,
     );
     if (!row) return null;
-    const cents = row.goods_cents + row.freight_cents;
+    // The supplier's coupon is its own discount: the sale is what the restaurant pays.
+    const cents = row.goods_cents + row.freight_cents - row.coupon_cents;
     const content =
       row.distri_flag === SHIPPED ? '订单已送达，买家已签收' : '平台配送员已送达，买家已签收';
     await addTracking(tx, row.id, TRACK_DELIVERED, content, at);

@@ -196,6 +196,7 @@ export async function orderDetail(
     goodPrice: formatMoney(r.price_cents),
     goodNum: String(r.quantity),
     distributionPrice: formatMoney(r.freight_cents),
+    ...(r.coupon_cents > 0 ? { couponPrice: formatMoney(r.coupon_cents) } : {}),
   }));
 }
 

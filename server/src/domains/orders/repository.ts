@@ -183,6 +183,7 @@ export function orderDetailRows(db: Db, orderNum: string) {
       'o.area',
       'o.detail_address',
       'o.freight_cents',
+      'o.coupon_cents',
       'l.img_file',
       'l.good_name',
       'l.norms_content',
@@ -405,7 +406,7 @@ export function markDelivered(
     .where('order_operation', '=', guard.fromStage);
   if (guard.shippedFlag !== null) update = update.where('distri_flag', '=', guard.shippedFlag);
   return update
-    .returning(['id', 'company_id', 'goods_cents', 'freight_cents', 'distri_flag'])
+    .returning(['id', 'company_id', 'goods_cents', 'freight_cents', 'coupon_cents', 'distri_flag'])
     .executeTakeFirst();
 }
 

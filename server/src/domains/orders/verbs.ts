@@ -9,6 +9,7 @@ import {
 } from '../../core/verbs.ts';
 import { formatMoney } from '../../db/values.ts';
 import { companyOfOwner } from '../company/verbs.ts';
+import { couponStep } from '../coupons/apply.ts';
 import { storePicture } from '../files/index.ts';
 import { readPngHeader } from '../files/png.ts';
 import { deliverOrder } from './changes.ts';
@@ -29,12 +30,14 @@ export const ORDER_VERBS: VerbTable = {
       'place-order --company <id or owner number> --restaurant <id or shop name> ' +
       '--lines "<goods>/<unit>:<quantity>;..." [--payment 0-4] [--freight <yuan>] ' +
       '[--message "..."] [--delivery "YYYY-MM-DD hh:mm"] [--receiver <name> ' +
-      '--receiver-phone <number> --province <code> --city <code> --area <code> --address "..."]',
+      '--receiver-phone <number> --province <code> --city <code> --area <code> --address "..."] ' +
+      '[--coupon <coupon id>]',
     options: {
       company: { type: 'string' },
       restaurant: { type: 'string' },
       lines: { type: 'string' },
       delivery: { type: 'string' },
+      coupon: { type: 'string' },
       payment: { type: 'string' },
       freight: { type: 'string' },
       message: { type: 'string' },
@@ -79,6 +82,7 @@ export const ORDER_VERBS: VerbTable = {
           deliveryTime: delivery === undefined ? null : clockTime(delivery, '--delivery'),
         },
         stampNow(),
+        couponStep(optional(values, 'coupon')),
       );
       env.out(orderNum);
     },
