@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { COUPON_MSG } from '@velquo/contract';
 import { shot, suite } from './harness.ts';
 import { admin, OWNER, ownerSignedIn, pullToRefresh, screen, toast, windows } from './flows.ts';
 
@@ -123,9 +124,8 @@ describe('coupons', () => {
     await save(page, form, '用户类型不能为空');
     await pickUserType(page, form, '全部用户');
     await form.getByRole('button', { name: '保存', exact: true }).click();
-    await toast(page, '添加优惠券失败：');
+    await toast(page, `添加优惠券失败：${COUPON_MSG.useEndBeforeGrant}`);
     await shot(page, 'coupons-refused');
-    expect(await page.locator('ion-toast').last().innerText()).toMatch(/^添加优惠券失败：.+/);
     await pickPeriod(page, form, '使用时间', useStart, useEnd);
     await shot(page, 'coupons-form');
     await form.getByRole('button', { name: '保存', exact: true }).click();

@@ -3,7 +3,6 @@ import {
   type CouponDetail,
   type FieldsOf,
   type Reply,
-  type UnitChoice,
 } from '@velquo/contract';
 import type { Call } from '../common/service-client.ts';
 
@@ -50,12 +49,10 @@ export function deleteCoupon(
   return call(api.deleteCoupon, { couponId });
 }
 
-/** The company's goods units a single-goods coupon may name. */
-export async function readCouponUnits(
+/** The company's goods units a single-goods coupon may name, with the service's message. */
+export function readCouponUnits(
   call: Call,
   companyId: string | null,
-): Promise<UnitChoice[] | undefined> {
-  const reply = await call(api.queryAllocateGoodsList, { companyId });
-  if (!reply) return undefined;
-  return reply.ok ? (reply.data ?? []) : [];
+): Promise<Reply<typeof api.queryAllocateGoodsList> | undefined> {
+  return call(api.queryAllocateGoodsList, { companyId });
 }

@@ -180,7 +180,7 @@ function PickRow(props: {
     >
       <span className="vq-cp-label">{props.label}</span>
       <span className={`vq-cp-value${props.value ? '' : ' vq-cp-hint'}`}>
-        {props.value || props.placeholder}
+        {props.value ? <Wrapped text={props.value} /> : props.placeholder}
       </span>
       <IonIcon icon={chevronForward} className="vq-cp-chevron" aria-hidden="true" />
     </button>
@@ -207,5 +207,22 @@ function Choice<V extends number>(props: {
         </button>
       ))}
     </span>
+  );
+}
+
+// Between the two times of a period ("...09:30 - 2026-..."), where a long one may wrap.
+const PERIOD_SEPARATOR = /(?<=\d) ?- ?(?=\d{4}-)/;
+
+/** A period wraps between its start and its end, never inside a time. */
+function Wrapped({ text }: { text: string }) {
+  const m = PERIOD_SEPARATOR.exec(text);
+  if (!m) return text;
+  const cut = m.index + m[0].length;
+  return (
+    <>
+      <span className="vq-cp-nowrap">{text.slice(0, cut)}</span>
+      <wbr />
+      <span className="vq-cp-nowrap">{text.slice(cut)}</span>
+    </>
   );
 }

@@ -575,8 +575,8 @@ describe('goods choice', () => {
     ],
   };
 
-  function choice(handed: string) {
-    const fake = fakeCall({ [UNITS]: [units] });
+  function choice(handed: string, reply: Record<string, unknown> = units) {
+    const fake = fakeCall({ [UNITS]: [reply] });
     const toast = vi.fn();
     const done = vi.fn();
     const logic = new GoodsChoiceLogic(
@@ -598,6 +598,19 @@ describe('goods choice', () => {
       { unitIdStr: 'e1', goodName: '农家土鸡蛋' },
     ]);
   });
+
+  it.each([
+    [{ code: -1 }, []],
+    [{ code: 0, message: '功能暂未开放' }, [['功能暂未开放']]],
+  ])(
+    'a reply without units (%j) shows the empty list, and a refusal says why',
+    async (reply, toasts) => {
+      const c = choice('', reply);
+      await c.logic.load();
+      expect(c.logic.view()).toMatchObject({ rows: [], loaded: true });
+      expect(c.toast.mock.calls).toEqual(toasts);
+    },
+  );
 
   it('asks for a choice when nothing is ticked', async () => {
     const c = choice('');

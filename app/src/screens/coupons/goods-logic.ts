@@ -40,8 +40,11 @@ export class GoodsChoiceLogic extends Observable<GoodsChoiceView> {
   }
 
   async load(): Promise<void> {
-    const units = await readCouponUnits(this.deps.call, this.deps.session.get('companyId'));
-    const rows = (units ?? []).map((u) => ({
+    const reply = await readCouponUnits(this.deps.call, this.deps.session.get('companyId'));
+    // -1 is a company without goods (the empty list says so); another refusal says why.
+    if (reply && !reply.ok && reply.code !== -1 && reply.message) this.deps.toast(reply.message);
+    const units = reply?.ok ? (reply.data ?? []) : [];
+    const rows = units.map((u) => ({
       ...u,
       ticked: this.chosen.has(u.unitId),
       hidden: false,
