@@ -250,7 +250,8 @@ describe('coupons', () => {
     await expect.poll(() => row.count()).toBe(1);
     expect(await row.locator('td').allInnerTexts()).toEqual([
       '01',
-      use.used_at!.slice(0, 16),
+      // the use's own seconds stay; a time on the minute shows without them
+      /:00$/.test(use.used_at!) ? use.used_at!.slice(0, 16) : use.used_at,
       orderNum,
     ]);
 

@@ -1,4 +1,5 @@
 // What a coupon's fields read as on the screens, shared by the list, the views and the form.
+import { cutFraction } from '../../common/time.ts';
 import { COUPON_STATE_TEXT, COUPON_USER_LIMITS, type CouponRecord } from '@velquo/contract';
 
 /** The card's look: greyed parts, and the state-5 footer replaced by the countdown. */
@@ -45,9 +46,14 @@ export const shopText = (shop: number): string => SHOP_TEXT[shop] ?? '';
 export const userTypeText = (code: number): string =>
   COUPON_USER_LIMITS.find((t) => t.code === code)?.text ?? '';
 
-/** Service times end in ":00.0": the first such part goes, leaving year-month-day hour:minute. */
-export const cutTime = (text: string | null | undefined): string =>
-  (text ?? '').replace(':00.0', '');
+/**
+ * Service times end in ":00.0": the first such part goes, leaving year-month-day hour:minute.
+ * An order's time has its own seconds; only its fraction goes, never shown as ".0".
+ */
+export function cutTime(text: string | null | undefined): string {
+  const t = text ?? '';
+  return t.includes(':00.0') ? t.replace(':00.0', '') : cutFraction(t);
+}
 /** The added time loses only its first ".0". */
 export const cutAddTime = (text: string | null | undefined): string =>
   (text ?? '').replace('.0', '');

@@ -141,9 +141,10 @@ describe('coupon texts', () => {
     expect(remarkFilter('')).toBe('');
   });
 
-  it('cuts only the first ":00.0" of a time', () => {
+  it('cuts the first ":00.0" of a time, or the fraction of one with seconds', () => {
     expect(cutTime('2026-12-26 09:30:00.0')).toBe('2026-12-26 09:30');
     expect(cutTime('2026-12-26 10:00:00.0')).toBe('2026-12-26 10:00');
+    expect(cutTime('2026-12-25 07:48:28.0')).toBe('2026-12-25 07:48:28');
     expect(cutTime(null)).toBe('');
   });
 
