@@ -71,6 +71,9 @@ async function pickUserType(page: Page, form: Locator, choice: string) {
   await form.getByText(choice, { exact: true }).waitFor();
 }
 
+/** No toast is showing: a picture of the screen at rest. */
+const calm = (page: Page) => expect.poll(() => page.locator('ion-toast').count()).toBe(0);
+
 /** Saves and waits for the toast; `text` may be the start of a longer one. */
 async function save(page: Page, form: Locator, shown: string) {
   await form.getByRole('button', { name: '保存', exact: true }).click();
@@ -142,6 +145,8 @@ describe('coupons', () => {
     await goods.locator('ion-searchbar input').fill('黄心土豆');
     await expect.poll(() => goods.locator('.vq-cp-unit').count()).toBe(2);
     for (const box of await goods.getByRole('checkbox').all()) await box.click();
+    await expect.poll(() => goods.locator('ion-checkbox.checkbox-checked').count()).toBe(2);
+    await calm(page);
     await shot(page, 'coupons-goods');
     await goods.getByRole('button', { name: '确定', exact: true }).click();
     await second.getByText('(黄心土豆,黄心土豆)等2组商品', { exact: true }).waitFor();
@@ -171,12 +176,14 @@ describe('coupons', () => {
     }
     await expect.poll(() => storeCard.innerText()).toContain('本店满100元减10元');
     await expect.poll(() => singleCard.innerText()).toContain('仅限黄心土豆,黄心土豆减5元');
+    await calm(page);
     await shot(page, 'coupons-awaiting');
 
     // Edit the store-wide one: 60 coupons instead of 50.
     await storeCard.click();
     const info = screen(page, 'coupons/frmInf');
     await info.getByText('店铺满100减10', { exact: true }).waitFor();
+    await calm(page);
     await shot(page, 'coupons-info');
     await info.getByRole('button', { name: '编辑', exact: true }).click();
     const edit = screen(page, 'coupons/frm');
@@ -211,6 +218,7 @@ describe('coupons', () => {
     const first = await countdown.innerText();
     await expect.poll(() => countdown.innerText()).not.toBe(first);
     await storeCard.getByText('距离发放开始时间:').waitFor();
+    await calm(page);
     await shot(page, 'coupons-countdown');
 
     // The service's day moves past the issue start: issuing.
@@ -263,6 +271,7 @@ describe('coupons', () => {
     expect(await line('已领取')).toBe(`${after.receive_num}张`);
     expect(await line('剩余')).toBe(`${after.coupon_num - after.receive_num}张`);
     expect([after.coupon_num, after.receive_num, after.use_num]).toEqual([60, 1, 1]);
+    await calm(page);
     await shot(page, 'coupons-details');
     await context.close();
   });

@@ -62,13 +62,12 @@ export default function GoodsChoiceScreen() {
           <label className="vq-cp-unit">
             <IonCheckbox
               checked={r.ticked}
-              aria-label={`${r.goodName} ${r.normsContent}${r.normsName}`}
+              aria-label={`${r.goodName} ${r.normsContent}/${r.normsName}`}
               onIonChange={() => logic.toggle(r.unitId)}
             />
             <span className="vq-cp-unit-name">{r.goodName}</span>
             <span className="vq-cp-unit-norms">
-              {r.normsContent}
-              {r.normsName}
+              {r.normsContent}/{r.normsName}
             </span>
           </label>
         )}
