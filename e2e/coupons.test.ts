@@ -85,18 +85,32 @@ async function save(page: Page, form: Locator, shown: string) {
 const couponRow = (name: string) =>
   env.svc.db.selectFrom('coupons').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
 
-describe('coupons', () => {
-  it('creates two coupons past their checks, edits one, deletes the other, and follows the approved one through claim and use', async () => {
-    const t0 = Date.now();
-    const grantStart = minuteOf(t0 + DAY + 2 * HOUR + 6 * MINUTE);
-    const grantEnd = grantStart + 2 * DAY;
-    const useStart = minuteOf(t0) - MINUTE;
-    const useEnd = grantStart + 4 * DAY;
+/** The periods of a coupon whose issue starts a day, two hours and six minutes from now. */
+function periods() {
+  const t0 = Date.now();
+  const grantStart = minuteOf(t0 + DAY + 2 * HOUR + 6 * MINUTE);
+  return {
+    t0,
+    grantStart,
+    grantEnd: grantStart + 2 * DAY,
+    useStart: minuteOf(t0) - MINUTE,
+    useEnd: grantStart + 4 * DAY,
+  };
+}
 
-    const { context, page } = await ownerSignedIn(env);
-    await page.getByRole('tab', { name: '我的店' }).click();
-    await screen(page, 'R_wddRed').getByRole('button', { name: '优惠券管理' }).click();
-    const list = screen(page, 'coupons/management');
+/** The owner on the coupon list, opened from the dashboard's tool. */
+async function couponList() {
+  const { context, page } = await ownerSignedIn(env);
+  await page.getByRole('tab', { name: '我的店' }).click();
+  await screen(page, 'R_wddRed').getByRole('button', { name: '优惠券管理' }).click();
+  return { context, page, list: screen(page, 'coupons/management') };
+}
+
+describe('coupons', () => {
+  it('a store-wide coupon passes its checks in order, is edited, approved, counted down, issued, claimed and used', async () => {
+    ahead = 0;
+    const { t0, grantStart, grantEnd, useStart, useEnd } = periods();
+    const { context, page, list } = await couponList();
     await list.getByText('还没有优惠券').waitFor();
     await shot(page, 'coupons-empty');
 
@@ -135,47 +149,11 @@ describe('coupons', () => {
     await toast(page, '添加优惠券成功');
     await expect.poll(() => windows(page)).not.toContain('coupons/frm');
 
-    // A coupon on two units of one goods, without a minimum.
-    await list.getByRole('button', { name: '添加优惠券' }).click();
-    const second = screen(page, 'coupons/frm');
-    await second.getByRole('button', { name: /^选择商品/ }).click();
-    const goods = screen(page, 'coupons/chooseGooss');
-    await goods.getByRole('button', { name: '确定', exact: true }).click();
-    await toast(page, '请选择商品！');
-    await goods.locator('ion-searchbar input').fill('黄心土豆');
-    await expect.poll(() => goods.locator('.vq-cp-unit').count()).toBe(2);
-    for (const box of await goods.getByRole('checkbox').all()) await box.click();
-    await expect.poll(() => goods.locator('ion-checkbox.checkbox-checked').count()).toBe(2);
-    await calm(page);
-    await shot(page, 'coupons-goods');
-    await goods.getByRole('button', { name: '确定', exact: true }).click();
-    await second.getByText('(黄心土豆,黄心土豆)等2组商品', { exact: true }).waitFor();
-    await second.getByLabel('面值').fill('5');
-    await second.getByRole('radio', { name: '无门槛' }).click();
-    await second.getByLabel('发放数量').fill('20');
-    await pickPeriod(page, second, '发放时间', grantStart, grantEnd);
-    await pickPeriod(page, second, '使用时间', useStart, useEnd);
-    await pickUserType(page, second, '全部用户');
-    await second.getByRole('button', { name: '保存', exact: true }).click();
-    await toast(page, '添加优惠券成功');
-    await expect.poll(() => windows(page)).not.toContain('coupons/frm');
-
     const store = await couponRow('店铺满100减10');
-    const single = await couponRow('单品减5');
-    const units = await env.svc.db
-      .selectFrom('coupon_units')
-      .select('unit_id')
-      .where('coupon_id', '=', single.id)
-      .execute();
-    expect(units).toHaveLength(2);
     const storeCard = list.locator(`[data-coupon="${store.id}"]`);
-    const singleCard = list.locator(`[data-coupon="${single.id}"]`);
-    for (const card of [storeCard, singleCard]) {
-      await card.getByText('待审核', { exact: true }).waitFor();
-      expect(await card.getAttribute('data-style')).toBe('grey');
-    }
+    await storeCard.getByText('待审核', { exact: true }).waitFor();
+    expect(await storeCard.getAttribute('data-style')).toBe('grey');
     await expect.poll(() => storeCard.innerText()).toContain('本店满100元减10元');
-    await expect.poll(() => singleCard.innerText()).toContain('仅限黄心土豆,黄心土豆减5元');
     await calm(page);
     await shot(page, 'coupons-awaiting');
 
@@ -194,21 +172,6 @@ describe('coupons', () => {
     await toast(page, '修改优惠券成功');
     await info.getByText('60张', { exact: true }).waitFor();
     await info.getByRole('button', { name: '返回' }).click();
-
-    // Delete the other, after its confirm.
-    await singleCard.click();
-    const gone = screen(page, 'coupons/frmInf');
-    await gone.getByText('单品减5', { exact: true }).waitFor();
-    await gone.getByRole('button', { name: '删除', exact: true }).click();
-    const ask = page.locator('ion-alert');
-    await ask.getByText('确定要删除此优惠券吗？').waitFor();
-    await shot(page, 'coupons-delete');
-    await ask.getByRole('button', { name: '确定' }).click();
-    await toast(page, '删除成功');
-    await expect.poll(() => singleCard.count()).toBe(0);
-    expect(
-      await env.svc.db.selectFrom('coupons').select('id').where('id', '=', single.id).execute(),
-    ).toEqual([]);
 
     // Approved, it waits for its issue start: the footer counts down, days in front.
     await admin(env, ['approve-coupon', '--id', store.id]);
@@ -273,6 +236,63 @@ describe('coupons', () => {
     expect([after.coupon_num, after.receive_num, after.use_num]).toEqual([60, 1, 1]);
     await calm(page);
     await shot(page, 'coupons-details');
+    await context.close();
+  });
+
+  it('a coupon on two units of one goods awaits review and is deleted after its confirm', async () => {
+    ahead = 0;
+    const { grantStart, grantEnd, useStart, useEnd } = periods();
+    const { context, page, list } = await couponList();
+    await list.getByRole('button', { name: '添加优惠券' }).click();
+    const form = screen(page, 'coupons/frm');
+    await form.getByRole('button', { name: /^选择商品/ }).click();
+    const goods = screen(page, 'coupons/chooseGooss');
+    await goods.getByRole('button', { name: '确定', exact: true }).click();
+    await toast(page, '请选择商品！');
+    await goods.locator('ion-searchbar input').fill('黄心土豆');
+    await expect.poll(() => goods.locator('.vq-cp-unit').count()).toBe(2);
+    for (const box of await goods.getByRole('checkbox').all()) await box.click();
+    await expect.poll(() => goods.locator('ion-checkbox.checkbox-checked').count()).toBe(2);
+    await calm(page);
+    await shot(page, 'coupons-goods');
+    await goods.getByRole('button', { name: '确定', exact: true }).click();
+    await form.getByText('(黄心土豆,黄心土豆)等2组商品', { exact: true }).waitFor();
+    await form.getByLabel('面值').fill('5');
+    await form.getByRole('radio', { name: '无门槛' }).click();
+    await form.getByLabel('发放数量').fill('20');
+    await pickPeriod(page, form, '发放时间', grantStart, grantEnd);
+    await pickPeriod(page, form, '使用时间', useStart, useEnd);
+    await pickUserType(page, form, '全部用户');
+    await form.getByRole('button', { name: '保存', exact: true }).click();
+    await toast(page, '添加优惠券成功');
+    await expect.poll(() => windows(page)).not.toContain('coupons/frm');
+    const single = await couponRow('单品减5');
+    const units = await env.svc.db
+      .selectFrom('coupon_units')
+      .select('unit_id')
+      .where('coupon_id', '=', single.id)
+      .execute();
+    expect(units).toHaveLength(2);
+    const singleCard = list.locator(`[data-coupon="${single.id}"]`);
+    await singleCard.getByText('待审核', { exact: true }).waitFor();
+    expect(await singleCard.getAttribute('data-style')).toBe('grey');
+    await expect.poll(() => singleCard.innerText()).toContain('仅限黄心土豆,黄心土豆减5元');
+    await calm(page);
+    await shot(page, 'coupons-single');
+
+    await singleCard.click();
+    const gone = screen(page, 'coupons/frmInf');
+    await gone.getByText('单品减5', { exact: true }).waitFor();
+    await gone.getByRole('button', { name: '删除', exact: true }).click();
+    const ask = page.locator('ion-alert');
+    await ask.getByText('确定要删除此优惠券吗？').waitFor();
+    await shot(page, 'coupons-delete');
+    await ask.getByRole('button', { name: '确定' }).click();
+    await toast(page, '删除成功');
+    await expect.poll(() => singleCard.count()).toBe(0);
+    expect(
+      await env.svc.db.selectFrom('coupons').select('id').where('id', '=', single.id).execute(),
+    ).toEqual([]);
     await context.close();
   });
 });
