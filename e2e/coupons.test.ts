@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { COUPON_MSG } from '@velquo/contract';
+import { api, COUPON_MSG, isPathLanded } from '@velquo/contract';
 import { shot, suite } from './harness.ts';
 import { admin, OWNER, ownerSignedIn, pullToRefresh, screen, toast, windows } from './flows.ts';
 
@@ -239,60 +239,65 @@ describe('coupons', () => {
     await context.close();
   });
 
-  it('a coupon on two units of one goods awaits review and is deleted after its confirm', async () => {
-    ahead = 0;
-    const { grantStart, grantEnd, useStart, useEnd } = periods();
-    const { context, page, list } = await couponList();
-    await list.getByRole('button', { name: '添加优惠券' }).click();
-    const form = screen(page, 'coupons/frm');
-    await form.getByRole('button', { name: /^选择商品/ }).click();
-    const goods = screen(page, 'coupons/chooseGooss');
-    await goods.getByRole('button', { name: '确定', exact: true }).click();
-    await toast(page, '请选择商品！');
-    await goods.locator('ion-searchbar input').fill('黄心土豆');
-    await expect.poll(() => goods.locator('.vq-cp-unit').count()).toBe(2);
-    for (const box of await goods.getByRole('checkbox').all()) await box.click();
-    await expect.poll(() => goods.locator('ion-checkbox.checkbox-checked').count()).toBe(2);
-    await calm(page);
-    await shot(page, 'coupons-goods');
-    await goods.getByRole('button', { name: '确定', exact: true }).click();
-    await form.getByText('(黄心土豆,黄心土豆)等2组商品', { exact: true }).waitFor();
-    await form.getByLabel('面值').fill('5');
-    await form.getByRole('radio', { name: '无门槛' }).click();
-    await form.getByLabel('发放数量').fill('20');
-    await pickPeriod(page, form, '发放时间', grantStart, grantEnd);
-    await pickPeriod(page, form, '使用时间', useStart, useEnd);
-    await pickUserType(page, form, '全部用户');
-    await form.getByRole('button', { name: '保存', exact: true }).click();
-    await toast(page, '添加优惠券成功');
-    await expect.poll(() => windows(page)).not.toContain('coupons/frm');
-    const single = await couponRow('单品减5');
-    const units = await env.svc.db
-      .selectFrom('coupon_units')
-      .select('unit_id')
-      .where('coupon_id', '=', single.id)
-      .execute();
-    expect(units).toHaveLength(2);
-    const singleCard = list.locator(`[data-coupon="${single.id}"]`);
-    await singleCard.getByText('待审核', { exact: true }).waitFor();
-    expect(await singleCard.getAttribute('data-style')).toBe('grey');
-    await expect.poll(() => singleCard.innerText()).toContain('仅限黄心土豆,黄心土豆减5元');
-    await calm(page);
-    await shot(page, 'coupons-single');
+  // The units to choose come from the transfers' goods list, answered once that domain lands.
+  const unitsAnswered = isPathLanded(api.queryAllocateGoodsList.path);
+  it.runIf(unitsAnswered)(
+    'a coupon on two units of one goods awaits review and is deleted after its confirm',
+    async () => {
+      ahead = 0;
+      const { grantStart, grantEnd, useStart, useEnd } = periods();
+      const { context, page, list } = await couponList();
+      await list.getByRole('button', { name: '添加优惠券' }).click();
+      const form = screen(page, 'coupons/frm');
+      await form.getByRole('button', { name: /^选择商品/ }).click();
+      const goods = screen(page, 'coupons/chooseGooss');
+      await goods.getByRole('button', { name: '确定', exact: true }).click();
+      await toast(page, '请选择商品！');
+      await goods.locator('ion-searchbar input').fill('黄心土豆');
+      await expect.poll(() => goods.locator('.vq-cp-unit').count()).toBe(2);
+      for (const box of await goods.getByRole('checkbox').all()) await box.click();
+      await expect.poll(() => goods.locator('ion-checkbox.checkbox-checked').count()).toBe(2);
+      await calm(page);
+      await shot(page, 'coupons-goods');
+      await goods.getByRole('button', { name: '确定', exact: true }).click();
+      await form.getByText('(黄心土豆,黄心土豆)等2组商品', { exact: true }).waitFor();
+      await form.getByLabel('面值').fill('5');
+      await form.getByRole('radio', { name: '无门槛' }).click();
+      await form.getByLabel('发放数量').fill('20');
+      await pickPeriod(page, form, '发放时间', grantStart, grantEnd);
+      await pickPeriod(page, form, '使用时间', useStart, useEnd);
+      await pickUserType(page, form, '全部用户');
+      await form.getByRole('button', { name: '保存', exact: true }).click();
+      await toast(page, '添加优惠券成功');
+      await expect.poll(() => windows(page)).not.toContain('coupons/frm');
+      const single = await couponRow('单品减5');
+      const units = await env.svc.db
+        .selectFrom('coupon_units')
+        .select('unit_id')
+        .where('coupon_id', '=', single.id)
+        .execute();
+      expect(units).toHaveLength(2);
+      const singleCard = list.locator(`[data-coupon="${single.id}"]`);
+      await singleCard.getByText('待审核', { exact: true }).waitFor();
+      expect(await singleCard.getAttribute('data-style')).toBe('grey');
+      await expect.poll(() => singleCard.innerText()).toContain('仅限黄心土豆,黄心土豆减5元');
+      await calm(page);
+      await shot(page, 'coupons-single');
 
-    await singleCard.click();
-    const gone = screen(page, 'coupons/frmInf');
-    await gone.getByText('单品减5', { exact: true }).waitFor();
-    await gone.getByRole('button', { name: '删除', exact: true }).click();
-    const ask = page.locator('ion-alert');
-    await ask.getByText('确定要删除此优惠券吗？').waitFor();
-    await shot(page, 'coupons-delete');
-    await ask.getByRole('button', { name: '确定' }).click();
-    await toast(page, '删除成功');
-    await expect.poll(() => singleCard.count()).toBe(0);
-    expect(
-      await env.svc.db.selectFrom('coupons').select('id').where('id', '=', single.id).execute(),
-    ).toEqual([]);
-    await context.close();
-  });
+      await singleCard.click();
+      const gone = screen(page, 'coupons/frmInf');
+      await gone.getByText('单品减5', { exact: true }).waitFor();
+      await gone.getByRole('button', { name: '删除', exact: true }).click();
+      const ask = page.locator('ion-alert');
+      await ask.getByText('确定要删除此优惠券吗？').waitFor();
+      await shot(page, 'coupons-delete');
+      await ask.getByRole('button', { name: '确定' }).click();
+      await toast(page, '删除成功');
+      await expect.poll(() => singleCard.count()).toBe(0);
+      expect(
+        await env.svc.db.selectFrom('coupons').select('id').where('id', '=', single.id).execute(),
+      ).toEqual([]);
+      await context.close();
+    },
+  );
 });
