@@ -109,11 +109,15 @@ export interface Suite {
   svc: TestService;
 }
 
-/** One browser and one real service (fresh database) for the tests of a file. */
-export function suite(opts: { seed?: boolean } = {}): Suite {
+/**
+ * One browser and one real service (fresh database) for the tests of a file; `clock` is the
+ * service's time, for tests that move it.
+ */
+export function suite(opts: { seed?: boolean; clock?: () => number } = {}): Suite {
   const s = {} as Suite;
   beforeAll(async () => {
-    [s.browser, s.svc] = await Promise.all([launchBrowser(), startService()]);
+    const build = opts.clock ? { clock: opts.clock } : undefined;
+    [s.browser, s.svc] = await Promise.all([launchBrowser(), startService(build)]);
     if (opts.seed) await s.svc.seed();
   });
   afterAll(async () => {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startTestService, type TestService } from '@velquo/server/testing';
+import { startTestService, type StartOptions, type TestService } from '@velquo/server/testing';
 import { appDist, repoRoot } from './harness.ts';
 
 /** The key pair the app build embeds (scripts/ensure-keys.mjs made it). */
@@ -14,9 +14,9 @@ function buildKeys() {
   };
 }
 
-/** The real service with a fresh database, serving the built app. */
-export function startService(): Promise<TestService> {
-  return startTestService({ webRoot: appDist, keys: buildKeys() });
+/** The real service with a fresh database, serving the built app; `build` may set its clock. */
+export function startService(build?: StartOptions['build']): Promise<TestService> {
+  return startTestService({ webRoot: appDist, keys: buildKeys(), build });
 }
 
 /** Builds the app again as another version and zips it into an update package. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
-import { ownerSignedIn, screen, signInByPassword, OWNER, waitOpened, windows } from './flows.ts';
+import { ownerSignedIn, screen, signInByPassword, OWNER, waitOpened } from './flows.ts';
 
 const env = suite({ seed: true });
 
@@ -10,25 +10,6 @@ async function noPathShown(page: Page) {
   const text = await page.locator('ion-app').innerText();
   expect(text).not.toMatch(/[a-z]+\/[A-Za-z_]+|找不到页面/);
 }
-
-describe('screens that are not there', () => {
-  it.each([['coupons', 'coupons/management', '优惠券管理']])(
-    'the %s tool opens a page saying it is coming, and back returns',
-    async (tool, path, title) => {
-      const { context, page } = await ownerSignedIn(env);
-      await page.getByRole('tab', { name: '我的店' }).click();
-      await screen(page, 'R_wddRed').getByRole('button', { name: title }).click();
-      const soon = screen(page, path);
-      await expect.poll(() => soon.locator('ion-title').innerText()).toBe(title);
-      await expect.poll(() => soon.getByText('该功能即将开放').isVisible()).toBe(true);
-      await noPathShown(page);
-      await shot(page, `coming-${tool}`);
-      await soon.getByRole('button', { name: '返回' }).click();
-      await expect.poll(() => windows(page)).not.toContain(path);
-      await context.close();
-    },
-  );
-});
 
 describe('without the service', () => {
   it('a screen whose code does not arrive says so, and "重试" loads it', async () => {

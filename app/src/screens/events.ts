@@ -55,3 +55,11 @@ declare module '../framework/events.ts' {
     'allot:goodsChosen': void;
   }
 }
+
+// Coupons
+declare module '../framework/events.ts' {
+  interface EventMap {
+    /** The coupon form's goods choice: one entry per chosen unit, in screen order. */
+    'coupons:goods': { goods: { unitIdStr: string; goodName: string }[] };
+  }
+}

@@ -13,6 +13,8 @@ import './include/screens.ts';
 import './printer/screens.ts';
 // Transfers
 import './allot/screens.ts';
+// Coupons
+import './coupons/screens.ts';
 import './planned.ts';
 // Activities (no entry leads there)
 import './active/screens.ts';

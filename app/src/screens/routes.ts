@@ -106,7 +106,6 @@ declare module '../framework/routes.ts' {
     /** The filter's period and goods name come through the session store. */
     'shop/form/G_sxjg': void;
     // Entries that lead to screens not built yet (screens/planned.ts)
-    'coupons/management': void;
     'putForward/putForward_xq': void;
   }
 }
@@ -170,5 +169,18 @@ declare module '../framework/routes.ts' {
     /** Its fields and chosen goods come through the session store. */
     'allot/R_tjtbjl': void;
     'allot/R_spxz': void;
+  }
+}
+
+// Coupons
+declare module '../framework/routes.ts' {
+  interface RouteMap {
+    'coupons/management': void;
+    /** Opened with the coupon to edit; without it the form creates one. */
+    'coupons/frm': { couponId: string } | undefined;
+    'coupons/frmInf': { couponId: string };
+    'coupons/details': { couponId: string };
+    /** The units chosen so far, joined by ",". */
+    'coupons/chooseGooss': { unitId: string };
   }
 }
