@@ -27,11 +27,11 @@ const FORM_SHOWN = `(() => {
 interface Run {
   /** Milliseconds from the start of the navigation to the sign-in form on screen. */
   ms: number;
-  /** Bytes received for scripts, as sent (compressed when the service compressed them). */
+  /** Script bodies as sent (compressed when the service compressed them). */
   jsWire: number;
   /** The same scripts' size once decoded. */
   jsDecoded: number;
-  /** Every response's bytes as received, headers included. */
+  /** Every response as received (the page and all it fetched), headers included. */
   allWire: number;
   requests: number;
   /** Each script as [address, bytes received, bytes decoded]. */
@@ -53,37 +53,30 @@ async function startOnce(browser: Browser, url: string): Promise<Run> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await cdp.send('Network.enable');
-    const scripts = new Map<string, string>();
-    const seen = new Map<string, { wire: number; decoded: number }>();
-    cdp.on('Network.responseReceived', (e) => {
-      if (e.type === 'Script') scripts.set(e.requestId, e.response.url);
-    });
-    cdp.on('Network.dataReceived', (e) => {
-      const s = seen.get(e.requestId) ?? { wire: 0, decoded: 0 };
-      s.decoded += e.dataLength;
-      seen.set(e.requestId, s);
-    });
-    cdp.on('Network.loadingFinished', (e) => {
-      const s = seen.get(e.requestId) ?? { wire: 0, decoded: 0 };
-      s.wire = e.encodedDataLength;
-      seen.set(e.requestId, s);
-    });
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(FORM_SHOWN, null, {
       polling: 'raf',
       timeout: 120_000,
     });
     const ms = (await handle.jsonValue()) as number;
+    // What the page fetched until then, as its own resource timing tells (same origin).
+    const entries = (await page.evaluate(`[...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource')]
+      .filter((e) => e.startTime <= ${ms})
+      .map((e) => [new URL(e.name).pathname, e.encodedBodySize, e.decodedBodySize, e.transferSize])`)) as [
+      string,
+      number,
+      number,
+      number,
+    ][];
     const run: Run = { ms, jsWire: 0, jsDecoded: 0, allWire: 0, requests: 0, files: [] };
-    for (const [id, s] of seen) {
+    for (const [file, body, decoded, transfer] of entries) {
       run.requests += 1;
-      run.allWire += s.wire;
-      const script = scripts.get(id);
-      if (script !== undefined) {
-        run.jsWire += s.wire;
-        run.jsDecoded += s.decoded;
-        run.files.push([new URL(script).pathname, s.wire, s.decoded]);
+      run.allWire += transfer;
+      if (file.endsWith('.js')) {
+        run.jsWire += body;
+        run.jsDecoded += decoded;
+        run.files.push([file, body, decoded]);
       }
     }
     return run;
@@ -133,11 +126,14 @@ async function main() {
       );
     }
     console.log('  (the launch screen waits 1000 ms of this by design)');
-    // BENCH_START_FILES=1: which scripts the last run of this build loaded, largest first.
+    // BENCH_START_FILES=1: which scripts each build's last run loaded, largest first.
     if (process.env.BENCH_START_FILES === '1') {
-      const files = runs[0][runs[0].length - 1].files.sort((a, b) => b[1] - a[1]);
-      for (const [file, wire, decoded] of files) {
-        console.log(`    ${kib(wire).padStart(10)} ${kib(decoded).padStart(10)}  ${file}`);
+      for (const [j, b] of builds.entries()) {
+        console.log(`  ${b.name}, scripts as sent and decoded:`);
+        const files = runs[j][runs[j].length - 1].files.sort((x, y) => y[1] - x[1]);
+        for (const [file, wire, decoded] of files) {
+          console.log(`    ${kib(wire).padStart(10)} ${kib(decoded).padStart(10)}  ${file}`);
+        }
       }
     }
   } finally {
