@@ -18,6 +18,18 @@ const { findChromium } = (await import(chromiumScript)) as { findChromium(): str
 
 const RUNS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 7));
 const THROTTLE = 4;
+// BENCH_START_NETWORK=<down kbit/s>,<up kbit/s>,<round trip ms> adds a phone's link, e.g.
+// "9000,1500,60"; by default the service is on loopback and only the CPU is slowed.
+const NETWORK = (process.env.BENCH_START_NETWORK ?? '').split(',').map(Number);
+const network =
+  NETWORK.length === 3 && NETWORK.every((n) => n > 0)
+    ? {
+        offline: false,
+        downloadThroughput: (NETWORK[0] * 1024) / 8,
+        uploadThroughput: (NETWORK[1] * 1024) / 8,
+        latency: NETWORK[2],
+      }
+    : null;
 // The sign-in's phone field, drawn and ready for typing.
 const FORM_SHOWN = `(() => {
   const field = document.querySelector('.vq-login-mobile.hydrated input');
@@ -53,6 +65,7 @@ async function startOnce(browser: Browser, url: string): Promise<Run> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    if (network) await cdp.send('Network.emulateNetworkConditions', network);
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(FORM_SHOWN, null, {
       polling: 'raf',
@@ -113,7 +126,8 @@ async function main() {
     const [load1] = os.loadavg();
     console.log(
       `app start to the sign-in form: 390x844, ${THROTTLE}x CPU throttling, median of ${RUNS} ` +
-        `runs (${os.cpus().length} cores, load ${load1.toFixed(1)})`,
+        `runs${network ? `, link ${process.env.BENCH_START_NETWORK}` : ''} ` +
+        `(${os.cpus().length} cores, load ${load1.toFixed(1)})`,
     );
     for (const [j, b] of builds.entries()) {
       const r = runs[j];
