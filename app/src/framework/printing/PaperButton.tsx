@@ -1,11 +1,10 @@
 import { receiptOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Platform } from '../../platform/ports.ts';
 import { IonIcon } from '../elements.ts';
 import './printing.css';
 
-// The paper (receipt decoding, the Ionic React bindings) loads on the first tap, not at start.
-const PaperSheet = lazy(() => import('./PaperView.tsx').then((m) => ({ default: m.PaperSheet })));
+type Sheet = (typeof import('./PaperView.tsx'))['PaperSheet'];
 
 const OVERLAYS = '.vq-dialog-layer, ion-alert, ion-action-sheet, ion-modal, ion-picker';
 
@@ -24,6 +23,9 @@ function useOverlayOpen(): boolean {
 
 /** The small floating button that opens the virtual printer's paper (only with that printer). */
 export function PaperButton({ platform }: { platform: Platform }) {
+  // The paper (receipt decoding, the Ionic React bindings) loads on the first tap, not at
+  // start; should that fail, the button stays for another tap.
+  const [Paper, setPaper] = useState<Sheet | null>(null);
   const [open, setOpen] = useState(false);
   const covered = useOverlayOpen();
   const virtual = platform.printer.virtual;
@@ -35,15 +37,21 @@ export function PaperButton({ platform }: { platform: Platform }) {
           type="button"
           className="vq-paper-button"
           aria-label="虚拟打印机"
-          onClick={() => setOpen(true)}
+          onClick={() => {
+            void import('./PaperView.tsx').then(
+              (m) => {
+                setPaper(() => m.PaperSheet);
+                setOpen(true);
+              },
+              () => undefined,
+            );
+          }}
         >
           <IonIcon icon={receiptOutline} aria-hidden="true" />
         </button>
       )}
-      {open && (
-        <Suspense fallback={null}>
-          <PaperSheet virtual={virtual} platform={platform} onClose={() => setOpen(false)} />
-        </Suspense>
+      {open && Paper && (
+        <Paper virtual={virtual} platform={platform} onClose={() => setOpen(false)} />
       )}
     </div>
   );
