@@ -41,7 +41,6 @@ function setup(opts: Setup = {}) {
     showWaiting: vi.fn(() => void events.push('waiting')),
   };
   const open = vi.fn();
-  const prefetch = vi.fn();
   const deps: InletDeps = {
     network: new FakeNetwork(opts.network ?? 'wifi'),
     app,
@@ -58,26 +57,12 @@ function setup(opts: Setup = {}) {
     }) as Call,
     ui,
     open,
-    prefetch,
+    prefetch: vi.fn(),
     storeUrl: 'https://apps.example/velquo',
     setTimeout: (fn, ms) => timers.push({ fn, ms }),
   };
   const logic = new InletLogic(deps);
-  return {
-    logic,
-    deps,
-    session,
-    app,
-    updater,
-    external,
-    posts,
-    titles,
-    events,
-    timers,
-    ui,
-    open,
-    prefetch,
-  };
+  return { logic, deps, session, app, updater, external, posts, titles, events, timers, ui, open };
 }
 
 const REQUIRED = {
@@ -166,11 +151,11 @@ describe('routing without a required update', () => {
       expect(t.open).toHaveBeenCalledWith('index', { hidden: true });
       expect(t.events).toContain('waiting');
       expect(t.timers).toEqual([]);
-      expect(t.prefetch).not.toHaveBeenCalled();
+      expect(t.deps.prefetch).not.toHaveBeenCalled();
     } else {
       expect(t.open).not.toHaveBeenCalled();
       // The sign-in's code is fetched while the launch waits, not after.
-      expect(t.prefetch).toHaveBeenCalledWith('login/G_dl');
+      expect(t.deps.prefetch).toHaveBeenCalledWith('login/G_dl');
       expect(t.timers.map((x) => x.ms)).toEqual([1000]);
       t.timers[0].fn();
       expect(t.open).toHaveBeenCalledWith('login/G_dl');
