@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
@@ -54,6 +55,45 @@ function precacheList(): Plugin {
   };
 }
 
+/** Worth compressing: text, and the database engine's wasm. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|wasm)$/;
+
+/**
+ * Writes a .br and a .gz beside every compressible file of the build, so the service sends
+ * them as they are (chosen by Accept-Encoding) without compressing on each request. Runs
+ * after the service worker got its file list, which names the plain files only.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'vq-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const entry of fs.readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+          if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+          const file = path.join(entry.parentPath, entry.name);
+          const bytes = fs.readFileSync(file);
+          const br = zlib.brotliCompressSync(bytes, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          });
+          const gz = zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
+          // A file that does not shrink is sent as it is.
+          if (br.length < bytes.length) fs.writeFileSync(`${file}.br`, br);
+          if (gz.length < bytes.length) fs.writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, appDir, ''), ...process.env } as Record<string, string>;
   const pkg = JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')) as {
@@ -64,7 +104,7 @@ export default defineConfig(({ mode }) => {
     root: appDir,
     // Relative, so the same build runs at the site root and inside the native shell.
     base: './',
-    plugins: [react(), precacheList()],
+    plugins: [react(), precacheList(), precompress()],
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
       'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updatePublicKey(env)),
@@ -77,6 +117,16 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       rolldownOptions: {
+        // Ionic's per-component modules only define their element when asked; without this
+        // every component rides along with the first import of the React bindings.
+        treeshake: {
+          moduleSideEffects: [
+            {
+              test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
+              sideEffects: false,
+            },
+          ],
+        },
         input: {
           index: path.join(appDir, 'index.html'),
           sw: path.join(appDir, 'src/sw/sw.ts'),

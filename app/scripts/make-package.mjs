@@ -35,7 +35,9 @@ function walk(dir, prefix) {
     const full = path.join(dir, entry.name);
     const name = prefix + entry.name;
     if (entry.isDirectory()) walk(full, `${name}/`);
-    else if (entry.isFile()) files[name] = new Uint8Array(fs.readFileSync(full));
+    // The .br/.gz siblings are for the service to send; the package holds the plain files.
+    else if (entry.isFile() && !/\.(br|gz)$/.test(name))
+      files[name] = new Uint8Array(fs.readFileSync(full));
   }
 }
 walk(dist, '');

@@ -41,7 +41,7 @@ declare global {
 
 // The virtual printer's paper view, loaded only where that printer is in use.
 const PaperButton = lazy(() =>
-  import('./framework/printing/PaperView.tsx').then((m) => ({ default: m.PaperButton })),
+  import('./framework/printing/PaperButton.tsx').then((m) => ({ default: m.PaperButton })),
 );
 
 async function boot(): Promise<void> {

@@ -3,7 +3,6 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { openDatabase, type OpenDatabase } from './db/database.ts';
 import type { Db } from './db/schema.ts';
 import { isUniqueClash, uniqueClashName } from './core/clashes.ts';
@@ -18,6 +17,7 @@ import { registerCors } from './core/cors.ts';
 import { loggerOptions, type LogStream } from './core/logging.ts';
 import { Registry } from './core/registry.ts';
 import { registerContractRoutes } from './core/routes.ts';
+import { registerWebRoot } from './core/web.ts';
 import { createSmsSender, type SmsSender } from './core/sms.ts';
 import { databaseRateStore, redisRateStore, type RateStore } from './core/ratelimit.ts';
 import { openRedis } from './core/redis.ts';
@@ -111,11 +111,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerContractRoutes(app, registry, database.db, settings);
 
   if (fs.existsSync(path.join(settings.webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.webRoot,
-      prefix: '/',
-      index: ['index.html'],
-    });
+    await registerWebRoot(app, settings.webRoot);
   }
   return app;
 }

@@ -47,6 +47,8 @@ export interface ScreenNav {
   on<K extends EventName>(name: K, listener: EventListener<K>): () => void;
   /** For screens registered with `awaitReady`: drop the waiting indicator. */
   ready(): void;
+  /** Loads a screen's code now, so opening it later does not wait for the network. */
+  prefetch(path: RoutePath): void;
 }
 
 export function bindNav(navigator: Navigator, self: WindowHandle): ScreenNav {
@@ -69,6 +71,7 @@ export function bindNav(navigator: Navigator, self: WindowHandle): ScreenNav {
     fire: (target, name, ...payload) => navigator.fire(self, target, name, ...payload),
     on: (name, listener) => navigator.on(self, name, listener),
     ready: () => navigator.markReady(self),
+    prefetch: (path) => navigator.prefetch(path),
   };
 }
 

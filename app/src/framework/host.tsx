@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from './elements.ts';
 import { cloudOfflineOutline, constructOutline } from 'ionicons/icons';
 import {
   useEffect,

@@ -95,6 +95,27 @@ describe('opening windows', () => {
     expect(attempts).toEqual([]);
   });
 
+  it('fetches a screen ahead without opening it, and a failed fetch leaves the open working', async () => {
+    const calls: string[] = [];
+    let fail = true;
+    const n = new Navigator({
+      loaderFor: (path) =>
+        KNOWN.has(path)
+          ? () => {
+              calls.push(path);
+              return fail ? Promise.reject(new Error('offline')) : Promise.resolve(module);
+            }
+          : undefined,
+    });
+    n.prefetch('login/G_dl');
+    n.prefetch('shop/none');
+    expect(calls).toEqual(['login/G_dl']);
+    expect(n.opened).toEqual([]);
+    fail = false;
+    const w = n.open('login/G_dl');
+    await vi.waitFor(() => expect(n.state(w)?.status).toBe('loaded'));
+  });
+
   it('keeps the opener link until the opener closes', () => {
     const { n } = nav();
     const index = n.open('index');

@@ -183,6 +183,13 @@ export class Navigator {
     );
   }
 
+  /** Fetches a screen's code ahead of its opening (e.g. while the launch screen waits). */
+  prefetch(path: string): void {
+    const loader = (this.options.loaderFor ?? screenLoader)(path);
+    // A failure here shows, and is tried again, when the screen is opened.
+    loader?.().catch(() => undefined);
+  }
+
   /** Loads the screen of a window whose module failed to load once more. */
   retry(target: WindowHandle | string): void {
     const win = this.resolve(target);

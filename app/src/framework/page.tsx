@@ -6,7 +6,7 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from './elements.ts';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useScreen } from './context.ts';

@@ -1,6 +1,5 @@
-import { IonButton, IonIcon, IonToggle } from '@ionic/react';
-import { receiptOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { IonButton, IonToggle } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
 import { getSession, isBlank } from '../../common/session.ts';
 import type { Platform, ReceivedReceipt, VirtualPrinterControls } from '../../platform/ports.ts';
 import { Dialog } from '../dialog.tsx';
@@ -96,43 +95,5 @@ export function PaperSheet({
         </ul>
       )}
     </Dialog>
-  );
-}
-
-const OVERLAYS = '.vq-dialog-layer, ion-alert, ion-action-sheet, ion-modal, ion-picker';
-
-/** True while a dialog or an Ionic overlay is open, so the button never covers its buttons. */
-function useOverlayOpen(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const look = () => setShown(document.querySelector(OVERLAYS) !== null);
-    const watch = new MutationObserver(look);
-    watch.observe(document.body, { childList: true, subtree: true });
-    look();
-    return () => watch.disconnect();
-  }, []);
-  return shown;
-}
-
-/** The small floating button that opens the virtual printer's paper (only with that printer). */
-export function PaperButton({ platform }: { platform: Platform }) {
-  const [open, setOpen] = useState(false);
-  const covered = useOverlayOpen();
-  const virtual = platform.printer.virtual;
-  if (!virtual) return null;
-  return (
-    <div className="vq-paper-host">
-      {!open && !covered && (
-        <button
-          type="button"
-          className="vq-paper-button"
-          aria-label="虚拟打印机"
-          onClick={() => setOpen(true)}
-        >
-          <IonIcon icon={receiptOutline} aria-hidden="true" />
-        </button>
-      )}
-      {open && <PaperSheet virtual={virtual} platform={platform} onClose={() => setOpen(false)} />}
-    </div>
   );
 }

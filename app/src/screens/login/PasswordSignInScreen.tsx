@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonInputPasswordToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '../../framework/elements.ts';
+import { IonInput, IonInputPasswordToggle } from '../../framework/input-elements.ts';
 import { TEXT_MAX } from '@velquo/contract';
 import { chatbubbleEllipsesOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';

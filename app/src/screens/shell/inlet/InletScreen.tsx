@@ -21,6 +21,7 @@ export default function InletScreen() {
       call: client('standard').call,
       ui,
       open: (path, opts) => nav.open(path, opts),
+      prefetch: (path) => nav.prefetch(path),
       storeUrl: import.meta.env.VITE_STORE_URL ?? '',
     });
   });

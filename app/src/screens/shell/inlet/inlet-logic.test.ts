@@ -57,6 +57,7 @@ function setup(opts: Setup = {}) {
     }) as Call,
     ui,
     open,
+    prefetch: vi.fn(),
     storeUrl: 'https://apps.example/velquo',
     setTimeout: (fn, ms) => timers.push({ fn, ms }),
   };
@@ -150,8 +151,11 @@ describe('routing without a required update', () => {
       expect(t.open).toHaveBeenCalledWith('index', { hidden: true });
       expect(t.events).toContain('waiting');
       expect(t.timers).toEqual([]);
+      expect(t.deps.prefetch).not.toHaveBeenCalled();
     } else {
       expect(t.open).not.toHaveBeenCalled();
+      // The sign-in's code is fetched while the launch waits, not after.
+      expect(t.deps.prefetch).toHaveBeenCalledWith('login/G_dl');
       expect(t.timers.map((x) => x.ms)).toEqual([1000]);
       t.timers[0].fn();
       expect(t.open).toHaveBeenCalledWith('login/G_dl');

@@ -45,6 +45,8 @@ export interface InletDeps {
   call: Call;
   ui: Pick<UiPort, 'toast' | 'alert' | 'loading'> & { showWaiting(): void };
   open(path: RoutePath, opts?: { hidden?: boolean }): void;
+  /** Loads a screen's code ahead of its opening. */
+  prefetch(path: RoutePath): void;
   storeUrl: string;
   setTimeout?: (fn: () => void, ms: number) => unknown;
 }
@@ -168,7 +170,11 @@ export class InletLogic {
   private route(fristFlag: string | null): void {
     const { session, open, ui } = this.deps;
     const later = this.deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
-    const toLogin = () => later(() => open(LOGIN_PATH), ROUTE_DELAY_MS);
+    const toLogin = () => {
+      // The sign-in's code arrives during the wait, so it shows as soon as the wait ends.
+      this.deps.prefetch(LOGIN_PATH);
+      later(() => open(LOGIN_PATH), ROUTE_DELAY_MS);
+    };
     if (fristFlag === null) {
       toLogin();
       return;
