@@ -1,12 +1,23 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { api, COUPON_MSG, isPathLanded } from '@velquo/contract';
 import { shot, suite } from './harness.ts';
-import { admin, OWNER, ownerSignedIn, pullToRefresh, screen, toast, windows } from './flows.ts';
+import {
+  admin,
+  OWNER,
+  ownerSignedIn,
+  pullToRefresh,
+  screen,
+  toast,
+  windows,
+  withoutCoupons,
+} from './flows.ts';
 
 /** The service's clock runs this far ahead of the real one; the test moves it. */
 let ahead = 0;
 const env = suite({ seed: true, clock: () => Date.now() + ahead });
+// the demo's own coupons would stand beside the ones these tests make
+beforeAll(() => withoutCoupons(env.svc));
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

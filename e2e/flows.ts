@@ -130,6 +130,17 @@ export async function withoutPayouts(svc: TestService): Promise<void> {
   });
 }
 
+/** Takes the demo company's coupons away, for tests that start from a company without any. */
+export async function withoutCoupons(svc: TestService): Promise<void> {
+  const companyId = await demoCompanyId(svc);
+  await svc.db.transaction().execute(async (tx) => {
+    const ids = tx.selectFrom('coupons').select('id').where('company_id', '=', companyId);
+    await tx.deleteFrom('coupon_claims').where('coupon_id', 'in', ids).execute();
+    await tx.deleteFrom('coupon_units').where('coupon_id', 'in', ids).execute();
+    await tx.deleteFrom('coupons').where('company_id', '=', companyId).execute();
+  });
+}
+
 /** A staff member of the demo company written straight into the database (no sign-in). */
 export async function addDemoMember(svc: TestService, phone: string): Promise<void> {
   const t = now();
