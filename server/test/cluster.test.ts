@@ -424,7 +424,10 @@ describe.skipIf(!!pgUrl)('WORKERS', () => {
       const signIn = () =>
         post(service, LOGIN, { mobile: '13800000000', password: env.settings.demoPassword });
       const workers = () => childrenOf(service.proc.pid!);
+      // the port answers once a worker listens, which may come after the workers exist
+      const answers = async () => (await signIn().catch(() => null))?.code;
       await expect.poll(() => workers().length, { timeout: 30_000 }).toBe(2);
+      await expect.poll(answers, { timeout: 30_000 }).toBe(1);
       for (let i = 0; i < 6; i++) expect((await signIn()).code).toBe(1);
       const [first] = workers();
       process.kill(first, 'SIGKILL');
