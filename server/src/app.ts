@@ -18,6 +18,7 @@ import { registerCors } from './core/cors.ts';
 import { loggerOptions, type LogStream } from './core/logging.ts';
 import { Registry } from './core/registry.ts';
 import { registerContractRoutes } from './core/routes.ts';
+import { registerStats } from './core/stats.ts';
 import { createSmsSender, type SmsSender } from './core/sms.ts';
 import { databaseRateStore, redisRateStore, type RateStore } from './core/ratelimit.ts';
 import { DOMAIN_MODULES } from './domains/index.ts';
@@ -103,6 +104,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     });
   }
   registerCors(app, settings);
+  if (settings.benchStats) registerStats(app);
   registerContractRoutes(app, registry, database.db, settings);
 
   if (fs.existsSync(path.join(settings.webRoot, 'index.html'))) {
