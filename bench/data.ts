@@ -29,9 +29,9 @@ export const SESSIONS = 500;
 export const PASSWORD = 'velquo123';
 
 const phoneOf = (i: number) => `137${String(i).padStart(8, '0')}`;
-/** Written last: when it is there, the whole data set is. */
-const MARKER_PHONE = phoneOf(COMPANIES - 1);
-export const SIGN_IN_PHONE = phoneOf(COMPANIES - 1);
+/** The last company's owner, written last: when it is there, the whole data set is. */
+const MARKER_PHONE = phoneOf(COMPANIES - 2);
+export const SIGN_IN_PHONE = MARKER_PHONE;
 
 const BENCH_DIR = path.join(repoRoot, 'data', 'bench');
 

@@ -102,6 +102,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
+// Whatever happens to the benchmark, its children stop with it.
+const children = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+});
+
 /** Starts a child and answers the address it prints once listening. */
 function listening(child: ChildProcess, pattern: RegExp, what: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -122,22 +128,23 @@ function listening(child: ChildProcess, pattern: RegExp, what: string): Promise<
   });
 }
 
-async function startService(url: string): Promise<{ child: ChildProcess; url: string }> {
+async function startService(databaseUrl: string): Promise<{ child: ChildProcess; url: string }> {
   // As `npm start`: the keys first, then the service with the demo asked for.
   spawnSync(process.execPath, ['scripts/ensure-keys.mjs'], { cwd: repoRoot, stdio: 'ignore' });
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      DATABASE_URL: url,
+      DATABASE_URL: databaseUrl,
       PORT: '0',
       SEED_DEMO: '1',
       BENCH_STATS: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const address = await listening(child, /listening at (http:\/\/[^\s]+?)\/?\n/, 'the service');
-  return { child, url: address.replace(/\/$/, '') };
+  children.add(child);
+  const url = await listening(child, /Velquo service listening at (http:\/\/[^\s/"]+)/, 'the service');
+  return { child, url };
 }
 
 async function startBare(replies: Record<string, string>) {
@@ -147,6 +154,7 @@ async function startBare(replies: Record<string, string>) {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  children.add(child);
   const url = await listening(child, /listening at (http:\/\/\S+)/, 'the bare route');
   return { child, url };
 }
@@ -165,6 +173,7 @@ function loader(plan: string) {
     env: { ...process.env, BENCH_PLAN: plan },
     execArgv: [],
   });
+  children.add(child);
   const run = (job: Record<string, unknown>) =>
     new Promise<Figures>((resolve, reject) => {
       child.once('message', (m: Figures & { error?: string }) =>

@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 /** Where log lines go; a test hands in its own stream to read them back. */
 export interface LogStream {
@@ -51,6 +52,8 @@ export function loggerOptions(level: string, stream?: LogStream): FastifyServerO
         remoteAddress: req.ip,
       }),
     },
-    ...(stream ? { stream } : {}),
+    // Each request writes two lines; written synchronously they cost the event loop a write
+    // call each. Buffered lines are flushed when the process exits, a crash included.
+    stream: stream ?? pino.destination({ dest: 1, sync: false }),
   };
 }

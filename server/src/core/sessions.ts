@@ -35,9 +35,14 @@ const DEFAULT_POLICY: SessionPolicy = {
 
 /** A bare number is the idle lifetime. */
 function policy(p: number | Partial<SessionPolicy>): SessionPolicy {
+  // The service hands in its whole settings: pick the three fields, never copy the rest.
   return typeof p === 'number'
     ? { ...DEFAULT_POLICY, sessionTtlSeconds: p }
-    : { ...DEFAULT_POLICY, ...p };
+    : {
+        sessionTtlSeconds: p.sessionTtlSeconds ?? DEFAULT_POLICY.sessionTtlSeconds,
+        sessionMaxAgeSeconds: p.sessionMaxAgeSeconds ?? DEFAULT_POLICY.sessionMaxAgeSeconds,
+        sessionsPerAccount: p.sessionsPerAccount ?? DEFAULT_POLICY.sessionsPerAccount,
+      };
 }
 // Refresh last-seen (and the sliding expiry) at most this often, so reads stay reads.
 const TOUCH_AFTER_SECONDS = 60;
