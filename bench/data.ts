@@ -59,9 +59,10 @@ async function ready(db: Db): Promise<boolean> {
   return row !== undefined;
 }
 
-async function wipe(engine: Engine): Promise<void> {
+/** On the PostgreSQL server's maintenance database: the bench database made anew, or made when missing. */
+async function makeDatabase(engine: Engine, anew: boolean): Promise<void> {
   if (engine === 'sqlite') {
-    fs.rmSync(BENCH_DIR, { recursive: true, force: true });
+    if (anew) fs.rmSync(BENCH_DIR, { recursive: true, force: true });
     return;
   }
   const url = new URL(databaseUrl(engine));
@@ -70,8 +71,9 @@ async function wipe(engine: Engine): Promise<void> {
   const admin = new pg.Client({ connectionString: url.toString() });
   await admin.connect();
   try {
-    await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-    await admin.query(`CREATE DATABASE "${name}"`);
+    if (anew) await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+    const found = await admin.query('select 1 from pg_database where datname = $1', [name]);
+    if (found.rowCount === 0) await admin.query(`CREATE DATABASE "${name}"`);
   } finally {
     await admin.end();
   }
@@ -210,12 +212,13 @@ export interface BenchData {
 /** The data set (written when missing) with fresh sessions for this run. */
 export async function prepare(engine: Engine, log: (line: string) => void): Promise<BenchData> {
   const setting = settingOf(engine);
+  await makeDatabase(engine, false);
   let open = await openDatabase(setting);
   if (!(await ready(open.db))) {
     await open.close();
     log(`${engine}: writing the data set (once; kept in ${databaseUrl(engine)})`);
     const started = performance.now();
-    await wipe(engine);
+    await makeDatabase(engine, true);
     open = await openDatabase(setting);
     await write(open.db, log);
     log(`${engine}: written in ${((performance.now() - started) / 1000).toFixed(0)} s`);

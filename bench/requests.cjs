@@ -43,7 +43,10 @@ function demoBody(step) {
   if (step === 'stockup') {
     // Every request another order to prepare, across the mixed day's companies.
     const s = pick(plan.sessions);
-    return { token: s.token, body: form({ operStatus: STOCKED_UP, orderNum: pick(s.toPrepare), companyId: s.companyId }) };
+    return {
+      token: s.token,
+      body: form({ operStatus: STOCKED_UP, orderNum: pick(s.toPrepare), companyId: s.companyId }),
+    };
   }
   throw new Error(`no such step ${step}`);
 }

@@ -26,7 +26,9 @@ const QUICK = args.quick === true || process.env.BENCH_QUICK === '1';
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 1 : 3));
 const MIXED_SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? (QUICK ? 5 : 20));
-const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(1, os.availableParallelism() >> 2)));
+const WORKERS = Number(
+  process.env.BENCH_WORKERS ?? Math.min(4, Math.max(1, os.availableParallelism() >> 2)),
+);
 const CONNECTIONS = [16, 64];
 const MIXED_CONNECTIONS = 500;
 const REQUESTS = path.join(here, 'requests.cjs');
@@ -143,7 +145,11 @@ async function startService(databaseUrl: string): Promise<{ child: ChildProcess;
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.add(child);
-  const url = await listening(child, /Velquo service listening at (http:\/\/[^\s/"]+)/, 'the service');
+  const url = await listening(
+    child,
+    /Velquo service listening at (http:\/\/[^\s/"]+)/,
+    'the service',
+  );
   return { child, url };
 }
 
@@ -218,7 +224,11 @@ async function sample(c: Case, base: string, data: BenchData): Promise<string> {
   else if (c.step === 'stockup') {
     const s = data.sessions[0];
     headers[SESSION_HEADER] = s.token;
-    body = form({ operStatus: String(OPER_STATUS.stockedUp), orderNum: s.toPrepare[0], companyId: s.companyId });
+    body = form({
+      operStatus: String(OPER_STATUS.stockedUp),
+      orderNum: s.toPrepare[0],
+      companyId: s.companyId,
+    });
   } else body = form({ companyId: data.demo.companyId, isSold: '1', salesOrder: '0', pageNo: '5' });
   const text = await (await fetch(`${base}${c.path}`, { method: 'POST', headers, body })).text();
   const reply = JSON.parse(text) as { code: number; msg?: string };
@@ -281,29 +291,43 @@ async function benchEngine(engine: Engine): Promise<void> {
   }
 }
 
-async function mixedDay(engine: Engine, base: string, run: (j: object) => Promise<Figures>) {
-  await fetch(`${base}/__stats?reset=1`);
-  const f = await run({
-    url: base,
-    connections: MIXED_CONNECTIONS,
-    duration: MIXED_SECONDS,
-    headers: FORM,
-    requests: MIXED_STEPS.map(([p, step]) => ({
-      method: 'POST',
-      path: p,
-      step,
-      visit: true,
-      setupRequest: REQUESTS,
-    })),
-  });
-  const stats = (await (await fetch(`${base}/__stats`)).json()) as {
-    eventLoop: { maxMs: number; p99Ms: number; meanMs: number };
-  };
-  console.log(
-    `${engine} mixed day   ${MIXED_CONNECTIONS} sessions, ${MIXED_SECONDS} s: ${fmt(f)} ` +
-      `p50 ${f.p50} ms, ${f.total} requests, ${f.non2xx + f.errors} failed | event loop ` +
-      `delay max ${stats.eventLoop.maxMs} ms p99 ${stats.eventLoop.p99Ms} ms mean ${stats.eventLoop.meanMs} ms`,
-  );
+/**
+ * The mixed day twice: every session asking again as soon as it is answered (the throughput),
+ * then each at a supplier's pace of a request every half second (how long the event loop is
+ * held up when it is not simply saturated).
+ */
+async function mixedDay(
+  engine: Engine,
+  base: string,
+  run: (j: Record<string, unknown>) => Promise<Figures>,
+) {
+  for (const paced of [false, true]) {
+    await fetch(`${base}/__stats?reset=1`);
+    const f = await run({
+      url: base,
+      connections: MIXED_CONNECTIONS,
+      duration: MIXED_SECONDS,
+      headers: FORM,
+      ...(paced ? { connectionRate: 2 } : {}),
+      requests: MIXED_STEPS.map(([p, step]) => ({
+        method: 'POST',
+        path: p,
+        step,
+        visit: true,
+        setupRequest: REQUESTS,
+      })),
+    });
+    const stats = (await (await fetch(`${base}/__stats`)).json()) as {
+      eventLoop: { maxMs: number; p99Ms: number; meanMs: number };
+    };
+    const loop = stats.eventLoop;
+    console.log(
+      `${engine} mixed day ${paced ? 'paced' : 'flat '} ${MIXED_CONNECTIONS} sessions, ` +
+        `${MIXED_SECONDS} s: ${fmt(f)} p50 ${f.p50} ms, ${f.total} requests, ` +
+        `${f.non2xx + f.errors} failed | event loop delay max ${loop.maxMs} ms ` +
+        `p99 ${loop.p99Ms} ms mean ${loop.meanMs} ms`,
+    );
+  }
 }
 
 console.log(

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
 /** Where log lines go; a test hands in its own stream to read them back. */
@@ -56,4 +56,17 @@ export function loggerOptions(level: string, stream?: LogStream): FastifyServerO
     // call each. Buffered lines are flushed when the process exits, a crash included.
     stream: stream ?? pino.destination({ dest: 1, sync: false }),
   };
+}
+
+/**
+ * One line per request, when its reply is sent (Fastify's own request logging, switched off in
+ * the server options, writes two). Failures are logged apart by the error handler.
+ */
+export function registerRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  });
 }
