@@ -15,7 +15,7 @@ import {
   refuse,
 } from './core/envelope.ts';
 import { registerCors } from './core/cors.ts';
-import { loggerOptions, registerRequestLog, type LogStream } from './core/logging.ts';
+import { loggerOptions, OneLinePerRequest, type LogStream } from './core/logging.ts';
 import { Registry } from './core/registry.ts';
 import { registerContractRoutes } from './core/routes.ts';
 import { registerStats } from './core/stats.ts';
@@ -53,12 +53,10 @@ export type VelquoApp = FastifyInstance;
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<VelquoApp> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, opts.logStream),
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
   });
-
-  registerRequestLog(app);
 
   const database = opts.database ?? (await openDatabase(settings.database));
   if (!opts.database) app.addHook('onClose', () => database.close());

@@ -1,4 +1,9 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import pino from 'pino';
 
 /** Where log lines go; a test hands in its own stream to read them back. */
@@ -59,14 +64,21 @@ export function loggerOptions(level: string, stream?: LogStream): FastifyServerO
 }
 
 /**
- * One line per request, when its reply is sent (Fastify's own request logging, switched off in
- * the server options, writes two). Failures are logged apart by the error handler.
+ * One line per request, when its reply is sent, naming the request (Fastify writes two, the
+ * first when the request comes in). Errored replies keep Fastify's own error line.
  */
-export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.info(
       { req: request, res: reply, responseTime: reply.elapsedTime },
       'request completed',
     );
-  });
+  }
 }
