@@ -57,8 +57,8 @@ export function loggerOptions(level: string, stream?: LogStream): FastifyServerO
         remoteAddress: req.ip,
       }),
     },
-    // Each request writes two lines; written synchronously they cost the event loop a write
-    // call each. Buffered lines are flushed when the process exits, a crash included.
+    // Every request writes a line; written synchronously, each would hold the event loop for a
+    // write call. Buffered lines are flushed when the process exits, a crash included.
     stream: stream ?? pino.destination({ dest: 1, sync: false }),
   };
 }
