@@ -133,7 +133,9 @@ function listening(child: ChildProcess, pattern: RegExp, what: string): Promise<
 async function startService(databaseUrl: string): Promise<{ child: ChildProcess; url: string }> {
   // As `npm start`: the keys first, then the service with the demo asked for.
   spawnSync(process.execPath, ['scripts/ensure-keys.mjs'], { cwd: repoRoot, stdio: 'ignore' });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  // BENCH_NODE_ARGS: extra node options for the service only, e.g. "--cpu-prof".
+  const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
