@@ -60,6 +60,12 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  // The load generator's modules run in autocannon's worker threads, which require them.
+  {
+    files: ['bench/**/*.mjs', 'bench/**/*.cjs'],
+    languageOptions: { globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   {
     files: ['scripts/**/*.mjs', 'app/scripts/**/*.mjs'],
     languageOptions: { globals: globals.node },

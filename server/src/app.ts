@@ -14,10 +14,11 @@ import {
   refuse,
 } from './core/envelope.ts';
 import { registerCors } from './core/cors.ts';
-import { loggerOptions, type LogStream } from './core/logging.ts';
+import { loggerOptions, OneLinePerRequest, type LogStream } from './core/logging.ts';
 import { Registry } from './core/registry.ts';
 import { registerContractRoutes } from './core/routes.ts';
 import { registerWebRoot } from './core/web.ts';
+import { registerStats } from './core/stats.ts';
 import { createSmsSender, type SmsSender } from './core/sms.ts';
 import { databaseRateStore, redisRateStore, type RateStore } from './core/ratelimit.ts';
 import { openRedis } from './core/redis.ts';
@@ -53,6 +54,7 @@ export type VelquoApp = FastifyInstance;
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<VelquoApp> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, opts.logStream),
+    logController: new OneLinePerRequest(),
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
   });
@@ -108,6 +110,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     });
   }
   registerCors(app, settings);
+  if (settings.benchStats) registerStats(app);
   registerContractRoutes(app, registry, database.db, settings);
 
   if (fs.existsSync(path.join(settings.webRoot, 'index.html'))) {

@@ -58,6 +58,8 @@ export interface Settings {
   seedDemo: boolean;
   /** Web origins allowed to call the contract paths cross-origin (exact matches). */
   corsOrigins: readonly string[];
+  /** `GET /__stats` answers the event-loop delay (benchmarks only). */
+  benchStats: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velquo123';
@@ -175,5 +177,6 @@ export function loadSettings(env: Env = process.env, rootDir: string = repoRoot)
     demoPassword: text(env, 'DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     seedDemo: flag(env, 'SEED_DEMO', false) && text(env, 'NODE_ENV') !== 'production',
     corsOrigins: [...new Set([...SHELL_ORIGINS, ...origins(env, 'CORS_ORIGINS')])],
+    benchStats: flag(env, 'BENCH_STATS', false),
   };
 }

@@ -77,7 +77,7 @@ describe('secrets in the log', () => {
       payload: `{"password":"${demo.password}"`,
     });
     const logged = t.logs.join('');
-    expect(logged).toContain('incoming request');
+    expect(logged).toContain('request completed');
     for (const secret of [
       token,
       demo.password,

@@ -54,6 +54,7 @@ describe('sessions', () => {
       companyId: c.companyId,
       permissions: [1, 2, 5],
       isOwner: false,
+      revisions: { goods: expect.any(Number), orders: expect.any(Number) },
     });
     expect((await resolveSession(t.db, c.ownerToken))?.isOwner).toBe(true);
   });

@@ -1,4 +1,10 @@
-import type { FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import pino from 'pino';
 
 /** Where log lines go; a test hands in its own stream to read them back. */
 export interface LogStream {
@@ -51,6 +57,28 @@ export function loggerOptions(level: string, stream?: LogStream): FastifyServerO
         remoteAddress: req.ip,
       }),
     },
-    ...(stream ? { stream } : {}),
+    // Every request writes a line; written synchronously, each would hold the event loop for a
+    // write call. Buffered lines are flushed when the process exits, a crash included.
+    stream: stream ?? pino.destination({ dest: 1, sync: false }),
   };
+}
+
+/**
+ * One line per request, when its reply is sent, naming the request (Fastify writes two, the
+ * first when the request comes in). Errored replies keep Fastify's own error line.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.info(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  }
 }

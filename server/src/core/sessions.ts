@@ -11,6 +11,11 @@ export interface Session {
   /** Permission codes the account holds; 0 is the company owner. */
   permissions: readonly number[];
   isOwner: boolean;
+  /**
+   * The company's goods and order revisions, read in the session's own lookup (so before
+   * anything the request reads): the lists need no lookup of their own.
+   */
+  revisions?: { goods: number; orders: number };
 }
 
 /** Review state of a staff account its owner has locked: it may not act at all. */
@@ -35,9 +40,14 @@ const DEFAULT_POLICY: SessionPolicy = {
 
 /** A bare number is the idle lifetime. */
 function policy(p: number | Partial<SessionPolicy>): SessionPolicy {
+  // The service hands in its whole settings: pick the three fields, never copy the rest.
   return typeof p === 'number'
     ? { ...DEFAULT_POLICY, sessionTtlSeconds: p }
-    : { ...DEFAULT_POLICY, ...p };
+    : {
+        sessionTtlSeconds: p.sessionTtlSeconds ?? DEFAULT_POLICY.sessionTtlSeconds,
+        sessionMaxAgeSeconds: p.sessionMaxAgeSeconds ?? DEFAULT_POLICY.sessionMaxAgeSeconds,
+        sessionsPerAccount: p.sessionsPerAccount ?? DEFAULT_POLICY.sessionsPerAccount,
+      };
 }
 // Refresh last-seen (and the sliding expiry) at most this often, so reads stay reads.
 const TOUCH_AFTER_SECONDS = 60;
@@ -105,7 +115,14 @@ interface SessionRow {
   company_id: string | null;
   permissions: string;
   is_open: number;
+  goods_revision: number | string | null;
+  order_revision: number | string | null;
 }
+
+type RevisionTables = {
+  goods_revisions: { company_id: string; revision: number };
+  order_revisions: { company_id: string; revision: number };
+};
 
 // Every request looks its session up: build and compile that query once per database.
 const lookups = new WeakMap<Db, CompiledQuery>();
@@ -113,8 +130,11 @@ function sessionLookup(db: Db): CompiledQuery {
   let q = lookups.get(db);
   if (!q) {
     q = db
+      .withTables<RevisionTables>()
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
+      .leftJoin('goods_revisions', 'goods_revisions.company_id', 'users.company_id')
+      .leftJoin('order_revisions', 'order_revisions.company_id', 'users.company_id')
       .select([
         'sessions.created_at',
         'sessions.last_seen_at',
@@ -123,6 +143,8 @@ function sessionLookup(db: Db): CompiledQuery {
         'users.company_id',
         'users.permissions',
         'users.is_open',
+        'goods_revisions.revision as goods_revision',
+        'order_revisions.revision as order_revision',
       ])
       .where('sessions.token_hash', '=', '')
       .compile();
@@ -164,6 +186,7 @@ export async function resolveSession(
     companyId: row.company_id,
     permissions,
     isOwner: permissions.includes(0),
+    revisions: { goods: Number(row.goods_revision ?? 0), orders: Number(row.order_revision ?? 0) },
   };
 }
 
