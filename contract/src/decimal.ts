@@ -63,12 +63,19 @@ export function formatDecimal(d: Decimal): string {
   return negative && text !== '0' ? `-${text}` : text;
 }
 
+/** The value with at least `places` decimals ("1280.50" for two); finer values keep all digits. */
+export function fixedDecimal(d: Decimal, places: number): string {
+  const scale = Math.max(d.scale, places);
+  const units = widen(d, scale);
+  const negative = units < 0n;
+  const digits = (negative ? -units : units).toString().padStart(scale + 1, '0');
+  const text = scale === 0 ? digits : `${digits.slice(0, -scale)}.${digits.slice(-scale)}`;
+  return negative ? `-${text}` : text;
+}
+
 /** Money as the after-sales screens name it: "¥" and two decimals; empty when unreadable. */
 export function yuanText(value: unknown): string {
   const d = parseDecimal(value);
-  if (!d || d.scale > 2) return d ? `¥${formatDecimal(d)}` : '';
-  const cents = widen(d, 2);
-  const negative = cents < 0n;
-  const digits = (negative ? -cents : cents).toString().padStart(3, '0');
-  return `¥${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  if (!d) return '';
+  return `¥${d.scale > 2 ? formatDecimal(d) : fixedDecimal(d, 2)}`;
 }

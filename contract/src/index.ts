@@ -8,6 +8,7 @@ export {
   parseDecimal,
   decimalOrZero,
   formatDecimal,
+  fixedDecimal,
   yuanText,
   add as addDecimal,
   subtract as subtractDecimal,

@@ -847,19 +847,17 @@ export async function setPrepareMilli(db: Db, lineId: string, milli: number, at:
   return Number(r.numUpdatedRows);
 }
 
+type LineTarget = { lineId: string } | { stockupId: string };
+/** One line by its id, or every line of one stock-up order. */
+const lineColumn = (t: LineTarget) => ('lineId' in t ? 'id' : 'stockup_id');
+const lineKey = (t: LineTarget) => ('lineId' in t ? t.lineId : t.stockupId);
+
 /** To prepare → to ship, for lines with a price: of these lines, or of the whole stock-up order. */
-export async function markLinesPrepared(
-  db: Db,
-  target: { lineId: string } | { stockupId: string },
-  at: string,
-) {
+export async function markLinesPrepared(db: Db, target: LineTarget, at: string) {
   const r = await db
     .updateTable('stockup_lines')
     .set({ state: 2, updated_at: at })
-    .$if('lineId' in target, (q) => q.where('id', '=', 'lineId' in target ? target.lineId : ''))
-    .$if('stockupId' in target, (q) =>
-      q.where('stockup_id', '=', 'stockupId' in target ? target.stockupId : ''),
-    )
+    .where(lineColumn(target), '=', lineKey(target))
     .where('state', '=', 1)
     .where('price_cents', 'is not', null)
     .executeTakeFirst();
@@ -867,18 +865,11 @@ export async function markLinesPrepared(
 }
 
 /** Prepared and not shipped → shipped: one line, or the whole stock-up order. */
-export async function markLinesShipped(
-  db: Db,
-  target: { lineId: string } | { stockupId: string },
-  at: string,
-) {
+export async function markLinesShipped(db: Db, target: LineTarget, at: string) {
   const r = await db
     .updateTable('stockup_lines')
     .set({ deliver_state: 1, updated_at: at })
-    .$if('lineId' in target, (q) => q.where('id', '=', 'lineId' in target ? target.lineId : ''))
-    .$if('stockupId' in target, (q) =>
-      q.where('stockup_id', '=', 'stockupId' in target ? target.stockupId : ''),
-    )
+    .where(lineColumn(target), '=', lineKey(target))
     .where('state', '=', 2)
     .where('deliver_state', '=', 0)
     .executeTakeFirst();

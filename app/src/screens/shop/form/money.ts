@@ -1,5 +1,6 @@
 import {
   addDecimal as add,
+  fixedDecimal,
   parseDecimal,
   DECIMAL_ZERO as ZERO,
   type Decimal,
@@ -11,14 +12,7 @@ export function sumOf(values: readonly unknown[]): Decimal {
 }
 
 /** A sum with two decimals ("1280.50", "0.00"); finer amounts keep all their digits. */
-export function twoPlaces(d: Decimal): string {
-  const scale = Math.max(d.scale, 2);
-  const units = d.units * 10n ** BigInt(scale - d.scale);
-  const negative = units < 0n;
-  const digits = (negative ? -units : units).toString().padStart(scale + 1, '0');
-  const text = `${digits.slice(0, -scale)}.${digits.slice(-scale)}`;
-  return negative ? `-${text}` : text;
-}
+export const twoPlaces = (d: Decimal): string => fixedDecimal(d, 2);
 
 /** A decimal text as a number for a chart to draw; 0 when unreadable. */
 export function chartValue(value: unknown): number {
