@@ -74,17 +74,19 @@ function form(over: Record<string, string> = {}): Record<string, string> {
 const call = async (path: string, fields: Record<string, string>, token = c.ownerToken) =>
   (await post(t.app, path, fields, token)).body;
 
+const couponIds = async (): Promise<string[]> =>
+  (
+    await t.db.selectFrom('coupons').select('id').where('company_id', '=', c.companyId).execute()
+  ).map((r) => r.id);
+
+/** Adds a coupon and answers its id: the one that was not there before (times tie within a second). */
 async function add(over: Record<string, string> = {}): Promise<string> {
+  const before = new Set(await couponIds());
   const r = await call(ADD, form(over));
   expect(r, JSON.stringify(r)).toMatchObject({ code: 1 });
-  const row = await t.db
-    .selectFrom('coupons')
-    .select('id')
-    .where('company_id', '=', c.companyId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  const added = (await couponIds()).filter((id) => !before.has(id));
+  expect(added).toHaveLength(1);
+  return added[0];
 }
 
 async function detail(couponId: string): Promise<CouponDetail> {
