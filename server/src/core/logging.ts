@@ -1,5 +1,6 @@
 import {
   LogController,
+  type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -68,6 +69,19 @@ export function loggerOptions(level: string, stream?: LogStream): FastifyServerO
  * first when the request comes in). Errored replies keep Fastify's own error line.
  */
 export class OneLinePerRequest extends LogController {
+  // The line holds only what the serializers let through (method, path, peer, status), so it
+  // skips the redaction pass, which costs more than the rest of the line.
+  private readonly plain = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>();
+
+  private access(root: FastifyBaseLogger): FastifyBaseLogger {
+    let log = this.plain.get(root);
+    if (!log) {
+      log = root.child({}, { redact: [] });
+      this.plain.set(root, log);
+    }
+    return log;
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -76,8 +90,8 @@ export class OneLinePerRequest extends LogController {
     reply: FastifyReply,
   ): void {
     if (error) return super.requestCompleted(error, request, reply);
-    reply.log.info(
-      { req: request, res: reply, responseTime: reply.elapsedTime },
+    this.access(request.server.log).info(
+      { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime },
       'request completed',
     );
   }
