@@ -76,10 +76,12 @@ async function supervise(workers: number) {
   }
   let stopping = false;
   let announced = false;
+  let up = 0;
   const listened = new WeakSet<object>();
   cluster.on('listening', (worker, addr) => {
     listened.add(worker);
-    if (announced) return;
+    // Announced once every worker answers, so what is told to come is served at full strength.
+    if (announced || ++up < workers) return;
     announced = true;
     const host = addr.address.includes(':') ? `[${addr.address}]` : addr.address;
     announce(`http://${host}:${addr.port}`, hasDemo, settings);

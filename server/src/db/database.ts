@@ -71,14 +71,22 @@ export async function lookupRow<R>(
   parameters: readonly unknown[],
 ): Promise<R | undefined> {
   const d = direct.get(db);
-  if (d && !d.sqlite.inTransaction) return d.prepare(query.sql).get(...parameters) as R | undefined;
+  if (d && !d.sqlite.inTransaction) {
+    try {
+      return d.prepare(query.sql).get(...parameters) as R | undefined;
+    } catch (err) {
+      // Another process holds the file for a moment: the builder's path waits for it.
+      if (!isBusy(err)) throw err;
+    }
+  }
   const { rows } = await db.executeQuery<R>({ ...query, parameters });
   return rows[0];
 }
 
-// Several processes share one SQLite file (WORKERS): one writer at a time. A statement waits
-// briefly on the lock in place, then the process waits without blocking and tries again.
-const BUSY_WAIT_MS = 50;
+// Several processes share one SQLite file (WORKERS): one writer at a time. A statement that
+// meets the lock fails at once and is tried again after a short wait that leaves the event
+// loop free: waiting in place (SQLite's busy timeout) would stall every request of the process.
+const BUSY_WAIT_MS = 0;
 const BUSY_GIVE_UP_MS = 15_000;
 
 function isBusy(err: unknown): boolean {
@@ -88,7 +96,7 @@ function isBusy(err: unknown): boolean {
 
 async function whileBusy<T>(run: () => Promise<T>): Promise<T> {
   const giveUp = Date.now() + BUSY_GIVE_UP_MS;
-  for (let pause = 5; ; pause = Math.min(pause * 2, 250)) {
+  for (let pause = 1; ; pause = Math.min(pause * 2, 20)) {
     try {
       return await run();
     } catch (err) {
@@ -160,6 +168,34 @@ class SharedFileDialect extends SqliteDialect {
   }
 }
 
+// PostgreSQL parses and plans a statement sent without a name every time; a named one is
+// parsed and planned once per connection. Only statements with parameters are named (those are
+// one command each), and only so many texts, so pages with literal offsets cannot fill the
+// server's memory with statements.
+const STATEMENT_NAMES = 1000;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < STATEMENT_NAMES) {
+    name = `vq${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+class NamedStatements extends pg.Client {}
+// The client's query has many overloads; this one stands in front of all of them.
+const unnamedQuery = pg.Client.prototype.query as (this: pg.Client, ...args: unknown[]) => unknown;
+NamedStatements.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+  const [text, values, callback] = args;
+  if (typeof text === 'string' && Array.isArray(values) && values.length > 0) {
+    const name = statementName(text);
+    if (name) return unnamedQuery.call(this, { name, text, values }, callback);
+  }
+  return unnamedQuery.apply(this, args);
+} as typeof pg.Client.prototype.query;
+
 export async function openDatabase(setting: DatabaseSetting): Promise<OpenDatabase> {
   let db: Db;
   if (setting.kind === 'sqlite') {
@@ -174,8 +210,21 @@ export async function openDatabase(setting: DatabaseSetting): Promise<OpenDataba
     db = new Kysely<Database>({ dialect: new SharedFileDialect({ database: statements }, sqlite) });
     direct.set(db, { sqlite, prepare: (sql) => statements.prepare(sql) });
   } else {
-    const pool = new pg.Pool({ connectionString: setting.url, max: 10 });
+    // Migrations first, on connections of their own: a named statement prepared before a
+    // table changes could no longer be run after.
+    const migrating = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: setting.url, max: 1 }),
+      }),
+    });
+    try {
+      await migrateToLatest(migrating);
+    } finally {
+      await migrating.destroy();
+    }
+    const pool = new pg.Pool({ connectionString: setting.url, max: 10, Client: NamedStatements });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, engine: setting.kind, close: () => db.destroy() };
   }
   try {
     await migrateToLatest(db);
