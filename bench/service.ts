@@ -31,6 +31,12 @@ const WORKERS = Number(
 );
 const CONNECTIONS = [16, 64];
 const MIXED_CONNECTIONS = 500;
+/** A paced session's mean wait before each request. */
+const THINK_MS = 500;
+// Worker counts for the mixed day, up to what the machine has beside the load generator.
+const SCALE = process.env.BENCH_SCALE
+  ? process.env.BENCH_SCALE.split(',').map(Number)
+  : [1, 2, 4, 8, 16].filter((n) => n <= Math.max(1, os.availableParallelism() - WORKERS - 1));
 const REQUESTS = path.join(here, 'requests.cjs');
 const PLAN_DIR = path.join(repoRoot, 'data', 'bench');
 
@@ -90,6 +96,14 @@ const MIXED_STEPS: [string, string][] = [
   [GOODS, 'goods-page'],
 ];
 
+const MIXED_REQUESTS = MIXED_STEPS.map(([p, step]) => ({
+  method: 'POST',
+  path: p,
+  step,
+  visit: true,
+  setupRequest: REQUESTS,
+}));
+
 const ENGINES: Engine[] = args.engine ? [args.engine as Engine] : ['sqlite', 'postgres'];
 const wanted = args.case ?? [...CASES.map((c) => c.name), 'mixed'];
 for (const name of wanted) {
@@ -130,7 +144,10 @@ function listening(child: ChildProcess, pattern: RegExp, what: string): Promise<
   });
 }
 
-async function startService(databaseUrl: string): Promise<{ child: ChildProcess; url: string }> {
+async function startService(
+  databaseUrl: string,
+  workers = 1,
+): Promise<{ child: ChildProcess; url: string }> {
   // As `npm start`: the keys first, then the service with the demo asked for.
   spawnSync(process.execPath, ['scripts/ensure-keys.mjs'], { cwd: repoRoot, stdio: 'ignore' });
   // BENCH_NODE_ARGS: extra node options for the service only, e.g. "--cpu-prof".
@@ -143,6 +160,7 @@ async function startService(databaseUrl: string): Promise<{ child: ChildProcess;
       PORT: '0',
       SEED_DEMO: '1',
       BENCH_STATS: '1',
+      WORKERS: String(workers),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -287,16 +305,56 @@ async function benchEngine(engine: Engine): Promise<void> {
     }
     if (wanted.includes('mixed')) await mixedDay(engine, svc.url, load.run);
   } finally {
-    await stop(load.child);
     await stop(bare.child);
     await stop(svc.child);
+  }
+  try {
+    if (wanted.includes('mixed')) await mixedScaling(engine, data.url, load.run);
+  } finally {
+    await stop(load.child);
+  }
+}
+
+/**
+ * The mixed day flat out on 1, 2, 4, ... worker processes sharing the port, each count on a
+ * service started anew, beside what as many single processes would answer.
+ */
+async function mixedScaling(
+  engine: Engine,
+  databaseUrl: string,
+  run: (j: Record<string, unknown>) => Promise<Figures>,
+) {
+  const counts = SCALE.filter((n) => n >= 1);
+  let one: number | undefined;
+  for (const n of counts) {
+    const svc = await startService(databaseUrl, n);
+    try {
+      const f = await run({
+        url: svc.url,
+        connections: MIXED_CONNECTIONS,
+        duration: MIXED_SECONDS,
+        headers: FORM,
+        requests: MIXED_REQUESTS,
+      });
+      if (n === 1) one = f.rps;
+      const against =
+        one === undefined
+          ? ''
+          : ` | ${(f.rps / one).toFixed(2)}x one process, ${(f.rps / (n * one)).toFixed(2)} of ${n}x`;
+      console.log(
+        `${engine} mixed day WORKERS=${String(n).padEnd(2)} ${MIXED_SECONDS} s: ${fmt(f)} ` +
+          `p50 ${f.p50} ms, ${f.non2xx + f.errors} failed${against}`,
+      );
+    } finally {
+      await stop(svc.child);
+    }
   }
 }
 
 /**
  * The mixed day twice: every session asking again as soon as it is answered (the throughput),
- * then each at a supplier's pace of a request every half second (how long the event loop is
- * held up when it is not simply saturated).
+ * then each at a supplier's pace, a random wait of up to a second before each request (how
+ * long the event loop is held up when it is not simply saturated).
  */
 async function mixedDay(
   engine: Engine,
@@ -310,14 +368,8 @@ async function mixedDay(
       connections: MIXED_CONNECTIONS,
       duration: MIXED_SECONDS,
       headers: FORM,
-      ...(paced ? { connectionRate: 2 } : {}),
-      requests: MIXED_STEPS.map(([p, step]) => ({
-        method: 'POST',
-        path: p,
-        step,
-        visit: true,
-        setupRequest: REQUESTS,
-      })),
+      ...(paced ? { thinkMs: THINK_MS, setupRequest: REQUESTS } : {}),
+      requests: MIXED_REQUESTS,
     });
     const stats = (await (await fetch(`${base}/__stats`)).json()) as {
       eventLoop: { maxMs: number; p99Ms: number; meanMs: number };
