@@ -15,6 +15,7 @@ import {
 } from './core/envelope.ts';
 import { registerCors } from './core/cors.ts';
 import { loggerOptions, OneLinePerRequest, type LogStream } from './core/logging.ts';
+import { turnSlices } from './core/turns.ts';
 import { Registry } from './core/registry.ts';
 import { registerContractRoutes } from './core/routes.ts';
 import { registerWebRoot } from './core/web.ts';
@@ -50,6 +51,9 @@ export interface BuildOptions {
 }
 
 export type VelquoApp = FastifyInstance;
+
+/** How long one turn of the event loop may spend starting requests before the rest wait. */
+const TURN_SLICE_MS = 5;
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<VelquoApp> {
   const app = Fastify({
@@ -91,6 +95,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return reply.code(500).send(refuse(MSG_BUSY));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse(MSG_NO_SUCH_PATH)));
+  const admit = turnSlices(TURN_SLICE_MS);
+  app.addHook('preHandler', (_request, _reply, done) => admit(done));
 
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   await app.register(multipart, {
