@@ -25,6 +25,7 @@ const { values: args } = parseArgs({
 const QUICK = args.quick === true || process.env.BENCH_QUICK === '1';
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 1 : 3));
+const WARM_UP_SECONDS = Number(process.env.BENCH_WARM_UP_SECONDS ?? (QUICK ? 1 : 3));
 const MIXED_SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? (QUICK ? 5 : 20));
 const WORKERS = Number(
   process.env.BENCH_WORKERS ?? Math.min(4, Math.max(1, os.availableParallelism() >> 2)),
@@ -285,6 +286,9 @@ async function benchEngine(engine: Engine): Promise<void> {
       for (const connections of CONNECTIONS) {
         const service: Figures[] = [];
         const baseline: Figures[] = [];
+        // A round each, not counted, so both sides are measured warm.
+        await load.run(job(c, svc.url, data, connections, WARM_UP_SECONDS));
+        await load.run(job(c, bare.url, data, connections, WARM_UP_SECONDS));
         for (let round = 0; round < ROUNDS; round++) {
           service.push(await load.run(job(c, svc.url, data, connections, SECONDS)));
           baseline.push(await load.run(job(c, bare.url, data, connections, SECONDS)));

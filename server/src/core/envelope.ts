@@ -41,7 +41,13 @@ export function refuse(message: string, code: number = CODE_REFUSED): Refusal {
 
 /** A reply already serialised as JSON text; sent as it is. */
 export class JsonText {
+  #bytes: Buffer | undefined;
   constructor(readonly text: string) {}
+
+  /** The text as UTF-8, encoded once: a cached reply is sent again without encoding. */
+  get bytes(): Buffer {
+    return (this.#bytes ??= Buffer.from(this.text));
+  }
 }
 
 /** Serialises a reply once, so a cached reply costs no serialisation when served again. */

@@ -99,7 +99,7 @@ export function registerContractRoutes(
       setHeader: (name, value) => void reply.header(name, value),
     });
     if (result instanceof JsonText) {
-      return reply.type('application/json; charset=utf-8').send(result.text);
+      return reply.type('application/json; charset=utf-8').send(result.bytes);
     }
     return result;
   };
