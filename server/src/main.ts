@@ -87,18 +87,23 @@ async function supervise(workers: number) {
     announce(`http://${host}:${addr.port}`, hasDemo, settings);
     console.log(`${workers} worker processes (WORKERS)`);
   });
+  const running = () => Object.keys(cluster.workers ?? {}).length;
+  /** Stops every worker; the primary ends with the last of them. */
+  const stopAll = (code: number) => {
+    stopping = true;
+    if (code !== 0) process.exitCode = code;
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    if (running() === 0) process.exit(code);
+  };
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      if (running() === 0) process.exit();
       return;
     }
     // One that never got as far as listening would fail the same way again.
     if (!listened.has(worker)) {
       console.error(`worker ${worker.process.pid} ended (${signal ?? code}) before it listened`);
-      stopping = true;
-      process.exitCode = 1;
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      stopAll(1);
       return;
     }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
@@ -106,11 +111,7 @@ async function supervise(workers: number) {
   });
   for (let i = 0; i < workers; i++) cluster.fork();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-    });
+    process.once(signal, () => stopAll(0));
   }
 }
 

@@ -26,6 +26,7 @@ const session = (permissions: number[]): Session => ({
   companyId: 'compA',
   permissions,
   isOwner: permissions.includes(0),
+  revisions: { goods: 0, orders: 0 },
 });
 const owner = session([0]);
 

@@ -15,7 +15,7 @@ export interface Session {
    * The company's goods and order revisions, read in the session's own lookup (so before
    * anything the request reads): the lists need no lookup of their own.
    */
-  revisions?: { goods: number; orders: number };
+  revisions: { goods: number; orders: number };
 }
 
 /** Review state of a staff account its owner has locked: it may not act at all. */

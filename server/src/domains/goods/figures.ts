@@ -1,5 +1,4 @@
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
-import { lookupRow } from '../../db/database.ts';
+import { sql, type Kysely } from 'kysely';
 import type { Database, Db } from '../../db/schema.ts';
 import { num } from '../../db/values.ts';
 
@@ -119,24 +118,3 @@ export async function tallyCount(
   return num(row?.n);
 }
 
-// The revision is read on every list request: its query is compiled once per database and
-// only its parameter changes.
-const revisionQueries = new WeakMap<Db, CompiledQuery<{ revision: number | string }>>();
-
-/**
- * The company's goods revision: every write of one of its goods rows raises it (triggers of
- * the goods table), so anything read under one revision stays valid while it holds.
- */
-export async function goodsRevision(db: Db, companyId: string): Promise<number> {
-  let query = revisionQueries.get(db);
-  if (!query) {
-    query = talliesOf(db)
-      .selectFrom('goods_revisions')
-      .select('revision')
-      .where('company_id', '=', companyId)
-      .compile();
-    revisionQueries.set(db, query);
-  }
-  const row = await lookupRow<{ revision: number | string }>(db, query, [companyId]);
-  return row ? num(row.revision) : 0;
-}

@@ -27,7 +27,7 @@ import {
   unitNorms,
   type GoodsForm,
 } from './manage.ts';
-import { goodsRevision, refreshGoodsFigures, tallyCount, type TallyFilter } from './figures.ts';
+import { refreshGoodsFigures, tallyCount, type TallyFilter } from './figures.ts';
 import { priceCents, strictStock } from './rules.ts';
 import {
   countGoods,
@@ -215,7 +215,7 @@ export const goods: DomainModule = {
         isShelves: fields.isShelves,
       };
       // The revision is read before the page, so a page never outlives a write it missed.
-      const revision = session.revisions?.goods ?? (await goodsRevision(db, companyId));
+      const revision = session.revisions.goods;
       const key = JSON.stringify([pageNo, request.baseUrl, filters]);
       return pages.through(companyId, revision, key, async () => {
         const { items, page } = await goodsPage(db, companyId, pageNo, request.baseUrl, filters);

@@ -117,7 +117,7 @@ export const orders: DomainModule = {
       const companyId = session.companyId;
       const pageNo = pageNumber(fields.pageNo);
       // The revision is read before the page, so a page never outlives a write it missed.
-      const revision = session.revisions?.orders ?? (await orderRevision(db, companyId));
+      const revision = session.revisions.orders;
       return pages.through(
         companyId,
         revision,
