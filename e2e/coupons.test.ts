@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { api, COUPON_MSG, isPathLanded } from '@velquo/contract';
+import { COUPON_MSG } from '@velquo/contract';
+import { formatTimestamp } from '../server/src/db/values.ts';
 import { shot, suite } from './harness.ts';
 import {
   admin,
@@ -9,6 +10,7 @@ import {
   pullToRefresh,
   screen,
   toast,
+  toastsGone,
   windows,
   withoutCoupons,
 } from './flows.ts';
@@ -23,16 +25,9 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-const two = (n: number) => String(n).padStart(2, '0');
 /** Whole minutes, as the pickers give them. */
 const minuteOf = (t: number) => Math.floor(t / MINUTE) * MINUTE;
-const text = (t: number) => {
-  const d = new Date(t);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}`
-  );
-};
+const text = (t: number) => formatTimestamp(new Date(t)).slice(0, 16);
 
 /** Sets the open date sheet with `button` to `t` and taps the button. */
 async function pickTime(page: Page, t: number, button: '下一步' | '确定') {
@@ -81,9 +76,6 @@ async function pickUserType(page: Page, form: Locator, choice: string) {
   await sheet.waitFor({ state: 'detached' });
   await form.getByText(choice, { exact: true }).waitFor();
 }
-
-/** No toast is showing: a picture of the screen at rest. */
-const calm = (page: Page) => expect.poll(() => page.locator('ion-toast').count()).toBe(0);
 
 /** Saves and waits for the toast; `text` may be the start of a longer one. */
 async function save(page: Page, form: Locator, shown: string) {
@@ -165,14 +157,14 @@ describe('coupons', () => {
     await storeCard.getByText('待审核', { exact: true }).waitFor();
     expect(await storeCard.getAttribute('data-style')).toBe('grey');
     await expect.poll(() => storeCard.innerText()).toContain('本店满100元减10元');
-    await calm(page);
+    await toastsGone(page);
     await shot(page, 'coupons-awaiting');
 
     // Edit the store-wide one: 60 coupons instead of 50.
     await storeCard.click();
     const info = screen(page, 'coupons/frmInf');
     await info.getByText('店铺满100减10', { exact: true }).waitFor();
-    await calm(page);
+    await toastsGone(page);
     await shot(page, 'coupons-info');
     await info.getByRole('button', { name: '编辑', exact: true }).click();
     const edit = screen(page, 'coupons/frm');
@@ -192,7 +184,7 @@ describe('coupons', () => {
     const first = await countdown.innerText();
     await expect.poll(() => countdown.innerText()).not.toBe(first);
     await storeCard.getByText('距离发放开始时间:').waitFor();
-    await calm(page);
+    await toastsGone(page);
     await shot(page, 'coupons-countdown');
 
     // The service's day moves past the issue start: issuing.
@@ -245,70 +237,65 @@ describe('coupons', () => {
     expect(await line('已领取')).toBe(`${after.receive_num}张`);
     expect(await line('剩余')).toBe(`${after.coupon_num - after.receive_num}张`);
     expect([after.coupon_num, after.receive_num, after.use_num]).toEqual([60, 1, 1]);
-    await calm(page);
+    await toastsGone(page);
     await shot(page, 'coupons-details');
     await context.close();
   });
 
-  // The units to choose come from the transfers' goods list, answered once that domain lands.
-  const unitsAnswered = isPathLanded(api.queryAllocateGoodsList.path);
-  it.runIf(unitsAnswered)(
-    'a coupon on two units of one goods awaits review and is deleted after its confirm',
-    async () => {
-      ahead = 0;
-      const { grantStart, grantEnd, useStart, useEnd } = periods();
-      const { context, page, list } = await couponList();
-      await list.getByRole('button', { name: '添加优惠券' }).click();
-      const form = screen(page, 'coupons/frm');
-      await form.getByRole('button', { name: /^选择商品/ }).click();
-      const goods = screen(page, 'coupons/chooseGooss');
-      await goods.getByRole('button', { name: '确定', exact: true }).click();
-      await toast(page, '请选择商品！');
-      await goods.locator('ion-searchbar input').fill('黄心土豆');
-      await expect.poll(() => goods.locator('.vq-cp-unit').count()).toBe(2);
-      for (const box of await goods.getByRole('checkbox').all()) await box.click();
-      await expect.poll(() => goods.locator('ion-checkbox.checkbox-checked').count()).toBe(2);
-      await calm(page);
-      await shot(page, 'coupons-goods');
-      await goods.getByRole('button', { name: '确定', exact: true }).click();
-      await form.getByText('(黄心土豆,黄心土豆)等2组商品', { exact: true }).waitFor();
-      await form.getByLabel('面值').fill('5');
-      await form.getByRole('radio', { name: '无门槛' }).click();
-      await form.getByLabel('发放数量').fill('20');
-      await pickPeriod(page, form, '发放时间', grantStart, grantEnd);
-      await pickPeriod(page, form, '使用时间', useStart, useEnd);
-      await pickUserType(page, form, '全部用户');
-      await form.getByRole('button', { name: '保存', exact: true }).click();
-      await toast(page, '添加优惠券成功');
-      await expect.poll(() => windows(page)).not.toContain('coupons/frm');
-      const single = await couponRow('单品减5');
-      const units = await env.svc.db
-        .selectFrom('coupon_units')
-        .select('unit_id')
-        .where('coupon_id', '=', single.id)
-        .execute();
-      expect(units).toHaveLength(2);
-      const singleCard = list.locator(`[data-coupon="${single.id}"]`);
-      await singleCard.getByText('待审核', { exact: true }).waitFor();
-      expect(await singleCard.getAttribute('data-style')).toBe('grey');
-      await expect.poll(() => singleCard.innerText()).toContain('仅限黄心土豆,黄心土豆减5元');
-      await calm(page);
-      await shot(page, 'coupons-single');
+  it('a coupon on two units of one goods awaits review and is deleted after its confirm', async () => {
+    ahead = 0;
+    const { grantStart, grantEnd, useStart, useEnd } = periods();
+    const { context, page, list } = await couponList();
+    await list.getByRole('button', { name: '添加优惠券' }).click();
+    const form = screen(page, 'coupons/frm');
+    await form.getByRole('button', { name: /^选择商品/ }).click();
+    const goods = screen(page, 'coupons/chooseGooss');
+    await goods.getByRole('button', { name: '确定', exact: true }).click();
+    await toast(page, '请选择商品！');
+    await goods.locator('ion-searchbar input').fill('黄心土豆');
+    await expect.poll(() => goods.locator('.vq-cp-unit').count()).toBe(2);
+    for (const box of await goods.getByRole('checkbox').all()) await box.click();
+    await expect.poll(() => goods.locator('ion-checkbox.checkbox-checked').count()).toBe(2);
+    await toastsGone(page);
+    await shot(page, 'coupons-goods');
+    await goods.getByRole('button', { name: '确定', exact: true }).click();
+    await form.getByText('(黄心土豆,黄心土豆)等2组商品', { exact: true }).waitFor();
+    await form.getByLabel('面值').fill('5');
+    await form.getByRole('radio', { name: '无门槛' }).click();
+    await form.getByLabel('发放数量').fill('20');
+    await pickPeriod(page, form, '发放时间', grantStart, grantEnd);
+    await pickPeriod(page, form, '使用时间', useStart, useEnd);
+    await pickUserType(page, form, '全部用户');
+    await form.getByRole('button', { name: '保存', exact: true }).click();
+    await toast(page, '添加优惠券成功');
+    await expect.poll(() => windows(page)).not.toContain('coupons/frm');
+    const single = await couponRow('单品减5');
+    const units = await env.svc.db
+      .selectFrom('coupon_units')
+      .select('unit_id')
+      .where('coupon_id', '=', single.id)
+      .execute();
+    expect(units).toHaveLength(2);
+    const singleCard = list.locator(`[data-coupon="${single.id}"]`);
+    await singleCard.getByText('待审核', { exact: true }).waitFor();
+    expect(await singleCard.getAttribute('data-style')).toBe('grey');
+    await expect.poll(() => singleCard.innerText()).toContain('仅限黄心土豆,黄心土豆减5元');
+    await toastsGone(page);
+    await shot(page, 'coupons-single');
 
-      await singleCard.click();
-      const gone = screen(page, 'coupons/frmInf');
-      await gone.getByText('单品减5', { exact: true }).waitFor();
-      await gone.getByRole('button', { name: '删除', exact: true }).click();
-      const ask = page.locator('ion-alert');
-      await ask.getByText('确定要删除此优惠券吗？').waitFor();
-      await shot(page, 'coupons-delete');
-      await ask.getByRole('button', { name: '确定' }).click();
-      await toast(page, '删除成功');
-      await expect.poll(() => singleCard.count()).toBe(0);
-      expect(
-        await env.svc.db.selectFrom('coupons').select('id').where('id', '=', single.id).execute(),
-      ).toEqual([]);
-      await context.close();
-    },
-  );
+    await singleCard.click();
+    const gone = screen(page, 'coupons/frmInf');
+    await gone.getByText('单品减5', { exact: true }).waitFor();
+    await gone.getByRole('button', { name: '删除', exact: true }).click();
+    const ask = page.locator('ion-alert');
+    await ask.getByText('确定要删除此优惠券吗？').waitFor();
+    await shot(page, 'coupons-delete');
+    await ask.getByRole('button', { name: '确定' }).click();
+    await toast(page, '删除成功');
+    await expect.poll(() => singleCard.count()).toBe(0);
+    expect(
+      await env.svc.db.selectFrom('coupons').select('id').where('id', '=', single.id).execute(),
+    ).toEqual([]);
+    await context.close();
+  });
 });

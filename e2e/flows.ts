@@ -84,6 +84,43 @@ export async function toast(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast').filter({ hasText: text }).first().waitFor();
 }
 
+/** No toast is showing, so a picture shows the screen itself. */
+export async function toastsGone(page: Page, timeout?: number): Promise<void> {
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout }).toBe(0);
+}
+
+/** Bytes as the virtual printer's paper gives them (`data-bytes`). */
+export const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+/** On the open printer screen: taps the paired virtual printer and waits until it is ready. */
+export async function tapPairedPrinter(page: Page): Promise<void> {
+  await screen(page, 'printer')
+    .getByRole('region', { name: '已配对蓝牙设备' })
+    .getByRole('button', { name: /^虚拟打印机-已配对/ })
+    .click();
+  await toast(page, '打印机已就绪，可正常打印！');
+}
+
+/** Opens the virtual printer's paper. */
+export async function openPaper(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '虚拟打印机', exact: true }).click();
+  const paper = page.getByRole('dialog', { name: '虚拟打印机' });
+  await paper.waitFor();
+  return paper;
+}
+
+export async function closePaper(paper: Locator): Promise<void> {
+  await paper.getByRole('button', { name: '关闭' }).click();
+  await paper.waitFor({ state: 'detached' });
+}
+
+/** The receipts on the open paper, newest first, as their bytes (hex). */
+export function paperBytes(paper: Locator): Promise<string[]> {
+  return paper
+    .locator('.vq-paper-receipt')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-bytes') ?? ''));
+}
+
 /** A small real PNG (solid green, w x h) on disk, for picture uploads. */
 export function pngFixture(dir: string, w = 64, h = 48): string {
   const px = new Uint8Array(w * h * 4);
@@ -165,6 +202,12 @@ export async function admin(s: Suite, args: string[]): Promise<string[]> {
   const rc = await runAdmin(args, s.svc.settings, (line) => out.push(line));
   expect(rc, out.join('\n')).toBe(0);
   return out;
+}
+
+/** Places an order through the operator verb (`args` follow `place-order`); its number. */
+export async function placeOrder(s: Suite, args: string[]): Promise<string> {
+  const out = await admin(s, ['place-order', ...args]);
+  return out[out.length - 1].trim();
 }
 
 /**

@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { formatMoney, newId, now } from '../server/src/db/values.ts';
 import { STAGE_TO_SHIP } from '../server/src/domains/orders/states.ts';
 import { shot, suite } from './harness.ts';
-import { admin, demoCompanyId, OWNER, ownerSignedIn, screen, toast, windows } from './flows.ts';
+import {
+  admin,
+  demoCompanyId,
+  OWNER,
+  ownerSignedIn,
+  screen,
+  toast,
+  toastsGone,
+  windows,
+} from './flows.ts';
 
 const env = suite({ seed: true });
 
@@ -122,7 +131,7 @@ describe('freight rules', () => {
     await pickDay(page, `${may}-05-31`, '确定');
     await form.getByText(`${may}-05-01 00:00:00 - ${may}-05-31 23:59:59`).waitFor();
     // The toast of the rules screen has gone, so the picture shows the whole form.
-    await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
+    await toastsGone(page);
     await shot(page, 'freight-rule-form');
     await form.getByRole('button', { name: '保存' }).click();
     await toast(page, '保存成功');

@@ -7,6 +7,7 @@ import { DEMO_STAFF_PERMISSIONS } from '../server/src/seed.ts';
 import { openApp, phoneContext, shot, suite } from './harness.ts';
 import {
   admin,
+  placeOrder,
   OWNER,
   STAFF,
   screen,
@@ -262,13 +263,11 @@ describe('the message tab', () => {
 });
 
 describe('a new order by message', () => {
-  const placeOrder = async () => {
-    const out = await admin(env, [
-      ...['place-order', '--company', OWNER.phone, '--restaurant', '小满面馆'],
+  const placeRice = () =>
+    placeOrder(env, [
+      ...['--company', OWNER.phone, '--restaurant', '小满面馆'],
       ...['--lines', '东北大米/袋:1'],
     ]);
-    return out[out.length - 1].trim();
-  };
   const rings = async (page: Page) =>
     (await notifications(page)).filter((n) => n.title === '新订单').length;
 
@@ -279,7 +278,7 @@ describe('a new order by message', () => {
     await screen(page, 'R_wddRed').getByRole('button', { name: '待备货' }).click();
     const prepare = screen(page, 'order/R_wdddQfk');
     await prepare.getByRole('article').first().waitFor();
-    const first = await placeOrder();
+    const first = await placeRice();
     await expect.poll(() => prepare.locator(`[data-order="${first}"]`).count()).toBe(1);
     await expect.poll(() => rings(page)).toBe(1);
     await shot(page, 'message-order-arrived');
@@ -293,7 +292,7 @@ describe('a new order by message', () => {
       if (r.url().endsWith('vq-mobile/newOrder/companyCountOrderByType.json'))
         counted.push(r.url());
     });
-    const second = await placeOrder();
+    const second = await placeRice();
     // the dashboard behind reads its counts again by itself
     await expect.poll(() => counted.length).toBeGreaterThan(0);
     await expect.poll(() => rings(page)).toBe(2);
@@ -323,7 +322,7 @@ describe('a new order by message', () => {
     try {
       const staff = await signedIn(STAFF);
       const owner = await signedIn(OWNER);
-      const orderNum = await placeOrder();
+      const orderNum = await placeRice();
       await send(OWNER, 1, '只给店主的消息');
       await send(STAFF, 1, '只给员工的消息');
       await expect.poll(() => preview(staff.tab, '系统消息')).toBe('只给员工的消息');

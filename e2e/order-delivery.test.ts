@@ -4,17 +4,16 @@ import { now } from '../server/src/db/values.ts';
 import { addPerson } from '../server/src/domains/delivery/persons.ts';
 import { stockUp } from '../server/src/domains/orders/changes.ts';
 import { shot, suite } from './harness.ts';
-import { admin, confirmDateTime, OWNER, ownerSignedIn, screen, toast } from './flows.ts';
+import { confirmDateTime, OWNER, ownerSignedIn, placeOrder, screen, toast } from './flows.ts';
 
 const env = suite({ seed: true });
 
 /** A new rice order of the demo company, stocked up so that it waits on the to-ship list. */
 async function orderToShip(): Promise<string> {
-  const out = await admin(env, [
-    ...['place-order', '--company', OWNER.phone, '--restaurant', '小满面馆'],
+  const orderNum = await placeOrder(env, [
+    ...['--company', OWNER.phone, '--restaurant', '小满面馆'],
     ...['--lines', '东北大米/袋:2'],
   ]);
-  const orderNum = out[out.length - 1].trim();
   expect(await stockUp(env.svc.db, orderNum, now())).toBeNull();
   return orderNum;
 }

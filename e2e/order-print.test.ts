@@ -1,15 +1,27 @@
 import iconv from 'iconv-lite';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { formatTimestamp } from '../server/src/db/values.ts';
 import { shot, suite } from './harness.ts';
-import { admin, OWNER, ownerSignedIn, screen, stored, toast, waitOpened } from './flows.ts';
+import {
+  closePaper,
+  openPaper,
+  OWNER,
+  ownerSignedIn,
+  paperBytes,
+  placeOrder,
+  screen,
+  stored,
+  tapPairedPrinter,
+  toast,
+  waitOpened,
+} from './flows.ts';
 
 const env = suite({ seed: true });
 
 const PREPARE = 'order/R_wdddQfk';
 const PREP_LIST = 'order/R_bhqd';
 const NO_PRINTER = '打印机未设置，是否前往设置？';
-const PAIRED = '虚拟打印机-已配对';
 
 const sp = (n: number) => ' '.repeat(n);
 /** The chosen printer as the session store keeps it. */
@@ -21,17 +33,14 @@ const gbkHex = (text: string) => Buffer.from(iconv.encode(text, 'gbk')).toString
 function day(offset: number): string {
   const d = new Date();
   d.setDate(d.getDate() + offset);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return formatTimestamp(d).slice(0, 10);
 }
 
-async function placeOrder(restaurant: string, lines: string, arrive?: string): Promise<string> {
-  const out = await admin(env, [
-    ...['place-order', '--company', OWNER.phone, '--restaurant', restaurant, '--lines', lines],
+const placeAt = (restaurant: string, lines: string, arrive?: string) =>
+  placeOrder(env, [
+    ...['--company', OWNER.phone, '--restaurant', restaurant, '--lines', lines],
     ...(arrive ? ['--delivery', arrive] : []),
   ]);
-  return out[out.length - 1].trim();
-}
 
 /** The dashboard's to-prepare list. */
 async function openToPrepare(page: Page): Promise<void> {
@@ -59,27 +68,8 @@ async function choosePrinter(page: Page): Promise<void> {
   await ask.waitFor();
   await ask.getByRole('button', { name: '确定' }).click();
   await waitOpened(page, 'printer');
-  const paired = screen(page, 'printer').getByRole('region', { name: '已配对蓝牙设备' });
-  await paired.getByText(PAIRED).click();
-  await toast(page, '打印机已就绪，可正常打印！');
+  await tapPairedPrinter(page);
   await expect.poll(() => bleId(page)).toBe('66:22:B0:00:00:01');
-}
-
-/** The receipts on the virtual printer's paper, newest first, as hex bytes. */
-async function paper(page: Page): Promise<string[]> {
-  return page
-    .locator('.vq-paper-receipt')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-bytes') ?? ''));
-}
-
-async function openPaper(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '虚拟打印机' }).click();
-  await page.locator('.vq-paper').waitFor();
-}
-
-async function closePaper(page: Page): Promise<void> {
-  await page.locator('.vq-paper').getByRole('button', { name: '关闭' }).click();
-  await page.locator('.vq-paper').waitFor({ state: 'detached' });
 }
 
 /** Taps a day in the open date picker's calendar, then "确定". */
@@ -104,13 +94,11 @@ describe('the order receipt', () => {
       ...['--receiver', '李四', '--receiver-phone', '13800001111'],
       ...['--province', '610000', '--city', '610100', '--area', '610113', '--address', '科技路1号'],
     ];
-    const place = async (restaurant: string) => {
-      const out = await admin(env, [
-        ...['place-order', '--company', OWNER.phone, '--restaurant', restaurant, ...receiver],
+    const place = (restaurant: string) =>
+      placeOrder(env, [
+        ...['--company', OWNER.phone, '--restaurant', restaurant, ...receiver],
         ...['--lines', '有机菠菜/斤:3;胡萝卜/斤:2', '--payment', '3', '--freight', '8'],
       ]);
-      return out[out.length - 1].trim();
-    };
     const first = await place('好味小馆');
     const orderTime = async (num: string) =>
       (
@@ -149,16 +137,16 @@ describe('the order receipt', () => {
     await card.getByRole('button', { name: '打印订单' }).click();
     await choosePrinter(page);
     await waitOpened(page, PREPARE);
-    await openPaper(page);
-    expect(await paper(page)).toEqual([]);
-    await closePaper(page);
+    let roll = await openPaper(page);
+    expect(await paperBytes(roll)).toEqual([]);
+    await closePaper(roll);
 
     await card.getByRole('button', { name: '打印订单' }).click();
     await toast(page, '打印机已就绪，可正常打印！');
-    await openPaper(page);
-    await expect.poll(() => paper(page)).toEqual([gbkHex(receipt(await orderTime(first)))]);
+    roll = await openPaper(page);
+    await expect.poll(() => paperBytes(roll)).toEqual([gbkHex(receipt(await orderTime(first)))]);
     await shot(page, 'order-print-paper');
-    await closePaper(page);
+    await closePaper(roll);
 
     // The dashboard loads again (its cleanup runs): the next print asks nothing.
     const second = await place('好味二店');
@@ -169,12 +157,12 @@ describe('the order receipt', () => {
     expect(await bleId(page)).toBe('66:22:B0:00:00:01');
     const next = screen(page, PREPARE).locator(`[data-order="${second}"]`);
     await next.getByRole('button', { name: '打印订单' }).click();
-    await openPaper(page);
+    roll = await openPaper(page);
     const again = receipt(await orderTime(second)).replace('好味小馆', '好味二店');
-    await expect.poll(async () => (await paper(page)).length).toBe(2);
-    expect((await paper(page))[0]).toBe(gbkHex(again));
+    await expect.poll(async () => (await paperBytes(roll)).length).toBe(2);
+    expect((await paperBytes(roll))[0]).toBe(gbkHex(again));
     expect(await page.locator('ion-alert').filter({ hasText: NO_PRINTER }).count()).toBe(0);
-    await closePaper(page);
+    await closePaper(roll);
     await context.close();
   });
 });
@@ -190,13 +178,13 @@ describe('the prep list', () => {
     // The demo's own orders expect delivery tomorrow: the fixture days come after it.
     const first = day(2);
     const second = day(3);
-    await placeOrder('田园轻食', '有机菠菜/斤:3;胡萝卜/斤:2', `${first} 09:30`);
-    await placeOrder('小满面馆', '有机菠菜/斤:4', `${first} 17:00`);
-    await placeOrder('小满面馆', '胡萝卜/斤:5;有机菠菜/斤:1', `${second} 08:00`);
+    await placeAt('田园轻食', '有机菠菜/斤:3;胡萝卜/斤:2', `${first} 09:30`);
+    await placeAt('小满面馆', '有机菠菜/斤:4', `${first} 17:00`);
+    await placeAt('小满面馆', '胡萝卜/斤:5;有机菠菜/斤:1', `${second} 08:00`);
     // An order stocked up already is not to prepare any more.
-    const stocked = await placeOrder('田园轻食', '胡萝卜/斤:40', `${first} 10:00`);
+    const stocked = await placeAt('田园轻食', '胡萝卜/斤:40', `${first} 10:00`);
     // No day: on no day's list.
-    await placeOrder('田园轻食', '有机菠菜/斤:9');
+    await placeAt('田园轻食', '有机菠菜/斤:9');
 
     const { context, page } = await ownerSignedIn(env);
     await openToPrepare(page);
@@ -235,10 +223,10 @@ describe('the prep list', () => {
     await choosePrinter(page);
     await waitOpened(page, PREP_LIST);
     await print.click();
-    await openPaper(page);
+    const roll = await openPaper(page);
     const rule = `${'-'.repeat(32)}\n`;
     await expect
-      .poll(() => paper(page))
+      .poll(() => paperBytes(roll))
       .toEqual([
         gbkHex(
           [
@@ -254,7 +242,7 @@ describe('the prep list', () => {
         ),
       ]);
     await shot(page, 'order-print-prep-paper');
-    await closePaper(page);
+    await closePaper(roll);
 
     // The next day: its own totals.
     await prep.getByRole('button', { name: /送达日期/ }).click();

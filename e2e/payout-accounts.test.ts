@@ -8,6 +8,7 @@ import {
   screen,
   smsCode,
   toast,
+  toastsGone,
   windows,
   withoutPayouts,
 } from './flows.ts';
@@ -23,7 +24,7 @@ const ZHESHANG = '浙商银行天津分行-商卡-借记卡';
 
 /** A picture of the screen once the toasts of earlier steps have gone. */
 async function calmShot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
+  await toastsGone(page);
   await shot(page, name);
 }
 

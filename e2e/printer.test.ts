@@ -3,11 +3,20 @@ import { describe, expect, it } from 'vitest';
 import { encodeGbk } from '../app/src/common/printing/layout.ts';
 import { testReceipt } from '../app/src/common/printing/receipts.ts';
 import { shot, suite } from './harness.ts';
-import { ownerSignedIn, screen, stored, toast, waitOpened, windows } from './flows.ts';
+import {
+  closePaper,
+  hex,
+  openPaper,
+  ownerSignedIn,
+  screen,
+  stored,
+  tapPairedPrinter,
+  toast,
+  waitOpened,
+  windows,
+} from './flows.ts';
 
 const env = suite({ seed: true });
-
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 /** 我的店 > 系统设置 > 连接打印机: the printer screen, searching at once. */
 async function openPrinterScreen(page: Page): Promise<Locator> {
@@ -33,20 +42,9 @@ async function searchEnded(printer: Locator): Promise<void> {
 
 /** Taps the paired virtual printer: stored, linked once, the screen closes. */
 async function choosePairedPrinter(page: Page): Promise<void> {
-  const printer = await openPrinterScreen(page);
-  await entry(printer, '已配对蓝牙设备', '虚拟打印机-已配对').click();
-  await toast(page, '打印机已就绪，可正常打印！');
+  await openPrinterScreen(page);
+  await tapPairedPrinter(page);
   await expect.poll(() => windows(page)).not.toContain('printer');
-}
-
-async function openPaper(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: '虚拟打印机', exact: true }).click();
-  return page.getByRole('dialog', { name: '虚拟打印机' });
-}
-
-async function closePaper(paper: Locator): Promise<void> {
-  await paper.getByRole('button', { name: '关闭' }).click();
-  await paper.waitFor({ state: 'detached' });
 }
 
 /** Settings > 连接打印机 > 打印测试页: the test page, which links the printer at once. */

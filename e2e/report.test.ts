@@ -6,6 +6,7 @@ import { hashPassword } from '../server/src/core/passwords.ts';
 import { newEasemobId, newId, now } from '../server/src/db/values.ts';
 import {
   admin,
+  placeOrder,
   demoCompanyId,
   OWNER,
   screen,
@@ -92,9 +93,8 @@ async function companyName(): Promise<string> {
 const charts = (page: Page) => page.evaluate(() => window.__vq?.charts() ?? []);
 
 /** A restaurant orders; the order number. */
-async function placeOrder(lines: string, freight: string): Promise<string> {
-  const out = await admin(env, [
-    'place-order',
+function placeFor(lines: string, freight: string): Promise<string> {
+  return placeOrder(env, [
     '--company',
     OWNER.phone,
     '--restaurant',
@@ -104,7 +104,6 @@ async function placeOrder(lines: string, freight: string): Promise<string> {
     '--freight',
     freight,
   ]);
-  return out[out.length - 1]!.trim();
 }
 
 /** Stocks the order up from its card on the to-prepare list, as the supplier does. */
@@ -142,8 +141,8 @@ describe('the sales report', () => {
     const beforeTotal = checkIncome(before, company);
 
     // Two orders of today: mushrooms in both, only the second with spinach.
-    const first = await placeOrder('鲜香菇/斤:2', '6');
-    const second = await placeOrder('鲜香菇/斤:1;有机菠菜/斤:3', '0');
+    const first = await placeFor('鲜香菇/斤:2', '6');
+    const second = await placeFor('鲜香菇/斤:1;有机菠菜/斤:3', '0');
     await openDashboard(page);
     await screen(page, 'R_wddRed')
       .getByRole('button', { name: /待备货$/ })

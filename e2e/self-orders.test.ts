@@ -2,8 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { encodeGbk } from '../app/src/common/printing/layout.ts';
 import { goodsLabel } from '../app/src/common/printing/receipts.ts';
+import { formatTimestamp } from '../server/src/db/values.ts';
 import { shot, suite } from './harness.ts';
-import { OWNER, admin, ownerSignedIn, screen, toast, waitOpened } from './flows.ts';
+import {
+  OWNER,
+  admin,
+  closePaper,
+  hex,
+  openPaper,
+  ownerSignedIn,
+  paperBytes,
+  screen,
+  tapPairedPrinter,
+  toast,
+  toastsGone,
+  waitOpened,
+} from './flows.ts';
 
 const env = suite({ seed: true });
 
@@ -13,9 +27,7 @@ const DETAIL = 'order/R_Ddfk_zy';
 
 /** "YYYY-MM-DD hh:mm" a day and a few hours from now, local time. */
 function dayAhead(): string {
-  const at = new Date(Date.now() + (26 * 60 + 5) * 60_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return formatTimestamp(new Date(Date.now() + (26 * 60 + 5) * 60_000)).slice(0, 16);
 }
 
 async function lineRows(orderNum: string) {
@@ -31,37 +43,22 @@ async function lineRows(orderNum: string) {
 const goodsLine = (card: Locator, name: string) =>
   card.getByRole('listitem').filter({ has: card.page().getByText(name, { exact: true }) });
 
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
-
 /** The printer's state on a screen that prints: with none chosen it opens the printer screen. */
 async function choosePrinter(page: Page, from: Locator): Promise<void> {
   await from.getByRole('button', { name: /^打印机：/ }).click();
   await waitOpened(page, 'printer');
-  await screen(page, 'printer')
-    .getByRole('region', { name: '已配对蓝牙设备' })
-    .getByRole('button', { name: /^虚拟打印机-已配对/ })
-    .click();
-  await toast(page, '打印机已就绪，可正常打印！');
+  await tapPairedPrinter(page);
   await expect.poll(() => page.locator('[data-path="printer"]').count()).toBe(0);
 }
 
 /** The virtual printer's receipts, newest first, as the bytes it received. */
 async function paperReceipts(page: Page): Promise<string[]> {
-  await page.getByRole('button', { name: '虚拟打印机', exact: true }).click();
-  const paper = page.getByRole('dialog', { name: '虚拟打印机' });
-  await paper.waitFor();
+  const paper = await openPaper(page);
   await shot(page, 'self-labels-paper');
-  const bytes = await paper
-    .locator('[data-bytes]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-bytes') ?? ''));
-  await paper.getByRole('button', { name: '关闭' }).click();
-  await paper.waitFor({ state: 'detached' });
+  const bytes = await paperBytes(paper);
+  await closePaper(paper);
   return bytes;
 }
-
-/** No toast left over the screen a picture is taken of. */
-const toastsGone = (page: Page) =>
-  expect.poll(() => page.locator('ion-toast').count(), { timeout: 15_000 }).toBe(0);
 
 /** Types into the open prompt and confirms it. */
 async function answerPrompt(page: Page, value: string): Promise<void> {
@@ -144,7 +141,7 @@ describe('self-operated orders', () => {
     await toast(page, '打印列表为空');
     await bar.getByRole('checkbox', { name: '全选' }).click();
     await expect.poll(() => bar.getByText('已选 2').count()).toBe(1);
-    await toastsGone(page);
+    await toastsGone(page, 15_000);
     await shot(page, 'self-prepare-selection');
     await bar.getByRole('button', { name: '去打印' }).click();
     const store = '一号店';
@@ -192,7 +189,7 @@ describe('self-operated orders', () => {
     const detail = screen(page, DETAIL);
     await detail.getByText('收货明细').waitFor();
     await expect.poll(() => detail.getByText('胡萝卜').count()).toBe(1);
-    await toastsGone(page);
+    await toastsGone(page, 15_000);
     await shot(page, 'self-detail');
     await detail.getByRole('button', { name: '返回' }).click();
     await detail.waitFor({ state: 'detached' });
@@ -205,7 +202,7 @@ describe('self-operated orders', () => {
     await goodsLine(shipCard, '胡萝卜').getByRole('checkbox').click();
     await goodsLine(shipCard, '鲜香菇').getByRole('checkbox').click();
     await expect.poll(() => shipBar.getByText('已选 2').count()).toBe(1);
-    await toastsGone(page);
+    await toastsGone(page, 15_000);
     await shot(page, 'self-ship-selection');
     await shipBar.getByRole('button', { name: '去发货' }).click();
     await toast(page, '发货成功');
@@ -220,7 +217,7 @@ describe('self-operated orders', () => {
     await page.getByRole('button', { name: '已完成' }).click();
     const done = screen(page, 'order/R_wdddQwc_zy').locator(`[data-order="${orderNum}"]`);
     await expect.poll(() => done.getByText('已完成', { exact: true }).count()).toBe(2);
-    await toastsGone(page);
+    await toastsGone(page, 15_000);
     await shot(page, 'self-done');
     await screen(page, 'order/R_wdddQwc_zy').getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '售后' }).click();

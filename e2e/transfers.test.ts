@@ -3,7 +3,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { newId, now } from '../server/src/db/values.ts';
 import { addGoods, type FixtureGoods } from '../server/src/domains/orders/fixtures.ts';
 import { shot, suite } from './harness.ts';
-import { confirmDateTime, demoCompanyId, ownerSignedIn, screen, toast, windows } from './flows.ts';
+import {
+  confirmDateTime,
+  demoCompanyId,
+  ownerSignedIn,
+  screen,
+  toast,
+  toastsGone,
+  windows,
+} from './flows.ts';
 
 const env = suite({ seed: true });
 
@@ -60,11 +68,6 @@ async function pickTime(page: Page, form: Locator, label: string): Promise<strin
   const picked = field.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   await expect.poll(() => picked.count()).toBe(1);
   return (await picked.textContent()) ?? '';
-}
-
-/** The toasts have gone, so a picture shows the screen itself. */
-async function toastsGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
 }
 
 /** The goods choice's row of a goods name. */
