@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { createHash } from 'node:crypto';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_HEADER, commandTopic, type CommandEnvelope } from '@velquo/contract';
 import { openDatabase, type OpenDatabase } from '../src/db/database.ts';
+import { messagingPassword } from '../src/domains/messages/broker.ts';
 import { addGoods } from '../src/domains/orders/fixtures.ts';
 import { repoRoot } from '../src/settings.ts';
 import { createTestEnvironment, type TestEnvironment } from '../src/testing.ts';
@@ -86,7 +86,35 @@ async function post(
   return (await res.json()) as { code: number; message: string; data: unknown };
 }
 
-const md5 = (t: string) => createHash('md5').update(t).digest('hex');
+/** The goods page of a company as one instance answers it. */
+async function goodsPage(at: Instance, companyId: string, token: string): Promise<string> {
+  const r = await post(at, GOODS, { companyId, pageNo: '1' }, token);
+  return JSON.stringify(r.data);
+}
+
+/** Sets a unit's stock through an instance. */
+function setStock(at: Instance, unitId: string, n: number, token: string) {
+  return post(at, PRICE, { unitId, normsId: unitId, stockNum: String(n) }, token);
+}
+
+/** A device of the messaging id on an instance's MQTT endpoint, its session kept. */
+function connectDevice(at: Instance, id: string): Promise<MqttClient> {
+  return mqtt.connectAsync(`${at.url.replace(/^http/, 'ws')}/mqtt`, {
+    clientId: id,
+    username: id,
+    password: messagingPassword(id),
+    clean: false,
+    protocolVersion: 4,
+    reconnectPeriod: 0,
+    connectTimeout: 10_000,
+  });
+}
+
+/** The text of a command as a device receives it. */
+function commandContent(payload: Buffer): string {
+  const e = JSON.parse(payload.toString()) as CommandEnvelope;
+  return (JSON.parse(e.action) as { content: string }).content;
+}
 
 /** Process ids whose parent is `pid`, from /proc (Linux). */
 function childrenOf(pid: number): number[] {
@@ -141,13 +169,26 @@ describe.skipIf(!pgUrl || !redisUrl)('two service instances on PostgreSQL and Re
     return addGoods(db(), companyId, { name: '矿泉水', category: '183', priceCents: 2400, stock });
   }
 
+  /** A stocked good that warns below 5, and its owner's messaging id. */
+  async function warningGood(c: { companyId: string; ownerId: string }) {
+    const water = await stockedGood(c.companyId);
+    await db()
+      .updateTable('sales_units')
+      .set({ warn_num: 5 })
+      .where('id', '=', water.unitId)
+      .execute();
+    const { easemob_id: id } = await db()
+      .selectFrom('users')
+      .select('easemob_id')
+      .where('id', '=', c.ownerId)
+      .executeTakeFirstOrThrow();
+    return { water, id };
+  }
+
   it('reads through one instance what was written through the other, lists included', async () => {
     const c = await makeCompany(db());
     const water = await stockedGood(c.companyId);
-    const list = async (at: Instance) => {
-      const r = await post(at, GOODS, { companyId: c.companyId, pageNo: '1' }, c.ownerToken);
-      return JSON.stringify(r.data);
-    };
+    const list = (at: Instance) => goodsPage(at, c.companyId, c.ownerToken);
     // Instance two keeps the page in its process; the write through one must replace it.
     const before = await list(two);
     expect(await list(two)).toBe(before);
@@ -189,41 +230,14 @@ describe.skipIf(!pgUrl || !redisUrl)('two service instances on PostgreSQL and Re
 
   it('hands a message sent through one instance to a client of the other, once', async () => {
     const c = await makeCompany(db());
-    const water = await stockedGood(c.companyId);
-    await db()
-      .updateTable('sales_units')
-      .set({ warn_num: 5 })
-      .where('id', '=', water.unitId)
-      .execute();
-    const { easemob_id: id } = await db()
-      .selectFrom('users')
-      .select('easemob_id')
-      .where('id', '=', c.ownerId)
-      .executeTakeFirstOrThrow();
-    const client = await mqtt.connectAsync(`${two.url.replace(/^http/, 'ws')}/mqtt`, {
-      clientId: id,
-      username: id,
-      password: md5(id),
-      clean: false,
-      protocolVersion: 4,
-      reconnectPeriod: 0,
-      connectTimeout: 10_000,
-    });
+    const { water, id } = await warningGood(c);
+    const client = await connectDevice(two, id);
     clients.push(client);
     const received: string[] = [];
-    client.on('message', (_t, payload) => {
-      const e = JSON.parse(payload.toString()) as CommandEnvelope;
-      received.push((JSON.parse(e.action) as { content: string }).content);
-    });
+    client.on('message', (_t, payload) => received.push(commandContent(payload)));
     await client.subscribeAsync(commandTopic(id), { qos: 1 });
 
-    const stock = (n: number) =>
-      post(
-        one,
-        PRICE,
-        { unitId: water.unitId, normsId: water.unitId, stockNum: String(n) },
-        c.ownerToken,
-      );
+    const stock = (n: number) => setStock(one, water.unitId, n, c.ownerToken);
     expect((await stock(4)).code).toBe(1);
     await expect.poll(() => received.length, { timeout: 30_000 }).toBe(1);
     expect(received[0]).toMatch(/^库存预警：矿泉水/);
@@ -238,48 +252,19 @@ describe.skipIf(!pgUrl || !redisUrl)('two service instances on PostgreSQL and Re
 
   it('hands a message not yet acknowledged again, once, to a client that comes back on the other instance', async () => {
     const c = await makeCompany(db());
-    const water = await stockedGood(c.companyId);
-    await db()
-      .updateTable('sales_units')
-      .set({ warn_num: 5 })
-      .where('id', '=', water.unitId)
-      .execute();
-    const { easemob_id: id } = await db()
-      .selectFrom('users')
-      .select('easemob_id')
-      .where('id', '=', c.ownerId)
-      .executeTakeFirstOrThrow();
+    const { water, id } = await warningGood(c);
     const connect = async (at: Instance) => {
-      const client = await mqtt.connectAsync(`${at.url.replace(/^http/, 'ws')}/mqtt`, {
-        clientId: id,
-        username: id,
-        password: md5(id),
-        clean: false,
-        protocolVersion: 4,
-        reconnectPeriod: 0,
-        connectTimeout: 10_000,
-      });
+      const client = await connectDevice(at, id);
       clients.push(client);
       return client;
     };
-    const contents = (payload: Buffer) =>
-      (
-        JSON.parse((JSON.parse(payload.toString()) as CommandEnvelope).action) as {
-          content: string;
-        }
-      ).content;
-    const stock = (n: number) =>
-      post(
-        one,
-        PRICE,
-        { unitId: water.unitId, normsId: water.unitId, stockNum: String(n) },
-        c.ownerToken,
-      );
+    const stock = (n: number) => setStock(one, water.unitId, n, c.ownerToken);
 
     // A device that receives and goes away before it acknowledges.
     const first = await connect(two);
     const unacknowledged: string[] = [];
-    first.handleMessage = (packet) => void unacknowledged.push(contents(packet.payload as Buffer));
+    first.handleMessage = (packet) =>
+      void unacknowledged.push(commandContent(packet.payload as Buffer));
     await first.subscribeAsync(commandTopic(id), { qos: 1 });
     expect((await stock(4)).code).toBe(1);
     await expect.poll(() => unacknowledged.length, { timeout: 30_000 }).toBe(1);
@@ -287,7 +272,7 @@ describe.skipIf(!pgUrl || !redisUrl)('two service instances on PostgreSQL and Re
 
     const again = await connect(one);
     const received: string[] = [];
-    again.on('message', (_t, payload) => received.push(contents(payload)));
+    again.on('message', (_t, payload) => received.push(commandContent(payload)));
     await expect.poll(() => received.length, { timeout: 30_000 }).toBe(1);
     expect(received).toEqual(unacknowledged);
     // A later message arrives after any second copy of the first would have.
@@ -383,10 +368,7 @@ describe.skipIf(!!pgUrl)('two service processes on one SQLite file', () => {
       });
       units.push(g.unitId);
     }
-    const list = (at: Instance) =>
-      post(at, GOODS, { companyId: c.companyId, pageNo: '1' }, c.ownerToken).then((r) =>
-        JSON.stringify(r.data),
-      );
+    const list = (at: Instance) => goodsPage(at, c.companyId, c.ownerToken);
     const before = await list(two);
     // Both processes write at once: each waits for the other's write lock, none is refused.
     const replies = await Promise.all(

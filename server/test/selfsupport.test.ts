@@ -95,6 +95,30 @@ async function place(
   );
 }
 
+/** A stock-up order of spinach and tofu for 一号店, arriving tomorrow; its number. */
+async function spinachAndTofu(
+  c: TestCompany,
+  spinach: FixtureGoods,
+  tofu: FixtureGoods,
+  spinachNum: number,
+  tofuNum: number,
+): Promise<string> {
+  const lines: [FixtureGoods, number][] = [
+    [spinach, spinachNum],
+    [tofu, tofuNum],
+  ];
+  return (await place(c, { arrive: arrival(), lines })).stockupNum;
+}
+
+/** Sets the price on the stock-up lines of a goods' unit, straight in the database. */
+async function setLinePrice(goods: FixtureGoods, cents: number | null): Promise<void> {
+  await t.db
+    .updateTable('stockup_lines')
+    .set({ price_cents: cents })
+    .where('unit_id', '=', goods.unitId)
+    .execute();
+}
+
 async function call<T = unknown>(c: TestCompany, path: string, fields: Record<string, string>) {
   const { body } = await post(t.app, path, { companyId: c.companyId, ...fields }, c.ownerToken);
   return body as { code: number; message?: string; data: T; page?: PageInfo };
@@ -245,15 +269,7 @@ describe('preparing a line', () => {
   let num: string;
   beforeAll(async () => {
     ({ c, spinach, tofu } = await selfCompany());
-    num = (
-      await place(c, {
-        arrive: arrival(),
-        lines: [
-          [spinach, 10],
-          [tofu, 3],
-        ],
-      })
-    ).stockupNum;
+    num = await spinachAndTofu(c, spinach, tofu, 10, 3);
   });
 
   it.each([
@@ -281,11 +297,7 @@ describe('preparing a line', () => {
   });
 
   it('refuses a line without a price, then marks one line prepared once', async () => {
-    await t.db
-      .updateTable('stockup_lines')
-      .set({ price_cents: null })
-      .where('unit_id', '=', tofu.unitId)
-      .execute();
+    await setLinePrice(tofu, null);
     const noPrice = await stockups(c, 1);
     const tofuLine = noPrice.data[0].skuOrderInfoList[1];
     expect(tofuLine).toMatchObject({ goodPrice: null, transactionTotal: '', label: null });
@@ -314,11 +326,7 @@ describe('preparing a line', () => {
       .execute();
     expect(orders.map((o) => o.order_operation)).toEqual([1]);
 
-    await t.db
-      .updateTable('stockup_lines')
-      .set({ price_cents: 300 })
-      .where('unit_id', '=', tofu.unitId)
-      .execute();
+    await setLinePrice(tofu, 300);
     expect((await call(c, PREPARE, { ...ref(num, tofu), operStatus: '3' })).code).toBe(1);
     const after = await t.db
       .selectFrom('orders')
@@ -333,15 +341,7 @@ describe('preparing a line', () => {
 describe('shipping lines together', () => {
   it('ships all the lines or none, names a line shipped already, and completes the order', async () => {
     const { c, spinach, tofu } = await selfCompany();
-    const a = (
-      await place(c, {
-        arrive: arrival(),
-        lines: [
-          [spinach, 2],
-          [tofu, 2],
-        ],
-      })
-    ).stockupNum;
+    const a = await spinachAndTofu(c, spinach, tofu, 2, 2);
     const b = (await place(c, { store: '二号店', arrive: arrival(), lines: [[tofu, 5]] }))
       .stockupNum;
     for (const r of [ref(a, spinach), ref(a, tofu), ref(b, tofu)]) {
@@ -380,15 +380,7 @@ describe('shipping lines together', () => {
 
   it('refuses a line not prepared yet, and ships overlapping batches once under concurrency', async () => {
     const { c, spinach, tofu } = await selfCompany();
-    const a = (
-      await place(c, {
-        arrive: arrival(),
-        lines: [
-          [spinach, 1],
-          [tofu, 1],
-        ],
-      })
-    ).stockupNum;
+    const a = await spinachAndTofu(c, spinach, tofu, 1, 1);
     expect(await ship(c, [ref(a, spinach)])).toMatchObject({ message: '菠菜尚未备货，不能发货' });
     for (const g of [spinach, tofu]) await call(c, PREPARE, { ...ref(a, g), operStatus: '3' });
     const results = await Promise.all([
@@ -420,15 +412,7 @@ describe('shipping lines together', () => {
 describe('the detail of a stock-up order', () => {
   it('shows the store and lines, prepares and ships the whole order once', async () => {
     const { c, spinach, tofu } = await selfCompany();
-    const a = (
-      await place(c, {
-        arrive: arrival(),
-        lines: [
-          [spinach, 2],
-          [tofu, 1],
-        ],
-      })
-    ).stockupNum;
+    const a = await spinachAndTofu(c, spinach, tofu, 2, 1);
     const info = await call<SelfOrderInfo>(c, INFO, { orderMasterId: a });
     expect(info.data).toEqual({
       consigneeAddress: '示范路1号 一号店',
@@ -467,20 +451,8 @@ describe('the detail of a stock-up order', () => {
 
   it('refuses to prepare a whole order with a line without a price', async () => {
     const { c, spinach, tofu } = await selfCompany();
-    const a = (
-      await place(c, {
-        arrive: arrival(),
-        lines: [
-          [spinach, 2],
-          [tofu, 1],
-        ],
-      })
-    ).stockupNum;
-    await t.db
-      .updateTable('stockup_lines')
-      .set({ price_cents: null })
-      .where('unit_id', '=', tofu.unitId)
-      .execute();
+    const a = await spinachAndTofu(c, spinach, tofu, 2, 1);
+    await setLinePrice(tofu, null);
     expect((await call(c, PROCESS, { orderMasterId: a, operStatus: '3' })).message).toBe(
       '售价不能为空',
     );
