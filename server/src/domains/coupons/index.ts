@@ -3,6 +3,7 @@ import { api, COUPON_MSG } from '@velquo/contract';
 import { empty, ok, refuse } from '../../core/envelope.ts';
 import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, newId } from '../../db/values.ts';
+import { pageInfo, pageNumber } from '../orders/listing.ts';
 import type { DomainModule } from '../types.ts';
 import { readCouponForm } from './form.ts';
 import {
@@ -81,20 +82,19 @@ export const coupons: DomainModule = {
 
     handle(api.selectCouponInfoList, async ({ session, fields }) => {
       const now = stamp();
-      let list = await records(db, await couponsOf(db, session.companyId), now);
+      let rows = await couponsOf(db, session.companyId);
       if (fields.couponState !== '') {
-        list = list.filter((c) => c.couponState === Number(fields.couponState));
+        rows = rows.filter((r) => couponState(r, now) === Number(fields.couponState));
       }
-      if (fields.pageNo === '') return list.length === 0 ? empty() : ok(list);
-      const pageNo = Math.max(1, Number(fields.pageNo));
-      const page = {
-        pageNo,
-        pageSize: COUPON_PAGE_SIZE,
-        totalPage: Math.ceil(list.length / COUPON_PAGE_SIZE),
-        totalRecord: list.length,
-      };
-      const items = list.slice((pageNo - 1) * COUPON_PAGE_SIZE, pageNo * COUPON_PAGE_SIZE);
-      return list.length === 0 ? { ...empty(), page } : ok(items, { page });
+      // The goods of a coupon are read for the page it is shown on only.
+      if (fields.pageNo === '')
+        return rows.length === 0 ? empty() : ok(await records(db, rows, now));
+      const pageNo = pageNumber(fields.pageNo);
+      const page = pageInfo(pageNo, COUPON_PAGE_SIZE, rows.length);
+      const onPage = rows.slice((pageNo - 1) * COUPON_PAGE_SIZE, pageNo * COUPON_PAGE_SIZE);
+      return rows.length === 0
+        ? { ...empty(), page }
+        : ok(await records(db, onPage, now), { page });
     });
 
     handle(api.selectCouponDetail, async ({ fields }) => {

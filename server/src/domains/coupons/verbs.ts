@@ -1,6 +1,6 @@
 import { COUPON_STATE, COUPON_STATE_TEXT } from '@velquo/contract';
 import { need, optional, RefusedError, UsageError, type VerbTable } from '../../core/verbs.ts';
-import { formatTimestamp } from '../../db/values.ts';
+import { now } from '../../db/values.ts';
 import { restaurantByRef } from '../orders/repository.ts';
 import { claimCoupon, couponById, reviewCoupon } from './repository.ts';
 import { couponState, REVIEW_PASSED, REVIEW_REFUSED, storedTime } from './states.ts';
@@ -18,7 +18,7 @@ async function review(
   state: typeof REVIEW_PASSED | typeof REVIEW_REFUSED,
   reason: string | null,
 ): Promise<void> {
-  const at = formatTimestamp(new Date());
+  const at = now();
   const c = await couponOf(db, id);
   if (!(await reviewCoupon(db, id, state, reason, at))) {
     const now = COUPON_STATE_TEXT[couponState(c, at)] ?? '';
@@ -56,7 +56,7 @@ export const COUPON_VERBS: VerbTable = {
       const id = need(values, 'id');
       const ref = need(values, 'restaurant');
       const atText = optional(values, 'at');
-      const at = atText === undefined ? formatTimestamp(new Date()) : storedTime(atText);
+      const at = atText === undefined ? now() : storedTime(atText);
       if (at === null) throw new UsageError('--at must be a time YYYY-MM-DD hh:mm');
       const c = await couponOf(db, id);
       const r = await restaurantByRef(db, ref);

@@ -25,7 +25,7 @@ import { dayBounds, formatMoney, formatTimestamp, newId, num } from '../../db/va
 import { createCodeStore, type CodePurpose } from '../accounts/codes.ts';
 import { MSG_BAD_CODE } from '../accounts/index.ts';
 import { userIdByPhone } from '../accounts/repository.ts';
-import { pageInfo } from '../orders/listing.ts';
+import { pageInfo, pageNumber } from '../orders/listing.ts';
 import { serviceTime } from '../orders/times.ts';
 import type { DomainModule } from '../types.ts';
 import { figures, KIND, OUTGOING_KINDS } from './ledger.ts';
@@ -42,7 +42,7 @@ import {
   type Period,
 } from './repository.ts';
 import { CARD_ALIPAY, requestWithdrawal } from './withdrawals.ts';
-import { setupReport } from './report.ts';
+import { dayText, setupReport } from './report.ts';
 
 const NO_FIGURE = formatMoney(0);
 export const RECORDS_PAGE_SIZE = 10;
@@ -68,11 +68,6 @@ export async function commissionTotal(db: Db, companyId: string, nowMs: number):
 }
 
 /** "YYYY-M-D" (a time part ignored) as "YYYY-MM-DD", or null when it is no date. */
-function dayText(v: string): string | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(v);
-  return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : null;
-}
-
 /** The screens' date fields as a period of whole days. */
 function periodOf(startTime: string, endTime: string): Period {
   const from = dayText(startTime);
@@ -155,7 +150,7 @@ export const finance: DomainModule = {
     // The month list sends `balanceType` 0 on every page; it lists every kind.
     handle(api.queryCashRecord, async ({ session, fields }) => {
       const period = periodOf(fields.startTime, fields.endTime);
-      const pageNo = Math.max(1, Number(fields.pageNo || 1));
+      const pageNo = pageNumber(fields.pageNo);
       const total = await recordCount(db, session.companyId, period);
       const page = pageInfo(pageNo, RECORDS_PAGE_SIZE, total);
       const offset = (pageNo - 1) * RECORDS_PAGE_SIZE;
@@ -197,7 +192,7 @@ export const finance: DomainModule = {
     });
 
     handle(api.queryBalanceRecord, async ({ session, fields }) => {
-      const pageNo = Math.max(1, Number(fields.pageNo || 1));
+      const pageNo = pageNumber(fields.pageNo);
       const total = await withdrawalCount(db, session.companyId);
       const page = pageInfo(pageNo, RECORDS_PAGE_SIZE, total);
       const offset = (pageNo - 1) * RECORDS_PAGE_SIZE;

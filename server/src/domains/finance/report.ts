@@ -95,7 +95,7 @@ export async function periodSales(
 const orNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
 /** The day of a date field ("2026-5-1", "2026-05-01 08:00") as stored: "2026-05-01". */
-function dayOf(text: string): string | null {
+export function dayText(text: string): string | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text.trim());
   return m ? `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}` : null;
 }
@@ -105,8 +105,8 @@ export function setupReport({ db, handle }: Pick<DomainSetup, 'db' | 'handle'>):
   handle(api.queryPeriodSales, async ({ session, fields }) => {
     const filter: PeriodFilter = {
       companyId: session.companyId,
-      from: dayOf(fields.startTime),
-      to: dayOf(fields.endTime),
+      from: dayText(fields.startTime),
+      to: dayText(fields.endTime),
       goodName: orNull(fields.goodName),
     };
     return ok(await periodSales(db, filter, holds(session, 3)));

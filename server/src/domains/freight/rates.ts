@@ -2,6 +2,7 @@ import {
   addDecimal,
   compareDecimal,
   DECIMAL_ZERO,
+  decimalOrZero,
   FREE_FIXED_FEE,
   multiplyDecimal,
   parseDecimal,
@@ -38,7 +39,7 @@ export interface BaseRate {
   distancePrice: string;
 }
 
-const money = (text: string): Decimal => parseDecimal(text) ?? DECIMAL_ZERO;
+const money = decimalOrZero;
 
 /**
  * The starting price covers the starting distance; every kilometre begun beyond it costs the

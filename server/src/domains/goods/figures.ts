@@ -117,4 +117,3 @@ export async function tallyCount(
   const row = await q.executeTakeFirst();
   return num(row?.n);
 }
-

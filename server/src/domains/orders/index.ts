@@ -7,14 +7,7 @@ import type { Db } from '../../db/schema.ts';
 import { formatTimestamp, num } from '../../db/values.ts';
 import type { DomainModule } from '../types.ts';
 import { agreeAfterSales, closeOrder, refuseAfterSales, stockUp } from './changes.ts';
-import {
-  afterSalesPage,
-  LIST_STAGES,
-  orderDetail,
-  orderPage,
-  orderRevision,
-  pageNumber,
-} from './listing.ts';
+import { afterSalesPage, LIST_STAGES, orderDetail, orderPage, pageNumber } from './listing.ts';
 import {
   afterSaleCompany,
   afterSalesCountNotIn,

@@ -92,7 +92,7 @@ export const transfers: DomainModule = {
     handle(api.queryAllocateList, async ({ session, fields }) => {
       const state = Number(fields.state);
       if (state !== ALLOCATE_OPEN && state !== ALLOCATE_SETTLED) return refuse(MSG_BAD_FIELDS);
-      const pageNo = pageNumber(fields.pageNo || '1');
+      const pageNo = pageNumber(fields.pageNo);
       const total = await countAllocates(db, session.companyId, state);
       const page = pageInfo(pageNo, ALLOCATES_PAGE_SIZE, total);
       const rows = await allocatePage(
