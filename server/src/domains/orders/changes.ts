@@ -33,6 +33,7 @@ import {
   describeState,
   refuseClose,
   refuseStockUp,
+  orderTotalCents,
 } from './states.ts';
 import { addTracking } from './tracking.ts';
 
@@ -123,7 +124,7 @@ export async function deliverOrder(
     );
     if (!row) return null;
     // The supplier's coupon is its own discount: the sale is what the restaurant pays.
-    const cents = row.goods_cents + row.freight_cents - row.coupon_cents;
+    const cents = orderTotalCents(row);
     const content =
       row.distri_flag === SHIPPED ? '订单已送达，买家已签收' : '平台配送员已送达，买家已签收';
     await addTracking(tx, row.id, TRACK_DELIVERED, content, at);

@@ -15,6 +15,7 @@ import {
   STAGE_TO_PREPARE,
   STAGE_TO_SHIP,
   STATUS_NORMAL,
+  orderTotalCents,
 } from './states.ts';
 import {
   afterSalesCases,
@@ -233,7 +234,7 @@ export async function afterSalesPage(
       deliveryTime: serviceTime(c.delivery_time),
       goodImgUrl: pictureUrl(baseUrl, own.find((l) => l.img_file)?.img_file),
       goodNum: String(own.reduce((a, l) => a + l.quantity, 0)),
-      transactionTotal: formatMoney(c.goods_cents + c.freight_cents - c.coupon_cents),
+      transactionTotal: formatMoney(orderTotalCents(c)),
       shopName: c.shop_name ?? null,
       pubResImgList: pictures.map((f) => ({ pubImgUrl: pictureUrl(baseUrl, f) ?? '' })),
       refundAmount: formatMoney(c.amount_cents),

@@ -24,6 +24,7 @@ import {
   STAGE_COMPLETED,
   STATUS_NORMAL,
   describeState,
+  orderTotalCents,
 } from './states.ts';
 import { notifyNewOrder, notifyStockFell } from '../messages/events.ts';
 import { gatherIntoStockup, StockupClosed, type GatheredLine } from './stockup.ts';
@@ -243,7 +244,7 @@ export async function openAfterSales(db: Db, input: AfterSalesInput, at: string)
   if (order.order_status !== STATUS_NORMAL || order.order_operation !== STAGE_COMPLETED) {
     throw new OrderRefused(`${input.orderNum}: ${describeState(order)}, not delivered yet`);
   }
-  const total = order.goods_cents + order.freight_cents - order.coupon_cents;
+  const total = orderTotalCents(order);
   const amount = input.amountCents ?? total;
   if (!Number.isSafeInteger(amount) || amount < 1 || amount > total) {
     throw new OrderRefused(`the refund must be above 0 and at most the order total`);

@@ -105,3 +105,10 @@ export const MSG_STOCKUP_NOT_PREPARED = '该备货单还有商品未备货，不
 export const MSG_STOCKUP_SHIPPED = '该备货单没有待发货的商品';
 export const refuseLineShipped = (goodName: string) => `${goodName}已发货，不能重复发货`;
 export const refuseLineUnprepared = (goodName: string) => `${goodName}尚未备货，不能发货`;
+
+/** What the restaurant pays for an order: its goods and freight less its coupon, in cents. */
+export const orderTotalCents = (o: {
+  goods_cents: number;
+  freight_cents: number;
+  coupon_cents: number;
+}): number => o.goods_cents + o.freight_cents - o.coupon_cents;
