@@ -7,7 +7,7 @@ import { ScreenPage } from '../../framework/page.tsx';
 import { serviceDeps } from '../../framework/service-deps.ts';
 import { AlipayAddLogic } from './accounts-logic.ts';
 import { tellAdded } from './leaving.ts';
-import { WITHDRAW_PATH } from './paths.ts';
+import { WITHDRAW_PATH } from '../include/paths.ts';
 import './payout.css';
 
 /** `include/R_tjzfb` and its settings twin `shop/set/R_tjzfb`: adds an Alipay account. */

@@ -8,7 +8,8 @@ import { ScreenPage } from '../../framework/page.tsx';
 import { serviceDeps } from '../../framework/service-deps.ts';
 import { PullToRefresh } from '../../framework/widgets.tsx';
 import { CardListLogic } from './accounts-logic.ts';
-import { cardFace, issuerOf, kindOf, maskedCardNumber } from './cards.ts';
+import { issuerOf, kindOf, maskedCardNumber } from './card-text.ts';
+import { cardFace } from './cards.ts';
 import { ADD_CARD_PATH } from './paths.ts';
 import './payout.css';
 

@@ -1,6 +1,6 @@
 import type { ScreenNav } from '../../framework/context.ts';
 import type { WindowHandle } from '../../framework/navigator.ts';
-import { WITHDRAW_PATH } from './paths.ts';
+import { WITHDRAW_PATH } from '../include/paths.ts';
 
 /**
  * An account was added: the opener, an open withdrawal screen and the `also` windows reload,

@@ -15,7 +15,8 @@ import {
   updatePrepareNum,
 } from '../../../data/self-orders.ts';
 import { PULL_DELAY_MS } from '../lists/order-lists-logic.ts';
-import { PREP_LIST_PATH, SELF_DETAIL_PATH } from './paths.ts';
+import { PREP_LIST_PATH } from '../lists/paths.ts';
+import { SELF_DETAIL_PATH } from './paths.ts';
 import {
   STOCK_UP_MEMBERS,
   preparedQuantity,

@@ -4,7 +4,7 @@ import type { UiPort } from '../../../common/ui.ts';
 import { readUserDetails, updateUser } from '../../../data/account.ts';
 import { EDITORS, type EditorKind } from './editor-rules.ts';
 import { Observable } from '../../../framework/observable.ts';
-import { PAYOUT_METHODS_PATH } from './paths.ts';
+import { METHODS_PATH } from '../../payout/paths.ts';
 import type { RoutePath } from '../../../framework/routes.ts';
 import type { SessionKey } from '../../../common/session.ts';
 
@@ -115,7 +115,7 @@ export class PersonalLogic extends Observable<PersonalView> {
   }
 
   openPayout(): void {
-    this.deps.open(PAYOUT_METHODS_PATH);
+    this.deps.open(METHODS_PATH);
   }
 
   /** The first failing check shows its toast; otherwise the record is sent. */
