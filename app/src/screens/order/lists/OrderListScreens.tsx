@@ -13,7 +13,6 @@ import { PhoneButton } from '../../../common/phone-button.tsx';
 import { PictureViewerScope, Zoomable } from '../../../framework/picture-viewer.tsx';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
-import { local } from '../../../common/settings.ts';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
 import { MESSAGE_PATH } from '../../message/paths.ts';
 import { EmptyState, VirtualList } from '../../../framework/list.tsx';
@@ -35,14 +34,9 @@ import {
 import type { Observable } from '../../../framework/observable.ts';
 import { EMPTY_TEXT, OrderListLogic, type ListSource } from './order-lists-logic.ts';
 import emptyPicture from './order-empty.svg';
+import { pictureAddress } from '../detail/order-detail-parts.tsx';
 import placeholder from './goods-placeholder.svg';
 import './order-lists.css';
-
-/** A picture address from the service: absolute as given, else under the service base. */
-export function pictureAddress(url: string): string {
-  if (url === '' || /^(https?:|data:|blob:)/.test(url)) return url;
-  return local + url.replace(/^\//, '');
-}
 
 export function Picture({ url, size }: { url: string; size: number }) {
   return (
