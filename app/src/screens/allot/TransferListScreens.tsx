@@ -24,6 +24,7 @@ import {
   SHELL_ID,
   TRANSFER_PATHS,
 } from './paths.ts';
+import { wait } from '../../framework/pull.ts';
 import './allot.css';
 
 const TransferCard = memo(function TransferCard({
@@ -152,7 +153,7 @@ function TransferList({ settled }: { settled: boolean }) {
         call: client('standard').call,
         session: getSession(platform),
         toast: (t) => ui.toast(t),
-        wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+        wait,
         settled,
       }),
   );

@@ -12,9 +12,9 @@ import {
   type CardStyle,
   type CouponTarget,
 } from './coupon-text.ts';
+import { PULL_DELAY_MS } from '../../framework/pull.ts';
 
 export const COUNTDOWN_LABEL = '距离发放开始时间:';
-export const PULL_DELAY_MS = 1500;
 
 export interface CouponCard {
   key: string;

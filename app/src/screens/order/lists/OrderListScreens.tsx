@@ -36,6 +36,7 @@ import { EMPTY_TEXT, OrderListLogic, type ListSource } from './order-lists-logic
 import emptyPicture from './order-empty.svg';
 import { pictureAddress } from '../detail/order-detail-parts.tsx';
 import placeholder from './goods-placeholder.svg';
+import { wait } from '../../../framework/pull.ts';
 import './order-lists.css';
 
 export function Picture({ url, size }: { url: string; size: number }) {
@@ -102,7 +103,7 @@ export function useOrderList(
       regions: () => loadRegions('full'),
       // the print buttons show only where the platform can print
       ios: platform.app.platform() === 'ios' || !printing.canPrint,
-      wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+      wait,
       searching,
       source,
     });

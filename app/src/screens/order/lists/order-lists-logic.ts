@@ -25,8 +25,8 @@ import {
 import { ORDER_FLOW_PATHS, PREP_LIST_PATH, SEARCH_PATH, SHELL_ID, SHIPPING_PATH } from './paths.ts';
 import type { RoutePath } from '../../../framework/routes.ts';
 import type { HandOverKeys, SessionKey } from '../../../common/session.ts';
+import { PULL_DELAY_MS } from '../../../framework/pull.ts';
 
-export const PULL_DELAY_MS = 1500;
 export const EMPTY_TEXT = '还没有相应订单，快去发布商品获得订单吧！';
 export const STOCK_UP_OK = '备货处理成功';
 export const CLOSE_ASK = '确定要关闭订单吗';

@@ -38,6 +38,7 @@ import type { LineCard, SelfLineCard, StockUpCard, StockUpKind, StoreLines } fro
 import { selfCasesSource, selfLinesSource } from './self-sources.ts';
 import { StockUpLogic } from './stock-up-logic.ts';
 import doneStamp from './done-stamp.svg';
+import { wait } from '../../../framework/pull.ts';
 import '../lists/order-lists.css';
 import './self-orders.css';
 
@@ -382,7 +383,7 @@ function StockUpScreen({ kind }: { kind: StockUpKind }) {
         regions: () => loadRegions('full'),
         now: () => new Date(),
         dial: (n) => platform.dialler.call(n),
-        wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+        wait,
       }),
     [kind, screen, nav, ui, platform, client],
   );

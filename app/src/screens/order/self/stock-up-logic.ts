@@ -14,7 +14,6 @@ import {
   shipLines,
   updatePrepareNum,
 } from '../../../data/self-orders.ts';
-import { PULL_DELAY_MS } from '../lists/order-lists-logic.ts';
 import { PREP_LIST_PATH } from '../lists/paths.ts';
 import { SELF_DETAIL_PATH } from './paths.ts';
 import {
@@ -26,6 +25,7 @@ import {
   type StockUpKind,
   type StockUpMember,
 } from './self-cards.ts';
+import { PULL_DELAY_MS } from '../../../framework/pull.ts';
 
 export const SHIP_NONE = '发货列表为空';
 export const SHIP_OK = '发货成功';
