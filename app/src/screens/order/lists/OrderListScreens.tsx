@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack, chevronForward, clipboardOutline, search } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, type ReactNode } from 'react';
 import { PhoneButton } from '../../../common/phone-button.tsx';
 import { PictureViewerScope, Zoomable } from '../../../framework/picture-viewer.tsx';
 import { loadRegions } from '../../../common/region.ts';
@@ -16,6 +16,7 @@ import { getSession } from '../../../common/session.ts';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
 import { MESSAGE_PATH } from '../../message/paths.ts';
 import { EmptyState, VirtualList } from '../../../framework/list.tsx';
+import { useSlice } from '../../../framework/logic.ts';
 import { printingFor } from '../../../framework/printing/printing.ts';
 import { PrinterStatus } from '../../../framework/printing/PrinterStatus.tsx';
 import { printOrder } from './print-order.ts';
@@ -52,14 +53,6 @@ export function Picture({ url, size }: { url: string; size: number }) {
         if (!e.currentTarget.src.endsWith(placeholder)) e.currentTarget.src = placeholder;
       }}
     />
-  );
-}
-
-/** One slice of the list's state; a component re-renders only when its slice changes. */
-export function useSlice<V, T>(logic: Observable<V>, pick: (view: V) => T): T {
-  return useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => pick(logic.view()),
   );
 }
 
