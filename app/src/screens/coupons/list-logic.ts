@@ -6,8 +6,8 @@ import { Observable } from '../../framework/observable.ts';
 import {
   countdown,
   couponState,
-  cutTime,
   offerText,
+  period,
   shopText,
   type CardStyle,
   type CouponTarget,
@@ -58,9 +58,9 @@ export function couponCard(c: CouponRecord, key: string): CouponCard {
   const state = couponState(c.couponState);
   const shown =
     state.period === 'issue'
-      ? `${cutTime(c.grantStarttime)}-${cutTime(c.grantEndtime)}`
+      ? period(c.grantStarttime, c.grantEndtime)
       : state.period === 'use'
-        ? `${cutTime(c.useStarttime)}-${cutTime(c.useEndtime)}`
+        ? period(c.useStarttime, c.useEndtime)
         : '';
   return {
     key,
