@@ -16,10 +16,10 @@ import { readOrderDetail, readTracking, stockUpOrder } from '../../../data/order
 import { Observable } from '../../../framework/observable.ts';
 import { formatDecimal } from '@velquo/contract';
 import { orderSums } from '../../../common/order-sums.ts';
+import { STOCK_UP_DONE } from '../lists/order-cards.ts';
 import type { SessionKey } from '../../../common/session.ts';
 
 export const TO_SHIP_LIST = 'order/R_wdddQfh';
-export const STOCK_UP_DONE = '备货处理成功';
 
 export type DetailScreenPath = 'order/R_Ddfk' | 'order/R_Ddfh' | 'order/R_dywc';
 
