@@ -13,3 +13,11 @@ export function getTime(text: string | null | undefined): string {
 export function cutFraction(text: string | null | undefined): string {
   return (text ?? '').replace(/(\d:\d{1,2})\.\d+$/, '$1');
 }
+
+/** "YYYY-MM-DD" of a local day, `offset` days after the one of `at`. */
+export function dayText(at: number | Date, offset = 0): string {
+  const d = new Date(at);
+  d.setDate(d.getDate() + offset);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}

@@ -6,6 +6,7 @@ import {
   type UnitChoice,
 } from '@velquo/contract';
 import type { Call } from '../common/service-client.ts';
+import { readCouponUnits } from './coupons.ts';
 
 export type TransferRecord = AllocateRecord;
 export type { UnitChoice };
@@ -25,7 +26,7 @@ export async function readUnitChoices(
   call: Call,
   companyId: string | null,
 ): Promise<UnitChoice[] | undefined> {
-  const reply = await call(api.queryAllocateGoodsList, { companyId });
+  const reply = await readCouponUnits(call, companyId);
   if (!reply) return undefined;
   return reply.ok ? (reply.data ?? []) : [];
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import type { ServiceClient } from '../common/service-client.ts';
 import type { Variant } from '../common/session.ts';
 import type { Platform } from '../platform/ports.ts';
@@ -112,6 +112,22 @@ export function useBack(handler: () => void): void {
     if (!navigatorRef) return;
     return navigatorRef.onBack(nav.self, () => latest.current());
   }, [navigatorRef, nav.self]);
+}
+
+/** Going back tells the opener to reload. */
+export function openerBack(nav: ScreenNav): () => void {
+  return () => {
+    nav.fire('opener', 'refresh');
+    nav.close();
+  };
+}
+
+/** Leaving tells the opener to reload; the back key does the same. */
+export function useOpenerBack(): () => void {
+  const { nav } = useScreen();
+  const back = useMemo(() => openerBack(nav), [nav]);
+  useBack(back);
+  return back;
 }
 
 /** Listens for a named event fired at this window. */

@@ -7,6 +7,14 @@ export interface ViewSource<V> {
   subscribe(listener: () => void): () => void;
 }
 
+/** One slice of a source's view; a component re-renders only when its slice changes. */
+export function useSlice<V, T>(source: ViewSource<V>, pick: (view: V) => T): T {
+  return useSyncExternalStore(
+    (cb) => source.subscribe(cb),
+    () => pick(source.view()),
+  );
+}
+
 /**
  * Wires a screen's logic to its view: the logic is built once per window from the screen's
  * dependencies, and the component renders again on every change of its view.

@@ -9,18 +9,6 @@ export const RIGHT_LENGTH = 16;
 /** Characters of a three-column line's first column before it is cut. */
 export const LEFT_TEXT_MAX_LENGTH = 10;
 
-// ESC/POS command sequences. The receipts send none: text and line feeds in the default size.
-export const ALIGN_LEFT = Uint8Array.of(0x1b, 0x61, 0x00);
-export const ALIGN_CENTER = Uint8Array.of(0x1b, 0x61, 0x01);
-export const ALIGN_RIGHT = Uint8Array.of(0x1b, 0x61, 0x02);
-export const BOLD = Uint8Array.of(0x1b, 0x45, 0x01);
-export const BOLD_CANCEL = Uint8Array.of(0x1b, 0x45, 0x00);
-export const DOUBLE_HEIGHT_WIDTH = Uint8Array.of(0x1d, 0x21, 0x11);
-export const DOUBLE_WIDTH = Uint8Array.of(0x1d, 0x21, 0x10);
-export const DOUBLE_HEIGHT = Uint8Array.of(0x1d, 0x21, 0x01);
-export const NORMAL = Uint8Array.of(0x1d, 0x21, 0x00);
-export const LINE_SPACING_DEFAULT = Uint8Array.of(0x1b, 0x32);
-
 /** The bytes a printer with the Chinese code page takes for `text`. */
 export function encodeGbk(text: string): Uint8Array {
   return Uint8Array.from(iconv.encode(text, 'gbk'));

@@ -1,13 +1,10 @@
 import {
-  addDecimal,
-  decimalOrZero,
-  DECIMAL_ZERO,
   formatDecimal,
-  multiplyDecimal,
   type GoodsLabel,
   type OrderDetailRow,
   type PrepListRow,
 } from '@velquo/contract';
+import { lineAmountOf, orderSums } from '../order-sums.ts';
 import { LINE_BYTE_SIZE, printThreeData, printTwoData } from './layout.ts';
 
 const RULE = '-'.repeat(LINE_BYTE_SIZE);
@@ -23,22 +20,6 @@ export interface OrderReceiptContext {
   /** The receiver's province, city and district names, joined. */
   regionNames: string;
   hotline: string;
-}
-
-/** A line's amount, price times quantity, exact. */
-export function lineAmount(goodPrice: string | null, goodNum: string | null): string {
-  return formatDecimal(multiplyDecimal(decimalOrZero(goodPrice), decimalOrZero(goodNum)));
-}
-
-/** The goods plus the freight of the last row (0 without rows), exact. */
-export function orderTotal(rows: readonly OrderDetailRow[]): string {
-  const goods = rows.reduce(
-    (sum, r) =>
-      addDecimal(sum, multiplyDecimal(decimalOrZero(r.goodPrice), decimalOrZero(r.goodNum))),
-    DECIMAL_ZERO,
-  );
-  const freight = decimalOrZero(rows.at(-1)?.distributionPrice);
-  return formatDecimal(addDecimal(goods, freight));
 }
 
 /** The order receipt printed from the to-prepare list. */
@@ -57,10 +38,14 @@ export function orderReceipt(rows: readonly OrderDetailRow[], ctx: OrderReceiptC
     `${RULE}\n`,
     // the column is headed "金额": the line's amount, not the unit price
     ...rows.map((r) =>
-      printThreeData(r.goodName, r.goodNum, `${lineAmount(r.goodPrice, r.goodNum)}元\n`),
+      printThreeData(
+        r.goodName,
+        r.goodNum,
+        `${formatDecimal(lineAmountOf(r.goodPrice, r.goodNum))}元\n`,
+      ),
     ),
     section('支付信息'),
-    printTwoData(`${ctx.paymentName}:`, `${orderTotal(rows)}元\n`),
+    printTwoData(`${ctx.paymentName}:`, `${formatDecimal(orderSums(rows).total)}元\n`),
     '------------帮助------------\n',
     printTwoData('客服电话', `${ctx.hotline}\n`),
   ];

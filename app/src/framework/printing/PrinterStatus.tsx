@@ -1,20 +1,16 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { printOutline } from 'ionicons/icons';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useScreen } from '../context.ts';
 import { Dialog } from '../dialog.tsx';
 import { EmptyState } from '../list.tsx';
+import { useSlice } from '../logic.ts';
 import { printUiOf, queueOf } from './printing.ts';
 import { JOB_STATE_TEXT, PRINTER_STATE_TEXT, type PrintQueue } from './queue.ts';
 import './printing.css';
 
-function useQueue(queue: PrintQueue) {
-  return useSyncExternalStore(
-    (cb) => queue.subscribe(cb),
-    () => queue.view(),
-  );
-}
+const useQueue = (queue: PrintQueue) => useSlice(queue, (v) => v);
 
 /**
  * The printer's state for the header of a screen that prints; a tap opens the print queue,

@@ -7,7 +7,6 @@ import { Dialog } from '../../framework/dialog.tsx';
 import { EmptyState, VirtualList } from '../../framework/list.tsx';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
-import { screenLoader } from '../../framework/registry.ts';
 import {
   END_TEXT,
   LOADING_TEXT,
@@ -24,6 +23,7 @@ import {
   SHELL_ID,
   TRANSFER_PATHS,
 } from './paths.ts';
+import { wait } from '../../framework/pull.ts';
 import './allot.css';
 
 const TransferCard = memo(function TransferCard({
@@ -152,15 +152,15 @@ function TransferList({ settled }: { settled: boolean }) {
         call: client('standard').call,
         session: getSession(platform),
         toast: (t) => ui.toast(t),
-        wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+        wait,
         settled,
       }),
   );
   useEffect(() => {
     void logic.load();
     // The new-transfer screen is the next one asked for: have its code at hand.
-    void screenLoader(NEW_TRANSFER_PATH)?.();
-  }, [logic]);
+    nav.prefetch(NEW_TRANSFER_PATH);
+  }, [logic, nav]);
   useEvent('refresh', () => void logic.load());
 
   // Back shows the home shell's first tab and closes the transfer windows, which every tab

@@ -10,6 +10,7 @@ import type { SessionKey, Variant } from '../../common/session.ts';
 import { cutFraction } from '../../common/time.ts';
 import { readTransferPage, returnTransfer, type TransferRecord } from '../../data/transfers.ts';
 import { Observable } from '../../framework/observable.ts';
+import { PULL_DELAY_MS } from '../../framework/pull.ts';
 
 export const OPEN_EMPTY_TEXT = '还没有您创建的调拨记录，快点击右上角去添加吧！';
 export const SETTLED_EMPTY_TEXT = '还没有您已完成调拨记录，快去添加完成吧！';
@@ -17,8 +18,6 @@ export const LOADING_TEXT = '正在加载...';
 export const END_TEXT = '没有更多数据了';
 /** The return could not reach the service. */
 export const RETURN_FAILED = '归还失败，请检查网络后重试';
-/** Later pages come this long after the pull-up. */
-export const PULL_DELAY_MS = 1500;
 
 export interface TransferLine {
   goodName: string;

@@ -4,11 +4,10 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { frm, setval } from '../../common/form.ts';
 import { loadRegions } from '../../common/region.ts';
 import { getSession } from '../../common/session.ts';
-import { useEvent, useHandOver } from '../../framework/context.ts';
+import { useEvent, useHandOver, useOpenerBack } from '../../framework/context.ts';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
 import { CouponFormLogic } from './form-logic.ts';
-import { useOpenerBack } from './screen-helpers.ts';
 import './coupons.css';
 
 export const awaitReady = true;

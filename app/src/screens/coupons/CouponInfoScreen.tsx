@@ -1,10 +1,9 @@
 import { IonButton } from '@ionic/react';
 import { useEffect } from 'react';
-import { useEvent, useHandOver } from '../../framework/context.ts';
+import { useEvent, useHandOver, useOpenerBack } from '../../framework/context.ts';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
 import { CouponLines } from './CouponLines.tsx';
-import { useOpenerBack } from './screen-helpers.ts';
 import { CouponViewLogic } from './view-logic.ts';
 import './coupons.css';
 

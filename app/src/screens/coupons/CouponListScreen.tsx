@@ -8,6 +8,7 @@ import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
 import ticket from './ticket.svg';
 import { cardCountdown, COUNTDOWN_LABEL, CouponListLogic, type CouponCard } from './list-logic.ts';
+import { wait } from '../../framework/pull.ts';
 import './coupons.css';
 
 export const awaitReady = true;
@@ -26,7 +27,7 @@ export default function CouponListScreen() {
         call: client('standard').call,
         session: getSession(platform),
         now: () => Date.now(),
-        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        wait,
         every: (ms, tick) => {
           const timer = setInterval(tick, ms);
           return () => clearInterval(timer);

@@ -6,7 +6,7 @@ import { validation } from '../../common/validators.ts';
 import { readCompanyInfo } from '../../data/company.ts';
 import { addCoupon, readCoupon, updateCoupon, type CouponFields } from '../../data/coupons.ts';
 import { Observable } from '../../framework/observable.ts';
-import { cutTime, goodsText, remarkFilter, userTypeText } from './coupon-text.ts';
+import { cutTime, goodsText, period, remarkFilter, userTypeText } from './coupon-text.ts';
 
 export const FORM_MSG = {
   ...COUPON_MSG,
@@ -130,9 +130,9 @@ export class CouponFormLogic extends Observable<CouponFormView> {
       userLimit: userTypeText(c.userLimit) === '' ? -1 : c.userLimit,
       userType: userTypeText(c.userLimit),
       grant,
-      grantText: `${grant.start}-${grant.end}`,
+      grantText: period(c.grantStarttime, c.grantEndtime),
       use,
-      useText: `${use.start}-${use.end}`,
+      useText: period(c.useStarttime, c.useEndtime),
     });
   }
 

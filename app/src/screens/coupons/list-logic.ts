@@ -6,15 +6,15 @@ import { Observable } from '../../framework/observable.ts';
 import {
   countdown,
   couponState,
-  cutTime,
   offerText,
+  period,
   shopText,
   type CardStyle,
   type CouponTarget,
 } from './coupon-text.ts';
+import { PULL_DELAY_MS } from '../../framework/pull.ts';
 
 export const COUNTDOWN_LABEL = '距离发放开始时间:';
-export const PULL_DELAY_MS = 1500;
 
 export interface CouponCard {
   key: string;
@@ -58,9 +58,9 @@ export function couponCard(c: CouponRecord, key: string): CouponCard {
   const state = couponState(c.couponState);
   const shown =
     state.period === 'issue'
-      ? `${cutTime(c.grantStarttime)}-${cutTime(c.grantEndtime)}`
+      ? period(c.grantStarttime, c.grantEndtime)
       : state.period === 'use'
-        ? `${cutTime(c.useStarttime)}-${cutTime(c.useEndtime)}`
+        ? period(c.useStarttime, c.useEndtime)
         : '';
   return {
     key,

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cardOutline, chevronForward } from 'ionicons/icons';
-import { getSession } from '../../common/session.ts';
 import { useHandOver } from '../../framework/context.ts';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
+import { serviceDeps } from '../../framework/service-deps.ts';
 import { AccountCardView, AmountRow } from './AccountCardView.tsx';
 import { BankWithdrawLogic } from './bank-withdraw-logic.ts';
 import './include.css';
@@ -12,14 +12,12 @@ import './include.css';
 export default function BankWithdrawScreen() {
   const { targetData } = useHandOver('include/R_tx');
   const { logic, view } = useLogic(
-    ({ ui, platform, client, nav }) =>
+    (screen) =>
       new BankWithdrawLogic(
         {
-          call: client('standard').call,
-          session: getSession(platform),
-          toast: (t) => ui.toast(t),
+          ...serviceDeps(screen),
           now: () => new Date(),
-          nav,
+          nav: screen.nav,
         },
         targetData,
       ),

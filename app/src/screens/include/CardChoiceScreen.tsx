@@ -1,10 +1,10 @@
 import { IonButton } from '@ionic/react';
 import { useEffect } from 'react';
-import { getSession } from '../../common/session.ts';
 import { useEvent } from '../../framework/context.ts';
 import { EmptyState } from '../../framework/list.tsx';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
+import { serviceDeps } from '../../framework/service-deps.ts';
 import { PullToRefresh } from '../../framework/widgets.tsx';
 import { AccountCardView } from './AccountCardView.tsx';
 import { CardChoiceLogic, NO_CARD_TEXT } from './bank-withdraw-logic.ts';
@@ -15,12 +15,10 @@ export const awaitReady = true;
 /** The supplier's bank cards; a tap takes one to the bank-card withdrawal. */
 export default function CardChoiceScreen() {
   const { logic, view, nav } = useLogic(
-    ({ ui, platform, client, nav }) =>
+    (screen) =>
       new CardChoiceLogic({
-        call: client('standard').call,
-        session: getSession(platform),
-        toast: (t) => ui.toast(t),
-        nav,
+        ...serviceDeps(screen),
+        nav: screen.nav,
       }),
   );
   useEffect(() => void logic.load().finally(() => nav.ready()), [logic, nav]);

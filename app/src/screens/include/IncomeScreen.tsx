@@ -8,6 +8,7 @@ import { EmptyState, VirtualList } from '../../framework/list.tsx';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
 import { EMPTY_TEXT, FILTER_KINDS, IncomeLogic, type IncomeView } from './income-logic.ts';
+import { wait } from '../../framework/pull.ts';
 import './include.css';
 
 /** "我的收入": the two figures, this month's records and the filter. */
@@ -20,7 +21,7 @@ export default function IncomeScreen() {
         ui,
         nav,
         now: () => new Date(),
-        wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+        wait,
       }),
   );
   useEffect(() => void logic.load(), [logic]);

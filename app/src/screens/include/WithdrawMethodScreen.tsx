@@ -1,10 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cardOutline, chevronForward, walletOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { getSession } from '../../common/session.ts';
 import { useBack, useEvent } from '../../framework/context.ts';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
+import { serviceDeps } from '../../framework/service-deps.ts';
 import { AccountCardView, AmountRow } from './AccountCardView.tsx';
 import { NO_METHOD_TEXT, WithdrawMethodLogic } from './withdraw-logic.ts';
 import './include.css';
@@ -14,13 +14,11 @@ export const awaitReady = true;
 /** "提现方式": the amount, the payout account, and the withdrawal request. */
 export default function WithdrawMethodScreen() {
   const { logic, view, nav } = useLogic(
-    ({ ui, platform, client, nav }) =>
+    (screen) =>
       new WithdrawMethodLogic({
-        call: client('standard').call,
-        session: getSession(platform),
-        toast: (t) => ui.toast(t),
+        ...serviceDeps(screen),
         now: () => new Date(),
-        nav,
+        nav: screen.nav,
       }),
   );
   useEffect(() => {

@@ -4,6 +4,7 @@ import { EmptyState, VirtualList } from '../../framework/list.tsx';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
 import { EMPTY_TEXT, END_TEXT, LOADING_TEXT, RecordsLogic } from './records-logic.ts';
+import { wait } from '../../framework/pull.ts';
 import './include.css';
 
 /** "提现记录": the company's withdrawal requests with their review and payout states. */
@@ -13,7 +14,7 @@ export default function WithdrawalRecordsScreen() {
       new RecordsLogic({
         call: client('standard').call,
         session: getSession(platform),
-        wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+        wait,
       }),
   );
   useEffect(() => void logic.load(), [logic]);

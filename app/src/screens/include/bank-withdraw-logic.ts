@@ -5,7 +5,8 @@ import type { ScreenNav } from '../../framework/context.ts';
 import { Observable } from '../../framework/observable.ts';
 import { readBankCards } from '../../data/payout-accounts.ts';
 import { bankCard, type AccountCard } from './cards.ts';
-import { ADD_BANK_CARD_PATH, BANK_WITHDRAW_PATH, CARD_CHOICE_PATH } from './paths.ts';
+import { ADD_CARD_PATH } from '../payout/paths.ts';
+import { BANK_WITHDRAW_PATH, CARD_CHOICE_PATH } from './paths.ts';
 import { amountPlaceholder, withdraw, type WithdrawDeps } from './withdraw.ts';
 
 export const NO_CARD_TEXT = '您还没有银行卡，请先添加';
@@ -123,6 +124,6 @@ export class CardChoiceLogic extends Observable<CardChoiceView> {
   }
 
   addCard(): void {
-    this.deps.nav.open(ADD_BANK_CARD_PATH);
+    this.deps.nav.open(ADD_CARD_PATH);
   }
 }

@@ -5,6 +5,7 @@ import type {
   WithdrawalRecord,
 } from '@velquo/contract';
 import { cutFraction } from '../../common/time.ts';
+import { issuerOf, kindOf, maskedCardNumber } from '../payout/card-text.ts';
 
 /** The label of each kind of income and expense record. */
 export const BALANCE_LABELS: Readonly<Record<number, string>> = {
@@ -43,9 +44,6 @@ export function incomeRow(r: IncomeRecord, key: string, time: string): IncomeRow
 
 const lastDigits = (text: string, n: number): string => text.slice(-n);
 
-/** The issuer: the part of the bank text before its first "-". */
-export const issuerOf = (bank: string): string => bank.split('-')[0] ?? '';
-
 /** A payout account as a card of the withdrawal screen. */
 export interface AccountCard {
   key: string;
@@ -64,9 +62,8 @@ export function bankCard(b: BankCardAccount): AccountCard {
     key: `bank:${b.bankAccountId}`,
     kind: 'bank',
     title: issuerOf(b.bank),
-    // the card kind ("借记卡") closes the bank text
-    subtitle: b.bank.slice(-3),
-    number: ['****', '****', '****', lastDigits(b.bankCode, 4)].join('   '),
+    subtitle: kindOf(b.bank),
+    number: maskedCardNumber(b.bankCode),
     pointCard: b.bankAccountId,
     cardType: 2,
   };

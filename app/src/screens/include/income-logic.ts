@@ -15,8 +15,8 @@ import {
 import { inMonthOf, incomeRow, type IncomeRow } from './cards.ts';
 import { RECORDS_PATH, WITHDRAW_PATH } from './paths.ts';
 import { monthPeriod } from './withdraw.ts';
+import { PULL_DELAY_MS } from '../../framework/pull.ts';
 
-export const PULL_DELAY_MS = 1500;
 export const EMPTY_TEXT = '暂无记录';
 
 /** The filter's kind buttons: their text and the `balanceType` sent (null: all kinds). */

@@ -3,7 +3,7 @@ import type { SessionKey } from '../../common/session.ts';
 import { Observable } from '../../framework/observable.ts';
 import { readWithdrawalPage } from '../../data/income.ts';
 import { withdrawalRow, type WithdrawalRow } from './cards.ts';
-import { PULL_DELAY_MS } from './income-logic.ts';
+import { PULL_DELAY_MS } from '../../framework/pull.ts';
 
 export const EMPTY_TEXT = '暂无提现记录';
 export const END_TEXT = '没有更多数据了';

@@ -4,11 +4,11 @@ import { readAlipayAccounts, readBankCards } from '../../data/payout-accounts.ts
 import { alipayCard, bankCard, type AccountCard } from './cards.ts';
 import {
   ADD_ALIPAY_PATH,
-  ADD_BANK_CARD_PATH,
+  ADD_CARD_PATH,
   ALIPAY_VIEW_PATH,
-  BANK_CARDS_PATH,
-  PAYOUT_METHODS_PATH,
-} from './paths.ts';
+  CARD_LIST_PATH,
+  METHODS_PATH,
+} from '../payout/paths.ts';
 import { amountPlaceholder, withdraw, type WithdrawDeps } from './withdraw.ts';
 
 export const NO_METHOD_TEXT = '您还没有可用的提现方式，请按照提示添加后再进行提现操作！';
@@ -63,7 +63,7 @@ export class WithdrawMethodLogic extends Observable<WithdrawView> {
   /** The screen is ready: a finished add screen must not be gone back into. */
   ready(): void {
     const { nav } = this.deps;
-    for (const path of [ADD_BANK_CARD_PATH, ADD_ALIPAY_PATH]) {
+    for (const path of [ADD_CARD_PATH, ADD_ALIPAY_PATH]) {
       const w = nav.getWindow(path);
       if (w) nav.close(w);
     }
@@ -78,7 +78,7 @@ export class WithdrawMethodLogic extends Observable<WithdrawView> {
   }
 
   addBankCard(): void {
-    this.deps.nav.open(ADD_BANK_CARD_PATH);
+    this.deps.nav.open(ADD_CARD_PATH);
   }
 
   addAlipay(): void {
@@ -86,7 +86,7 @@ export class WithdrawMethodLogic extends Observable<WithdrawView> {
   }
 
   moreMethods(): void {
-    this.deps.nav.open(PAYOUT_METHODS_PATH);
+    this.deps.nav.open(METHODS_PATH);
   }
 
   /** "去提现". */
@@ -106,7 +106,7 @@ export class WithdrawMethodLogic extends Observable<WithdrawView> {
   /** Back, or after the request went through: the settings' account screens reload. */
   leave(): void {
     const { nav } = this.deps;
-    nav.fire(BANK_CARDS_PATH, 'refresh');
+    nav.fire(CARD_LIST_PATH, 'refresh');
     nav.fire(ALIPAY_VIEW_PATH, 'refresh');
     nav.close();
   }

@@ -1,6 +1,7 @@
 import { amountCents, FINANCE_TEXTS } from '@velquo/contract';
 import type { Call } from '../../common/service-client.ts';
 import type { SessionKey } from '../../common/session.ts';
+import { dayText } from '../../common/time.ts';
 import { readCashMoney, requestWithdrawal, type IncomePeriod } from '../../data/income.ts';
 
 export const WITHDRAW_FAILED = '提现申请失败，请稍后再试';
@@ -28,10 +29,8 @@ export function checkAmount(amount: string, cashMoney: string | null): string | 
 
 /** The first day of the month and today as date texts (2017-09-01, 2017-09-12). */
 export function monthPeriod(now: Date): { startTime: string; endTime: string } {
-  const y = String(now.getFullYear());
-  const m = String(now.getMonth() + 1).padStart(2, '0');
-  const d = String(now.getDate()).padStart(2, '0');
-  return { startTime: `${y}-${m}-01`, endTime: `${y}-${m}-${d}` };
+  const today = dayText(now);
+  return { startTime: today.replace(/\d+$/, '01'), endTime: today };
 }
 
 export interface WithdrawDeps {

@@ -1,20 +1,21 @@
 import { IonButton, IonIcon, IonInput, IonItem, IonList, IonNote } from '@ionic/react';
 import { TEXT_MAX } from '@velquo/contract';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
-import { useBack } from '../../framework/context.ts';
+import { useOpenerBack } from '../../framework/context.ts';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
+import { serviceDeps } from '../../framework/service-deps.ts';
 import { AlipayAddLogic } from './accounts-logic.ts';
-import { openerBack, payoutDeps, tellAdded } from './leaving.ts';
-import { WITHDRAW_PATH } from './paths.ts';
+import { tellAdded } from './leaving.ts';
+import { WITHDRAW_PATH } from '../include/paths.ts';
 import './payout.css';
 
 /** `include/R_tjzfb` and its settings twin `shop/set/R_tjzfb`: adds an Alipay account. */
 export default function AlipayAddScreen() {
-  const { logic, view, nav } = useLogic(
+  const { logic, view } = useLogic(
     (screen) =>
       new AlipayAddLogic({
-        ...payoutDeps(screen, 'standard'),
+        ...serviceDeps(screen, 'standard'),
         added: () => {
           // The withdrawal screen takes over; going back from it must not land here again.
           tellAdded(screen.nav);
@@ -23,8 +24,7 @@ export default function AlipayAddScreen() {
         },
       }),
   );
-  const leave = openerBack(nav);
-  useBack(leave);
+  const leave = useOpenerBack();
 
   return (
     <ScreenPage

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { useEvent } from '../../framework/context.ts';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
+import { serviceDeps } from '../../framework/service-deps.ts';
 import { AlipayViewLogic } from './accounts-logic.ts';
-import { payoutDeps } from './leaving.ts';
 import './payout.css';
 
 export const awaitReady = true;
@@ -12,7 +12,7 @@ export const awaitReady = true;
 /** `shop/set/ail` "支付宝": the Alipay account, read only. */
 export default function AlipayViewScreen() {
   const { logic, view, nav } = useLogic(
-    (screen) => new AlipayViewLogic(payoutDeps(screen, 'standard')),
+    (screen) => new AlipayViewLogic(serviceDeps(screen, 'standard')),
   );
   useEffect(() => {
     void logic.load().finally(() => nav.ready());

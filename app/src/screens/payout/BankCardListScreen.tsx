@@ -5,10 +5,11 @@ import { useEvent } from '../../framework/context.ts';
 import { EmptyState } from '../../framework/list.tsx';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
+import { serviceDeps } from '../../framework/service-deps.ts';
 import { PullToRefresh } from '../../framework/widgets.tsx';
 import { CardListLogic } from './accounts-logic.ts';
-import { cardFace, issuerOf, kindOf, maskedCardNumber } from './cards.ts';
-import { payoutDeps } from './leaving.ts';
+import { issuerOf, kindOf, maskedCardNumber } from './card-text.ts';
+import { cardFace } from './cards.ts';
 import { ADD_CARD_PATH } from './paths.ts';
 import './payout.css';
 
@@ -19,7 +20,7 @@ const EMPTY_TEXT = '您还没有银行卡，快点击右上角添加吧！';
 /** `shop/set/G_grxx(wdyhk)` "我的银行卡": the bank cards, masked, and the way to add one. */
 export default function BankCardListScreen() {
   const { logic, view, nav } = useLogic(
-    (screen) => new CardListLogic(payoutDeps(screen, 'standard')),
+    (screen) => new CardListLogic(serviceDeps(screen, 'standard')),
   );
   useEffect(() => {
     void logic.load().finally(() => nav.ready());

@@ -3,13 +3,15 @@ import { TEXT_MAX } from '@velquo/contract';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { loadBanklist } from '../../common/banklist.ts';
-import { useBack } from '../../framework/context.ts';
+import { useOpenerBack } from '../../framework/context.ts';
 import { useLogic } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
+import { serviceDeps } from '../../framework/service-deps.ts';
 import { countdownLabel } from '../login/sms-logic.ts';
 import { BANK_CARD_FORMS, BankCardLogic, type BankCardPath } from './bank-card-logic.ts';
-import { cardFace, issuerOf, kindOf } from './cards.ts';
-import { openerBack, payoutDeps, tellAdded } from './leaving.ts';
+import { issuerOf, kindOf } from './card-text.ts';
+import { cardFace } from './cards.ts';
+import { tellAdded } from './leaving.ts';
 import { ADD_CARD_PATH, ADD_CARD_SMS_PATH, CARD_LIST_PATH } from './paths.ts';
 import './payout.css';
 
@@ -21,7 +23,7 @@ function BankCardForm({ path }: { path: BankCardPath }) {
   const { logic, view, nav } = useLogic(
     (screen) =>
       new BankCardLogic({
-        ...payoutDeps(screen, 'account'),
+        ...serviceDeps(screen, 'account'),
         form,
         loadTable: loadBanklist,
         added: () => {
@@ -41,8 +43,7 @@ function BankCardForm({ path }: { path: BankCardPath }) {
         },
       }),
   );
-  const leave = openerBack(nav);
-  useBack(leave);
+  const leave = useOpenerBack();
   useEffect(() => {
     void logic.load();
     return () => logic.dispose();

@@ -3,8 +3,8 @@ import { cardOutline, walletOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useScreen } from '../../framework/context.ts';
 import { ScreenPage } from '../../framework/page.tsx';
+import { serviceDeps } from '../../framework/service-deps.ts';
 import { PayoutMethodsLogic } from './accounts-logic.ts';
-import { payoutDeps } from './leaving.ts';
 import './payout.css';
 
 /** `shop/set/G_grxx(txfs)`: the settings' withdrawal methods, bank cards or Alipay. */
@@ -13,7 +13,7 @@ export default function PayoutMethodsScreen() {
   const logic = useMemo(
     () =>
       new PayoutMethodsLogic({
-        ...payoutDeps(screen, 'standard'),
+        ...serviceDeps(screen, 'standard'),
         open: (path) => void screen.nav.open(path),
       }),
     [screen],

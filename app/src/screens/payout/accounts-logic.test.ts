@@ -9,7 +9,7 @@ import {
   CardListLogic,
   PayoutMethodsLogic,
 } from './accounts-logic.ts';
-import { issuerOf, kindOf, maskedCardNumber } from './cards.ts';
+import { issuerOf, kindOf, maskedCardNumber } from './card-text.ts';
 import { ADD_ALIPAY_PATH, ALIPAY_VIEW_PATH } from './paths.ts';
 
 const OK = { code: 1, message: '', data: null };

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { bindNav } from '../../framework/context.ts';
 import { Navigator } from '../../framework/navigator.ts';
 import { tellAdded } from './leaving.ts';
-import { ADD_CARD_PATH, CARD_LIST_PATH, METHODS_PATH, WITHDRAW_PATH } from './paths.ts';
+import { WITHDRAW_PATH } from '../include/paths.ts';
+import { ADD_CARD_PATH, CARD_LIST_PATH, METHODS_PATH } from './paths.ts';
 
 function stack(paths: string[]) {
   const n = new Navigator({ loaderFor: () => async () => ({ default: () => null }) });

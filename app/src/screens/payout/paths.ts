@@ -6,5 +6,3 @@ export const ADD_ALIPAY_SETTINGS_PATH = 'shop/set/R_tjzfb';
 export const METHODS_PATH = 'shop/set/G_grxx(txfs)';
 export const CARD_LIST_PATH = 'shop/set/G_grxx(wdyhk)';
 export const ALIPAY_VIEW_PATH = 'shop/set/ail';
-/** The withdrawal screen: told when an account was added. */
-export const WITHDRAW_PATH = 'include/R_txfs';

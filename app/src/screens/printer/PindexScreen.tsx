@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { printOutline } from 'ionicons/icons';
-import { useEffect, useSyncExternalStore } from 'react';
-import { useLogic } from '../../framework/logic.ts';
+import { useEffect } from 'react';
+import { useLogic, useSlice } from '../../framework/logic.ts';
 import { ScreenPage } from '../../framework/page.tsx';
 import { PrinterStatus } from '../../framework/printing/PrinterStatus.tsx';
 import { printingFor, queueOf } from '../../framework/printing/printing.ts';
@@ -21,10 +21,7 @@ const HINTS: Record<PrinterState, string> = {
 export default function PindexScreen() {
   const { logic, view, platform } = useLogic((screen) => new PindexLogic(printingFor(screen)));
   const queue = queueOf(platform);
-  const printer = useSyncExternalStore(
-    (cb) => queue.subscribe(cb),
-    () => queue.view().printer,
-  );
+  const printer = useSlice(queue, (v) => v.printer);
   useEffect(() => void logic.open(), [logic]);
   return (
     <ScreenPage title="首页" className="vq-pindex" end={<PrinterStatus />}>

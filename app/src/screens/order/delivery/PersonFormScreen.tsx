@@ -1,10 +1,10 @@
 import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
 import { TEXT_MAX } from '@velquo/contract';
-import { useBack, useHandOver } from '../../../framework/context.ts';
+import { useHandOver, useOpenerBack } from '../../../framework/context.ts';
 import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
+import { serviceDeps } from '../../../framework/service-deps.ts';
 import { PersonFormLogic, type PersonField } from './person-form-logic.ts';
-import { serviceDeps, useOpenerBack } from './screen-helpers.ts';
 import './delivery.css';
 
 const FIELDS: {
@@ -40,7 +40,6 @@ const FIELDS: {
 /** Adds a delivery person, or edits the one handed over by the list. */
 export default function PersonFormScreen() {
   const back = useOpenerBack();
-  useBack(back);
   // The hand-over values name the person this window edits.
   const handOver = useHandOver('order/R_fhfrmAdd');
   const { logic, view } = useLogic(

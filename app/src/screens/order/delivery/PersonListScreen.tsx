@@ -1,14 +1,14 @@
 import { IonButton, IonIcon, IonItem } from '@ionic/react';
 import { callOutline, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { useBack, useEvent } from '../../../framework/context.ts';
+import { openerBack, useBack, useEvent } from '../../../framework/context.ts';
 import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
+import { serviceDeps } from '../../../framework/service-deps.ts';
 import { PullToRefresh, SlidingRow } from '../../../framework/widgets.tsx';
 import courier from './courier.svg';
 import { PersonListLogic } from './person-list-logic.ts';
 import { plateLine } from './persons.ts';
-import { openerBack, serviceDeps } from './screen-helpers.ts';
 import './delivery.css';
 
 export const awaitReady = true;

@@ -10,13 +10,13 @@ import {
 import { DISTR_EXPRESS, DISTR_OWN_STAFF, TEXT_MAX } from '@velquo/contract';
 import { callOutline, chevronForward, personCircle, timeOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { useBack, useEvent } from '../../../framework/context.ts';
+import { useEvent, useOpenerBack } from '../../../framework/context.ts';
 import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
+import { serviceDeps } from '../../../framework/service-deps.ts';
 import { PullToRefresh } from '../../../framework/widgets.tsx';
 import courier from './courier.svg';
 import { plateLine, type DeliveryPerson } from './persons.ts';
-import { serviceDeps, useOpenerBack } from './screen-helpers.ts';
 import { minuteText, ShippingLogic, type ShippingView } from './shipping-logic.ts';
 import './delivery.css';
 
@@ -121,7 +121,6 @@ function ExpressForm({ logic, view }: { logic: ShippingLogic; view: ShippingView
 /** Ships one order of the to-ship list, by our own delivery person or by an express company. */
 export default function ShippingScreen() {
   const back = useOpenerBack();
-  useBack(back);
   const { logic, view, nav } = useLogic(
     (screen) =>
       new ShippingLogic({

@@ -4,10 +4,10 @@ import type { Province } from '../../../common/region.ts';
 import type { ServiceReply } from '../../../common/service-client.ts';
 import { fakeCall } from '../../../data/fake-service.ts';
 import { FakeKv } from '../../../platform/kv.fake.ts';
+import { STOCK_UP_DONE } from '../lists/order-cards.ts';
 import {
   DETAIL_MEMBERS,
   OrderDetailLogic,
-  STOCK_UP_DONE,
   offersStockUp,
   paymentText,
   receiverOf,

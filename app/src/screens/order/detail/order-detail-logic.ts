@@ -14,17 +14,12 @@ import { isBlank } from '../../../common/session.ts';
 import { cutFraction } from '../../../common/time.ts';
 import { readOrderDetail, readTracking, stockUpOrder } from '../../../data/orders.ts';
 import { Observable } from '../../../framework/observable.ts';
-import {
-  addDecimal as add,
-  decimalOrZero,
-  formatDecimal,
-  multiplyDecimal as multiply,
-  DECIMAL_ZERO as ZERO,
-} from '@velquo/contract';
+import { formatDecimal } from '@velquo/contract';
+import { orderSums } from '../../../common/order-sums.ts';
+import { STOCK_UP_DONE } from '../lists/order-cards.ts';
 import type { SessionKey } from '../../../common/session.ts';
 
 export const TO_SHIP_LIST = 'order/R_wdddQfh';
-export const STOCK_UP_DONE = '备货处理成功';
 
 export type DetailScreenPath = 'order/R_Ddfk' | 'order/R_Ddfh' | 'order/R_dywc';
 
@@ -152,18 +147,12 @@ export const goodsLineOf = (row: OrderDetailRow): GoodsLine => ({
   goodNum: shown(row.goodNum),
 });
 
-/** Goods amount over every row; the freight is the order's, repeated on each row: the last stands. */
 export function summaryOf(detailRows: readonly OrderDetailRow[]): Summary {
-  const goods = detailRows.reduce(
-    (sum, r) => add(sum, multiply(decimalOrZero(r.goodPrice), decimalOrZero(r.goodNum))),
-    ZERO,
-  );
-  const last = detailRows[detailRows.length - 1];
-  const freight = last ? decimalOrZero(last.distributionPrice) : ZERO;
+  const { goods, freight, total } = orderSums(detailRows);
   return {
     goods: formatDecimal(goods),
     freight: formatDecimal(freight),
-    total: formatDecimal(add(goods, freight)),
+    total: formatDecimal(total),
   };
 }
 

@@ -8,15 +8,15 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack, chevronForward, clipboardOutline, search } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, type ReactNode } from 'react';
 import { PhoneButton } from '../../../common/phone-button.tsx';
 import { PictureViewerScope, Zoomable } from '../../../framework/picture-viewer.tsx';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
-import { local } from '../../../common/settings.ts';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
 import { MESSAGE_PATH } from '../../message/paths.ts';
 import { EmptyState, VirtualList } from '../../../framework/list.tsx';
+import { useSlice } from '../../../framework/logic.ts';
 import { printingFor } from '../../../framework/printing/printing.ts';
 import { PrinterStatus } from '../../../framework/printing/PrinterStatus.tsx';
 import { printOrder } from './print-order.ts';
@@ -35,14 +35,10 @@ import {
 import type { Observable } from '../../../framework/observable.ts';
 import { EMPTY_TEXT, OrderListLogic, type ListSource } from './order-lists-logic.ts';
 import emptyPicture from './order-empty.svg';
+import { pictureAddress } from '../detail/order-detail-parts.tsx';
 import placeholder from './goods-placeholder.svg';
+import { wait } from '../../../framework/pull.ts';
 import './order-lists.css';
-
-/** A picture address from the service: absolute as given, else under the service base. */
-export function pictureAddress(url: string): string {
-  if (url === '' || /^(https?:|data:|blob:)/.test(url)) return url;
-  return local + url.replace(/^\//, '');
-}
 
 export function Picture({ url, size }: { url: string; size: number }) {
   return (
@@ -57,14 +53,6 @@ export function Picture({ url, size }: { url: string; size: number }) {
         if (!e.currentTarget.src.endsWith(placeholder)) e.currentTarget.src = placeholder;
       }}
     />
-  );
-}
-
-/** One slice of the list's state; a component re-renders only when its slice changes. */
-export function useSlice<V, T>(logic: Observable<V>, pick: (view: V) => T): T {
-  return useSyncExternalStore(
-    (cb) => logic.subscribe(cb),
-    () => pick(logic.view()),
   );
 }
 
@@ -108,7 +96,7 @@ export function useOrderList(
       regions: () => loadRegions('full'),
       // the print buttons show only where the platform can print
       ios: platform.app.platform() === 'ios' || !printing.canPrint,
-      wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+      wait,
       searching,
       source,
     });

@@ -281,6 +281,8 @@ export const OUTCOMES: Record<string, string> = {
 };
 
 export const SHIPPED_LABEL = '已发货';
+/** What a stock-up that went through says, from the lists, the detail and the self-run screens. */
+export const STOCK_UP_DONE = '备货处理成功';
 
 /** The shipping line of an order whose shipment is recorded; empty otherwise. */
 export function shippingLine(shipment: OrderShipment | null): string {

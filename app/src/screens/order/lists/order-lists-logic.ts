@@ -17,6 +17,7 @@ import {
   caseCard,
   lastPage,
   orderCard,
+  STOCK_UP_DONE,
   type CaseCard,
   type ListCard,
   type ListKind,
@@ -25,10 +26,9 @@ import {
 import { ORDER_FLOW_PATHS, PREP_LIST_PATH, SEARCH_PATH, SHELL_ID, SHIPPING_PATH } from './paths.ts';
 import type { RoutePath } from '../../../framework/routes.ts';
 import type { HandOverKeys, SessionKey } from '../../../common/session.ts';
+import { PULL_DELAY_MS } from '../../../framework/pull.ts';
 
-export const PULL_DELAY_MS = 1500;
 export const EMPTY_TEXT = '还没有相应订单，快去发布商品获得订单吧！';
-export const STOCK_UP_OK = '备货处理成功';
 export const CLOSE_ASK = '确定要关闭订单吗';
 export const CLOSE_BUTTONS = ['关闭', '取消'] as const;
 export const CLOSE_OK = '关闭订单成功！';
@@ -259,7 +259,7 @@ export class OrderListLogic extends Observable<OrderListView> {
     const companyId = this.deps.session.get('companyId');
     const reply = await stockUpOrder(this.deps.call, card.orderNum, companyId);
     if (!reply?.ok) return;
-    await this.deps.ui.alert(STOCK_UP_OK);
+    await this.deps.ui.alert(STOCK_UP_DONE);
     await this.afterAction(card);
   }
 

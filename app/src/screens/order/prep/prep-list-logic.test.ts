@@ -2,7 +2,8 @@ import { api } from '@velquo/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeCall } from '../../../data/fake-service.ts';
 import type { Printing, PrintJob } from '../../../framework/printing/printing.ts';
-import { PREP_FAILED, PREP_NOTHING, PrepListLogic, dayLabel, dayText } from './prep-list-logic.ts';
+import { dayText } from '../../../common/time.ts';
+import { PREP_FAILED, PREP_NOTHING, PrepListLogic, dayLabel } from './prep-list-logic.ts';
 
 /** 2026-12-24 23:40 local time, a Thursday: tomorrow is Friday the 25th. */
 const NOW = new Date(2026, 11, 24, 23, 40).getTime();

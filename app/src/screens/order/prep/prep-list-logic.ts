@@ -1,6 +1,7 @@
 import type { PrepListRow } from '@velquo/contract';
 import type { Call } from '../../../common/service-client.ts';
 import { prepListReceipt } from '../../../common/printing/receipts.ts';
+import { dayText } from '../../../common/time.ts';
 import { readPrepList } from '../../../data/orders.ts';
 import type { Printing, PrintOutcome } from '../../../framework/printing/printing.ts';
 import { Observable } from '../../../framework/observable.ts';
@@ -13,14 +14,6 @@ export const PREP_NOTHING = '这一天没有要备的货，无需打印';
 export const PRINT_BUTTON = '打印备货单';
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-
-/** "YYYY-MM-DD" of a local day, `offset` days after the one of `ms`. */
-export function dayText(ms: number, offset = 0): string {
-  const d = new Date(ms);
-  d.setDate(d.getDate() + offset);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
 
 /** "12月26日 周六", with "明天"/"今天" in front where it is one of them. */
 export function dayLabel(day: string, now: number): string {

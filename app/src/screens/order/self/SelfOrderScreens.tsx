@@ -21,23 +21,18 @@ import { PhoneButton } from '../../../common/phone-button.tsx';
 import { loadRegions } from '../../../common/region.ts';
 import { getSession } from '../../../common/session.ts';
 import { useBack, useEvent, useScreen } from '../../../framework/context.ts';
+import { useSlice } from '../../../framework/logic.ts';
 import { printingFor } from '../../../framework/printing/printing.ts';
 import { PrinterStatus } from '../../../framework/printing/PrinterStatus.tsx';
 import { PictureViewerScope } from '../../../framework/picture-viewer.tsx';
-import {
-  Cards,
-  PagedCardList,
-  Picture,
-  TabBar,
-  useOrderList,
-  useSlice,
-} from '../lists/OrderListScreens.tsx';
+import { Cards, PagedCardList, Picture, TabBar, useOrderList } from '../lists/OrderListScreens.tsx';
 import type { ListCard, ListKind } from '../lists/order-cards.ts';
 import type { OrderListLogic } from '../lists/order-lists-logic.ts';
 import type { LineCard, SelfLineCard, StockUpCard, StockUpKind, StoreLines } from './self-cards.ts';
 import { selfCasesSource, selfLinesSource } from './self-sources.ts';
 import { StockUpLogic } from './stock-up-logic.ts';
 import doneStamp from './done-stamp.svg';
+import { wait } from '../../../framework/pull.ts';
 import '../lists/order-lists.css';
 import './self-orders.css';
 
@@ -382,7 +377,7 @@ function StockUpScreen({ kind }: { kind: StockUpKind }) {
         regions: () => loadRegions('full'),
         now: () => new Date(),
         dial: (n) => platform.dialler.call(n),
-        wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+        wait,
       }),
     [kind, screen, nav, ui, platform, client],
   );

@@ -11,5 +11,3 @@ export const SELF_PATHS = {
 } as const satisfies Record<ListKind, RoutePath>;
 
 export const SELF_DETAIL_PATH = 'order/R_Ddfk_zy';
-/** The prep list of a delivery day (its own screen). */
-export const PREP_LIST_PATH = 'order/R_bhqd';

@@ -5,8 +5,8 @@ import type { UiPort } from '../../../common/ui.ts';
 import type { ScreenNav } from '../../../framework/context.ts';
 import { Observable } from '../../../framework/observable.ts';
 import { processSelfOrder, readSelfOrder } from '../../../data/self-orders.ts';
-import { codeOf, text } from '../lists/order-cards.ts';
-import { LINE_FAILED, LINE_STOCKED_UP, failure } from './stock-up-logic.ts';
+import { codeOf, STOCK_UP_DONE, text } from '../lists/order-cards.ts';
+import { LINE_FAILED, failure } from './stock-up-logic.ts';
 
 export interface SelfDetailLine {
   img: string;
@@ -85,7 +85,7 @@ export class SelfDetailLogic extends Observable<SelfDetailView> {
       this.deps.ui.toast(failure(LINE_FAILED, reply));
       return;
     }
-    await this.deps.ui.alert(LINE_STOCKED_UP);
+    await this.deps.ui.alert(STOCK_UP_DONE);
     this.update({ bar: false });
     this.back();
   }

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { fakeCall } from '../../../data/fake-service.ts';
 import type { PrintJob, PrintOutcome } from '../../../framework/printing/printing.ts';
 import type { SessionKey } from '../../../common/session.ts';
+import { STOCK_UP_DONE } from '../lists/order-cards.ts';
 import type { StockUpKind } from './self-cards.ts';
 import {
   LINE_FAILED,
-  LINE_STOCKED_UP,
   NO_PRICE,
   PRINT_NONE,
   QUANTITY_FAILED,
@@ -286,7 +286,7 @@ describe('line stock-up', () => {
     expect(fake.sentTo(api.prepareSupplierOrder)).toEqual([
       { unitId: 'u1', orderNum: 'B1', operStatus: 3 },
     ]);
-    expect(log).toEqual([`alert ${LINE_STOCKED_UP}`]);
+    expect(log).toEqual([`alert ${STOCK_UP_DONE}`]);
     expect(lines().map((l) => l.ref.unitId)).toEqual(['u2']);
     expect(fake.sentTo(api.selectIsSelfSupplierOrderList)).toHaveLength(1);
   });

@@ -14,8 +14,9 @@ import {
   shipLines,
   updatePrepareNum,
 } from '../../../data/self-orders.ts';
-import { PULL_DELAY_MS } from '../lists/order-lists-logic.ts';
-import { PREP_LIST_PATH, SELF_DETAIL_PATH } from './paths.ts';
+import { STOCK_UP_DONE } from '../lists/order-cards.ts';
+import { PREP_LIST_PATH } from '../lists/paths.ts';
+import { SELF_DETAIL_PATH } from './paths.ts';
 import {
   STOCK_UP_MEMBERS,
   preparedQuantity,
@@ -25,6 +26,7 @@ import {
   type StockUpKind,
   type StockUpMember,
 } from './self-cards.ts';
+import { PULL_DELAY_MS } from '../../../framework/pull.ts';
 
 export const SHIP_NONE = '发货列表为空';
 export const SHIP_OK = '发货成功';
@@ -35,7 +37,6 @@ export const QUANTITY_REFUSED = '数量不能为0或不能大于最大数量';
 export const QUANTITY_OK = '修改数量成功';
 export const QUANTITY_FAILED = '修改数量失败';
 export const NO_PRICE = '售价不能为空';
-export const LINE_STOCKED_UP = '备货处理成功';
 export const LINE_FAILED = '备货失败';
 
 /** A fixed failure text, with the service's reason after it when it gave one. */
@@ -344,7 +345,7 @@ export class StockUpLogic extends Observable<StockUpView> {
       this.deps.ui.toast(failure(LINE_FAILED, reply));
       return;
     }
-    await this.deps.ui.alert(LINE_STOCKED_UP);
+    await this.deps.ui.alert(STOCK_UP_DONE);
     const card = this.state.cards.find((c) => c.lines.includes(line));
     if (card && card.lines.length > 1) {
       this.replaceLine(line, null);

@@ -34,6 +34,7 @@ import {
 import { ACTION_TEXT, FILTER_GROUPS, type GoodsRow, type ListVariant } from './goods-rows.ts';
 import placeholder from './goods-placeholder.svg';
 import { SEARCH_PATH, SHELL_ID } from './paths.ts';
+import { wait } from '../../../framework/pull.ts';
 import './goods-list.css';
 
 /** A picture address from the service: absolute as given, else under the service base. */
@@ -57,7 +58,7 @@ function useGoodsList(variant: ListVariant): [GoodsListLogic, GoodsListView] {
         },
         toast: (t) => ui.toast(t),
         confirm: (t, title, buttons) => ui.confirm(t, title, buttons),
-        wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+        wait,
       }),
   );
   useEvent('goods:fhl', () => void logic.reload());

@@ -9,6 +9,7 @@ import { GoodsRowBody } from './GoodsListScreens.tsx';
 import type { GoodsRow } from './goods-rows.ts';
 import { ManageGoodsLogic, type ManageGoodsView } from './manage-logic.ts';
 import { BODY_PATH, SEARCH_PATH } from './paths.ts';
+import { wait } from '../../../framework/pull.ts';
 import './goods-list.css';
 import './manage-goods.css';
 
@@ -95,7 +96,7 @@ export default function ManageGoodsScreen() {
           const tab = nav.getWindow(BODY_PATH);
           if (tab && tab.id !== opener?.id) nav.fire(tab, 'goods:fhl');
         },
-        wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+        wait,
       }),
   );
   useEffect(() => {

@@ -2,6 +2,7 @@
 import { CHECK_STATE, SALE_STATE, type GoodListItem, type PageInfo } from '@velquo/contract';
 import type { RoutePath } from '../../../framework/routes.ts';
 import type { HandOverKeys, SessionKey } from '../../../common/session.ts';
+import { PULL_DELAY_MS } from '../../../framework/pull.ts';
 
 /** A record's value as shown: trimmed, '' for none. */
 const shown = (v: string | number | null | undefined): string => String(v ?? '').trim();
@@ -115,7 +116,7 @@ export interface VariantRules {
 
 export const VARIANTS: Record<ListVariant, VariantRules> = {
   single: {
-    delayMs: 1500,
+    delayMs: PULL_DELAY_MS,
     firesOpenIndex: false,
     withCost: false,
     stockOk: '修改库存成功!',

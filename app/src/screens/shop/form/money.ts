@@ -1,5 +1,6 @@
 import {
   addDecimal as add,
+  decimalOrZero,
   fixedDecimal,
   parseDecimal,
   DECIMAL_ZERO as ZERO,
@@ -8,7 +9,7 @@ import {
 
 /** The exact sum of decimal texts; unreadable ones count nothing. */
 export function sumOf(values: readonly unknown[]): Decimal {
-  return values.reduce<Decimal>((total, v) => add(total, parseDecimal(v) ?? ZERO), ZERO);
+  return values.reduce<Decimal>((total, v) => add(total, decimalOrZero(v)), ZERO);
 }
 
 /** A sum with two decimals ("1280.50", "0.00"); finer amounts keep all their digits. */

@@ -1,11 +1,11 @@
 import { IonInput, IonItem, IonTextarea, IonToggle } from '@ionic/react';
 import { useEffect } from 'react';
 import { address, loadRegions } from '../../../common/region.ts';
-import { getSession } from '../../../common/session.ts';
 import { useEvent } from '../../../framework/context.ts';
 import { EmptyState, VirtualList } from '../../../framework/list.tsx';
 import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
+import { serviceDeps } from '../../../framework/service-deps.ts';
 import { SlidingRow } from '../../../framework/widgets.tsx';
 import { FreightLogic, type BaseField } from './freight-logic.ts';
 import './freight.css';
@@ -50,13 +50,11 @@ async function areaName(code: string): Promise<string> {
 /** The company's freight rules: base rule, the freight switch and the free-shipping rules. */
 export default function FreightScreen() {
   const { logic, view, nav } = useLogic(
-    ({ ui, platform, client, nav: screenNav }) =>
+    (screen) =>
       new FreightLogic({
-        call: client('standard').call,
-        session: getSession(platform),
-        toast: (t) => ui.toast(t),
-        openStockPoint: () => void screenNav.open('shop/set/G_kcd'),
-        openRule: (extras) => void screenNav.open('shop/set/G_addRules', { extras }),
+        ...serviceDeps(screen),
+        openStockPoint: () => void screen.nav.open('shop/set/G_kcd'),
+        openRule: (extras) => void screen.nav.open('shop/set/G_addRules', { extras }),
         areaName,
       }),
   );

@@ -1,8 +1,8 @@
 import { IonIcon, IonInput, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
 import { FREE_FIXED_FEE, FREE_REDUCTION } from '@velquo/contract';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useMemo } from 'react';
-import { useBack, useHandOver, useScreen } from '../../../framework/context.ts';
+import { useEffect } from 'react';
+import { useHandOver, useOpenerBack } from '../../../framework/context.ts';
 import { useLogic } from '../../../framework/logic.ts';
 import { ScreenPage } from '../../../framework/page.tsx';
 import { RuleLogic } from './rule-logic.ts';
@@ -14,16 +14,8 @@ const MONEY_MAX_LENGTH = 12;
 
 /** One free-shipping rule, new or edited; leaving it tells the rules screen to reload. */
 export default function RuleScreen() {
-  const { nav: screenNav } = useScreen();
   // However the user leaves, the rules screen reloads.
-  const back = useMemo(
-    () => () => {
-      screenNav.fire('opener', 'refresh');
-      screenNav.close();
-    },
-    [screenNav],
-  );
-  useBack(back);
+  const back = useOpenerBack();
   const handOver = useHandOver('shop/set/G_addRules');
   const { logic, view, nav } = useLogic(
     ({ ui, client }) =>

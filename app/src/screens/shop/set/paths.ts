@@ -8,6 +8,4 @@ export const AGREEMENT_PATH = 'shop/set/G_yhxy';
 export const NAME_EDITOR_PATH = 'shop/set/G_text';
 export const MOBILE_EDITOR_PATH = 'shop/set/G_number';
 export const EMAIL_EDITOR_PATH = 'shop/set/G_email';
-/** The settings' withdrawal methods (bank cards or Alipay). */
-export const PAYOUT_METHODS_PATH = 'shop/set/G_grxx(txfs)';
 export { SIGN_IN_PATH as LOGIN_PATH } from '../../routes.ts';

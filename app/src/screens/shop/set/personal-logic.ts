@@ -3,8 +3,9 @@ import type { Call } from '../../../common/service-client.ts';
 import type { UiPort } from '../../../common/ui.ts';
 import { readUserDetails, updateUser } from '../../../data/account.ts';
 import { EDITORS, type EditorKind } from './editor-rules.ts';
+import { dayText } from '../../../common/time.ts';
 import { Observable } from '../../../framework/observable.ts';
-import { PAYOUT_METHODS_PATH } from './paths.ts';
+import { METHODS_PATH } from '../../payout/paths.ts';
 import type { RoutePath } from '../../../framework/routes.ts';
 import type { SessionKey } from '../../../common/session.ts';
 
@@ -96,7 +97,7 @@ export class PersonalLogic extends Observable<PersonalView> {
   async chooseBirthday(): Promise<void> {
     const picked = await this.deps.ui.datePicker({
       value: this.state.birthday || undefined,
-      max: today(),
+      max: dayText(Date.now()),
     });
     if (picked !== null) this.update({ birthday: picked });
   }
@@ -115,7 +116,7 @@ export class PersonalLogic extends Observable<PersonalView> {
   }
 
   openPayout(): void {
-    this.deps.open(PAYOUT_METHODS_PATH);
+    this.deps.open(METHODS_PATH);
   }
 
   /** The first failing check shows its toast; otherwise the record is sent. */
@@ -142,10 +143,4 @@ export class PersonalLogic extends Observable<PersonalView> {
       ui.toast(reply.message);
     }
   }
-}
-
-function today(): string {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
