@@ -1,11 +1,19 @@
 import { randomBytes } from 'node:crypto';
 
+let lastId = { ms: 0, tail: 0n };
+
 /**
  * Opaque record id: 24 hex characters, a millisecond clock then random bits, so ids sort
- * roughly by creation (newest-first listings order by id).
+ * roughly by creation (newest-first listings order by id). Within one millisecond each id of
+ * this process follows the one before, so rows written one after another keep their order.
  */
 export function newId(): string {
-  return Date.now().toString(16).padStart(12, '0') + randomBytes(6).toString('hex');
+  const ms = Math.max(Date.now(), lastId.ms);
+  // Random in the lower 47 bits, leaving room to count up within the millisecond.
+  const tail =
+    ms === lastId.ms ? lastId.tail + 1n : BigInt(`0x${randomBytes(6).toString('hex')}`) >> 1n;
+  lastId = { ms, tail };
+  return ms.toString(16).padStart(12, '0') + tail.toString(16).padStart(12, '0');
 }
 
 /**
